@@ -1,0 +1,155 @@
+import { MESSAGES, OperatorRequestError } from './errors';
+import {
+  apiRequest,
+  appendOperatorUpload,
+  commsRequest,
+  onlineRequest,
+  requireToken,
+  segment,
+  type Answer,
+} from './request';
+import { adoptProfile, clearOperatorToken, getOperatorToken, saveOperatorToken } from './session';
+import { announceOfflineChange } from './signals';
+
+const API = '/api/operator-app';
+const json = (data: unknown) => JSON.stringify(data);
+
+export const DEVICE_LABEL = 'Kavrel Operadores App';
+
+export interface PickedFile {
+  uri: string;
+  name?: string | null;
+  mimeType?: string | null;
+}
+
+export async function loginOperator(login: string, password: string): Promise<Answer> {
+  const answer = await onlineRequest(`${API}/login`, {
+    method: 'POST',
+    body: json({ login, password, device_label: DEVICE_LABEL }),
+  });
+  const token = answer.token;
+  if (typeof token !== 'string' || !token || !answer.operator || !answer.account) {
+    throw new OperatorRequestError(MESSAGES.invalidLogin);
+  }
+  await saveOperatorToken(token);
+  await adoptProfile(answer);
+  announceOfflineChange();
+  return answer;
+}
+
+export async function logoutOperator(): Promise<void> {
+  const token = await getOperatorToken();
+  let failure: unknown = null;
+  if (token) {
+    try {
+      await onlineRequest(`${API}/logout`, { method: 'POST' }, token);
+    } catch (error) {
+      failure = error;
+    }
+  }
+  await clearOperatorToken();
+  if (failure) throw failure;
+}
+
+export async function getOperatorProfile(): Promise<Answer> {
+  const token = await requireToken();
+  const answer = await apiRequest(`${API}/me`, {}, token);
+  if (!answer._offline) await adoptProfile(answer);
+  return answer;
+}
+
+const get = async (path: string) => apiRequest(path, {}, await requireToken());
+const post = async (path: string, data?: unknown) =>
+  apiRequest(path, { method: 'POST', body: data === undefined ? undefined : json(data) }, await requireToken());
+
+export const getOperatorTrips = () => get(`${API}/trips`);
+export const startOperatorTrip = (tripId: number | string, mileage: number) =>
+  post(`${API}/trips/${segment(tripId)}/start`, { mileage });
+export const finishOperatorTrip = (tripId: number | string, mileage: number) =>
+  post(`${API}/trips/${segment(tripId)}/finish`, { mileage });
+
+export const getOperatorTripDocuments = (tripId: number | string) => get(`${API}/trips/${segment(tripId)}/documents`);
+
+export async function uploadOperatorTripDocument(
+  tripId: number | string,
+  documentType: string,
+  file: PickedFile,
+  notes = '',
+  clientUploadId = '',
+): Promise<Answer> {
+  const token = await requireToken();
+  const form = new FormData();
+  await appendOperatorUpload(form, 'document', {
+    uri: file.uri,
+    name: file.name || 'documento',
+    mimeType: file.mimeType || 'application/octet-stream',
+  });
+  form.append('document_type', documentType);
+  form.append('notes', notes ?? '');
+  if (clientUploadId) form.append('client_upload_id', clientUploadId);
+  return apiRequest(`${API}/trips/${segment(tripId)}/documents`, { method: 'POST', body: form }, token);
+}
+
+export const getOperatorTripExpenses = (tripId: number | string) => get(`${API}/trips/${segment(tripId)}/expenses`);
+
+export const getCurrentOperatorChl = () => get(`${API}/chl/current`);
+export const createOperatorChl = (mileage?: number | null) => post(`${API}/chl`, { mileage: mileage ?? null });
+export const saveOperatorChlDraft = async (chlId: number | string, draft: unknown) =>
+  apiRequest(`${API}/chl/${segment(chlId)}/draft`, { method: 'PUT', body: json(draft) }, await requireToken());
+export const submitOperatorChl = (chlId: number | string) => post(`${API}/chl/${segment(chlId)}/submit`, {});
+
+export async function uploadOperatorChlPhoto(
+  chlId: number | string,
+  area: string,
+  photo: PickedFile,
+  notes = '',
+): Promise<Answer> {
+  const token = await requireToken();
+  const form = new FormData();
+  await appendOperatorUpload(form, 'photo', {
+    uri: photo.uri,
+    name: photo.name || `chl-${area}-${Date.now()}.jpg`,
+    mimeType: photo.mimeType || 'image/jpeg',
+  });
+  form.append('area', area);
+  form.append('notes', notes ?? '');
+  return apiRequest(`${API}/chl/${segment(chlId)}/photos`, { method: 'POST', body: form }, token);
+}
+
+export const getOperatorIncidents = () => get(`${API}/incidents`);
+export const createOperatorIncident = (incident: unknown) => post(`${API}/incidents`, incident);
+
+export async function uploadOperatorIncidentPhoto(
+  incidentId: number | string,
+  photo: PickedFile,
+  notes = '',
+): Promise<Answer> {
+  const token = await requireToken();
+  const form = new FormData();
+  await appendOperatorUpload(form, 'photo', {
+    uri: photo.uri,
+    name: photo.name || `reporte-${Date.now()}.jpg`,
+    mimeType: photo.mimeType || 'image/jpeg',
+  });
+  form.append('notes', notes ?? '');
+  return apiRequest(`${API}/incidents/${segment(incidentId)}/photos`, { method: 'POST', body: form }, token);
+}
+
+// Never cached: the portfolio is read fresh every time.
+export const getOperatorPortfolio = async () =>
+  onlineRequest(`${API}/portfolio`, { cache: 'no-store' }, await requireToken());
+
+export const getOperatorChat = () => commsRequest('chat');
+export const sendOperatorMessage = (message: string, client_request_id: string) =>
+  commsRequest('chat/messages', { message, client_request_id });
+export const readOperatorChat = (through_id: number) => commsRequest('chat/read', { through_id });
+export const updateOperatorPresence = (visible: boolean) => commsRequest('presence', { visible });
+export const getOperatorNotices = () => commsRequest('notifications');
+export const readOperatorNotice = (noticeId: number | string) =>
+  commsRequest(`notifications/${segment(noticeId)}/read`, {});
+export const getOperatorPushConfig = () => commsRequest('push/config');
+export const registerOperatorNativePush = (token: string, platform: string, project_id: string) =>
+  commsRequest('push/native/register', { token, platform, project_id });
+export const unregisterOperatorNativePush = () => commsRequest('push/native/unregister', {});
+
+export { clearOperatorToken };

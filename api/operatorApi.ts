@@ -1,0 +1,31 @@
+// The app's single road to the ERP.
+export * from './catalogue';
+export { getOperatorApiUrl } from './config';
+export { MESSAGES, OperatorRequestError, failureMessage, serverErrorMessage } from './errors';
+export { READ_CACHE_LIMIT, cachedRead, storeRead } from './readCache';
+export {
+  REQUEST_LIMIT_MS,
+  apiRequest,
+  appendOperatorUpload,
+  commsRequest,
+  getOperatorFileSource,
+  isCacheablePath,
+  onlineRequest,
+  requireToken,
+  segment,
+  type Answer,
+  type JsonObject,
+  type RequestOptions,
+  type UploadFile,
+} from './request';
+export {
+  adoptProfile,
+  buildSessionScope,
+  currentSessionScope,
+  getCachedOperatorAccountId,
+  getOperatorEnvironment,
+  getOperatorToken,
+  saveOperatorToken,
+  validAccountId,
+} from './session';
+export { announceOfflineChange, onOfflineChange, onOperatorSessionExpired } from './signals';

@@ -1,0 +1,63 @@
+import { openDatabase } from '@/platform/sqlite';
+import type { SqlDatabase } from '@/platform/sqlite.types';
+
+export const READ_CACHE_LIMIT = 250000;
+
+let opening: Promise<SqlDatabase> | null = null;
+
+// Opened once per process; a failed opening stays failed for the rest of the process.
+function cacheDatabase(): Promise<SqlDatabase> {
+  if (!opening) {
+    opening = (async () => {
+      const db = await openDatabase('kavrel_operator_cache.db');
+      await db.exec(
+        `CREATE TABLE IF NOT EXISTS operator_cached_reads (
+          scope TEXT NOT NULL,
+          path TEXT NOT NULL,
+          payload TEXT NOT NULL,
+          saved_at TEXT NOT NULL,
+          PRIMARY KEY (scope, path)
+        )`,
+      );
+      return db;
+    })();
+  }
+  return opening;
+}
+
+// Writes for the same key land in the order they were issued.
+let writes: Promise<unknown> = Promise.resolve();
+
+export function storeRead(scope: string, path: string, answer: unknown): Promise<void> {
+  const next = writes.then(async () => {
+    const payload = JSON.stringify(answer);
+    if (payload === undefined || payload.length > READ_CACHE_LIMIT) return;
+    const db = await cacheDatabase();
+    await db.run(
+      'INSERT OR REPLACE INTO operator_cached_reads (scope, path, payload, saved_at) VALUES (?, ?, ?, ?)',
+      [scope, path, payload, new Date().toISOString()],
+    );
+  });
+  writes = next.catch(() => undefined);
+  return next;
+}
+
+export async function cachedRead(scope: string, path: string): Promise<unknown> {
+  const db = await cacheDatabase();
+  const row = await db.first<{ payload: string }>(
+    'SELECT payload FROM operator_cached_reads WHERE scope = ? AND path = ?',
+    [scope, path],
+  );
+  if (!row) return null;
+  try {
+    return JSON.parse(row.payload);
+  } catch {
+    return null;
+  }
+}
+
+/** Tests only: forget the opened database, as a new process would. */
+export function resetReadCacheForTests() {
+  opening = null;
+  writes = Promise.resolve();
+}

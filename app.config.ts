@@ -1,0 +1,63 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+
+// Build settings come from the environment (see README, "Android builds").
+const apiUrl = (process.env.EXPO_PUBLIC_KAVREL_API_URL ?? '').trim().replace(/\/+$/, '');
+const profile = process.env.EAS_BUILD_PROFILE ?? 'development';
+const isProduction = profile === 'production';
+
+if (isProduction && apiUrl && !apiUrl.startsWith('https://')) {
+  throw new Error('A production build needs an https:// EXPO_PUBLIC_KAVREL_API_URL.');
+}
+
+// Cleartext HTTP only for development builds pointed at an http:// ERP.
+const allowCleartext = !isProduction && apiUrl.startsWith('http://');
+
+const withCleartext: ConfigPlugin<boolean> = (config, allow) =>
+  withAndroidManifest(config, (c) => {
+    const app = c.modResults.manifest.application?.[0];
+    if (app) app.$['android:usesCleartextTraffic'] = allow ? 'true' : 'false';
+    return c;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const base: ExpoConfig = {
+    ...config,
+    name: 'Kavrel Operadores',
+    slug: 'kavrel-operadores',
+    version: '1.0.0',
+    orientation: 'default',
+    icon: './assets/images/icon.png',
+    scheme: 'kavreloperadores',
+    userInterfaceStyle: 'automatic',
+    android: {
+      package: 'mx.kavrel.operadores',
+      versionCode: 1,
+      adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#142F49' },
+      permissions: [
+        'android.permission.CAMERA',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.POST_NOTIFICATIONS',
+      ],
+    },
+    web: { favicon: './assets/images/icon.png', output: 'single', bundler: 'metro' },
+    plugins: [
+      ['expo-router', { root: './routes' }],
+      'expo-sqlite',
+      'expo-secure-store',
+      ['expo-notifications', { icon: './assets/images/icon.png', color: '#142F49' }],
+      ['expo-camera', { cameraPermission: 'Kavrel Operadores usa la cámara para fotografiar la unidad, evidencias y códigos QR.' }],
+      ['expo-image-picker', { photosPermission: 'Kavrel Operadores adjunta fotografías de tu galería a inspecciones, gastos y evidencias.', cameraPermission: 'Kavrel Operadores usa la cámara para fotografiar la unidad, evidencias y códigos QR.' }],
+      ['expo-location', { locationWhenInUsePermission: 'Kavrel Operadores envía tu ubicación con una alerta SOS.' }],
+    ],
+    experiments: { typedRoutes: false },
+    extra: {
+      kavrelApiUrl: apiUrl,
+      kavrelPushConfigured: process.env.EXPO_PUBLIC_KAVREL_PUSH_CONFIGURED === 'true',
+      kavrelPushProjectId: process.env.EXPO_PUBLIC_KAVREL_PUSH_PROJECT_ID ?? '',
+      eas: process.env.EXPO_PUBLIC_KAVREL_PUSH_PROJECT_ID ? { projectId: process.env.EXPO_PUBLIC_KAVREL_PUSH_PROJECT_ID } : undefined,
+    },
+  };
+  return withCleartext(base, allowCleartext);
+};

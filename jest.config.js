@@ -1,0 +1,31 @@
+// Two projects: services run in plain Node; screens run under the React Native preset.
+// In both, `@/platform/<service>` resolves to the Node implementation over real SQLite, files and HTTP.
+const platformMap = {
+  '^@/platform/([A-Za-z]+)$': '<rootDir>/platform/$1.node',
+  '^@/(.*)$': '<rootDir>/$1',
+};
+
+const babelTransform = { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    {
+      displayName: 'services',
+      testEnvironment: 'node',
+      transform: babelTransform,
+      moduleNameMapper: platformMap,
+      setupFiles: ['<rootDir>/jest.setup.node.ts'],
+      testMatch: [
+        '<rootDir>/{api,offline,documents,notifications,domain,dev-erp,platform}/**/*.test.ts',
+      ],
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo/android',
+      moduleNameMapper: platformMap,
+      setupFiles: ['<rootDir>/jest.setup.node.ts', '<rootDir>/jest.setup.screens.ts'],
+      testMatch: ['<rootDir>/{routes,shell,widgets,offline,documents,notifications}/**/*.test.tsx'],
+    },
+  ],
+};

@@ -1,0 +1,9 @@
+// Browser roads: the web export served by dev-erp, driven with Playwright in Debian's Chromium.
+module.exports = {
+  testTimeout: 120000,
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  moduleNameMapper: { '^@/platform/([A-Za-z]+)$': '<rootDir>/platform/$1.node', '^@/(.*)$': '<rootDir>/$1' },
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  maxWorkers: 1,
+};

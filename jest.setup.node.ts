@@ -1,0 +1,4 @@
+// Every test file starts with a fresh phone.
+import { testPlatform } from '@/platform/testPlatform';
+
+testPlatform.reset();

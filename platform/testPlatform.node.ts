@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { AppStateValue } from './appState.types';
+
+type Closable = { close(): void; open: boolean };
+
+/**
+ * The state behind the Node implementations of the device services. Tests drive it
+ * (app state, connection, a failing store) the way the phone would change.
+ */
+class TestPlatform {
+  secureValues = new Map<string, string>();
+  appStateValue: AppStateValue = 'active';
+  appStateListeners = new Set<(s: AppStateValue) => void>();
+  online = true;
+  networkListeners = new Set<(online: boolean) => void>();
+  windowTitle = '';
+  secureStoreFailure: string | null = null;
+  sqliteFailure: string | null = null;
+  private root: string | null = null;
+  private databases: Closable[] = [];
+
+  dataDir(): string {
+    if (!this.root) this.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-phone-'));
+    return this.root;
+  }
+  documentDir(): string {
+    const d = path.join(this.dataDir(), 'documents');
+    fs.mkdirSync(d, { recursive: true });
+    return d;
+  }
+  cacheDir(): string {
+    const d = path.join(this.dataDir(), 'cache');
+    fs.mkdirSync(d, { recursive: true });
+    return d;
+  }
+  setAppState(state: AppStateValue) {
+    this.appStateValue = state;
+    for (const l of [...this.appStateListeners]) l(state);
+  }
+  setOnline(online: boolean) {
+    this.online = online;
+    for (const l of [...this.networkListeners]) l(online);
+  }
+  maybeFailSecureStore() {
+    if (this.secureStoreFailure) throw new Error(this.secureStoreFailure);
+  }
+  maybeFailSqlite(name: string) {
+    if (this.sqliteFailure) throw new Error(`${this.sqliteFailure} (${name})`);
+  }
+  trackDatabase(db: Closable) {
+    this.databases.push(db);
+  }
+  /** A fresh phone: empty stores, a new data folder, every database closed. */
+  reset() {
+    for (const db of this.databases) if (db.open) db.close();
+    this.databases = [];
+    if (this.root) fs.rmSync(this.root, { recursive: true, force: true });
+    this.root = null;
+    this.secureValues.clear();
+    this.appStateValue = 'active';
+    this.appStateListeners.clear();
+    this.online = true;
+    this.networkListeners.clear();
+    this.windowTitle = '';
+    this.secureStoreFailure = null;
+    this.sqliteFailure = null;
+  }
+}
+
+export const testPlatform = new TestPlatform();
