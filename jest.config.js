@@ -14,6 +14,8 @@ module.exports = {
       displayName: 'services',
       testEnvironment: 'node',
       transform: babelTransform,
+      // babel-preset-expo routes EXPO_PUBLIC_* reads through expo's small env module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       moduleNameMapper: platformMap,
       setupFiles: ['<rootDir>/jest.setup.node.ts'],
       testMatch: [
@@ -25,7 +27,7 @@ module.exports = {
       preset: 'jest-expo/android',
       moduleNameMapper: platformMap,
       setupFiles: ['<rootDir>/jest.setup.node.ts', '<rootDir>/jest.setup.screens.ts'],
-      testMatch: ['<rootDir>/{routes,shell,widgets,offline,documents,notifications}/**/*.test.tsx'],
+      testMatch: ['<rootDir>/{shell,widgets,offline,documents,notifications,tests}/**/*.test.tsx'],
     },
   ],
 };

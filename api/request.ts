@@ -68,7 +68,8 @@ export async function onlineRequest(path: string, options: RequestOptions = {}, 
       });
     } catch (error) {
       if (timedOut) throw new OperatorRequestError(MESSAGES.timeout, { network: true });
-      if (error instanceof TypeError) throw new OperatorRequestError(MESSAGES.unreachable, { network: true });
+      // Transport failures are TypeErrors (possibly of another realm, so compare by name).
+      if ((error as Error)?.name === 'TypeError') throw new OperatorRequestError(MESSAGES.unreachable, { network: true });
       throw error;
     }
 

@@ -1,0 +1,5 @@
+#!/usr/bin/env bash
+# Web export of the app pointed at the given ERP address: scripts/build-web.sh URL OUTDIR
+set -euo pipefail
+cd "$(dirname "$0")/.."
+EXPO_PUBLIC_KAVREL_API_URL="$1" npx expo export --platform web --output-dir "$2" --clear >/dev/null
