@@ -1,3 +1,6 @@
+// The phone's time zone in every test: Mexico City, where the operators work.
+process.env.TZ = 'America/Mexico_City';
+
 // Two projects: services run in plain Node; screens run under the React Native preset.
 // In both, `@/platform/<service>` resolves to the Node implementation over real SQLite, files and HTTP.
 const platformMap = {
