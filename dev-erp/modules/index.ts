@@ -1,0 +1,8 @@
+// Every feature module of the development ERP, in start order (core first: others use its tables).
+import type { ErpModule } from '../module';
+import core from './core';
+
+export const modules: ErpModule[] = [
+  core,
+  // feature modules: one line each, below
+];
