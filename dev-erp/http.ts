@@ -50,6 +50,7 @@ export const MESSAGES = {
   jsonObject: 'El cuerpo de la solicitud debe ser un objeto JSON.',
   invalidForm: 'El formulario enviado no es válido.',
   tooLarge: 'La solicitud excede el tamaño permitido.',
+  incomplete: 'La solicitud llegó incompleta.',
   session: 'Sesión inválida o expirada.',
   internal: 'Error interno del servidor.',
   invalidPath: 'Ruta inválida.',
@@ -210,20 +211,46 @@ export function parseQuery(search: URLSearchParams): Record<string, string> {
 // ---------------------------------------------------------------------------------------------
 // Bodies
 
-/** Reads the whole body, refusing with 413 past `limit` bytes. */
-export async function readBody(req: ErpRequest | IncomingMessage, limit: number): Promise<Buffer> {
+const bodies = new WeakMap<IncomingMessage, Promise<Buffer>>();
+
+/**
+ * Reads the whole body once (a second call gets the same bytes), refusing with 413 past `limit` bytes.
+ * Past the limit the rest is drained, not read into memory, so the client still gets the answer.
+ */
+export function readBody(req: ErpRequest | IncomingMessage, limit: number): Promise<Buffer> {
   const raw = 'raw' in req ? req.raw : req;
-  const declared = Number(raw.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) throw new HttpError(413, MESSAGES.tooLarge);
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of raw) {
-    const buf = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as Uint8Array);
-    size += buf.length;
-    if (size > limit) throw new HttpError(413, MESSAGES.tooLarge);
-    chunks.push(buf);
-  }
-  return Buffer.concat(chunks);
+  const known = bodies.get(raw);
+  if (known) return known;
+  const reading = new Promise<Buffer>((resolve, reject) => {
+    const declared = Number(raw.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new HttpError(413, MESSAGES.tooLarge));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    raw.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > limit) {
+        over = true;
+        chunks.length = 0;
+        reject(new HttpError(413, MESSAGES.tooLarge));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    raw.on('end', () => {
+      if (!over) resolve(Buffer.concat(chunks));
+    });
+    raw.on('error', () => reject(new HttpError(400, MESSAGES.incomplete)));
+    raw.on('close', () => {
+      if (!raw.complete) reject(new HttpError(400, MESSAGES.incomplete));
+    });
+  });
+  bodies.set(raw, reading);
+  return reading;
 }
 
 /** The JSON object of the body; an empty body counts as `{}`. */

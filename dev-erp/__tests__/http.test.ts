@@ -214,6 +214,29 @@ describe('request handling', () => {
     expect((await res.json()).error).toEqual(expect.any(String));
   });
 
+  it('answers 413 to a streamed body past the limit (no length declared) instead of dropping it', async () => {
+    const { hostname, port } = new URL(erp.url);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          hostname,
+          port,
+          method: 'POST',
+          path: '/api/operator-app/probe/form',
+          headers: { 'Content-Type': 'multipart/form-data; boundary=x', 'Transfer-Encoding': 'chunked' },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      for (let i = 0; i < 8; i++) req.write(Buffer.alloc(512, 0x61));
+      req.end();
+    });
+    expect(status).toBe(413);
+  });
+
   it.each([
     ['an array', '[1,2]'],
     ['a number', '3'],
