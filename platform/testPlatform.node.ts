@@ -17,6 +17,8 @@ class TestPlatform {
   online = true;
   networkListeners = new Set<(online: boolean) => void>();
   windowTitle = '';
+  reducedMotion = false;
+  reducedMotionListeners = new Set<(enabled: boolean) => void>();
   secureStoreFailure: string | null = null;
   sqliteFailure: string | null = null;
   private root: string | null = null;
@@ -44,6 +46,10 @@ class TestPlatform {
     this.online = online;
     for (const l of [...this.networkListeners]) l(online);
   }
+  setReducedMotion(enabled: boolean) {
+    this.reducedMotion = enabled;
+    for (const l of [...this.reducedMotionListeners]) l(enabled);
+  }
   maybeFailSecureStore() {
     if (this.secureStoreFailure) throw new Error(this.secureStoreFailure);
   }
@@ -65,6 +71,8 @@ class TestPlatform {
     this.online = true;
     this.networkListeners.clear();
     this.windowTitle = '';
+    this.reducedMotion = false;
+    this.reducedMotionListeners.clear();
     this.secureStoreFailure = null;
     this.sqliteFailure = null;
   }

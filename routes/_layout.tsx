@@ -1,0 +1,50 @@
+import { Stack, router, usePathname } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
+
+import { onOperatorSessionExpired } from '@/api/operatorApi';
+import { setWindowTitle } from '@/platform/windowTitle';
+import { windowTitle } from '@/shell/navigation';
+import { OperatorThemeProvider, useOperatorTheme } from '@/shell/theme';
+
+export function AppNavigator() {
+  const { dark, reducedMotion } = useOperatorTheme();
+  const pathname = usePathname();
+  const currentPath = useRef(pathname);
+
+  useEffect(
+    () =>
+      onOperatorSessionExpired(() => {
+        // The ERP rejected the session (already deleted): back to sign-in, in place of the current screen.
+        if (currentPath.current !== '/') router.replace('/');
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    currentPath.current = pathname;
+    setWindowTitle(windowTitle(pathname));
+  }, [pathname]);
+
+  return (
+    <>
+      {/* App-wide listeners (they draw nothing), one line each, in this order: AutoSyncListener, then the notification-open listener. */}
+      <StatusBar style={dark ? 'light' : 'dark'} />
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: dark ? '#0B141F' : '#F3F5F7' },
+          animation: reducedMotion ? 'none' : 'fade',
+        }}
+      />
+    </>
+  );
+}
+
+export default function RootLayout() {
+  return (
+    <OperatorThemeProvider>
+      <AppNavigator />
+    </OperatorThemeProvider>
+  );
+}

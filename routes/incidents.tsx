@@ -1,0 +1,11 @@
+import { OperatorShell } from '@/shell/OperatorShell';
+import { ScreenTitle } from '@/shell/ScreenTitle';
+
+// Only the frame and title of this section so far; its content is not built yet.
+export default function IncidentsScreen() {
+  return (
+    <OperatorShell active="incidents">
+      <ScreenTitle>Incidencias</ScreenTitle>
+    </OperatorShell>
+  );
+}

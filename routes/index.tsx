@@ -1,0 +1,309 @@
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  OperatorRequestError,
+  clearOperatorToken,
+  failureMessage,
+  getOperatorProfile,
+  getOperatorToken,
+  loginOperator,
+} from '@/api/operatorApi';
+import { QUELTA_LOGO } from '@/shell/brand';
+import { MotionEntrance } from '@/shell/MotionEntrance';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { ThemeToggle } from '@/shell/ThemeToggle';
+
+const WIDE_LOGIN_MIN_WIDTH = 1000;
+type Field = 'username' | 'password' | null;
+
+export default function LoginScreen() {
+  const styles = useThemedStyles(sheet);
+  const { color } = useOperatorTheme();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const wide = width >= WIDE_LOGIN_MIN_WIDTH;
+
+  const [focused, setFocused] = useState<Field>(null);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [checking, setChecking] = useState(true);
+  const [error, setError] = useState('');
+
+  const shown = useRef(true);
+  const signingIn = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    (async () => {
+      try {
+        const token = await getOperatorToken();
+        if (!token) return;
+        // A saved copy of the profile counts: a signed-in operator without connection still gets in.
+        await getOperatorProfile();
+        if (shown.current) router.replace('/home');
+      } catch (failure) {
+        if (failure instanceof OperatorRequestError && failure.status === 401) {
+          // The session is gone even when the screen is no longer shown.
+          await clearOperatorToken().catch(() => {});
+        } else if (shown.current) {
+          setError(failureMessage(failure, 'No se pudo restaurar la sesión.'));
+        }
+      } finally {
+        if (shown.current) setChecking(false);
+      }
+    })();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const handleLogin = useCallback(async () => {
+    if (signingIn.current) return;
+    const login = username.trim();
+    setError('');
+    if (!login || !password) {
+      setError('Ingresa tu usuario y contraseña.');
+      return;
+    }
+    signingIn.current = true;
+    setBusy(true);
+    try {
+      // The password goes exactly as typed: spaces can be part of it.
+      await loginOperator(login, password);
+      if (shown.current) router.replace('/home');
+    } catch (failure) {
+      if (shown.current) setError(failureMessage(failure, 'No fue posible iniciar sesión.'));
+    } finally {
+      signingIn.current = false;
+      if (shown.current) setBusy(false);
+    }
+  }, [username, password]);
+
+  const placeholderColor = color('#94A3B4');
+  const focusBorder = { borderColor: color('#4876A2', 'borderColor') };
+
+  return (
+    <View style={styles.page}>
+      <MotionEntrance>
+        <View style={styles.panes}>
+          {wide ? (
+            <View style={[styles.intro, { paddingTop: 48 + insets.top }]}>
+              <Image
+                source={QUELTA_LOGO}
+                accessible
+                accessibilityLabel="Quelta"
+                style={styles.introLogo}
+                resizeMode="contain"
+              />
+              <View style={styles.accent} />
+              <Text style={styles.introKicker}>PORTAL DE OPERADORES</Text>
+              <Text style={[styles.introTitle, styles.introTitleFirst]}>Tu jornada</Text>
+              <Text style={[styles.introTitle, styles.introTitleAccent]}>comienza aquí.</Text>
+              <Text style={styles.introText}>
+                El control de tus viajes, documentos e inspecciones, en un solo lugar.
+              </Text>
+              <View style={styles.introRule} />
+              <Text style={styles.introTopics}>VIAJES   /   EVIDENCIAS   /   CHL</Text>
+              <Text style={styles.introCompany}>TRANSPORTES KAVREL</Text>
+            </View>
+          ) : null}
+
+          <ScrollView
+            style={styles.formPane}
+            contentContainerStyle={[styles.formScroll, { paddingTop: 24 + insets.top, paddingBottom: 24 + insets.bottom }]}
+            keyboardShouldPersistTaps="handled">
+            <View style={styles.form}>
+              <View style={styles.toggleRow}>
+                <ThemeToggle />
+              </View>
+              <Image source={QUELTA_LOGO} accessible accessibilityLabel="Quelta" style={styles.logo} resizeMode="contain" />
+              <Text style={styles.kicker}>ACCESO DE OPERADORES</Text>
+              <Text style={styles.title}>Bienvenido</Text>
+              <Text style={styles.subtitle}>Ingresa tus datos para consultar tu operación.</Text>
+
+              {checking ? (
+                <View style={styles.checking}>
+                  <ActivityIndicator color={color('#2B5883')} />
+                  <Text style={styles.checkingText}>Verificando sesión…</Text>
+                </View>
+              ) : (
+                <>
+                  <Text style={styles.label}>Usuario</Text>
+                  <TextInput
+                    accessibilityLabel="Usuario"
+                    placeholder="Usuario o correo electrónico"
+                    placeholderTextColor={placeholderColor}
+                    value={username}
+                    onChangeText={setUsername}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    editable={!busy}
+                    onFocus={() => setFocused('username')}
+                    onBlur={() => setFocused((f) => (f === 'username' ? null : f))}
+                    style={[styles.input, focused === 'username' && focusBorder]}
+                  />
+
+                  <Text style={styles.label}>Contraseña</Text>
+                  <View style={[styles.passwordRow, focused === 'password' && focusBorder]}>
+                    <TextInput
+                      accessibilityLabel="Contraseña"
+                      placeholder="Ingresa tu contraseña"
+                      placeholderTextColor={placeholderColor}
+                      value={password}
+                      onChangeText={setPassword}
+                      secureTextEntry={!passwordShown}
+                      autoCapitalize="none"
+                      autoCorrect={false}
+                      editable={!busy}
+                      returnKeyType="done"
+                      onSubmitEditing={handleLogin}
+                      onFocus={() => setFocused('password')}
+                      onBlur={() => setFocused((f) => (f === 'password' ? null : f))}
+                      style={styles.passwordInput}
+                    />
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={passwordShown ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                      onPress={() => setPasswordShown((s) => !s)}
+                      hitSlop={8}
+                      style={({ pressed }) => [styles.revealButton, pressed && styles.pressed]}>
+                      <Text style={styles.revealText}>{passwordShown ? 'Ocultar' : 'Mostrar'}</Text>
+                    </Pressable>
+                  </View>
+
+                  {error ? (
+                    <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.errorBox}>
+                      <Text style={styles.errorText}>{error}</Text>
+                    </View>
+                  ) : null}
+
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Iniciar sesión"
+                    accessibilityState={{ disabled: busy, busy }}
+                    disabled={busy}
+                    onPress={handleLogin}
+                    style={({ pressed }) => [styles.submit, (pressed || busy) && styles.pressed]}>
+                    {busy ? (
+                      <ActivityIndicator color="#FFFFFF" />
+                    ) : (
+                      <>
+                        <Text style={styles.submitButtonText}>Iniciar sesión</Text>
+                        <Text style={styles.submitButtonText}>→</Text>
+                      </>
+                    )}
+                  </Pressable>
+
+                  <View style={styles.help}>
+                    <Text style={styles.helpTitle}>¿Necesitas acceso?</Text>
+                    <Text style={styles.helpText}>
+                      Solicita tu cuenta o el restablecimiento de tu contraseña a Operaciones.
+                    </Text>
+                  </View>
+                </>
+              )}
+
+              <Text style={styles.footer}>TRANSPORTES KAVREL · OPERADORES</Text>
+            </View>
+          </ScrollView>
+        </View>
+      </MotionEntrance>
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F3F5F7' },
+  panes: { flex: 1, flexDirection: 'row' },
+  intro: {
+    width: '43%',
+    backgroundColor: '#142F49',
+    paddingHorizontal: 56,
+    paddingBottom: 40,
+  },
+  introLogo: { width: 168, height: 56, borderRadius: 8, backgroundColor: '#142F49' },
+  accent: { marginTop: 48, width: 42, height: 3, borderRadius: 2, backgroundColor: '#E4B558' },
+  introKicker: { marginTop: 18, color: '#E4B558', fontSize: 12, fontWeight: '700', letterSpacing: 2 },
+  introTitle: { color: '#FFFFFF', fontSize: 40, lineHeight: 48, fontWeight: '800' },
+  introTitleFirst: { marginTop: 14 },
+  introTitleAccent: { color: '#F4B223' },
+  introText: { marginTop: 18, maxWidth: 380, color: '#D7E2ED', fontSize: 16, lineHeight: 24 },
+  introRule: { marginTop: 36, height: 1, backgroundColor: '#35516D' },
+  introTopics: { marginTop: 16, color: '#A4B5C6', fontSize: 12, fontWeight: '700', letterSpacing: 1.5 },
+  introCompany: { marginTop: 'auto', color: '#A4B5C6', fontSize: 12, fontWeight: '800', letterSpacing: 2 },
+  formPane: { flex: 1 },
+  formScroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
+  form: { width: '100%', maxWidth: 370 },
+  toggleRow: { alignItems: 'flex-end', marginBottom: 12 },
+  logo: { width: 132, height: 44, borderRadius: 6 },
+  kicker: { marginTop: 22, color: '#728398', fontSize: 11, fontWeight: '700', letterSpacing: 1.8 },
+  title: { marginTop: 6, color: '#173959', fontSize: 30, fontWeight: '800' },
+  subtitle: { marginTop: 6, marginBottom: 22, color: '#667689', fontSize: 14, lineHeight: 20 },
+  checking: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 24 },
+  checkingText: { color: '#667689', fontSize: 14 },
+  label: { marginTop: 12, marginBottom: 6, color: '#173959', fontSize: 13, fontWeight: '700' },
+  input: {
+    height: 48,
+    borderWidth: 1,
+    borderColor: '#D5DEE8',
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    backgroundColor: '#FFFFFF',
+    color: '#173959',
+    fontSize: 15,
+  },
+  passwordRow: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#D5DEE8',
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    paddingLeft: 14,
+    paddingRight: 6,
+  },
+  passwordInput: { flex: 1, height: '100%', color: '#173959', fontSize: 15 },
+  revealButton: { paddingHorizontal: 8, paddingVertical: 6 },
+  revealText: { color: '#2B5883', fontSize: 13, fontWeight: '700' },
+  pressed: { opacity: 0.6 },
+  errorBox: {
+    marginTop: 14,
+    padding: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#F0C7CE',
+    backgroundColor: '#FEF0F2',
+  },
+  errorText: { color: '#AD4251', fontSize: 13, lineHeight: 18 },
+  submit: {
+    marginTop: 20,
+    height: 50,
+    borderRadius: 10,
+    backgroundColor: '#1F568C',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 18,
+  },
+  submitButtonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  help: { marginTop: 22, padding: 14, borderRadius: 10, backgroundColor: '#EEF2F7', gap: 4 },
+  helpTitle: { color: '#173959', fontSize: 13, fontWeight: '700' },
+  helpText: { color: '#667689', fontSize: 13, lineHeight: 18 },
+  footer: { marginTop: 28, textAlign: 'center', color: '#94AABF', fontSize: 11, fontWeight: '700', letterSpacing: 1.4 },
+});

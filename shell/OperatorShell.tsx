@@ -1,0 +1,205 @@
+import { router } from 'expo-router';
+import { useCallback, useRef, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { logoutOperator } from '@/api/operatorApi';
+
+import { QUELTA_LOGO } from './brand';
+import { MotionEntrance } from './MotionEntrance';
+import { OPERATOR_SECTIONS, type OperatorSection, type OperatorSectionKey } from './navigation';
+import { OperatorConnection } from './OperatorConnection';
+import { useThemedStyles } from './theme';
+import { ThemeToggle } from './ThemeToggle';
+
+export const WIDE_SHELL_MIN_WIDTH = 1024;
+
+export interface OperatorShellProps {
+  /** The menu entry of the screen being shown. */
+  active: OperatorSectionKey;
+  children?: ReactNode;
+}
+
+function useLogout() {
+  const leaving = useRef(false);
+  return useCallback(async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    try {
+      await logoutOperator();
+    } catch {
+      // The stored session is gone either way; the server copy expires on its own.
+    }
+    leaving.current = false;
+    router.replace('/');
+  }, []);
+}
+
+function MenuEntry({ entry, active, wide }: { entry: OperatorSection; active: boolean; wide: boolean }) {
+  const styles = useThemedStyles(sheet);
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={entry.label}
+      accessibilityState={{ selected: active }}
+      onPress={() => router.replace(entry.route)}
+      style={({ pressed }) => [
+        wide ? styles.sideEntry : styles.tabEntry,
+        active && styles.entryActive,
+        pressed && styles.pressed,
+      ]}>
+      {wide ? <Text style={[styles.entryNumber, active && styles.entryNumberActive]}>{entry.number}</Text> : null}
+      <Text style={[styles.entryLabel, wide && styles.sideEntryLabel, active && styles.entryLabelActive]}>
+        {entry.label}
+      </Text>
+      {wide && active ? <View style={styles.activeDot} /> : null}
+    </Pressable>
+  );
+}
+
+/** The frame of every screen after sign-in: brand, menu, appearance switch, logout and the workspace. */
+export function OperatorShell({ active, children }: OperatorShellProps) {
+  const styles = useThemedStyles(sheet);
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const logout = useLogout();
+  const wide = width >= WIDE_SHELL_MIN_WIDTH;
+
+  const workspace = (
+    <View style={styles.workspace}>
+      <OperatorConnection />
+      <MotionEntrance>{children}</MotionEntrance>
+    </View>
+  );
+
+  if (wide) {
+    return (
+      <View style={[styles.page, styles.wideRow]}>
+        <View style={[styles.sidebar, { paddingTop: 24 + insets.top, paddingBottom: 18 + insets.bottom }]}>
+          <Image source={QUELTA_LOGO} accessible accessibilityLabel="Quelta" style={styles.logo} resizeMode="contain" />
+          <Text style={styles.portal}>PORTAL DE OPERADORES</Text>
+          <Text style={styles.caption}>OPERACIÓN</Text>
+          <ScrollView style={styles.sideList} contentContainerStyle={styles.sideListContent}>
+            {OPERATOR_SECTIONS.map((entry) => (
+              <MenuEntry key={entry.key} entry={entry} active={entry.key === active} wide />
+            ))}
+          </ScrollView>
+          <View style={styles.sideFooter}>
+            <ThemeToggle />
+            <Text style={styles.company}>TRANSPORTES KAVREL</Text>
+            <Text style={styles.motto}>Seguridad en cada recorrido.</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar sesión"
+              onPress={logout}
+              style={({ pressed }) => [styles.logoutButton, pressed && styles.pressed]}>
+              <Text style={styles.logoutText}>Cerrar sesión</Text>
+              <Text style={styles.logoutText}>↗</Text>
+            </Pressable>
+          </View>
+        </View>
+        {workspace}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.header, { paddingTop: 10 + insets.top }]}>
+        <View style={styles.headerRow}>
+          <Image
+            source={QUELTA_LOGO}
+            accessible
+            accessibilityLabel="Quelta"
+            style={styles.headerLogo}
+            resizeMode="contain"
+          />
+          <View style={styles.headerActions}>
+            <ThemeToggle />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Salir"
+              onPress={logout}
+              hitSlop={8}
+              style={({ pressed }) => pressed && styles.pressed}>
+              <Text style={styles.exitText}>Salir</Text>
+            </Pressable>
+          </View>
+        </View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.tabRow}>
+          {OPERATOR_SECTIONS.map((entry) => (
+            <MenuEntry key={entry.key} entry={entry} active={entry.key === active} wide={false} />
+          ))}
+        </ScrollView>
+      </View>
+      {workspace}
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F3F5F7' },
+  wideRow: { flexDirection: 'row' },
+  sidebar: {
+    width: 230,
+    backgroundColor: '#FFFFFF',
+    borderRightWidth: 1,
+    borderRightColor: '#E0E6ED',
+    paddingHorizontal: 18,
+  },
+  logo: { width: 150, height: 50, borderRadius: 6, backgroundColor: '#142F49' },
+  portal: { marginTop: 10, color: '#728398', fontSize: 10, fontWeight: '700', letterSpacing: 1.6 },
+  caption: { marginTop: 28, marginBottom: 8, color: '#728398', fontSize: 10, fontWeight: '700', letterSpacing: 1.4 },
+  sideList: { flexGrow: 0, flexShrink: 1 },
+  sideListContent: { gap: 2 },
+  sideEntry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 9,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+  },
+  tabEntry: { paddingVertical: 7, paddingHorizontal: 12, borderRadius: 16 },
+  entryActive: { backgroundColor: '#EAF0F7' },
+  pressed: { opacity: 0.6 },
+  entryNumber: { width: 20, color: '#94AABF', fontSize: 11, fontWeight: '600' },
+  entryNumberActive: { color: '#2B5883' },
+  entryLabel: { color: '#667689', fontSize: 13, fontWeight: '500' },
+  sideEntryLabel: { flex: 1, fontSize: 14 },
+  entryLabelActive: { color: '#173959', fontWeight: '700' },
+  activeDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#E4B558' },
+  sideFooter: { marginTop: 'auto', paddingTop: 16, gap: 6 },
+  company: { marginTop: 8, color: '#173959', fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
+  motto: { color: '#667689', fontSize: 12 },
+  logoutButton: {
+    marginTop: 10,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#E0E6ED',
+    backgroundColor: '#F7F9FB',
+  },
+  logoutText: { color: '#173959', fontSize: 13, fontWeight: '700' },
+  header: {
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: 1,
+    borderBottomColor: '#E0E6ED',
+    paddingHorizontal: 14,
+    paddingBottom: 8,
+    gap: 8,
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerLogo: { width: 96, height: 32, borderRadius: 5, backgroundColor: '#142F49' },
+  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  exitText: { color: '#2B5883', fontSize: 14, fontWeight: '700' },
+  tabRow: { gap: 4, paddingRight: 8 },
+  workspace: { flex: 1 },
+});

@@ -1,0 +1,17 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { useThemedStyles } from './theme';
+
+/** The heading of a framed screen. */
+export function ScreenTitle({ children }: { children: string }) {
+  const styles = useThemedStyles(sheet);
+  return (
+    <Text accessibilityRole="header" style={styles.title}>
+      {children}
+    </Text>
+  );
+}
+
+const sheet = StyleSheet.create({
+  title: { paddingHorizontal: 20, paddingTop: 22, paddingBottom: 12, color: '#173959', fontSize: 24, fontWeight: '800' },
+});

@@ -1,0 +1,126 @@
+// The dark appearance is not a second palette: every light colour of the app is mapped to its dark
+// counterpart by these rules, checked in order. Comparisons use the upper-case form; a colour that
+// stays is handed back exactly as given.
+
+const GOLD_BORDERS = new Set(['#E4B558', '#F4B223', '#DDB362']);
+const DARK_BORDER = '#2B3D50';
+
+const DARK_ON_LIGHT_BUTTON_TEXT = '#172D42';
+const BUTTON_TEXT_STYLES = [
+  'primaryText',
+  'primaryArrow',
+  'primaryButtonText',
+  'submitButtonText',
+  'photoActionPrimaryText',
+  'signatureSaveText',
+];
+
+const REDS = new Set(['#AD4251', '#B54A58', '#AC3F4D', '#A94250']);
+const GREENS = new Set(['#34795A', '#40785C', '#36795D']);
+const AMBER = '#AA7B2D';
+const LIGHT_TEXT = new Set([
+  '#FFFFFF',
+  '#F1F5F9',
+  '#E5EDF4',
+  '#D7E2ED',
+  '#A4B5C6',
+  '#A2B6C8',
+  '#94AABF',
+  '#ADC0D1',
+  '#9DB2C6',
+  '#A1B4C7',
+  '#8CA4BA',
+]);
+
+/** Light background -> dark background. */
+export const DARK_BACKGROUNDS: Readonly<Record<string, string>> = {
+  '#FFFFFF': '#152334',
+  '#F3F5F7': '#0B141F',
+  '#F7F8FA': '#0B141F',
+  '#F7F9FB': '#101D2C',
+  '#F5F7FA': '#101D2C',
+  '#F0F4F8': '#1B2C3F',
+  '#EFF3F7': '#1B2C3F',
+  '#EAF0F7': '#213B55',
+  '#E9F0F7': '#213B55',
+  '#E3EAF2': '#233B52',
+  '#E5EDF6': '#213B55',
+  '#E6ECF3': '#213B55',
+  '#F0F3F6': '#1B2C3F',
+  '#F3F6FA': '#101D2C',
+  '#EEF2F7': '#1B2C3F',
+  '#EDF5F0': '#19372D',
+  '#EDF6F0': '#19372D',
+  '#E4F2E9': '#19372D',
+  '#FFF4DF': '#3B3020',
+  '#FFF5E7': '#3B3020',
+  '#FEF0F2': '#3B222D',
+  '#FFF0F0': '#3B222D',
+  '#FFF0F1': '#3B222D',
+  '#EDF1F5': '#283C50',
+  '#142F49': '#172F47',
+  '#101820': '#101820',
+};
+
+const HEX6 = /^#[0-9A-F]{6}$/;
+
+function channels(upper: string): [number, number, number] | null {
+  if (!HEX6.test(upper)) return null;
+  return [
+    parseInt(upper.slice(1, 3), 16),
+    parseInt(upper.slice(3, 5), 16),
+    parseInt(upper.slice(5, 7), 16),
+  ];
+}
+
+function textColor(colour: string, upper: string, styleName: string): string {
+  if (
+    (styleName === 'buttonText' || BUTTON_TEXT_STYLES.some((name) => styleName.includes(name))) &&
+    upper !== '#FFFFFF'
+  ) {
+    return DARK_ON_LIGHT_BUTTON_TEXT;
+  }
+  if (styleName.includes('signatureDot')) return colour;
+  if (REDS.has(upper)) return '#F2A4B3';
+  if (GREENS.has(upper)) return '#86CBA7';
+  if (upper === AMBER) return '#E7BA6C';
+  if (LIGHT_TEXT.has(upper)) return colour;
+  const rgb = channels(upper);
+  if (!rgb) return colour;
+  const [r, g, b] = rgb;
+  if (r > 160 && g > 100 && b < 120) return colour;
+  const mean = (r + g + b) / 3;
+  if (mean < 100) return '#DFE8F2';
+  if (mean < 155) return '#ACBBCC';
+  return '#9DAEC1';
+}
+
+function backgroundColor(colour: string, upper: string, styleName: string): string {
+  // The signature pad and the logo keep their light backgrounds.
+  if (styleName.includes('signatureCanvas') || styleName.includes('signatureImage') || styleName === 'logo') {
+    return colour;
+  }
+  const mapped = DARK_BACKGROUNDS[upper];
+  if (mapped) return mapped;
+  if (upper === '#1F568C') return '#7BA5CE';
+  const rgb = channels(upper);
+  if (rgb) {
+    const min = Math.min(...rgb);
+    const max = Math.max(...rgb);
+    // Any other pale grey.
+    if (min > 210 && max - min < 45) return '#293B4E';
+  }
+  return colour;
+}
+
+/**
+ * The colour to draw for `colour` used as `property` in the style `styleName`.
+ * In light mode every colour stays as designed.
+ */
+export function themeColor(colour: string, property: string, styleName: string, dark: boolean): string {
+  if (!dark) return colour;
+  const upper = colour.toUpperCase();
+  if (property.toLowerCase().includes('border')) return GOLD_BORDERS.has(upper) ? colour : DARK_BORDER;
+  if (property !== 'backgroundColor') return textColor(colour, upper, styleName);
+  return backgroundColor(colour, upper, styleName);
+}
