@@ -46,8 +46,11 @@ export class Faults {
 
   add(spec: FaultSpec): FaultHandle {
     if (!FAULT_KINDS.includes(spec.kind)) throw new Error(`Unknown fault kind: ${String(spec.kind)}`);
-    if (typeof spec.path !== 'string' && !(spec.path instanceof RegExp))
-      throw new Error('Fault needs a path');
+    // Duck-typed: a RegExp made in another realm (a test's VM context) is still a RegExp.
+    const path = spec.path as unknown;
+    const isPattern =
+      typeof path === 'object' && path !== null && typeof (path as RegExp).test === 'function';
+    if (typeof path !== 'string' && !isPattern) throw new Error('Fault needs a path');
     const fault: ActiveFault = { spec: { ...spec }, left: spec.times ?? Infinity, hits: 0 };
     this.list.push(fault);
     return {
