@@ -128,7 +128,8 @@ function chatRecord(row: ChatDbRow): ChatRow {
     message: row.message,
     created_at: row.created_at,
   };
-  if (row.sender_kind === 'OPERATOR' && row.client_request_id) record.client_request_id = row.client_request_id;
+  if (row.sender_kind === 'OPERATOR' && row.client_request_id)
+    record.client_request_id = row.client_request_id;
   if (row.read_at) record.read_at = row.read_at;
   return record;
 }
@@ -144,7 +145,9 @@ function chatRows(db: Database, accountId: number): ChatRow[] {
 
 function onlineStaff(db: Database): { id: number; name: string }[] {
   return db
-    .prepare<[], { id: number; name: string }>('SELECT id, name FROM desk_staff WHERE online = 1 ORDER BY name')
+    .prepare<[], { id: number; name: string }>(
+      'SELECT id, name FROM desk_staff WHERE online = 1 ORDER BY name',
+    )
     .all();
 }
 
@@ -174,7 +177,9 @@ function noticeRecord(row: NoticeDbRow): Record<string, unknown> {
 
 function unreadCount(db: Database, accountId: number): number {
   return db
-    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM notices WHERE account_id = ? AND read_at IS NULL')
+    .prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM notices WHERE account_id = ? AND read_at IS NULL',
+    )
     .get(accountId)!.n;
 }
 
@@ -233,7 +238,15 @@ function insertMessage(
 
 function insertNotice(
   ctx: ErpContext,
-  notice: { accountId: number; title: string; message: string; route?: string | null; id?: number; createdAt?: string; readAt?: string | null },
+  notice: {
+    accountId: number;
+    title: string;
+    message: string;
+    route?: string | null;
+    id?: number;
+    createdAt?: string;
+    readAt?: string | null;
+  },
 ): number {
   const info = ctx.db
     .prepare(
@@ -274,10 +287,39 @@ function seed(db: Database, demo: ErpContext['demo'], ctx: ErpContext): void {
   setStaffOnline(db, true, COMMS_DEMO.deskStaff);
 
   const chat = [
-    { accountId: op1.accountId, kind: 'STAFF', senderName: 'Karla Ibarra', message: `Buen día, ${op1.name.split(' ')[0]}. Tu viaje VJ-0418 sale hoy; envía la CHL antes de salir.`, minutes: 180, readAt: ago(170) },
-    { accountId: op1.accountId, kind: 'OPERATOR', senderName: op1.name, message: 'Enterado. Voy a la caseta 3 a las 9:00.', minutes: 170, readAt: ago(160), clientRequestId: 'demo-chat-17-1' },
-    { accountId: op1.accountId, kind: 'STAFF', senderName: desk, message: 'La rampa 2 de Cementos del Bajío está cerrada; usa la rampa 4.', minutes: 25, readAt: null },
-    { accountId: op2.accountId, kind: 'STAFF', senderName: 'Karla Ibarra', message: 'Confirma tu llegada a la caseta de Arco Norte, por favor.', minutes: 40, readAt: null },
+    {
+      accountId: op1.accountId,
+      kind: 'STAFF',
+      senderName: 'Karla Ibarra',
+      message: `Buen día, ${op1.name.split(' ')[0]}. Tu viaje VJ-0418 sale hoy; envía la CHL antes de salir.`,
+      minutes: 180,
+      readAt: ago(170),
+    },
+    {
+      accountId: op1.accountId,
+      kind: 'OPERATOR',
+      senderName: op1.name,
+      message: 'Enterado. Voy a la caseta 3 a las 9:00.',
+      minutes: 170,
+      readAt: ago(160),
+      clientRequestId: 'demo-chat-17-1',
+    },
+    {
+      accountId: op1.accountId,
+      kind: 'STAFF',
+      senderName: desk,
+      message: 'La rampa 2 de Cementos del Bajío está cerrada; usa la rampa 4.',
+      minutes: 25,
+      readAt: null,
+    },
+    {
+      accountId: op2.accountId,
+      kind: 'STAFF',
+      senderName: 'Karla Ibarra',
+      message: 'Confirma tu llegada a la caseta de Arco Norte, por favor.',
+      minutes: 40,
+      readAt: null,
+    },
   ] as const;
   for (const m of chat) {
     insertMessage(ctx, {
@@ -292,10 +334,39 @@ function seed(db: Database, demo: ErpContext['demo'], ctx: ErpContext): void {
   }
 
   const n = COMMS_DEMO.notices;
-  insertNotice(ctx, { id: n.read, accountId: op1.accountId, title: 'Documentos de la unidad', message: 'La póliza de seguro de KVR-042 fue renovada. Consulta la nueva en Documentos.', route: '/documents', createdAt: ago(60 * 26), readAt: ago(60 * 25) });
-  insertNotice(ctx, { id: n.tripsUnread, accountId: op1.accountId, title: 'Viaje VJ-0419 asignado', message: 'Tienes un nuevo viaje a Saltillo en dos días. Revisa los detalles.', route: '/trips', createdAt: ago(90) });
-  insertNotice(ctx, { id: n.chatUnread, accountId: op1.accountId, title: 'Mensaje de Operaciones', message: 'La rampa de descarga cambió. Lee el chat antes de llegar.', route: '/chat', createdAt: ago(25) });
-  insertNotice(ctx, { id: n.other, accountId: op2.accountId, title: 'Caseta Arco Norte', message: 'Hay obras en la caseta; considera 30 minutos adicionales.', route: '/trips', createdAt: ago(45) });
+  insertNotice(ctx, {
+    id: n.read,
+    accountId: op1.accountId,
+    title: 'Documentos de la unidad',
+    message: 'La póliza de seguro de KVR-042 fue renovada. Consulta la nueva en Documentos.',
+    route: '/documents',
+    createdAt: ago(60 * 26),
+    readAt: ago(60 * 25),
+  });
+  insertNotice(ctx, {
+    id: n.tripsUnread,
+    accountId: op1.accountId,
+    title: 'Viaje VJ-0419 asignado',
+    message: 'Tienes un nuevo viaje a Saltillo en dos días. Revisa los detalles.',
+    route: '/trips',
+    createdAt: ago(90),
+  });
+  insertNotice(ctx, {
+    id: n.chatUnread,
+    accountId: op1.accountId,
+    title: 'Mensaje de Operaciones',
+    message: 'La rampa de descarga cambió. Lee el chat antes de llegar.',
+    route: '/chat',
+    createdAt: ago(25),
+  });
+  insertNotice(ctx, {
+    id: n.other,
+    accountId: op2.accountId,
+    title: 'Caseta Arco Norte',
+    message: 'Hay obras en la caseta; considera 30 minutos adicionales.',
+    route: '/trips',
+    createdAt: ago(45),
+  });
 
   demo.comms = COMMS_DEMO;
 }
@@ -373,7 +444,10 @@ const commsModule: ErpModule = {
 
     router.get('/api/operator-app/notifications', (req) => {
       const account = requireOperator(req);
-      return json(200, { unread: unreadCount(db, account.id), rows: noticeRows(db, account.id).map(noticeRecord) });
+      return json(200, {
+        unread: unreadCount(db, account.id),
+        rows: noticeRows(db, account.id).map(noticeRecord),
+      });
     });
 
     router.post('/api/operator-app/notifications/:noticeId/read', (req) => {
@@ -430,11 +504,16 @@ const commsModule: ErpModule = {
   desk(ctx) {
     const { db } = ctx;
     const requireAccount = (accountId: number) => {
-      if (!db.prepare('SELECT 1 FROM accounts WHERE id = ?').get(accountId)) throw new Error(`No account ${accountId}`);
+      if (!db.prepare('SELECT 1 FROM accounts WHERE id = ?').get(accountId))
+        throw new Error(`No account ${accountId}`);
     };
     return {
       /** Operations writes to an operator; returns the message id (`id` picks it, as an imported message would). */
-      postStaffMessage(accountId: number, message: string, options: { senderName?: string; id?: number } = {}): number {
+      postStaffMessage(
+        accountId: number,
+        message: string,
+        options: { senderName?: string; id?: number } = {},
+      ): number {
         requireAccount(accountId);
         return insertMessage(ctx, {
           accountId,
@@ -473,7 +552,10 @@ const commsModule: ErpModule = {
         return row ? { visible: row.visible === 1, seenAt: row.seen_at } : null;
       },
       /** Sends a notice to an operator; returns its id. */
-      sendNotice(accountId: number, notice: { title: string; message: string; route?: string | null }): number {
+      sendNotice(
+        accountId: number,
+        notice: { title: string; message: string; route?: string | null },
+      ): number {
         requireAccount(accountId);
         return insertNotice(ctx, { accountId, ...notice });
       },

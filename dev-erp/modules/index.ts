@@ -1,8 +1,10 @@
 // Every feature module of the development ERP, in start order (core first: others use its tables).
 import type { ErpModule } from '../module';
+import comms from './comms';
 import core from './core';
 
 export const modules: ErpModule[] = [
   core,
   // feature modules: one line each, below
+  comms,
 ];
