@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { AppStateValue } from './appState.types';
+import type { ImagePickOptions, PickedImage } from './imagePicker.types';
 
 type Closable = { close(): void; open: boolean };
 
@@ -19,6 +20,10 @@ class TestPlatform {
   windowTitle = '';
   reducedMotion = false;
   reducedMotionListeners = new Set<(enabled: boolean) => void>();
+  /** Answers of the image picker in order: an image, null (the operator cancels) or an Error. */
+  imagePicks: (PickedImage | null | Error)[] = [];
+  cameraPermission = true;
+  imagePickerCalls: { source: 'camera' | 'library'; options: ImagePickOptions }[] = [];
   secureStoreFailure: string | null = null;
   sqliteFailure: string | null = null;
   private root: string | null = null;
@@ -73,6 +78,9 @@ class TestPlatform {
     this.windowTitle = '';
     this.reducedMotion = false;
     this.reducedMotionListeners.clear();
+    this.imagePicks = [];
+    this.cameraPermission = true;
+    this.imagePickerCalls = [];
     this.secureStoreFailure = null;
     this.sqliteFailure = null;
   }
