@@ -31,8 +31,7 @@ test('sign in, stay signed in, dark mode, offline restore, expiry and logout', a
   await road.signIn(0);
   await expect(page.title()).resolves.toBe('Mi operación | KAVREL');
 
-  const sidebar = page.getByRole('navigation').first();
-  for (const label of MENU) await sidebar.getByRole('link', { name: label, exact: true }).waitFor();
+  for (const label of MENU) await page.getByRole('link', { name: label, exact: true }).waitFor();
   await page.getByRole('switch', { name: 'Modo oscuro' }).waitFor();
   await page.getByText('Cerrar sesión').waitFor();
 

@@ -6,4 +6,4 @@ bash scripts/setup.sh
 PORT="${DEV_ERP_PORT:-8787}"
 echo "Building the web app for http://127.0.0.1:${PORT} ..."
 bash scripts/build-web.sh "http://127.0.0.1:${PORT}" dist
-exec npx tsx dev-erp/main.ts --port "$PORT" --web dist --data "${DEV_ERP_DATA:-.dev-erp-data}"
+exec node node_modules/.bin/tsx dev-erp/main.ts --port "$PORT" --web dist --data "${DEV_ERP_DATA:-.dev-erp-data}"
