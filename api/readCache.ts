@@ -10,6 +10,8 @@ function cacheDatabase(): Promise<SqlDatabase> {
   if (!opening) {
     opening = (async () => {
       const db = await openDatabase('kavrel_operator_cache.db');
+      // A cache: a lost last write after a power cut is acceptable, an fsync on every read answer is not.
+      await db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
       await db.exec(
         `CREATE TABLE IF NOT EXISTS operator_cached_reads (
           scope TEXT NOT NULL,
@@ -29,8 +31,14 @@ function cacheDatabase(): Promise<SqlDatabase> {
 let writes: Promise<unknown> = Promise.resolve();
 
 export function storeRead(scope: string, path: string, answer: unknown): Promise<void> {
+  // Serialised now, so a caller that changes the answer afterwards does not change the copy.
+  let payload: string | undefined;
+  try {
+    payload = JSON.stringify(answer);
+  } catch (error) {
+    return Promise.reject(error);
+  }
   const next = writes.then(async () => {
-    const payload = JSON.stringify(answer);
     if (payload === undefined || payload.length > READ_CACHE_LIMIT) return;
     const db = await cacheDatabase();
     await db.run(
@@ -42,7 +50,11 @@ export function storeRead(scope: string, path: string, answer: unknown): Promise
   return next;
 }
 
+/** Resolves once every write issued so far has landed (or failed). */
+export const pendingCacheWrites = () => writes;
+
 export async function cachedRead(scope: string, path: string): Promise<unknown> {
+  await writes;
   const db = await cacheDatabase();
   const row = await db.first<{ payload: string }>(
     'SELECT payload FROM operator_cached_reads WHERE scope = ? AND path = ?',

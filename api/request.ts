@@ -142,12 +142,11 @@ export async function apiRequest(path: string, options: RequestOptions = {}, tok
     cacheAccount = profileAccountId(answer);
   }
   if (cacheAccount !== null) {
-    try {
-      const scope = buildSessionScope(getOperatorApiUrl(), await getOperatorEnvironment(), cacheAccount);
-      await storeRead(scope, path, answer);
-    } catch {
+    // Stored behind the caller's back: writes keep their order and a later lookup waits for them.
+    const scope = buildSessionScope(getOperatorApiUrl(), await getOperatorEnvironment(), cacheAccount);
+    storeRead(scope, path, answer).catch(() => {
       // The copy is a convenience; the live answer still goes to the caller.
-    }
+    });
   }
   return answer;
 }
