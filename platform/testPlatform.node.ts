@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { AppStateValue } from './appState.types';
 import type { ImagePickOptions, PickedImage } from './imagePicker.types';
+import { TestNotificationsPhone } from './notifications.phone.node';
 
 type Closable = { close(): void; open: boolean };
 
@@ -24,6 +25,7 @@ class TestPlatform {
   imagePicks: (PickedImage | null | Error)[] = [];
   cameraPermission = true;
   imagePickerCalls: { source: 'camera' | 'library'; options: ImagePickOptions }[] = [];
+  notifications = new TestNotificationsPhone();
   secureStoreFailure: string | null = null;
   sqliteFailure: string | null = null;
   private root: string | null = null;
@@ -81,6 +83,7 @@ class TestPlatform {
     this.imagePicks = [];
     this.cameraPermission = true;
     this.imagePickerCalls = [];
+    this.notifications = new TestNotificationsPhone();
     this.secureStoreFailure = null;
     this.sqliteFailure = null;
   }
