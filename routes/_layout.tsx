@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 
 import { onOperatorSessionExpired } from '@/api/operatorApi';
+import { NotificationOpenListener } from '@/notifications/NotificationOpenListener';
 import { setWindowTitle } from '@/platform/windowTitle';
 import { windowTitle } from '@/shell/navigation';
 import { OperatorThemeProvider, useOperatorTheme } from '@/shell/theme';
@@ -29,6 +30,7 @@ export function AppNavigator() {
   return (
     <>
       {/* App-wide listeners (they draw nothing), one line each, in this order: AutoSyncListener, then the notification-open listener. */}
+      <NotificationOpenListener />
       <StatusBar style={dark ? 'light' : 'dark'} />
       <Stack
         screenOptions={{
