@@ -40,7 +40,8 @@ async function photoToken(): Promise<string> {
 }
 
 /** Server path of the photo of a revision: each revision has its own address. */
-export const profilePhotoPath = (revision: unknown) => `${AVATAR}?v=${encodeURIComponent(String(revision ?? ''))}`;
+export const profilePhotoPath = (revision: unknown) =>
+  `${AVATAR}?v=${encodeURIComponent(String(revision ?? ''))}`;
 
 export async function getProfilePhoto(): Promise<ProfilePhotoState> {
   const answer = await onlineRequest(PROFILE, {}, await photoToken());

@@ -2,9 +2,13 @@
 import type { ErpModule } from '../module';
 import comms from './comms';
 import core from './core';
+import profilePhoto from './profilePhoto';
+import tripActions from './tripActions';
 
 export const modules: ErpModule[] = [
   core,
   // feature modules: one line each, below
   comms,
+  tripActions,
+  profilePhoto,
 ];
