@@ -1,0 +1,194 @@
+// Delivery evidence waits here until the ERP confirms it. How a synchronisation (`syncEvidence`) works:
+// - It is single-flight: concurrent callers share the run in flight.
+// - It confirms the session online as the expense run does (a live profile of the same account, the scope
+//   unchanged) before anything is sent; that failure rejects the whole call and touches no row.
+// - It sends the rows of the current account and scope oldest first, one request each: `submitEvidence` with
+//   one JSON body carrying `requestId`, `tripId`, `receivedBy`, `signatureStrokes`, `occurredAt` and the
+//   photographs (`name`, `mimeType`, Base64 `data`). The ERP stores a repeated `requestId` once and answers
+//   with the stored evidence, so a lost answer or a time-out is harmless to repeat.
+// - The session is checked again before each row; a failed row gets retries + 1 and its message (at most 250
+//   characters) in `last_error`. A network failure, a 401 or a changed session stops the run; any other failure
+//   (an ERP refusal, an invalid answer, a missing photograph) moves on to the next row.
+// - Only a confirmed row is deleted. Its kept photographs are deleted after it, through a small journal that
+//   a database trigger fills in the same statement as the delete, so an app killed in between cleans them up
+//   on its next run instead of leaving them behind.
+import type { FeatureSession } from '@/api/featureService';
+import { OperatorRequestError, type Answer } from '@/api/operatorApi';
+
+import { preservePickedPhoto, sqliteEvidenceOperations, type EncodedPhoto } from './evidenceStore';
+import { openFeaturesDatabase } from './featuresDatabase';
+import { OUTBOX_MESSAGES } from './messages';
+import { attemptError, isPositiveId, stopsRun } from './sessionCheck';
+
+export interface EvidencePhoto {
+  uri: string;
+  name: string;
+  mimeType: string;
+}
+
+export interface EvidencePayload {
+  tripId: number;
+  requestId: string;
+  receivedBy: string;
+  signatureStrokes: unknown[];
+  occurredAt: string;
+  photos: EvidencePhoto[];
+}
+
+/** A row of `feature_offline_evidence`, all columns. */
+export interface EvidenceRow {
+  id: string;
+  account_id: number;
+  environment_scope: string;
+  payload: string;
+  created_at: string;
+  retries: number;
+  last_error: string | null;
+}
+
+export interface EvidenceSyncResult {
+  sent: number;
+  failed: number;
+  remaining: number;
+}
+
+export interface EvidenceOutboxOperations {
+  session(): Promise<FeatureSession>;
+  validate(session: FeatureSession): Promise<void>;
+  /** Inserts the row unless one with its id exists. */
+  insert(row: EvidenceRow): Promise<void>;
+  list(accountId: number, scope: string): Promise<EvidenceRow[]>;
+  recordFailure(id: string, lastError: string): Promise<void>;
+  remove(id: string): Promise<void>;
+  /** Deletes the kept photographs of removed rows. */
+  sweep(): Promise<void>;
+  /** The kept photographs, ready to travel; fails when one is gone. */
+  photos(photos: EvidencePhoto[]): Promise<EncodedPhoto[]>;
+  submit(body: object): Promise<Answer>;
+  changed(): void;
+}
+
+const EVIDENCE_ID = /^[A-Za-z0-9_-]{8,100}$/;
+
+const hasPoint = (stroke: unknown) => Array.isArray(stroke) && stroke.length > 0;
+
+function acceptableEvidence(p: Partial<EvidencePayload> | null | undefined): p is EvidencePayload {
+  if (!p || typeof p !== 'object') return false;
+  return (
+    isPositiveId(p.tripId) &&
+    typeof p.receivedBy === 'string' &&
+    p.receivedBy.trim() !== '' &&
+    Array.isArray(p.signatureStrokes) &&
+    p.signatureStrokes.some(hasPoint) &&
+    Array.isArray(p.photos) &&
+    p.photos.length > 0 &&
+    p.photos.every((f) => f && typeof f.uri === 'string' && typeof f.name === 'string' && typeof f.mimeType === 'string') &&
+    // Without these the row could not be keyed, or the ERP would record a wrong moment of delivery.
+    typeof p.requestId === 'string' &&
+    EVIDENCE_ID.test(p.requestId) &&
+    typeof p.occurredAt === 'string' &&
+    !Number.isNaN(Date.parse(p.occurredAt))
+  );
+}
+
+/** The payload of a stored row, or null when it no longer reads as one. */
+export function readEvidencePayload(row: Pick<EvidenceRow, 'payload'>): EvidencePayload | null {
+  try {
+    const p = JSON.parse(row.payload) as EvidencePayload;
+    return p && typeof p === 'object' && isPositiveId(p.tripId) && Array.isArray(p.photos) ? p : null;
+  } catch {
+    return null;
+  }
+}
+
+function confirmsEvidence(answer: Answer, id: string): boolean {
+  const erpId = answer?.id;
+  const named = (typeof erpId === 'string' && erpId !== '') || (typeof erpId === 'number' && erpId > 0);
+  return named && (answer.requestId === undefined || answer.requestId === id);
+}
+
+export class EvidenceOutbox {
+  running: Promise<EvidenceSyncResult> | null = null;
+
+  constructor(private readonly ops: EvidenceOutboxOperations) {}
+
+  async queue(payload: EvidencePayload): Promise<void> {
+    if (!acceptableEvidence(payload)) throw new OperatorRequestError(OUTBOX_MESSAGES.invalidEvidence);
+    const session = await this.ops.session();
+    await this.ops.insert({
+      id: payload.requestId,
+      account_id: session.accountId,
+      environment_scope: session.scope,
+      payload: JSON.stringify(payload),
+      created_at: new Date().toISOString(),
+      retries: 0,
+      last_error: null,
+    });
+    this.ops.changed();
+  }
+
+  async pending(): Promise<EvidenceRow[]> {
+    const session = await this.ops.session();
+    return this.ops.list(session.accountId, session.scope);
+  }
+
+  sync(): Promise<EvidenceSyncResult> {
+    if (!this.running) {
+      const run = this.run().finally(() => {
+        if (this.running === run) this.running = null;
+      });
+      this.running = run;
+    }
+    return this.running;
+  }
+
+  async run(): Promise<EvidenceSyncResult> {
+    const { ops } = this;
+    try {
+      const session = await ops.session();
+      await ops.sweep().catch(() => undefined);
+      const rows = await ops.list(session.accountId, session.scope);
+      const result: EvidenceSyncResult = { sent: 0, failed: 0, remaining: 0 };
+      if (rows.length === 0) return result;
+      await ops.validate(session);
+
+      for (const row of rows) {
+        try {
+          const now = await ops.session();
+          if (now.scope !== session.scope) throw new OperatorRequestError(OUTBOX_MESSAGES.evidenceSessionChanged);
+          const payload = readEvidencePayload(row);
+          if (!payload) throw new OperatorRequestError(OUTBOX_MESSAGES.unreadableEvidence);
+          const photos = await ops.photos(payload.photos);
+          const answer = await ops.submit({
+            requestId: row.id,
+            tripId: payload.tripId,
+            receivedBy: payload.receivedBy,
+            signatureStrokes: payload.signatureStrokes,
+            occurredAt: payload.occurredAt,
+            photos,
+          });
+          if (!confirmsEvidence(answer, row.id)) throw new OperatorRequestError(OUTBOX_MESSAGES.evidenceNotConfirmed);
+          await ops.remove(row.id);
+          result.sent++;
+          await ops.sweep().catch(() => undefined);
+        } catch (error) {
+          result.failed++;
+          await ops.recordFailure(row.id, attemptError(error));
+          if (stopsRun(error)) break;
+        }
+      }
+      result.remaining = (await ops.list(session.accountId, session.scope)).length;
+      return result;
+    } finally {
+      ops.changed();
+    }
+  }
+}
+
+export const nativeEvidenceOutbox = new EvidenceOutbox(sqliteEvidenceOperations(openFeaturesDatabase));
+
+export { preservePickedPhoto };
+
+export const queueEvidence = (payload: EvidencePayload) => nativeEvidenceOutbox.queue(payload);
+export const pendingEvidence = () => nativeEvidenceOutbox.pending();
+export const syncEvidence = () => nativeEvidenceOutbox.sync();

@@ -1,0 +1,120 @@
+// The evidence outbox of the app: rows in the phone's database, photographs in "kavrel-evidencias/".
+import { featureSession, submitEvidence } from '@/api/featureService';
+import { OperatorRequestError, announceOfflineChange } from '@/api/operatorApi';
+import { files } from '@/platform/files';
+
+import type { EvidenceOutboxOperations, EvidencePhoto, EvidenceRow } from './evidenceOutbox';
+import { withTables, type DatabaseOpener } from './featuresDatabase';
+import { OUTBOX_MESSAGES } from './messages';
+import { confirmSessionOnline } from './sessionCheck';
+
+export const EVIDENCE_FOLDER = 'kavrel-evidencias/';
+
+/** A photograph as it travels inside the evidence body. */
+export interface EncodedPhoto {
+  name: string;
+  mimeType: string;
+  data: string;
+}
+
+// The trigger writes the payload of every deleted row into the journal in the same statement, so the
+// photographs of a confirmed evidence are never forgotten, whenever the app stops.
+const EVIDENCE_TABLES = `
+CREATE TABLE IF NOT EXISTS feature_offline_evidence (
+  id TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL,
+  environment_scope TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  retries INTEGER NOT NULL DEFAULT 0,
+  last_error TEXT
+);
+CREATE TABLE IF NOT EXISTS feature_offline_evidence_sent (payload TEXT NOT NULL);
+CREATE TRIGGER IF NOT EXISTS feature_offline_evidence_keep_photos
+AFTER DELETE ON feature_offline_evidence
+BEGIN
+  INSERT INTO feature_offline_evidence_sent (payload) VALUES (OLD.payload);
+END;
+`;
+
+function keptPhotoUris(payload: string): string[] {
+  const folder = files.documentDir() + EVIDENCE_FOLDER;
+  try {
+    const photos = (JSON.parse(payload) as { photos?: unknown })?.photos;
+    if (!Array.isArray(photos)) return [];
+    return photos
+      .map((p) => (p && typeof p === 'object' ? (p as { uri?: unknown }).uri : null))
+      .filter((uri): uri is string => typeof uri === 'string' && uri.startsWith(folder) && !uri.includes('..'));
+  } catch {
+    return [];
+  }
+}
+
+export function sqliteEvidenceOperations(open: DatabaseOpener): EvidenceOutboxOperations {
+  const db = withTables(open, EVIDENCE_TABLES);
+  return {
+    session: featureSession,
+    validate: confirmSessionOnline,
+    async insert(row) {
+      await (await db()).run(
+        `INSERT OR IGNORE INTO feature_offline_evidence
+           (id, account_id, environment_scope, payload, created_at, retries, last_error)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [row.id, row.account_id, row.environment_scope, row.payload, row.created_at, row.retries, row.last_error],
+      );
+    },
+    async list(accountId, scope) {
+      return (await db()).all<EvidenceRow>(
+        `SELECT id, account_id, environment_scope, payload, created_at, retries, last_error
+           FROM feature_offline_evidence
+          WHERE account_id = ? AND environment_scope = ?
+          ORDER BY created_at, rowid`,
+        [accountId, scope],
+      );
+    },
+    async recordFailure(id, lastError) {
+      await (await db()).run(
+        'UPDATE feature_offline_evidence SET retries = retries + 1, last_error = ? WHERE id = ?',
+        [lastError, id],
+      );
+    },
+    async remove(id) {
+      await (await db()).run('DELETE FROM feature_offline_evidence WHERE id = ?', [id]);
+    },
+    async sweep() {
+      const database = await db();
+      const sent = await database.all<{ rowid: number; payload: string }>(
+        'SELECT rowid, payload FROM feature_offline_evidence_sent ORDER BY rowid',
+      );
+      for (const entry of sent) {
+        for (const uri of keptPhotoUris(entry.payload)) await files.remove(uri);
+        await database.run('DELETE FROM feature_offline_evidence_sent WHERE rowid = ?', [entry.rowid]);
+      }
+    },
+    async photos(photos: EvidencePhoto[]) {
+      const encoded: EncodedPhoto[] = [];
+      for (const photo of photos) {
+        if (!(await files.info(photo.uri)).exists) throw new OperatorRequestError(OUTBOX_MESSAGES.photoMissing);
+        encoded.push({ name: photo.name, mimeType: photo.mimeType, data: await files.readBase64(photo.uri) });
+      }
+      return encoded;
+    },
+    submit: submitEvidence,
+    changed: announceOfflineChange,
+  };
+}
+
+/** Copies a picked photograph into the app's own folder, where it stays until its evidence is confirmed. */
+export async function preservePickedPhoto(file: {
+  uri: string;
+  name: string;
+  mimeType?: string | null;
+}): Promise<EvidencePhoto> {
+  const folder = files.documentDir() + EVIDENCE_FOLDER;
+  await files.makeDir(folder);
+  const extension = (file.mimeType ?? '').includes('png') ? '.png' : '.jpg';
+  const random = Math.random().toString(36).slice(2) || '0';
+  const uri = `${folder}${Date.now()}_${random}${extension}`;
+  await files.copy(file.uri, uri);
+  return { uri, name: file.name, mimeType: file.mimeType || 'image/jpeg' };
+}

@@ -1,0 +1,340 @@
+// Trip expenses recorded on the phone wait here until the ERP confirms them. Each is stored first and sent
+// second, always with its client_request_id (and its receipt with "{id}-receipt"), so a repeated attempt
+// after a lost answer never stores anything twice.
+import type { FeatureSession } from '@/api/featureService';
+import { OperatorRequestError, getOperatorTripExpenses, type Answer } from '@/api/operatorApi';
+import { isCalendarDate } from '@/domain/dates';
+import {
+  EXPENSE_CATEGORIES,
+  addPesos,
+  expenseCategory,
+  isExpenseAmount,
+  isExpenseCategory,
+  isExpenseRequestId,
+} from '@/domain/expenseRules';
+
+import { RECEIPT_EXTENSIONS, preserveExpenseReceipt, sqliteExpenseOperations } from './expenseStore';
+import { openFeaturesDatabase } from './featuresDatabase';
+import { OUTBOX_MESSAGES } from './messages';
+import { attemptError, isPositiveId, stopsRun } from './sessionCheck';
+
+export const MAX_PENDING_EXPENSES = 200;
+
+export interface ExpenseReceiptFile {
+  uri: string;
+  name: string;
+  mimeType: string;
+}
+
+/** The body the ERP receives for one expense. */
+export interface ExpensePayload {
+  expense_date: string;
+  category: string;
+  concept: string;
+  amount: number;
+  receipt: string;
+  notes: string;
+  receipt_document_id: number | null;
+  client_request_id: string;
+  [extra: string]: unknown;
+}
+
+export interface ExpenseRecord {
+  id: string;
+  scope: string;
+  accountId: number;
+  tripId: number;
+  payload: ExpensePayload;
+  receipt?: ExpenseReceiptFile;
+  createdAt: string;
+  localId: number;
+  retries: number;
+  lastError: string | null;
+}
+
+/** A stored row whose JSON no longer reads as a record: kept and listed, never sent. */
+export interface UnreadableExpense {
+  id: string;
+  scope: string;
+  unreadable: true;
+  createdAt: string;
+  retries: number;
+  lastError: string;
+}
+
+export type StoredExpense = ExpenseRecord | UnreadableExpense;
+
+export const isUnreadableExpense = (r: StoredExpense): r is UnreadableExpense => 'unreadable' in r;
+
+export interface ExpenseSyncResult {
+  sent: number;
+  failed: number;
+  remaining: number;
+  confirmed: Record<string, Answer>;
+}
+
+/** What the outbox needs from storage, transport and the session; the app's set is `sqliteExpenseOperations`. */
+export interface ExpenseOutboxOperations {
+  session(): Promise<FeatureSession>;
+  validate(session: FeatureSession): Promise<void>;
+  list(scope: string): Promise<StoredExpense[]>;
+  put(record: ExpenseRecord): Promise<void>;
+  remove(scope: string, id: string): Promise<void>;
+  /** Sends the receipt; gives the document id the ERP answered (checked by the outbox). */
+  upload(record: ExpenseRecord, token: string): Promise<unknown>;
+  submit(record: ExpenseRecord, token: string): Promise<Answer>;
+  cleanup(uri: string): Promise<void>;
+  changed(): void;
+}
+
+const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
+
+function acceptablePayload(tripId: unknown, p: Partial<ExpensePayload> | null | undefined): boolean {
+  if (!isPositiveId(tripId) || !p || typeof p !== 'object') return false;
+  const concept = p.concept;
+  return (
+    isExpenseRequestId(p.client_request_id) &&
+    isExpenseCategory(p.category) &&
+    isText(concept, 240) &&
+    concept.trim() !== '' &&
+    isText(p.notes, 1000) &&
+    isText(p.receipt, 180) &&
+    isCalendarDate(p.expense_date) &&
+    isExpenseAmount(p.amount) &&
+    // An id the ERP could never have given would make the record fail on every attempt.
+    (p.receipt_document_id == null || isPositiveId(p.receipt_document_id))
+  );
+}
+
+const acceptableReceipt = (r: ExpenseReceiptFile) =>
+  typeof r === 'object' &&
+  typeof r.uri === 'string' &&
+  r.uri.startsWith('file:') &&
+  typeof r.name === 'string' &&
+  Object.prototype.hasOwnProperty.call(RECEIPT_EXTENSIONS, r.mimeType);
+
+/** JSON with the keys of every object sorted, so that two equal payloads compare equal. */
+function canonical(value: unknown): string {
+  return JSON.stringify(value, (_key, v) =>
+    v && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, (v as Record<string, unknown>)[k]]))
+      : v,
+  );
+}
+
+function sameExpense(
+  stored: ExpenseRecord,
+  tripId: number,
+  payload: ExpensePayload,
+  receipt: ExpenseReceiptFile | undefined,
+): boolean {
+  // A receipt confirmed meanwhile is not a change of the form.
+  const storedPayload = { ...stored.payload, receipt_document_id: payload.receipt_document_id };
+  const file = (r?: ExpenseReceiptFile) => (r ? { uri: r.uri, name: r.name, mimeType: r.mimeType } : null);
+  return (
+    stored.tripId === tripId &&
+    canonical(storedPayload) === canonical(payload) &&
+    canonical(file(stored.receipt)) === canonical(file(receipt))
+  );
+}
+
+function confirmsExpense(answer: Answer, record: ExpenseRecord): boolean {
+  const row = answer?.row as { id?: unknown; trip_id?: unknown } | undefined;
+  if (!row || typeof row !== 'object' || !isPositiveId(row.id)) return false;
+  const tripOk = typeof row.trip_id === 'number' || typeof row.trip_id === 'string' ? Number(row.trip_id) === record.tripId : false;
+  return tripOk && !!answer.totals && typeof answer.totals === 'object';
+}
+
+const newLocalId = () => -(Date.now() * 1000 + Math.floor(Math.random() * 1000));
+
+export class ExpenseOutbox {
+  /** The run in flight, handed to every caller of `sync` until it ends. */
+  running: Promise<ExpenseSyncResult> | null = null;
+
+  constructor(private readonly ops: ExpenseOutboxOperations) {}
+
+  async pending(): Promise<StoredExpense[]> {
+    const session = await this.ops.session();
+    return this.ops.list(session.scope);
+  }
+
+  async enqueue(
+    tripId: number,
+    payload: ExpensePayload,
+    receipt?: ExpenseReceiptFile | null,
+  ): Promise<ExpenseRecord> {
+    const session = await this.ops.session();
+    if (!acceptablePayload(tripId, payload)) throw new OperatorRequestError(OUTBOX_MESSAGES.invalidExpense);
+    const file = receipt ?? undefined;
+    if (file && !acceptableReceipt(file)) throw new OperatorRequestError(OUTBOX_MESSAGES.invalidReceipt);
+
+    const copy: ExpensePayload = { ...payload, receipt_document_id: payload.receipt_document_id ?? null };
+    const records = await this.ops.list(session.scope);
+    const kept = records.find((r) => r.id === copy.client_request_id);
+    if (kept) {
+      if (!isUnreadableExpense(kept) && sameExpense(kept, tripId, copy, file)) return kept;
+      throw new OperatorRequestError(OUTBOX_MESSAGES.duplicateExpense);
+    }
+    if (records.length >= MAX_PENDING_EXPENSES) throw new OperatorRequestError(OUTBOX_MESSAGES.tooManyExpenses);
+
+    const record: ExpenseRecord = {
+      id: copy.client_request_id,
+      scope: session.scope,
+      accountId: session.accountId,
+      tripId,
+      payload: copy,
+      ...(file ? { receipt: { uri: file.uri, name: file.name, mimeType: file.mimeType } } : {}),
+      createdAt: new Date().toISOString(),
+      localId: newLocalId(),
+      retries: 0,
+      lastError: null,
+    };
+    await this.ops.put(record);
+    this.ops.changed();
+    return record;
+  }
+
+  sync(): Promise<ExpenseSyncResult> {
+    if (!this.running) {
+      const run = this.run().finally(() => {
+        if (this.running === run) this.running = null;
+      });
+      this.running = run;
+    }
+    return this.running;
+  }
+
+  async run(): Promise<ExpenseSyncResult> {
+    const { ops } = this;
+    try {
+      const session = await ops.session();
+      const records = await ops.list(session.scope);
+      const result: ExpenseSyncResult = { sent: 0, failed: 0, remaining: 0, confirmed: {} };
+      if (records.length === 0) return result;
+
+      const sameSession = async () => {
+        const now = await ops.session();
+        if (now.scope !== session.scope) throw new OperatorRequestError(OUTBOX_MESSAGES.expenseSessionChanged);
+      };
+      await ops.validate(session);
+
+      for (const stored of records) {
+        if (isUnreadableExpense(stored)) continue;
+        let record = stored;
+        try {
+          await sameSession();
+          if (record.receipt && record.payload.receipt_document_id == null) {
+            const documentId = await ops.upload(record, session.token);
+            if (!isPositiveId(documentId)) throw new OperatorRequestError(OUTBOX_MESSAGES.receiptNotConfirmed);
+            record = { ...record, payload: { ...record.payload, receipt_document_id: documentId } };
+            await ops.put(record);
+          }
+          await sameSession();
+          const answer = await ops.submit(record, session.token);
+          if (!confirmsExpense(answer, record)) throw new OperatorRequestError(OUTBOX_MESSAGES.expenseNotConfirmed);
+          // The receipt goes before the record: should the app die in between, the record (whose receipt the
+          // ERP already holds) is confirmed again by the next run instead of leaving an orphan file behind.
+          if (record.receipt) await ops.cleanup(record.receipt.uri).catch(() => undefined);
+          await ops.remove(record.scope, record.id);
+          result.confirmed[record.id] = answer;
+          result.sent++;
+        } catch (error) {
+          result.failed++;
+          await ops.put({ ...record, retries: record.retries + 1, lastError: attemptError(error) });
+          if (stopsRun(error)) break;
+        }
+      }
+      result.remaining = (await ops.list(session.scope)).length;
+      return result;
+    } finally {
+      ops.changed();
+    }
+  }
+}
+
+/** The app's outbox, over the phone's database and the ERP. */
+export const nativeExpenseOutbox = new ExpenseOutbox(sqliteExpenseOperations(openFeaturesDatabase));
+
+export { preserveExpenseReceipt };
+
+/** The outbox records of the signed-in session, in list order. */
+export const pendingExpenses = () => nativeExpenseOutbox.pending();
+
+export const syncExpenses = () => nativeExpenseOutbox.sync();
+
+export type SavedExpense = Answer & { queued: boolean };
+
+/** Stores the expense, then tries to send everything waiting; the answer says whether it is still queued. */
+export async function saveTripExpense(
+  tripId: number,
+  payload: ExpensePayload,
+  receipt?: ExpenseReceiptFile | null,
+  outbox: ExpenseOutbox = nativeExpenseOutbox,
+): Promise<SavedExpense> {
+  const record = await outbox.enqueue(tripId, payload, receipt);
+  let run: ExpenseSyncResult | null = null;
+  try {
+    run = await outbox.sync();
+  } catch {
+    // The expense is kept; the next synchronisation sends it.
+  }
+  const answer = run?.confirmed[record.id];
+  if (answer) return { ...answer, queued: false };
+  const reloaded = await loadTripExpenses(tripId, outbox);
+  const rows = (reloaded.rows as Record<string, unknown>[]) ?? [];
+  return {
+    row: rows.find((r) => r.client_request_id === record.id),
+    totals: reloaded.totals,
+    queued: true,
+    alreadySaved: false,
+  };
+}
+
+const TOTAL_FIELDS = EXPENSE_CATEGORIES.map((c) => c.totalsField);
+
+const amountOf = (row: Record<string, unknown>) => {
+  const n = typeof row.amount === 'number' ? row.amount : Number(row.amount);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The ERP's answer with the expenses still waiting on the phone put first and counted in the totals. */
+export function mergePendingExpenses(answer: Answer, records: StoredExpense[], tripId: number): Answer {
+  const erpRows = Array.isArray(answer.rows) ? (answer.rows as Record<string, unknown>[]) : [];
+  const known = new Set(erpRows.map((r) => r?.client_request_id).filter((v) => typeof v === 'string'));
+  const pendingRows = records
+    .filter((r): r is ExpenseRecord => !isUnreadableExpense(r) && r.tripId === tripId && !known.has(r.id))
+    .map((r) => ({
+      ...r.payload,
+      id: r.localId,
+      trip_id: r.tripId,
+      pending: true,
+      created_at: r.createdAt,
+      captured_by_operator: 'Pendiente de envío',
+      receipt_document_name: r.receipt?.name ?? null,
+      receipt_mime_type: r.receipt?.mimeType ?? null,
+    }));
+  const rows: Record<string, unknown>[] = [...pendingRows, ...erpRows];
+
+  const totals: Record<string, unknown> =
+    answer.totals && typeof answer.totals === 'object' ? { ...(answer.totals as object) } : {};
+  const sums: Record<string, number> = { total_expenses: 0 };
+  for (const field of TOTAL_FIELDS) sums[field] = 0;
+  for (const row of rows) {
+    const amount = amountOf(row);
+    sums.total_expenses = addPesos(sums.total_expenses, amount);
+    const category = expenseCategory(row.category);
+    if (category) sums[category.totalsField] = addPesos(sums[category.totalsField], amount);
+  }
+  Object.assign(totals, sums, { expense_count: rows.length });
+  return { ...answer, rows, totals };
+}
+
+/** The trip's expenses as the ERP knows them (possibly its saved copy), with the waiting ones merged in. */
+export async function loadTripExpenses(
+  tripId: number,
+  outbox: ExpenseOutbox = nativeExpenseOutbox,
+): Promise<Answer> {
+  const answer = await getOperatorTripExpenses(tripId);
+  const records = await outbox.pending();
+  return mergePendingExpenses(answer, records, Number(tripId));
+}

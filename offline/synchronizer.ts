@@ -1,0 +1,89 @@
+// The one drain of both outboxes, expenses first, and the one list of what still waits on the phone.
+import { nativeEvidenceOutbox, readEvidencePayload, type EvidenceOutbox } from './evidenceOutbox';
+import { isUnreadableExpense, nativeExpenseOutbox, type ExpenseOutbox } from './expenseOutbox';
+import { OUTBOX_MESSAGES } from './messages';
+
+export interface PendingSubmission {
+  id: string;
+  kind: 'Entrega' | 'Gasto';
+  tripId?: number;
+  created_at: string;
+  retries: number;
+  last_error: string | null;
+}
+
+export interface SynchronizationResult {
+  remaining: number;
+  errors: string[];
+}
+
+const failureText = (error: unknown) =>
+  error instanceof Error && error.message ? error.message : OUTBOX_MESSAGES.passFailed;
+
+export class OperatorSynchronizer {
+  private running: Promise<SynchronizationResult> | null = null;
+
+  constructor(
+    private readonly expenses: ExpenseOutbox,
+    private readonly evidence: EvidenceOutbox,
+  ) {}
+
+  async pending(): Promise<PendingSubmission[]> {
+    const [rows, records] = await Promise.all([this.evidence.pending(), this.expenses.pending()]);
+    const deliveries: PendingSubmission[] = rows.map((row) => {
+      const tripId = readEvidencePayload(row)?.tripId;
+      return {
+        id: `delivery:${row.id}`,
+        kind: 'Entrega',
+        ...(tripId !== undefined ? { tripId } : {}),
+        created_at: row.created_at,
+        retries: row.retries,
+        last_error: row.last_error,
+      };
+    });
+    const expenses: PendingSubmission[] = records.map((record) => ({
+      id: `expense:${record.id}`,
+      kind: 'Gasto',
+      ...(isUnreadableExpense(record) ? {} : { tripId: record.tripId }),
+      created_at: record.createdAt,
+      retries: record.retries,
+      last_error: record.lastError,
+    }));
+    return [...deliveries, ...expenses];
+  }
+
+  /** One pass over both outboxes; every caller during a pass gets that same pass. */
+  synchronize(): Promise<SynchronizationResult> {
+    if (!this.running) {
+      const pass = this.pass().finally(() => {
+        if (this.running === pass) this.running = null;
+      });
+      this.running = pass;
+    }
+    return this.running;
+  }
+
+  private async pass(): Promise<SynchronizationResult> {
+    const errors: string[] = [];
+    try {
+      await this.expenses.sync();
+    } catch (error) {
+      errors.push(failureText(error));
+    }
+    try {
+      await this.evidence.sync();
+    } catch (error) {
+      errors.push(failureText(error));
+    }
+    const remaining = (await this.pending()).length;
+    return { remaining, errors };
+  }
+}
+
+const appSynchronizer = new OperatorSynchronizer(nativeExpenseOutbox, nativeEvidenceOutbox);
+
+/** Everything of the signed-in session still waiting on the phone: deliveries first, then expenses. */
+export const allOperatorPending = () => appSynchronizer.pending();
+
+/** Takes no arguments: whatever a caller passes (an event, say) has no effect. */
+export const synchronizeOperatorSubmissions = () => appSynchronizer.synchronize();
