@@ -1,5 +1,6 @@
 // Every feature module of the development ERP, in start order (core first: others use its tables).
 import type { ErpModule } from '../module';
+import chl from './chl';
 import comms from './comms';
 import core from './core';
 import profilePhoto from './profilePhoto';
@@ -11,4 +12,5 @@ export const modules: ErpModule[] = [
   comms,
   tripActions,
   profilePhoto,
+  chl,
 ];
