@@ -1,11 +1,135 @@
+import { useRef } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import { OperatorShell } from '@/shell/OperatorShell';
 import { ScreenTitle } from '@/shell/ScreenTitle';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { ChatBubble } from '@/widgets/chat/ChatBubble';
+import { useChatConversation } from '@/widgets/chat/useChatConversation';
 
-// Only the frame and title of this section so far; its content is not built yet.
+const CHAT_MAX_LENGTH = 4000;
+
 export default function ChatScreen() {
+  const styles = useThemedStyles(sheet);
+  const { color } = useOperatorTheme();
+  const { conversation, text, setText, error, notice, sending, send } = useChatConversation();
+  const list = useRef<ScrollView>(null);
+  const listHeight = useRef(0);
+
+  const online = conversation?.operations_online === true;
+  const blocked = sending || !text.trim();
+
   return (
     <OperatorShell active="chat">
-      <ScreenTitle>Chat con Operaciones</ScreenTitle>
+      <View style={styles.page}>
+        <ScreenTitle>Chat con Operaciones</ScreenTitle>
+        <View style={styles.presence}>
+          <View style={[styles.dot, online ? styles.dotOnline : styles.dotAway]} />
+          <Text style={styles.presenceText}>
+            {online ? 'Operaciones disponible' : 'Operaciones sin presencia activa. Puedes dejar un mensaje.'}
+          </Text>
+        </View>
+        {error ? (
+          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
+        <ScrollView
+          ref={list}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          onContentSizeChange={(_w, h) => {
+            if (h > listHeight.current) list.current?.scrollToEnd({ animated: false });
+            listHeight.current = h;
+          }}
+        >
+          {!conversation && !error ? (
+            <ActivityIndicator color={color('#2B5883')} style={styles.spinner} />
+          ) : null}
+          {conversation && conversation.rows.length === 0 ? (
+            <Text style={styles.empty}>
+              Tu conversación es privada con Operaciones. Escribe para comenzar.
+            </Text>
+          ) : null}
+          {conversation?.rows.map((row, index) => (
+            <ChatBubble key={row.client_request_id || `${row.id}-${index}`} row={row} />
+          ))}
+        </ScrollView>
+        {notice ? (
+          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.notice}>
+            {notice}
+          </Text>
+        ) : null}
+        <View style={styles.composer}>
+          <TextInput
+            accessibilityLabel="Mensaje para Operaciones"
+            placeholder="Escribe a Operaciones…"
+            placeholderTextColor={color('#94AABF')}
+            multiline
+            maxLength={CHAT_MAX_LENGTH}
+            editable={!sending}
+            value={text}
+            onChangeText={setText}
+            style={styles.input}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: blocked, busy: sending }}
+            disabled={blocked}
+            onPress={() => void send()}
+            style={({ pressed }) => [styles.sendButton, blocked && styles.dimmed, pressed && styles.pressed]}
+          >
+            <Text style={styles.sendButtonText}>{sending ? 'Enviando…' : 'Enviar mensaje'}</Text>
+          </Pressable>
+        </View>
+      </View>
     </OperatorShell>
   );
 }
+
+const sheet = StyleSheet.create({
+  page: { flex: 1, width: '100%', maxWidth: 960, alignSelf: 'center' },
+  presence: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20, paddingBottom: 10 },
+  dot: { width: 9, height: 9, borderRadius: 5 },
+  dotOnline: { backgroundColor: '#34795A' },
+  dotAway: { backgroundColor: '#A4B5C6' },
+  presenceText: { flex: 1, color: '#667689', fontSize: 13 },
+  error: {
+    marginHorizontal: 20,
+    marginBottom: 8,
+    padding: 10,
+    borderRadius: 8,
+    backgroundColor: '#FEF0F2',
+    color: '#AD4251',
+    fontSize: 13,
+  },
+  list: { flex: 1, marginHorizontal: 20, borderRadius: 12, backgroundColor: '#F7F9FB' },
+  listContent: { padding: 12, gap: 10, flexGrow: 1 },
+  spinner: { marginTop: 24 },
+  empty: { marginTop: 24, textAlign: 'center', color: '#667689', fontSize: 14 },
+  notice: { marginHorizontal: 20, marginTop: 8, color: '#34795A', fontSize: 13 },
+  composer: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 16, gap: 8 },
+  input: {
+    minHeight: 48,
+    maxHeight: 140,
+    borderWidth: 1,
+    borderColor: '#D7E2ED',
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: '#173959',
+    fontSize: 15,
+    textAlignVertical: 'top',
+  },
+  sendButton: {
+    alignSelf: 'flex-end',
+    borderRadius: 10,
+    backgroundColor: '#142F49',
+    paddingHorizontal: 18,
+    paddingVertical: 11,
+  },
+  sendButtonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
+  dimmed: { opacity: 0.45 },
+  pressed: { opacity: 0.7 },
+});

@@ -1,11 +1,99 @@
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { localNotificationTestAvailable } from '@/notifications/operatorNotifications';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { ScreenTitle } from '@/shell/ScreenTitle';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { AlertLine, NoticeCard, PhoneCard } from '@/widgets/notifications/NoticeCards';
+import { useNoticesScreen } from '@/widgets/notifications/useNoticesScreen';
 
-// Only the frame and title of this section so far; its content is not built yet.
 export default function NotificationsScreen() {
+  const styles = useThemedStyles(sheet);
+  const { color } = useOperatorTheme();
+  const s = useNoticesScreen();
+
   return (
     <OperatorShell active="notifications">
-      <ScreenTitle>Avisos</ScreenTitle>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.page}>
+        <ScreenTitle>Avisos</ScreenTitle>
+        <View style={styles.body}>
+          <Text style={styles.count}>
+            {s.notices ? `${s.notices.unread} sin leer` : 'Consultando avisos…'}
+          </Text>
+          <Text style={styles.intro}>
+            Los avisos se actualizan mientras usas la app. La entrega con la app cerrada requiere configurar
+            el servicio y probarlo en el celular.
+          </Text>
+
+          {localNotificationTestAvailable ? (
+            <>
+              <PhoneCard
+                title="Avisos con la app cerrada"
+                text={
+                  s.registered
+                    ? 'Este celular está registrado para tu sesión. La llegada de avisos depende de la conexión y los permisos del sistema.'
+                    : 'Activa los avisos de Operaciones en este celular.'
+                }
+                action={
+                  s.pushBusy
+                    ? 'Actualizando…'
+                    : s.registered
+                      ? 'Desactivar avisos en este celular'
+                      : 'Activar avisos en este celular'
+                }
+                actionDisabled={s.pushBusy}
+                onAction={() => void s.switchPush()}
+              >
+                <AlertLine text={s.pushError} tone="error" />
+              </PhoneCard>
+              <PhoneCard
+                title="Probar aviso en este celular"
+                text="Programa un aviso local para comprobar el permiso y la apertura de la app. Esta prueba no confirma la recepción de mensajes enviados por Operaciones con la app cerrada."
+                action={s.testBusy ? 'Programando…' : 'Programar prueba en un minuto'}
+                actionDisabled={s.testBusy}
+                onAction={() => void s.scheduleTest()}
+              >
+                <AlertLine text={s.testMessage} tone="info" />
+              </PhoneCard>
+            </>
+          ) : null}
+
+          <AlertLine text={s.pageError} tone="error" />
+          <Pressable
+            accessibilityRole="button"
+            onPress={s.refresh}
+            style={({ pressed }) => [styles.refresh, pressed && styles.pressed]}
+          >
+            <Text style={styles.refreshText}>Actualizar avisos</Text>
+          </Pressable>
+
+          {!s.notices && !s.pageError ? <ActivityIndicator color={color('#2B5883')} /> : null}
+          {s.notices && s.notices.rows.length === 0 ? (
+            <Text style={styles.empty}>No tienes avisos por ahora.</Text>
+          ) : null}
+          {s.notices?.rows.map((notice) => (
+            <NoticeCard
+              key={String(notice.id)}
+              notice={notice}
+              opening={s.opening === notice.id}
+              disabled={s.opening !== null}
+              onOpen={(n) => void s.openNotice(n)}
+            />
+          ))}
+        </View>
+      </ScrollView>
     </OperatorShell>
   );
 }
+
+const sheet = StyleSheet.create({
+  scroll: { flex: 1 },
+  page: { width: '100%', maxWidth: 960, alignSelf: 'center', paddingBottom: 32 },
+  body: { paddingHorizontal: 20, gap: 12 },
+  count: { color: '#173959', fontSize: 15, fontWeight: '700' },
+  intro: { color: '#667689', fontSize: 13, lineHeight: 19 },
+  refresh: { alignSelf: 'flex-start', paddingVertical: 6 },
+  refreshText: { color: '#2B5883', fontSize: 14, fontWeight: '700' },
+  pressed: { opacity: 0.7 },
+  empty: { color: '#667689', fontSize: 14 },
+});

@@ -1,0 +1,70 @@
+// The conversation with Operations as the chat screen holds it.
+import type { Answer } from '@/api/operatorApi';
+
+export interface ChatMessage {
+  id: number;
+  sender_kind: string;
+  sender_name?: string | null;
+  message: string;
+  client_request_id?: string | null;
+  read_at?: string | null;
+  created_at?: string | null;
+  [field: string]: unknown;
+}
+
+export interface ChatConversation {
+  rows: ChatMessage[];
+  operations_online: boolean;
+  staff?: unknown;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+
+export function isChatMessage(value: unknown): value is ChatMessage {
+  return isObject(value) && typeof value.id === 'number' && typeof value.message === 'string';
+}
+
+/** The ERP's chat answer; rows that are not messages are left out. */
+export function readConversation(answer: Answer): ChatConversation {
+  const rows = Array.isArray(answer.rows) ? answer.rows.filter(isChatMessage) : [];
+  return { rows, operations_online: answer.operations_online === true, staff: answer.staff };
+}
+
+/** The newest message of Operations that the operator has not yet reported as read. */
+export function unreadStaffMessageId(conversation: ChatConversation): number | null {
+  for (let i = conversation.rows.length - 1; i >= 0; i--) {
+    const row = conversation.rows[i];
+    if (row.sender_kind === 'STAFF' && !row.read_at && row.id > 0) return row.id;
+  }
+  return null;
+}
+
+/** Puts the row a send returned at the end, in place of any row with its client request id. */
+export function mergeSentRow(conversation: ChatConversation | null, row: ChatMessage): ChatConversation {
+  const base = conversation ?? { rows: [], operations_online: false };
+  const key = row.client_request_id;
+  const rows = key ? base.rows.filter((r) => r.client_request_id !== key) : base.rows;
+  return { ...base, rows: [...rows, row] };
+}
+
+/** ERP date-times without "T" are UTC ("yyyy-mm-dd hh:mm:ss"). */
+export function messageTime(createdAt: unknown): string {
+  if (typeof createdAt !== 'string' || !createdAt.trim()) return '';
+  const text = createdAt.includes('T') ? createdAt : `${createdAt.replace(' ', 'T')}Z`;
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? '' : date.toLocaleString('es-MX');
+}
+
+/** The line under a bubble: the time, and for the operator's own messages whether Operations read it. */
+export function messageFooter(row: ChatMessage): string {
+  const time = messageTime(row.created_at);
+  if (row.sender_kind !== 'OPERATOR') return time;
+  const state = row.read_at ? 'Leído' : 'Enviado';
+  return time ? `${time} · ${state}` : state;
+}
+
+export function messageAuthor(row: ChatMessage): string {
+  if (row.sender_kind === 'OPERATOR') return 'Tú';
+  return typeof row.sender_name === 'string' && row.sender_name.trim() ? row.sender_name : 'Operaciones';
+}
