@@ -82,7 +82,9 @@ function acceptableEvidence(p: Partial<EvidencePayload> | null | undefined): p i
     p.signatureStrokes.some(hasPoint) &&
     Array.isArray(p.photos) &&
     p.photos.length > 0 &&
-    p.photos.every((f) => f && typeof f.uri === 'string' && typeof f.name === 'string' && typeof f.mimeType === 'string') &&
+    p.photos.every(
+      (f) => f && typeof f.uri === 'string' && typeof f.name === 'string' && typeof f.mimeType === 'string',
+    ) &&
     // Without these the row could not be keyed, or the ERP would record a wrong moment of delivery.
     typeof p.requestId === 'string' &&
     EVIDENCE_ID.test(p.requestId) &&
@@ -155,7 +157,8 @@ export class EvidenceOutbox {
       for (const row of rows) {
         try {
           const now = await ops.session();
-          if (now.scope !== session.scope) throw new OperatorRequestError(OUTBOX_MESSAGES.evidenceSessionChanged);
+          if (now.scope !== session.scope)
+            throw new OperatorRequestError(OUTBOX_MESSAGES.evidenceSessionChanged);
           const payload = readEvidencePayload(row);
           if (!payload) throw new OperatorRequestError(OUTBOX_MESSAGES.unreadableEvidence);
           const photos = await ops.photos(payload.photos);
@@ -167,7 +170,8 @@ export class EvidenceOutbox {
             occurredAt: payload.occurredAt,
             photos,
           });
-          if (!confirmsEvidence(answer, row.id)) throw new OperatorRequestError(OUTBOX_MESSAGES.evidenceNotConfirmed);
+          if (!confirmsEvidence(answer, row.id))
+            throw new OperatorRequestError(OUTBOX_MESSAGES.evidenceNotConfirmed);
           await ops.remove(row.id);
           result.sent++;
           await ops.sweep().catch(() => undefined);

@@ -44,7 +44,9 @@ function keptPhotoUris(payload: string): string[] {
     if (!Array.isArray(photos)) return [];
     return photos
       .map((p) => (p && typeof p === 'object' ? (p as { uri?: unknown }).uri : null))
-      .filter((uri): uri is string => typeof uri === 'string' && uri.startsWith(folder) && !uri.includes('..'));
+      .filter(
+        (uri): uri is string => typeof uri === 'string' && uri.startsWith(folder) && !uri.includes('..'),
+      );
   } catch {
     return [];
   }
@@ -56,11 +58,21 @@ export function sqliteEvidenceOperations(open: DatabaseOpener): EvidenceOutboxOp
     session: featureSession,
     validate: confirmSessionOnline,
     async insert(row) {
-      await (await db()).run(
+      await (
+        await db()
+      ).run(
         `INSERT OR IGNORE INTO feature_offline_evidence
            (id, account_id, environment_scope, payload, created_at, retries, last_error)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        [row.id, row.account_id, row.environment_scope, row.payload, row.created_at, row.retries, row.last_error],
+        [
+          row.id,
+          row.account_id,
+          row.environment_scope,
+          row.payload,
+          row.created_at,
+          row.retries,
+          row.last_error,
+        ],
       );
     },
     async list(accountId, scope) {
@@ -73,10 +85,12 @@ export function sqliteEvidenceOperations(open: DatabaseOpener): EvidenceOutboxOp
       );
     },
     async recordFailure(id, lastError) {
-      await (await db()).run(
-        'UPDATE feature_offline_evidence SET retries = retries + 1, last_error = ? WHERE id = ?',
-        [lastError, id],
-      );
+      await (
+        await db()
+      ).run('UPDATE feature_offline_evidence SET retries = retries + 1, last_error = ? WHERE id = ?', [
+        lastError,
+        id,
+      ]);
     },
     async remove(id) {
       await (await db()).run('DELETE FROM feature_offline_evidence WHERE id = ?', [id]);
@@ -94,7 +108,8 @@ export function sqliteEvidenceOperations(open: DatabaseOpener): EvidenceOutboxOp
     async photos(photos: EvidencePhoto[]) {
       const encoded: EncodedPhoto[] = [];
       for (const photo of photos) {
-        if (!(await files.info(photo.uri)).exists) throw new OperatorRequestError(OUTBOX_MESSAGES.photoMissing);
+        if (!(await files.info(photo.uri)).exists)
+          throw new OperatorRequestError(OUTBOX_MESSAGES.photoMissing);
         encoded.push({ name: photo.name, mimeType: photo.mimeType, data: await files.readBase64(photo.uri) });
       }
       return encoded;

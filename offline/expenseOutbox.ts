@@ -117,7 +117,11 @@ const acceptableReceipt = (r: ExpenseReceiptFile) =>
 function canonical(value: unknown): string {
   return JSON.stringify(value, (_key, v) =>
     v && typeof v === 'object' && !Array.isArray(v)
-      ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, (v as Record<string, unknown>)[k]]))
+      ? Object.fromEntries(
+          Object.keys(v)
+            .sort()
+            .map((k) => [k, (v as Record<string, unknown>)[k]]),
+        )
       : v,
   );
 }
@@ -141,7 +145,10 @@ function sameExpense(
 function confirmsExpense(answer: Answer, record: ExpenseRecord): boolean {
   const row = answer?.row as { id?: unknown; trip_id?: unknown } | undefined;
   if (!row || typeof row !== 'object' || !isPositiveId(row.id)) return false;
-  const tripOk = typeof row.trip_id === 'number' || typeof row.trip_id === 'string' ? Number(row.trip_id) === record.tripId : false;
+  const tripOk =
+    typeof row.trip_id === 'number' || typeof row.trip_id === 'string'
+      ? Number(row.trip_id) === record.tripId
+      : false;
   return tripOk && !!answer.totals && typeof answer.totals === 'object';
 }
 
@@ -175,7 +182,8 @@ export class ExpenseOutbox {
       if (!isUnreadableExpense(kept) && sameExpense(kept, tripId, copy, file)) return kept;
       throw new OperatorRequestError(OUTBOX_MESSAGES.duplicateExpense);
     }
-    if (records.length >= MAX_PENDING_EXPENSES) throw new OperatorRequestError(OUTBOX_MESSAGES.tooManyExpenses);
+    if (records.length >= MAX_PENDING_EXPENSES)
+      throw new OperatorRequestError(OUTBOX_MESSAGES.tooManyExpenses);
 
     const record: ExpenseRecord = {
       id: copy.client_request_id,
@@ -214,7 +222,8 @@ export class ExpenseOutbox {
 
       const sameSession = async () => {
         const now = await ops.session();
-        if (now.scope !== session.scope) throw new OperatorRequestError(OUTBOX_MESSAGES.expenseSessionChanged);
+        if (now.scope !== session.scope)
+          throw new OperatorRequestError(OUTBOX_MESSAGES.expenseSessionChanged);
       };
       await ops.validate(session);
 
@@ -225,13 +234,15 @@ export class ExpenseOutbox {
           await sameSession();
           if (record.receipt && record.payload.receipt_document_id == null) {
             const documentId = await ops.upload(record, session.token);
-            if (!isPositiveId(documentId)) throw new OperatorRequestError(OUTBOX_MESSAGES.receiptNotConfirmed);
+            if (!isPositiveId(documentId))
+              throw new OperatorRequestError(OUTBOX_MESSAGES.receiptNotConfirmed);
             record = { ...record, payload: { ...record.payload, receipt_document_id: documentId } };
             await ops.put(record);
           }
           await sameSession();
           const answer = await ops.submit(record, session.token);
-          if (!confirmsExpense(answer, record)) throw new OperatorRequestError(OUTBOX_MESSAGES.expenseNotConfirmed);
+          if (!confirmsExpense(answer, record))
+            throw new OperatorRequestError(OUTBOX_MESSAGES.expenseNotConfirmed);
           // The receipt goes before the record: should the app die in between, the record (whose receipt the
           // ERP already holds) is confirmed again by the next run instead of leaving an orphan file behind.
           if (record.receipt) await ops.cleanup(record.receipt.uri).catch(() => undefined);

@@ -8,7 +8,12 @@ import {
 } from '@/api/operatorApi';
 import { files } from '@/platform/files';
 
-import type { ExpenseOutboxOperations, ExpenseReceiptFile, ExpenseRecord, StoredExpense } from './expenseOutbox';
+import type {
+  ExpenseOutboxOperations,
+  ExpenseReceiptFile,
+  ExpenseRecord,
+  StoredExpense,
+} from './expenseOutbox';
 import { withTables, type DatabaseOpener } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
 import { confirmSessionOnline, isPositiveId } from './sessionCheck';
@@ -70,14 +75,17 @@ export function sqliteExpenseOperations(open: DatabaseOpener): ExpenseOutboxOper
     session: featureSession,
     validate: confirmSessionOnline,
     async list(scope) {
-      const rows = await (await db()).all<ExpenseRow>(
-        'SELECT scope, id, payload FROM expense_outbox WHERE scope = ? ORDER BY rowid',
-        [scope],
-      );
+      const rows = await (
+        await db()
+      ).all<ExpenseRow>('SELECT scope, id, payload FROM expense_outbox WHERE scope = ? ORDER BY rowid', [
+        scope,
+      ]);
       return rows.map(readRecord);
     },
     async put(record) {
-      await (await db()).run('INSERT OR REPLACE INTO expense_outbox (scope, id, payload) VALUES (?, ?, ?)', [
+      await (
+        await db()
+      ).run('INSERT OR REPLACE INTO expense_outbox (scope, id, payload) VALUES (?, ?, ?)', [
         record.scope,
         record.id,
         JSON.stringify(record),
@@ -88,7 +96,8 @@ export function sqliteExpenseOperations(open: DatabaseOpener): ExpenseOutboxOper
     },
     async upload(record, token) {
       const receipt = record.receipt as ExpenseReceiptFile;
-      if (!(await files.info(receipt.uri)).exists) throw new OperatorRequestError(OUTBOX_MESSAGES.receiptMissing);
+      if (!(await files.info(receipt.uri)).exists)
+        throw new OperatorRequestError(OUTBOX_MESSAGES.receiptMissing);
       const form = new FormData();
       await appendOperatorUpload(form, 'document', receipt);
       form.append('document_type', 'FACTURA');

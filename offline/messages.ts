@@ -14,7 +14,8 @@ export const OUTBOX_MESSAGES = {
   unreadableExpense: 'El gasto guardado no se puede leer. Consulta a Operaciones.',
   invalidEvidence: 'Falta viaje, receptor, firma o fotografía.',
   evidenceSessionChanged: 'La sesión cambió. La evidencia permanece guardada en su cuenta.',
-  photoMissing: 'No se encontró una fotografía de la entrega. Conserva la evidencia y consulta a Operaciones.',
+  photoMissing:
+    'No se encontró una fotografía de la entrega. Conserva la evidencia y consulta a Operaciones.',
   evidenceNotConfirmed: 'El ERP no confirmó la evidencia. Se conserva para reintentar.',
   unreadableEvidence: 'La evidencia guardada no se puede leer. Consulta a Operaciones.',
   passFailed: 'No se confirmó un envío.',

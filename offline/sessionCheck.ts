@@ -27,7 +27,11 @@ export function attemptError(error: unknown): string {
 export function stopsRun(error: unknown): boolean {
   const e = error as { network?: unknown; status?: unknown; message?: unknown } | null;
   if (!e || typeof e !== 'object') return false;
-  return e.network === true || e.status === 401 || (typeof e.message === 'string' && e.message.includes('sesión cambió'));
+  return (
+    e.network === true ||
+    e.status === 401 ||
+    (typeof e.message === 'string' && e.message.includes('sesión cambió'))
+  );
 }
 
 export const isPositiveId = (value: unknown): value is number =>

@@ -3,8 +3,11 @@ import type { ErpModule } from '../module';
 import chl from './chl';
 import comms from './comms';
 import core from './core';
+import deliveries from './deliveries';
+import expenses from './expenses';
 import profilePhoto from './profilePhoto';
 import tripActions from './tripActions';
+import tripDocuments from './tripDocuments';
 
 export const modules: ErpModule[] = [
   core,
@@ -13,4 +16,7 @@ export const modules: ErpModule[] = [
   tripActions,
   profilePhoto,
   chl,
+  tripDocuments,
+  expenses,
+  deliveries,
 ];
