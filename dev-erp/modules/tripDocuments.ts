@@ -99,7 +99,7 @@ export function tripDocumentById(db: Database, id: number): TripDocumentRow | nu
   return db.prepare<[number], TripDocumentRow>('SELECT * FROM trip_documents WHERE id = ?').get(id) ?? null;
 }
 
-export function tripDocuments(db: Database, tripId: number): TripDocumentRow[] {
+export function tripDocumentRows(db: Database, tripId: number): TripDocumentRow[] {
   return db
     .prepare<[number], TripDocumentRow>(
       'SELECT * FROM trip_documents WHERE trip_id = ? ORDER BY created_at DESC, id DESC',
@@ -114,7 +114,7 @@ function listAnswer(
 ): Record<string, unknown> {
   return {
     trip: { id: trip.id, folio: trip.folio, client: trip.client, status: trip.status },
-    rows: tripDocuments(ctx.db, trip.id).map(tripDocumentRecord),
+    rows: tripDocumentRows(ctx.db, trip.id).map(tripDocumentRecord),
     ...extra,
   };
 }
