@@ -1,0 +1,100 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+import { startDevErp, type DevErp } from '@/dev-erp/server';
+
+import { makeBlankApp } from './blankApp';
+import { median, report } from './report';
+
+const ROOT = path.resolve(__dirname, '..');
+const RUNS = 7;
+const APP_PORT = 18877;
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+function exportWeb(projectDir: string, out: string, apiUrl: string) {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+    cwd: projectDir,
+    stdio: 'ignore',
+    env: { ...process.env, EXPO_PUBLIC_KAVREL_API_URL: apiUrl, CI: '1' },
+  });
+}
+
+let browser: Browser;
+const servers: DevErp[] = [];
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-cold-'));
+
+beforeAll(async () => {
+  exportWeb(ROOT, path.join(tmp, 'app'), `http://127.0.0.1:${APP_PORT}`);
+  const blank = makeBlankApp();
+  try {
+    exportWeb(blank, path.join(tmp, 'blank'), '');
+  } finally {
+    fs.rmSync(blank, { recursive: true, force: true });
+  }
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+}, 600000);
+
+afterAll(async () => {
+  await browser?.close();
+  for (const s of servers) await s.close();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+async function timeTo(url: string, ready: (page: import('playwright-core').Page) => Promise<unknown>, context?: import('playwright-core').BrowserContext) {
+  const ctx = context ?? (await browser.newContext());
+  const page = await ctx.newPage();
+  const t0 = Date.now();
+  await page.goto(url);
+  await ready(page);
+  const ms = Date.now() - t0;
+  await page.close();
+  if (!context) await ctx.close();
+  return ms;
+}
+
+test('cold start in Chromium', async () => {
+  const app = await startDevErp({ port: APP_PORT, webDir: path.join(tmp, 'app') });
+  const blank = await startDevErp({ port: 0, webDir: path.join(tmp, 'blank') });
+  servers.push(app, blank);
+
+  const blankRuns: number[] = [];
+  const formRuns: number[] = [];
+  const cachedRuns: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    blankRuns.push(await timeTo(blank.url + '/', (p) => p.getByText('Hola').waitFor()));
+    formRuns.push(await timeTo(app.url + '/', (p) => p.getByLabel('Usuario', { exact: true }).waitFor()));
+
+    // Signed in once, then the ERP becomes unreachable: home comes from the read cache.
+    const ctx = await browser.newContext();
+    const page = await ctx.newPage();
+    const op = app.demo.operators[0];
+    await page.goto(app.url + '/');
+    await page.getByLabel('Usuario', { exact: true }).fill(op.login);
+    await page.getByLabel('Contraseña', { exact: true }).fill(op.password);
+    await page.getByText('Iniciar sesión', { exact: true }).click();
+    await page.waitForURL('**/home');
+    await page.getByText('84-AK-7J').first().waitFor();
+    await page.close();
+    app.faults.add({ path: /^\/api\//, kind: 'drop-before' });
+    cachedRuns.push(
+      await timeTo(
+        app.url + '/',
+        async (p) => {
+          await p.waitForURL('**/home');
+          await p.getByText('84-AK-7J').first().waitFor();
+        },
+        ctx,
+      ),
+    );
+    app.faults.clear();
+    await ctx.close();
+  }
+  report('cold start to the sign-in form', median(formRuns), median(blankRuns), 'ms');
+  report('cold start to "Mi operación" from the read cache, ERP unreachable', median(cachedRuns), median(blankRuns), 'ms');
+}, 600000);
