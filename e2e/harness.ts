@@ -6,7 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 
 const ROOT = path.resolve(__dirname, '..');
-export const WEB_DIR = path.join(ROOT, 'dist-e2e');
+export const WEB_DIR = path.resolve(ROOT, process.env.E2E_WEB_DIR ?? 'dist-e2e');
 export const ERP_PORT = Number(process.env.E2E_ERP_PORT ?? 18787);
 
 function chromiumPath(): string {
