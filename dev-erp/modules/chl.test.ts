@@ -33,7 +33,7 @@ async function login(index = 0): Promise<string> {
 
 function photoForm(area: string, data: Buffer = PNG) {
   const form = new FormData();
-  form.append('photo', new Blob([data], { type: 'image/jpeg' }), 'foto.jpg');
+  form.append('photo', new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), 'foto.jpg');
   form.append('area', area);
   form.append('notes', '');
   return form;
