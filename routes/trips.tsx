@@ -1,11 +1,153 @@
-import { OperatorShell } from '@/shell/OperatorShell';
-import { ScreenTitle } from '@/shell/ScreenTitle';
+import { router } from 'expo-router';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Only the frame and title of this section so far; its content is not built yet.
+import { OperatorShell } from '@/shell/OperatorShell';
+import { useThemedStyles } from '@/shell/theme';
+import { SmallTrip } from '@/widgets/trips/SmallTrip';
+import { TripCard } from '@/widgets/trips/TripCard';
+import { activeTripOf, recentTripsOf, upcomingTripsOf } from '@/widgets/trips/tripTypes';
+import { useTrips } from '@/widgets/trips/useTrips';
+
+function goBack() {
+  // Reached from the menu (a replace) there is nothing behind: the operator's overview is.
+  if (router.canGoBack()) router.back();
+  else router.replace('/home');
+}
+
 export default function TripsScreen() {
+  const styles = useThemedStyles(sheet);
+  const trips = useTrips();
+  const active = activeTripOf(trips.answer);
+  const upcoming = upcomingTripsOf(trips.answer);
+  const recent = recentTripsOf(trips.answer);
+
   return (
     <OperatorShell active="trips">
-      <ScreenTitle>Viajes</ScreenTitle>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={trips.refreshing} onRefresh={trips.refresh} />}>
+        <View style={styles.header}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Volver"
+            onPress={goBack}
+            hitSlop={10}
+            style={({ pressed }) => [styles.back, pressed && styles.pressed]}>
+            <Text style={styles.backText}>‹</Text>
+          </Pressable>
+          <View>
+            <Text style={styles.brand}>TRANSPORTES KAVREL</Text>
+            <Text accessibilityRole="header" style={styles.title}>
+              Mi viaje
+            </Text>
+          </View>
+        </View>
+
+        {trips.error ? (
+          <View accessibilityRole="alert" style={styles.errorBox}>
+            <Text style={styles.errorText}>{trips.error}</Text>
+          </View>
+        ) : null}
+
+        {trips.loading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color="#2B5883" />
+            <Text style={styles.muted}>Cargando viajes...</Text>
+          </View>
+        ) : active ? (
+          <>
+            <Text style={styles.section}>Viaje actual</Text>
+            <TripCard
+              trip={active}
+              mileage={trips.mileage}
+              onMileageChange={trips.setMileage}
+              acting={trips.acting}
+              onStart={trips.startTrip}
+              onFinish={trips.finishTrip}
+            />
+          </>
+        ) : (
+          <View style={styles.empty}>
+            <Text style={styles.emptyTitle}>Sin viaje asignado</Text>
+            <Text style={styles.muted}>Cuando Operaciones te asigne un viaje aparecerá aquí automáticamente.</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="ACTUALIZAR"
+              onPress={trips.refresh}
+              style={({ pressed }) => [styles.refreshButton, pressed && styles.pressed]}>
+              <Text style={styles.refreshText}>ACTUALIZAR</Text>
+            </Pressable>
+          </View>
+        )}
+
+        {upcoming.length > 0 ? (
+          <>
+            <Text style={styles.section}>Próximos</Text>
+            {upcoming.map((trip) => (
+              <SmallTrip key={`u${trip.id}`} trip={trip} />
+            ))}
+          </>
+        ) : null}
+
+        {recent.length > 0 ? (
+          <>
+            <Text style={styles.section}>Historial reciente</Text>
+            {recent.map((trip) => (
+              <SmallTrip key={`r${trip.id}`} trip={trip} />
+            ))}
+          </>
+        ) : null}
+      </ScrollView>
     </OperatorShell>
   );
 }
+
+const sheet = StyleSheet.create({
+  content: { padding: 18, paddingBottom: 40, gap: 12, maxWidth: 880, width: '100%', alignSelf: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  back: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: '#E0E6ED',
+    backgroundColor: '#FFFFFF',
+  },
+  backText: { color: '#173959', fontSize: 24, lineHeight: 26, fontWeight: '700' },
+  brand: { color: '#728398', fontSize: 10, fontWeight: '800', letterSpacing: 1.4 },
+  title: { color: '#173959', fontSize: 24, fontWeight: '800' },
+  errorBox: { padding: 12, borderRadius: 10, borderWidth: 1, borderColor: '#F2C4CC', backgroundColor: '#FEF0F2' },
+  errorText: { color: '#AD4251', fontSize: 13, fontWeight: '600' },
+  loading: { paddingVertical: 40, alignItems: 'center', gap: 10 },
+  muted: { color: '#667689', fontSize: 13, lineHeight: 19 },
+  section: {
+    marginTop: 8,
+    color: '#728398',
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 1.4,
+    textTransform: 'uppercase',
+  },
+  empty: {
+    padding: 20,
+    gap: 8,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#E0E6ED',
+    backgroundColor: '#FFFFFF',
+  },
+  emptyTitle: { color: '#173959', fontSize: 17, fontWeight: '800' },
+  refreshButton: {
+    marginTop: 6,
+    alignSelf: 'flex-start',
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderRadius: 10,
+    backgroundColor: '#173959',
+  },
+  refreshText: { color: '#FFFFFF', fontSize: 13, fontWeight: '800', letterSpacing: 1 },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,207 @@
+import { useLocalSearchParams, usePathname } from 'expo-router';
+import { configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { loginOperator } from '@/api/operatorApi';
+import { startDevErp, type DevErp } from '@/dev-erp/server';
+import { newExpenseRequestId } from '@/domain/expenseRules';
+import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
+import { FEATURES_DATABASE } from '@/offline/featuresDatabase';
+import { allOperatorPending } from '@/offline/synchronizer';
+import { openDatabase } from '@/platform/sqlite';
+import { testPlatform } from '@/platform/testPlatform';
+import TripsScreen from '@/routes/trips';
+
+// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
+const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+if (globals.originalfetch) globals.fetch = globals.originalfetch;
+
+let erp: DevErp;
+
+configure({ asyncUtilTimeout: 8000 });
+
+function Destination() {
+  const params = useLocalSearchParams();
+  return <Text>{`Destino ${usePathname()} ${JSON.stringify(params)}`}</Text>;
+}
+
+const ROUTES = {
+  index: Destination,
+  home: Destination,
+  trips: TripsScreen,
+  chl: Destination,
+  expenses: Destination,
+  'delivery-evidence': Destination,
+  'trip-documents': Destination,
+  notifications: Destination,
+};
+
+interface TripRow {
+  status: string;
+  start_mileage: number | null;
+  end_mileage: number | null;
+}
+const tripRow = (id: number) =>
+  erp.db.prepare('SELECT status, start_mileage, end_mileage FROM trips WHERE id = ?').get(id) as TripRow;
+
+async function showTrips(operator = 0) {
+  const op = erp.demo.operators[operator];
+  await loginOperator(op.login, op.password);
+  // Nothing of an earlier test waits on the phone.
+  await allOperatorPending();
+  const local = await openDatabase(FEATURES_DATABASE);
+  await local.exec('DELETE FROM expense_outbox; DELETE FROM feature_offline_evidence;');
+  const r = renderRouter(ROUTES, { initialUrl: '/trips' });
+  await r;
+  await screen.findByText('Viaje actual');
+  return r;
+}
+
+const mileageInput = (label: string) => screen.getByLabelText(label);
+const button = (name: string) => screen.getByRole('button', { name });
+
+async function typeMileage(label: string, text: string) {
+  await fireEvent.changeText(mileageInput(label), text);
+}
+
+function queueExpense(tripId: number) {
+  return nativeExpenseOutbox.enqueue(tripId, {
+    expense_date: '2024-03-05',
+    category: 'CONSUMO',
+    concept: 'Comida en ruta',
+    amount: 150,
+    receipt: '',
+    notes: '',
+    receipt_document_id: null,
+    client_request_id: newExpenseRequestId(),
+  });
+}
+
+beforeAll(async () => {
+  erp = await startDevErp({ port: 0 });
+});
+afterAll(() => erp.close());
+beforeEach(() => {
+  erp.reset();
+  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
+  testPlatform.secureValues.clear();
+});
+
+describe('TripsScreen', () => {
+  it('shows the trip, prefills the unit reading, refuses one km less and starts with an equal reading', async () => {
+    const trip = erp.demo.trips.scheduledReady;
+    await showTrips();
+    expect(screen.getByText('VJ-0418')).toBeTruthy();
+    expect(screen.getByText('CHL de salida listo')).toBeTruthy();
+    expect(screen.getByText('CHL-0391')).toBeTruthy();
+    // The next scheduled trip is listed once; the active one only as the current trip.
+    expect(screen.getAllByText('VJ-0418')).toHaveLength(1);
+    expect(screen.getByText('Próximos')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Abrir documentos y POD del viaje VJ-0419' })).toBeTruthy();
+    expect(screen.getByText('Historial reciente')).toBeTruthy();
+    expect(mileageInput('Kilometraje de salida').props.value).toBe('183250');
+
+    await typeMileage('Kilometraje de salida', '183,249 km');
+    expect(mileageInput('Kilometraje de salida').props.value).toBe('183249');
+    await fireEvent.press(button('INICIAR VIAJE'));
+    expect(screen.getByText('El kilometraje inicial no puede ser menor al de la unidad.')).toBeTruthy();
+    expect(tripRow(trip).status).toBe('PROGRAMADO');
+
+    await typeMileage('Kilometraje de salida', '183250');
+    await fireEvent.press(button('INICIAR VIAJE'));
+    await screen.findByLabelText('Kilometraje de llegada');
+    expect(tripRow(trip)).toMatchObject({ status: 'EN RUTA', start_mileage: 183250 });
+    expect(screen.getByText('183,250 km')).toBeTruthy();
+    expect(screen.queryByText('El kilometraje inicial no puede ser menor al de la unidad.')).toBeNull();
+  });
+
+  it('with departure_chl absent the start is disabled and a new CHL is asked for', async () => {
+    const trip = { id: 418, folio: 'VJ-0418', status: 'PROGRAMADO', date: '', unit_mileage: 183250 };
+    erp.faults.add({
+      path: '/api/operator-app/trips',
+      kind: 'body',
+      body: JSON.stringify({ activeTrip: trip }),
+    });
+    await showTrips();
+    expect(screen.getByText('CHL obligatorio antes de salir')).toBeTruthy();
+    expect(button('INICIAR VIAJE')).toBeDisabled();
+    expect(screen.getByText('Sin fecha')).toBeTruthy();
+    await fireEvent.press(button('REALIZAR CHL →'));
+    await screen.findByText(/^Destino \/chl/);
+  });
+
+  it('an active trip in another state shows no reading section; a date of another shape shows as it came', async () => {
+    const trip = {
+      id: 418,
+      folio: 'VJ-0418',
+      status: 'ENTREGADO',
+      date: '05/03/2024',
+      start_at: '2024-03-05 18:30:00',
+    };
+    erp.faults.add({
+      path: '/api/operator-app/trips',
+      kind: 'body',
+      body: JSON.stringify({ activeTrip: trip, upcoming: [trip] }),
+    });
+    await showTrips();
+    expect(screen.getAllByText('VJ-0418')).toHaveLength(1);
+    expect(screen.getByText('05/03/2024')).toBeTruthy();
+    // 18:30 UTC is 12:30 in Mexico City; no unit, model, plates nor start reading were given.
+    expect(screen.getByText(/05\/03\/24.*12:30/)).toBeTruthy();
+    expect(screen.getAllByText('—')).toHaveLength(4);
+    expect(screen.queryByRole('button', { name: 'INICIAR VIAJE' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'MARCAR ENTREGADO' })).toBeNull();
+    expect(screen.queryByText('Próximos')).toBeNull();
+  });
+
+  it.each<[string, string, string | null]>([
+    ['an empty reading', '', 'Captura un kilometraje final válido.'],
+    ['one over 2^53 − 1', '9007199254740992', 'Captura un kilometraje final válido.'],
+    ['one below the start', '96409', 'El kilometraje final no puede ser menor al inicial.'],
+  ])('refuses to finish with %s, sending nothing', async (_name, text, message) => {
+    await showTrips(1);
+    await typeMileage('Kilometraje de llegada', text);
+    await fireEvent.press(button('MARCAR ENTREGADO'));
+    expect(screen.getByText(message!)).toBeTruthy();
+    expect(tripRow(erp.demo.trips.enRoute).status).toBe('EN RUTA');
+  });
+
+  it('finishes below the unit reading but not below the start; a pending expense of another trip does not block', async () => {
+    const trip = erp.demo.trips.enRoute;
+    erp.desk.setUnitMileage(6, 96600);
+    erp.faults.add({ method: 'POST', path: /\/expenses$/, kind: 'status', status: 500 });
+    await showTrips(1);
+    expect(mileageInput('Kilometraje de llegada').props.value).toBe('96600');
+    await queueExpense(erp.demo.trips.otherScheduled);
+    await typeMileage('Kilometraje de llegada', '96500');
+    await fireEvent.press(button('MARCAR ENTREGADO'));
+    await waitFor(() => expect(tripRow(trip)).toMatchObject({ status: 'ENTREGADO', end_mileage: 96500 }));
+    // The delivered trip leaves the screen's current trip: the next scheduled one is shown.
+    await screen.findByText('VJ-0431');
+    expect((await allOperatorPending()).map((p) => p.tripId)).toEqual([erp.demo.trips.otherScheduled]);
+  });
+
+  it('a pending expense of this trip, still unsent after the synchronisation, blocks finishing', async () => {
+    const trip = erp.demo.trips.enRoute;
+    erp.faults.add({ method: 'POST', path: /\/expenses$/, kind: 'status', status: 500 });
+    await showTrips(1);
+    await queueExpense(trip);
+    await fireEvent.press(button('MARCAR ENTREGADO'));
+    await screen.findByText(
+      'Este viaje tiene gastos o entregas pendientes. Sincronízalos antes de finalizar el recorrido.',
+    );
+    expect(tripRow(trip)).toMatchObject({ status: 'EN RUTA', end_mileage: null });
+    expect(button('MARCAR ENTREGADO')).toBeEnabled();
+    // The synchronisation was tried before refusing.
+    expect((await allOperatorPending())[0].retries).toBeGreaterThan(0);
+  });
+
+  it("shows the ERP's refusal and the trip links carry the trip id", async () => {
+    await showTrips();
+    erp.faults.add({ path: /\/start$/, kind: 'status', status: 409, body: 'El viaje fue reasignado.' });
+    await fireEvent.press(button('INICIAR VIAJE'));
+    await screen.findByText('El viaje fue reasignado.');
+    await fireEvent.press(button('GASTOS DEL VIAJE →'));
+    await screen.findByText(`Destino /expenses {"tripId":"${erp.demo.trips.scheduledReady}"}`);
+  });
+});

@@ -1,0 +1,121 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { failureMessage, finishOperatorTrip, getOperatorTrips, startOperatorTrip } from '@/api/operatorApi';
+import { checkFinish, checkStart, prefillMileage } from '@/domain/tripRules';
+import { allOperatorPending, synchronizeOperatorSubmissions } from '@/offline/synchronizer';
+
+import { activeTripOf, type TripsAnswer } from './tripTypes';
+
+export const TRIPS_MESSAGES = {
+  loadFailed: 'No fue posible cargar tus viajes.',
+  startFailed: 'No se pudo iniciar el viaje.',
+  finishFailed: 'No se pudo finalizar el viaje.',
+  pendingOfTrip: 'Este viaje tiene gastos o entregas pendientes. Sincronízalos antes de finalizar el recorrido.',
+} as const;
+
+/** State and actions of the trips screen. */
+export function useTrips() {
+  const [answer, setAnswer] = useState<TripsAnswer | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [mileage, setMileage] = useState('');
+  const [acting, setActing] = useState(false);
+  const [error, setError] = useState('');
+  // Set before the first wait, so a second press finds it already taken.
+  const actingNow = useRef(false);
+  const mounted = useRef(true);
+  const lastLoad = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async (refresh: boolean) => {
+    const run = ++lastLoad.current;
+    const current = () => mounted.current && lastLoad.current === run;
+    if (refresh) setRefreshing(true);
+    else setLoading(true);
+    setError('');
+    try {
+      const trips = (await getOperatorTrips()) as TripsAnswer;
+      if (!current()) return;
+      setAnswer(trips);
+      const prefill = prefillMileage(activeTripOf(trips));
+      if (prefill !== null) setMileage(prefill);
+    } catch (e) {
+      if (current()) setError(failureMessage(e, TRIPS_MESSAGES.loadFailed));
+    } finally {
+      if (current()) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load(false);
+    }, [load]),
+  );
+
+  const refresh = useCallback(() => void load(true), [load]);
+
+  const begin = () => {
+    actingNow.current = true;
+    setActing(true);
+    setError('');
+  };
+  const end = () => {
+    actingNow.current = false;
+    if (mounted.current) setActing(false);
+  };
+  const show = (message: string) => {
+    if (mounted.current) setError(message);
+  };
+
+  const startTrip = async () => {
+    const trip = activeTripOf(answer);
+    if (!trip || actingNow.current) return;
+    const check = checkStart(trip, mileage);
+    if (check.error !== undefined) return setError(check.error);
+    begin();
+    try {
+      await startOperatorTrip(trip.id, check.mileage);
+      await load(true);
+    } catch (e) {
+      show(failureMessage(e, TRIPS_MESSAGES.startFailed));
+    } finally {
+      end();
+    }
+  };
+
+  const finishTrip = async () => {
+    const trip = activeTripOf(answer);
+    if (!trip || actingNow.current) return;
+    const check = checkFinish(trip, mileage);
+    if (check.error !== undefined) return setError(check.error);
+    begin();
+    try {
+      await synchronizeOperatorSubmissions();
+      const pending = await allOperatorPending();
+      // Whatever of this trip is still on the phone would be left out of the delivered trip.
+      if (pending.some((p) => p.tripId !== undefined && Number(p.tripId) === Number(trip.id))) {
+        show(TRIPS_MESSAGES.pendingOfTrip);
+        return;
+      }
+      await finishOperatorTrip(trip.id, check.mileage);
+      if (mounted.current) setMileage('');
+      await load(true);
+    } catch (e) {
+      show(failureMessage(e, TRIPS_MESSAGES.finishFailed));
+    } finally {
+      end();
+    }
+  };
+
+  return { answer, loading, refreshing, mileage, setMileage, acting, error, refresh, startTrip, finishTrip };
+}
