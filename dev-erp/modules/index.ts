@@ -5,6 +5,8 @@ import comms from './comms';
 import core from './core';
 import deliveries from './deliveries';
 import expenses from './expenses';
+import features from './features';
+import incidents from './incidents';
 import profilePhoto from './profilePhoto';
 import tripActions from './tripActions';
 import tripDocuments from './tripDocuments';
@@ -19,4 +21,6 @@ export const modules: ErpModule[] = [
   tripDocuments,
   expenses,
   deliveries,
+  features,
+  incidents,
 ];
