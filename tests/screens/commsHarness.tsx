@@ -1,0 +1,115 @@
+// Screens of chat and notices against dev-erp over real HTTP, with the screens' clocks under fake timers.
+import { router } from 'expo-router';
+import { act, renderRouter, type MockContextConfig } from 'expo-router/testing-library';
+
+const g = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+// Importing expo puts its native fetch in place of Node's; the screens must reach dev-erp for real.
+const nodeFetch: typeof fetch = g.originalfetch ?? g.fetch;
+
+/** One request the app sent, as the ERP received it. */
+export interface Exchange {
+  method: string;
+  path: string;
+  body: unknown;
+}
+const log: Exchange[] = [];
+
+/** The requests sent since the last `forgetExchanges()` whose path is `path` (and method `method`). */
+export function exchanges(path?: string, method?: string): Exchange[] {
+  return log.filter((e) => (path === undefined || e.path === path) && (method === undefined || e.method === method));
+}
+export function forgetExchanges(): void {
+  log.length = 0;
+}
+
+function record(input: Parameters<typeof fetch>[0], init?: RequestInit) {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  let body: unknown = undefined;
+  if (typeof init?.body === 'string') {
+    try {
+      body = JSON.parse(init.body);
+    } catch {
+      body = init.body;
+    }
+  }
+  log.push({ method: (init?.method ?? 'GET').toUpperCase(), path: new URL(url).pathname, body });
+}
+
+// Exchanges under way, body included, so a test can wait until the screen has heard every answer.
+let inFlight = 0;
+g.fetch = async (...args: Parameters<typeof fetch>) => {
+  record(...args);
+  inFlight++;
+  let response: Response;
+  try {
+    response = await nodeFetch(...args);
+  } catch (error) {
+    inFlight--;
+    throw error;
+  }
+  const text = response.text.bind(response);
+  response.text = async () => {
+    try {
+      return await text();
+    } finally {
+      inFlight--;
+    }
+  };
+  return response;
+};
+
+const realNow = () => Number(process.hrtime.bigint() / 1_000_000n);
+const turn = () => act(async () => void (await new Promise((done) => setImmediate(done))));
+
+/** Waits (in real time) until no exchange has been under way for a few turns of the event loop. */
+export async function settle(limitMs = 10000): Promise<void> {
+  const end = realNow() + limitMs;
+  let quiet = 0;
+  while (quiet < 5) {
+    if (realNow() > end) throw new Error('The screen kept talking to dev-erp');
+    await turn();
+    quiet = inFlight === 0 ? quiet + 1 : 0;
+  }
+}
+
+/** Waits (in real time) until `check` passes. */
+export async function until(check: () => void, limitMs = 10000): Promise<void> {
+  const end = realNow() + limitMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (realNow() > end) throw error;
+    }
+    await turn();
+  }
+}
+
+/** Moves the screens' clock (and dev-erp's delay faults) on. */
+export async function tick(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** Moves the clock on, then lets every exchange it started finish. */
+export async function advance(ms: number): Promise<void> {
+  await tick(ms);
+  await settle();
+}
+
+/**
+ * Renders the routes at "/" (which must draw nothing that keeps time), then keeps the fake clock off
+ * the event loop's own queues, so that real HTTP goes on while intervals wait for `advance`, and
+ * opens `path` in place of "/".
+ */
+export async function renderApp(routes: MockContextConfig, path: string) {
+  const result = renderRouter(routes, { initialUrl: '/' });
+  await result;
+  // The router installs a clock that fakes everything; timers set so far belong to it and are dropped.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+  if (path !== '/') await act(() => router.replace(path));
+  await settle();
+  return result;
+}
