@@ -4,7 +4,7 @@ import type { FileService } from './files.types';
 
 export const files: FileService = {
   documentDir: () => FS.documentDirectory ?? 'file:///',
-  cacheDir: () => FS.cacheDirectory ?? 'file:///',
+  cacheDir: () => FS.cacheDirectory ?? null,
   makeDir: (uri) => FS.makeDirectoryAsync(uri, { intermediates: true }).catch(async (e) => {
     const info = await FS.getInfoAsync(uri);
     if (!info.exists) throw e;

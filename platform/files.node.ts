@@ -1,5 +1,6 @@
 import fs from 'node:fs';
-import path from 'node:path';
+import http from 'node:http';
+import https from 'node:https';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import type { FileService } from './files.types';
@@ -38,14 +39,31 @@ export const files: FileService = {
   async writeBase64(uri, b64) {
     fs.writeFileSync(toPath(uri), Buffer.from(b64, 'base64'));
   },
-  async download(url, to, headers) {
-    const res = await fetch(url, { headers });
-    const body = Buffer.from(await res.arrayBuffer());
-    if (res.status >= 200 && res.status <= 299) {
-      fs.mkdirSync(path.dirname(toPath(to)), { recursive: true });
-      fs.writeFileSync(toPath(to), body);
-    }
-    return { status: res.status };
+  // Straight over Node's HTTP client, the way the phone's downloader streams into the file.
+  download(url, to, headers) {
+    const target = toPath(to);
+    const get = url.startsWith('https:') ? https.get : http.get;
+    return new Promise((resolve, reject) => {
+      const req = get(url, { headers }, (res) => {
+        const status = res.statusCode ?? 0;
+        if (status < 200 || status > 299) {
+          res.resume();
+          res.on('end', () => resolve({ status }));
+          return;
+        }
+        const out = fs.createWriteStream(target);
+        res.pipe(out);
+        out.on('finish', () => resolve({ status }));
+        const fail = (error: Error) => {
+          out.destroy();
+          fs.rmSync(target, { force: true });
+          reject(error);
+        };
+        res.on('error', fail);
+        out.on('error', fail);
+      });
+      req.on('error', reject);
+    });
   },
   async formFile(uri, name, mimeType) {
     const blob = await fs.openAsBlob(toPath(uri), { type: mimeType });

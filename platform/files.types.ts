@@ -10,7 +10,8 @@ export interface FileInfo {
  */
 export interface FileService {
   documentDir(): string;
-  cacheDir(): string;
+  /** The app's cache folder; null when the platform offers none. */
+  cacheDir(): string | null;
   makeDir(uri: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   /** Removes a file or a folder with its content; nothing happens when it is missing. */

@@ -3,8 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { AppStateValue } from './appState.types';
+import type { DocumentPickOptions, PickedDocument } from './documentPicker.types';
 import type { ImagePickOptions, PickedImage } from './imagePicker.types';
 import { TestNotificationsPhone } from './notifications.phone.node';
+import type { ShareOptions } from './share.types';
 
 type Closable = { close(): void; open: boolean };
 
@@ -26,6 +28,17 @@ class TestPlatform {
   cameraPermission = true;
   imagePickerCalls: { source: 'camera' | 'library'; options: ImagePickOptions }[] = [];
   notifications = new TestNotificationsPhone();
+  /** Answers of the document picker in order: a document, null (the operator cancels) or an Error. */
+  documentPicks: (PickedDocument | null | Error)[] = [];
+  documentPickerCalls: DocumentPickOptions[] = [];
+  /** The share sheet: whether the phone has one, every file handed to it (bytes as they were), a failure. */
+  shareAvailable = true;
+  shares: (ShareOptions & { uri: string; data: Buffer | null })[] = [];
+  shareFailure: string | null = null;
+  /** The folder picker: whether the operator grants the folder, how often it was asked, a failing write. */
+  folderGrant = true;
+  folderPickerCalls = 0;
+  folderWriteFailure: string | null = null;
   secureStoreFailure: string | null = null;
   sqliteFailure: string | null = null;
   private root: string | null = null;
@@ -42,6 +55,12 @@ class TestPlatform {
   }
   cacheDir(): string {
     const d = path.join(this.dataDir(), 'cache');
+    fs.mkdirSync(d, { recursive: true });
+    return d;
+  }
+  /** The folder outside the app that the operator picks. */
+  pickedFolderDir(): string {
+    const d = path.join(this.dataDir(), 'picked-folder');
     fs.mkdirSync(d, { recursive: true });
     return d;
   }
@@ -84,6 +103,14 @@ class TestPlatform {
     this.cameraPermission = true;
     this.imagePickerCalls = [];
     this.notifications = new TestNotificationsPhone();
+    this.documentPicks = [];
+    this.documentPickerCalls = [];
+    this.shareAvailable = true;
+    this.shares = [];
+    this.shareFailure = null;
+    this.folderGrant = true;
+    this.folderPickerCalls = 0;
+    this.folderWriteFailure = null;
     this.secureStoreFailure = null;
     this.sqliteFailure = null;
   }

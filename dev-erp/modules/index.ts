@@ -4,9 +4,11 @@ import chl from './chl';
 import comms from './comms';
 import core from './core';
 import deliveries from './deliveries';
+import deliveryPdf from './deliveryPdf';
 import expenses from './expenses';
 import features from './features';
 import incidents from './incidents';
+import portfolio from './portfolio';
 import profilePhoto from './profilePhoto';
 import tripActions from './tripActions';
 import tripDocuments from './tripDocuments';
@@ -23,4 +25,6 @@ export const modules: ErpModule[] = [
   deliveries,
   features,
   incidents,
+  portfolio,
+  deliveryPdf,
 ];
