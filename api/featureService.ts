@@ -2,7 +2,12 @@
 import { getOperatorApiUrl } from './config';
 import { OperatorRequestError } from './errors';
 import { onlineRequest, segment, type Answer, type RequestOptions } from './request';
-import { buildSessionScope, getCachedOperatorAccountId, getOperatorEnvironment, getOperatorToken } from './session';
+import {
+  buildSessionScope,
+  getCachedOperatorAccountId,
+  getOperatorEnvironment,
+  getOperatorToken,
+} from './session';
 
 export const FEATURE_MESSAGES = {
   invalidPath: 'Ruta inválida.',
@@ -37,7 +42,8 @@ export async function featureRequest(path: string, options: RequestOptions = {})
   return onlineRequest(FEATURES + path, options, session.token);
 }
 
-const postJson = (path: string, data: unknown) => featureRequest(path, { method: 'POST', body: JSON.stringify(data) });
+const postJson = (path: string, data: unknown) =>
+  featureRequest(path, { method: 'POST', body: JSON.stringify(data) });
 
 /** An evidence the ERP holds for a trip. */
 export interface TripEvidenceEntry {
@@ -47,11 +53,13 @@ export interface TripEvidenceEntry {
   recordedAt: string;
 }
 
-export const listTripEvidence = (tripId: number | string) => featureRequest(`/deliveries/trip/${segment(tripId)}`);
+export const listTripEvidence = (tripId: number | string) =>
+  featureRequest(`/deliveries/trip/${segment(tripId)}`);
 
 export const submitEvidence = (evidence: object) => postJson('/deliveries', evidence);
 
-export const resolveUnitQR = (code: string) => featureRequest(`/units/resolve?code=${encodeURIComponent(code)}`);
+export const resolveUnitQR = (code: string) =>
+  featureRequest(`/units/resolve?code=${encodeURIComponent(code)}`);
 
 export interface SosAlert {
   requestId: string;
