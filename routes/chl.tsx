@@ -1,11 +1,62 @@
-import { OperatorShell } from '@/shell/OperatorShell';
-import { ScreenTitle } from '@/shell/ScreenTitle';
+import { useCallback, useRef } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Only the frame and title of this section so far; its content is not built yet.
+import { CHL_TEMPLATE } from '@/domain/chlTemplate';
+import { OperatorShell } from '@/shell/OperatorShell';
+import { useThemedStyles } from '@/shell/theme';
+import { ChlSectionCard, ChlSendCard, ChlStartCard, ChlSummaryCard } from '@/widgets/chl/ChlCards';
+import { useChlDraft } from '@/widgets/chl/useChlDraft';
+
+/** The unit inspection: the current CHL of the operator, filled in, saved as a draft and sent. */
 export default function ChlScreen() {
+  const styles = useThemedStyles(sheet);
+  const scrollRef = useRef<ScrollView>(null);
+  const scrollToTop = useCallback((animated: boolean) => scrollRef.current?.scrollTo({ y: 0, animated }), []);
+  const draft = useChlDraft(scrollToTop);
+  const { record } = draft;
+
   return (
     <OperatorShell active="chl">
-      <ScreenTitle>Inspección CHL</ScreenTitle>
+      <ScrollView ref={scrollRef} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.head}>
+          <Text style={styles.caption}>INSPECCIÓN ANTES DE SALIR</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            Checklist de la unidad
+          </Text>
+          <Text style={styles.intro}>
+            Un CHL nuevo por viaje. Revisa estos apartados y agrega fotografías claras de cada uno.
+          </Text>
+        </View>
+        {draft.error ? (
+          <View accessible accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.errorBox}>
+            <Text style={styles.errorText}>{draft.error}</Text>
+          </View>
+        ) : null}
+        {draft.loading ? (
+          <ActivityIndicator accessibilityLabel="Cargando CHL" color="#1F568C" style={styles.loading} />
+        ) : record ? (
+          <>
+            <ChlSummaryCard record={record} saving={draft.saving} notice={draft.notice} />
+            {CHL_TEMPLATE.sections.map((section, index) => (
+              <ChlSectionCard key={section.title} section={section} index={index} draft={draft} record={record} />
+            ))}
+            {draft.editable ? <ChlSendCard draft={draft} /> : null}
+          </>
+        ) : (
+          <ChlStartCard draft={draft} />
+        )}
+      </ScrollView>
     </OperatorShell>
   );
 }
+
+const sheet = StyleSheet.create({
+  content: { gap: 14, padding: 20, paddingBottom: 48, maxWidth: 920, width: '100%', alignSelf: 'center' },
+  head: { gap: 6 },
+  caption: { color: '#AA7B2D', fontSize: 11, fontWeight: '800', letterSpacing: 1.6 },
+  title: { color: '#173959', fontSize: 26, fontWeight: '800' },
+  intro: { color: '#667689', fontSize: 14 },
+  errorBox: { padding: 12, borderRadius: 10, borderWidth: 1, borderColor: '#AD4251', backgroundColor: '#FEF0F2' },
+  errorText: { color: '#AD4251', fontSize: 14, fontWeight: '600' },
+  loading: { marginTop: 30 },
+});

@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useThemedStyles } from '@/shell/theme';
+
+const WHOLE = /^\d+$/;
+// "8." is accepted, ".5" is not.
+const DECIMAL = /^\d+(\.\d*)?$/;
+
+/** The number an operator typed: blanks trimmed, the first comma read as a point; anything else is null. */
+export function parseNumberInput(text: string, integer: boolean): number | null {
+  const normal = text.trim().replace(',', '.');
+  if (!(integer ? WHOLE : DECIMAL).test(normal)) return null;
+  const value = Number(normal);
+  return Number.isFinite(value) ? value : null;
+}
+
+export interface NumberFieldProps {
+  label: string;
+  value: number | null | undefined;
+  editable: boolean;
+  integer?: boolean;
+  onChange(value: number | null): void;
+}
+
+/** A labelled number input that keeps what was typed ("8," stays "8,") while it still means the held value. */
+export function NumberField({ label, value, editable, integer = false, onChange }: NumberFieldProps) {
+  const styles = useThemedStyles(sheet);
+  const [typed, setTyped] = useState<{ text: string; parsed: number | null }>({ text: '', parsed: null });
+  const held = typeof value === 'number' ? value : null;
+  const shown = typed.parsed === held ? typed.text : held === null ? '' : String(held);
+
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        value={shown}
+        editable={editable}
+        keyboardType={integer ? 'number-pad' : 'decimal-pad'}
+        placeholder={integer ? 'Ej. 125000' : 'Ej. 8.5'}
+        placeholderTextColor="#94AABF"
+        onChangeText={(text) => {
+          const parsed = parseNumberInput(text, integer);
+          setTyped({ text, parsed });
+          onChange(parsed);
+        }}
+        style={[styles.input, !editable && styles.readOnly]}
+      />
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  field: { gap: 6 },
+  label: { color: '#173959', fontSize: 13, fontWeight: '700' },
+  input: {
+    minHeight: 44,
+    borderWidth: 1,
+    borderColor: '#D7E2ED',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 9,
+    backgroundColor: '#FFFFFF',
+    color: '#173959',
+    fontSize: 15,
+  },
+  readOnly: { backgroundColor: '#F3F6FA' },
+});

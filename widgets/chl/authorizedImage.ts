@@ -1,0 +1,15 @@
+export interface ProtectedImageSource {
+  uri: string;
+  headers: Record<string, string>;
+}
+
+export interface AuthorizedImage {
+  /** What to hand to <Image source>, or null while it is being prepared. */
+  source: ProtectedImageSource | { uri: string } | null;
+  failed: boolean;
+}
+
+/** Android's image loader sends the request headers itself, so the source is drawn as it is. */
+export function useAuthorizedImage(source: ProtectedImageSource | null): AuthorizedImage {
+  return { source, failed: false };
+}

@@ -1,0 +1,274 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import {
+  createOperatorChl,
+  failureMessage,
+  getCurrentOperatorChl,
+  saveOperatorChlDraft,
+  submitOperatorChl,
+  uploadOperatorChlPhoto,
+} from '@/api/operatorApi';
+import type { ChlPhotoSlot } from '@/domain/chlTemplate';
+import { validate } from '@/domain/chlValidation';
+import { imagePicker } from '@/platform/imagePicker';
+
+import { answerPhotos, answerRow, CHL_DRAFT_STATUS, chlDraftPayload, type ChlRecord, type ChlRecordItem } from './chlRecord';
+
+/** The draft is saved this long after the last edit, so typing sends one save, not one per key. */
+export const AUTOSAVE_DELAY_MS = 1100;
+
+export const CHL_NOTICES = {
+  started: 'Inspección iniciada',
+  pending: 'Cambios pendientes',
+  saved: 'Guardado',
+  unsaved: 'Hay cambios sin guardar',
+  photoSaved: 'Fotografía guardada',
+  sent: 'CHL enviado',
+} as const;
+
+export const CHL_FAILURES = {
+  load: 'No se pudo cargar el CHL.',
+  save: 'No se pudo guardar.',
+  start: 'No se pudo iniciar el CHL.',
+  photo: 'No se pudo guardar la foto.',
+  submit: 'No se pudo enviar.',
+  cameraPermission: 'Se necesita permiso para usar la cámara.',
+} as const;
+
+const PICK_OPTIONS = { quality: 0.8, allowsEditing: false } as const;
+
+export interface ChlDraftState {
+  record: ChlRecord | null;
+  loading: boolean;
+  /** '', 'start', 'submit', or the key of the photo slot being taken and uploaded. */
+  busy: string;
+  saving: boolean;
+  dirty: boolean;
+  error: string;
+  notice: string;
+  /** Raised by one on every local edit. */
+  changes: number;
+  /** The change counter at which the last draft save failed; -1 after a successful one. */
+  failedAt: number;
+}
+
+const INITIAL: ChlDraftState = {
+  record: null,
+  loading: true,
+  busy: '',
+  saving: false,
+  dirty: false,
+  error: '',
+  notice: '',
+  changes: 0,
+  failedAt: -1,
+};
+
+export const isChlEditable = (state: Pick<ChlDraftState, 'record' | 'busy'>) =>
+  state.record?.digital_status === CHL_DRAFT_STATUS && state.busy === '';
+
+export type ChlItemChange = Partial<Pick<ChlRecordItem, 'result' | 'detail' | 'depth_mm'>>;
+
+export interface ChlDraft extends ChlDraftState {
+  editable: boolean;
+  editItem(itemKey: string, change: ChlItemChange): void;
+  editMileage(mileage: number | null): void;
+  saveDraft(force?: boolean): Promise<void>;
+  start(): Promise<void>;
+  addPhoto(slot: ChlPhotoSlot, source: 'camera' | 'library'): Promise<void>;
+  submit(): Promise<void>;
+}
+
+/**
+ * The inspection screen's state: first load, local edits, autosave, photos and sending. `scrollToTop` is called
+ * when a failure is reported and after sending. The latest state lives in a ref so that operations started
+ * earlier see edits made while they waited; locks are taken before the first wait.
+ */
+export function useChlDraft(scrollToTop: (animated: boolean) => void): ChlDraft {
+  const [view, setView] = useState<ChlDraftState>(INITIAL);
+  const state = useRef<ChlDraftState>(INITIAL);
+  const mounted = useRef(true);
+  const operationLock = useRef(false);
+  const saveLock = useRef(false);
+  const scroll = useRef(scrollToTop);
+  useEffect(() => {
+    scroll.current = scrollToTop;
+  }, [scrollToTop]);
+
+  // Answers that arrive after the screen is gone only reach the ref, never the drawing.
+  const update = useCallback((patch: Partial<ChlDraftState>) => {
+    state.current = { ...state.current, ...patch };
+    if (mounted.current) setView(state.current);
+  }, []);
+
+  const report = useCallback(
+    (message: string) => {
+      update({ error: message });
+      if (mounted.current) scroll.current(true);
+    },
+    [update],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    getCurrentOperatorChl()
+      .then((answer) => update({ record: answerRow(answer) }))
+      .catch((error) => update({ error: failureMessage(error, CHL_FAILURES.load) }))
+      .finally(() => update({ loading: false }));
+    return () => {
+      mounted.current = false;
+    };
+  }, [update]);
+
+  const saveDraft = useCallback(
+    async (force = false) => {
+      const current = state.current;
+      const record = current.record;
+      if (!record || record.digital_status !== CHL_DRAFT_STATUS) return;
+      if (operationLock.current || saveLock.current) return;
+      if (!force && current.failedAt === current.changes) return;
+      const snapshot = current.changes;
+      saveLock.current = true;
+      update({ saving: true, error: '' });
+      try {
+        const answer = await saveOperatorChlDraft(record.id, chlDraftPayload(record));
+        const now = state.current;
+        const untouched = now.changes === snapshot;
+        const row = answerRow(answer);
+        // Only an answer to the latest state replaces the record, and never its photo list.
+        const replaced = untouched && row && now.record ? { ...row, photos: now.record.photos } : now.record;
+        update({
+          record: replaced,
+          dirty: untouched ? false : now.dirty,
+          failedAt: -1,
+          notice: untouched ? CHL_NOTICES.saved : CHL_NOTICES.pending,
+        });
+      } catch (error) {
+        update({ failedAt: snapshot, error: failureMessage(error, CHL_FAILURES.save), notice: CHL_NOTICES.unsaved });
+      } finally {
+        saveLock.current = false;
+        update({ saving: false });
+      }
+    },
+    [update],
+  );
+
+  const edit = useCallback(
+    (change: (record: ChlRecord) => ChlRecord) => {
+      const current = state.current;
+      if (!current.record || !isChlEditable(current)) return;
+      update({
+        record: change(current.record),
+        changes: current.changes + 1,
+        dirty: true,
+        notice: CHL_NOTICES.pending,
+      });
+    },
+    [update],
+  );
+
+  const editItem = useCallback(
+    (itemKey: string, change: ChlItemChange) =>
+      edit((record) => ({
+        ...record,
+        items: record.items.map((item) => (item.item_key === itemKey ? { ...item, ...change } : item)),
+      })),
+    [edit],
+  );
+
+  const editMileage = useCallback((mileage: number | null) => edit((record) => ({ ...record, mileage })), [edit]);
+
+  const editable = isChlEditable(view);
+
+  // Every change of the record or of these conditions restarts the wait.
+  useEffect(() => {
+    if (!view.dirty || !editable || view.saving) return;
+    const timer = setTimeout(() => void saveDraft(false), AUTOSAVE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [view.record, view.dirty, editable, view.saving, saveDraft]);
+
+  // Leaving the screen must not lose the edits of the last moments: the pending save runs at once. A save or an
+  // operation under way makes it stand aside; the record then stays dirty for the next visit.
+  const flushPending = useCallback(() => {
+    const current = state.current;
+    if (current.dirty && isChlEditable(current)) void saveDraft(false);
+  }, [saveDraft]);
+  useFocusEffect(useCallback(() => flushPending, [flushPending]));
+  useEffect(() => flushPending, [flushPending]);
+
+  const start = useCallback(async () => {
+    if (operationLock.current) return;
+    operationLock.current = true;
+    update({ busy: 'start', error: '' });
+    try {
+      const row = answerRow(await createOperatorChl());
+      if (!row) throw new Error(CHL_FAILURES.start);
+      update({ record: row, dirty: false, changes: 0, failedAt: -1, notice: CHL_NOTICES.started });
+    } catch (error) {
+      report(failureMessage(error, CHL_FAILURES.start));
+    } finally {
+      operationLock.current = false;
+      update({ busy: '' });
+    }
+  }, [report, update]);
+
+  const addPhoto = useCallback(
+    async (slot: ChlPhotoSlot, source: 'camera' | 'library') => {
+      const record = state.current.record;
+      if (!record || !isChlEditable(state.current) || operationLock.current || saveLock.current) return;
+      operationLock.current = true;
+      update({ busy: slot.key, error: '' });
+      try {
+        if (source === 'camera' && !(await imagePicker.requestCameraPermission())) {
+          throw new Error(CHL_FAILURES.cameraPermission);
+        }
+        const image =
+          source === 'camera' ? await imagePicker.takePhoto(PICK_OPTIONS) : await imagePicker.pickImage(PICK_OPTIONS);
+        if (!image) return;
+        const answer = await uploadOperatorChlPhoto(
+          record.id,
+          slot.key,
+          { uri: image.uri, name: image.name, mimeType: image.mimeType },
+          '',
+        );
+        const photos = answerPhotos(answer);
+        const now = state.current.record;
+        // Only the photo list changes: unsaved edits of the items stay.
+        update({ record: now && photos ? { ...now, photos } : now, notice: CHL_NOTICES.photoSaved });
+      } catch (error) {
+        report(failureMessage(error, CHL_FAILURES.photo));
+      } finally {
+        operationLock.current = false;
+        update({ busy: '' });
+      }
+    },
+    [report, update],
+  );
+
+  const submit = useCallback(async () => {
+    const record = state.current.record;
+    if (!record || !isChlEditable(state.current) || operationLock.current || saveLock.current) return;
+    const problem = validate(record);
+    if (problem) {
+      report(problem);
+      return;
+    }
+    operationLock.current = true;
+    update({ busy: 'submit', error: '' });
+    try {
+      await saveOperatorChlDraft(record.id, chlDraftPayload(record));
+      const row = answerRow(await submitOperatorChl(record.id));
+      if (!row) throw new Error(CHL_FAILURES.submit);
+      update({ record: row, dirty: false, notice: CHL_NOTICES.sent });
+      if (mounted.current) scroll.current(true);
+    } catch (error) {
+      report(failureMessage(error, CHL_FAILURES.submit));
+    } finally {
+      operationLock.current = false;
+      update({ busy: '' });
+    }
+  }, [report, update]);
+
+  return { ...view, editable, editItem, editMileage, saveDraft, start, addPhoto, submit };
+}
