@@ -14,7 +14,8 @@ const SEND = '/api/operator-app/chat/messages';
 
 let erp: DevErp;
 const accountId = () => erp.demo.operators[0].accountId;
-const stored = (text: string) => erp.desk.chatMessages(accountId()).filter((m: { message: string }) => m.message === text);
+const stored = (text: string) =>
+  erp.desk.chatMessages(accountId()).filter((m: { message: string }) => m.message === text);
 
 const input = () => screen.getByLabelText('Mensaje para Operaciones');
 const sendButton = () => screen.getByRole('button', { name: /Enviar mensaje|Enviando…/ });
@@ -90,7 +91,9 @@ it('cannot send a blank text', async () => {
   expect(sendButton()).toBeDisabled();
   await fireEvent.press(sendButton());
   await settle();
-  expect(erp.desk.chatMessages(accountId()).filter((m: { sender_kind: string }) => m.sender_kind === 'OPERATOR')).toHaveLength(1);
+  expect(
+    erp.desk.chatMessages(accountId()).filter((m: { sender_kind: string }) => m.sender_kind === 'OPERATOR'),
+  ).toHaveLength(1);
 });
 
 it('repeats the read receipt through id 57 at each refresh until the ERP has it read', async () => {
@@ -104,7 +107,11 @@ it('repeats the read receipt through id 57 at each refresh until the ERP has it 
   expect(exchanges(READ)).toHaveLength(2);
   expect(screen.getByText('Error simulado del servidor.')).toBeTruthy();
   await advance(5000);
-  expect(exchanges(READ).map((e) => e.body)).toEqual([{ through_id: 57 }, { through_id: 57 }, { through_id: 57 }]);
+  expect(exchanges(READ).map((e) => e.body)).toEqual([
+    { through_id: 57 },
+    { through_id: 57 },
+    { through_id: 57 },
+  ]);
   expect(screen.queryByText('Error simulado del servidor.')).toBeNull();
   const staff = erp.desk.chatMessages(accountId()).find((m: { id: number }) => m.id === 57);
   expect(staff?.read_at).toEqual(expect.any(String));
@@ -117,7 +124,13 @@ it('repeats the read receipt through id 57 at each refresh until the ERP has it 
 
 it('shows a message once when a refresh and its send race', async () => {
   // The refresh is held at the ERP while the send goes through.
-  const held = erp.faults.add({ method: 'GET', path: '/api/operator-app/chat', kind: 'delay', ms: 3000, times: 1 });
+  const held = erp.faults.add({
+    method: 'GET',
+    path: '/api/operator-app/chat',
+    kind: 'delay',
+    ms: 3000,
+    times: 1,
+  });
   await tick(5000);
   await until(() => expect(held.hits()).toBe(1));
   await type('Cargando en rampa 4');

@@ -16,7 +16,9 @@ const log: Exchange[] = [];
 
 /** The requests sent since the last `forgetExchanges()` whose path is `path` (and method `method`). */
 export function exchanges(path?: string, method?: string): Exchange[] {
-  return log.filter((e) => (path === undefined || e.path === path) && (method === undefined || e.method === method));
+  return log.filter(
+    (e) => (path === undefined || e.path === path) && (method === undefined || e.method === method),
+  );
 }
 export function forgetExchanges(): void {
   log.length = 0;
@@ -106,10 +108,17 @@ export async function advance(ms: number): Promise<void> {
  */
 export async function renderApp(routes: MockContextConfig, path: string) {
   const result = renderRouter(routes, { initialUrl: '/' });
-  await result;
+  // The render result itself, with the router's helpers (an async function would unwrap the promise).
+  const app = Object.assign(await result, {
+    getPathname: result.getPathname,
+    getPathnameWithParams: result.getPathnameWithParams,
+    getSegments: result.getSegments,
+    getSearchParams: result.getSearchParams,
+    getRouterState: result.getRouterState,
+  });
   // The router installs a clock that fakes everything; timers set so far belong to it and are dropped.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
   if (path !== '/') await act(() => router.replace(path));
   await settle();
-  return result;
+  return app;
 }
