@@ -3,8 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { AppStateValue } from './appState.types';
+import type { ConfirmRequest } from './confirm.types';
 import type { DocumentPickOptions, PickedDocument } from './documentPicker.types';
 import type { ImagePickOptions, PickedImage } from './imagePicker.types';
+import type { DevicePosition } from './location.types';
 import { TestNotificationsPhone } from './notifications.phone.node';
 import type { ShareOptions } from './share.types';
 
@@ -39,6 +41,19 @@ class TestPlatform {
   folderGrant = true;
   folderPickerCalls = 0;
   folderWriteFailure: string | null = null;
+  /** Position: whether the operator allows it, how often it was asked, and what the phone reads (or an Error). */
+  locationPermission = true;
+  locationRequests = 0;
+  position: DevicePosition | Error = { lat: 20.5888, lng: -100.3899, accuracy: 25 };
+  /** Confirmation dialogs shown, and the answers to give in order (confirm when none is queued). */
+  confirmations: ConfirmRequest[] = [];
+  confirmAnswers: boolean[] = [];
+  /** QR camera: its permission, what a request for it answers, how often it was asked, a device that cannot scan. */
+  scannerPermission: 'granted' | 'denied' | 'undetermined' = 'granted';
+  scannerGrant = true;
+  scannerRequests = 0;
+  scannerUnavailable: string | null = null;
+  scanners = new Set<(text: string) => void>();
   secureStoreFailure: string | null = null;
   sqliteFailure: string | null = null;
   private root: string | null = null;
@@ -76,6 +91,10 @@ class TestPlatform {
     this.reducedMotion = enabled;
     for (const l of [...this.reducedMotionListeners]) l(enabled);
   }
+  /** Shows a QR code to every camera on screen. */
+  scanQr(text: string) {
+    for (const s of [...this.scanners]) s(text);
+  }
   maybeFailSecureStore() {
     if (this.secureStoreFailure) throw new Error(this.secureStoreFailure);
   }
@@ -111,6 +130,16 @@ class TestPlatform {
     this.folderGrant = true;
     this.folderPickerCalls = 0;
     this.folderWriteFailure = null;
+    this.locationPermission = true;
+    this.locationRequests = 0;
+    this.position = { lat: 20.5888, lng: -100.3899, accuracy: 25 };
+    this.confirmations = [];
+    this.confirmAnswers = [];
+    this.scannerPermission = 'granted';
+    this.scannerGrant = true;
+    this.scannerRequests = 0;
+    this.scannerUnavailable = null;
+    this.scanners.clear();
     this.secureStoreFailure = null;
     this.sqliteFailure = null;
   }

@@ -1,11 +1,110 @@
-import { OperatorShell } from '@/shell/OperatorShell';
-import { ScreenTitle } from '@/shell/ScreenTitle';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-// Only the frame and title of this section so far; its content is not built yet.
+import { OperatorShell } from '@/shell/OperatorShell';
+import { useSosAlert } from '@/widgets/field/useSosAlert';
+
+// Fixed light colours: an emergency screen looks the same in either appearance.
 export default function SOSScreen() {
+  const { description, setDescription, status, sending, send } = useSosAlert();
   return (
     <OperatorShell active="sos">
-      <ScreenTitle>Emergencia SOS</ScreenTitle>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text accessibilityRole="header" style={styles.title}>
+          Emergencia SOS
+        </Text>
+        <Text style={styles.lead}>
+          Para accidentes, fallas graves o riesgos durante el servicio. El botón intenta avisar al ERP y
+          compartir ubicación con autorización.
+        </Text>
+        <View style={styles.card}>
+          <Text style={styles.label}>Descripción (opcional)</Text>
+          <TextInput
+            accessibilityLabel="Descripción de emergencia"
+            placeholder="Describe brevemente la emergencia"
+            placeholderTextColor="#8C9AAB"
+            multiline
+            numberOfLines={3}
+            maxLength={250}
+            value={description}
+            onChangeText={setDescription}
+            style={styles.input}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="ENVIAR SOS"
+            accessibilityState={{ disabled: sending, busy: sending }}
+            disabled={sending}
+            onPress={() => void send()}
+            style={({ pressed }) => [styles.sosButton, sending && styles.dimmed, pressed && styles.pressed]}
+          >
+            {sending ? <ActivityIndicator color="#FFFFFF" /> : null}
+            <Text style={styles.sosButtonText}>ENVIAR SOS</Text>
+          </Pressable>
+          {status ? (
+            <Text accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.status}>
+              {status}
+            </Text>
+          ) : null}
+          <Text style={styles.warning}>
+            IMPORTANTE: sin internet o sin confirmación del servidor, NO debes asumir que el aviso llegó. Ante
+            peligro inmediato, contacta a emergencias por la vía telefónica disponible.
+          </Text>
+        </View>
+      </ScrollView>
     </OperatorShell>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFF7F7' },
+  content: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 20, gap: 14 },
+  title: { color: '#8E1B2A', fontSize: 26, fontWeight: '800' },
+  lead: { color: '#4A5563', fontSize: 15, lineHeight: 21 },
+  card: {
+    gap: 12,
+    padding: 18,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#F2C9CF',
+    backgroundColor: '#FFFFFF',
+  },
+  label: { color: '#1F2A37', fontSize: 14, fontWeight: '700' },
+  input: {
+    minHeight: 84,
+    borderWidth: 1,
+    borderColor: '#D8DEE6',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: '#1F2A37',
+    backgroundColor: '#FFFFFF',
+    fontSize: 15,
+    textAlignVertical: 'top',
+  },
+  sosButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    minHeight: 64,
+    borderRadius: 14,
+    backgroundColor: '#C62839',
+  },
+  sosButtonText: { color: '#FFFFFF', fontSize: 20, fontWeight: '900', letterSpacing: 1 },
+  status: {
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: '#FFF1D6',
+    color: '#5C3B00',
+    fontSize: 14,
+    fontWeight: '700',
+    lineHeight: 20,
+  },
+  warning: { color: '#8E1B2A', fontSize: 13, lineHeight: 19, fontWeight: '600' },
+  dimmed: { opacity: 0.6 },
+  pressed: { opacity: 0.8 },
+});

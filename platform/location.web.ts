@@ -1,0 +1,36 @@
+import {
+  LOCATION_MESSAGES,
+  POSITION_LIMIT_MS,
+  type DevicePosition,
+  type LocationService,
+} from './location.types';
+
+const geolocation = () => (typeof navigator !== 'undefined' ? navigator.geolocation : undefined);
+
+// The browser asks the person itself when the position is first read; a refusal then fails the read.
+export const location: LocationService = {
+  async requestPermission() {
+    return Boolean(geolocation());
+  },
+  currentPosition() {
+    const geo = geolocation();
+    if (!geo) return Promise.reject(new Error(LOCATION_MESSAGES.unavailable));
+    return new Promise<DevicePosition>((resolve, reject) => {
+      geo.getCurrentPosition(
+        (fix) =>
+          resolve({
+            lat: fix.coords.latitude,
+            lng: fix.coords.longitude,
+            accuracy: Number.isFinite(fix.coords.accuracy) ? fix.coords.accuracy : null,
+          }),
+        (failure) =>
+          reject(
+            new Error(
+              failure.code === failure.TIMEOUT ? LOCATION_MESSAGES.timeout : LOCATION_MESSAGES.unavailable,
+            ),
+          ),
+        { enableHighAccuracy: false, timeout: POSITION_LIMIT_MS, maximumAge: 60000 },
+      );
+    });
+  },
+};

@@ -1,0 +1,48 @@
+import { Camera, CameraView } from 'expo-camera';
+import { useRef } from 'react';
+
+import { SCANNER_LABEL, SCANNER_MESSAGES, type QrScannerProps, type ScannerService } from './scanner.types';
+
+// The web camera reads codes through the browser's BarcodeDetector, which many desktop browsers lack.
+const canScan = () =>
+  typeof globalThis !== 'undefined' &&
+  'BarcodeDetector' in globalThis &&
+  typeof navigator !== 'undefined' &&
+  Boolean(navigator.mediaDevices?.getUserMedia);
+
+export const scanner: ScannerService = {
+  unavailableReason: () => (canScan() ? null : SCANNER_MESSAGES.noScanning),
+  async hasPermission() {
+    if (!canScan()) return false;
+    try {
+      return (await Camera.getCameraPermissionsAsync()).granted;
+    } catch {
+      return false;
+    }
+  },
+  async requestPermission() {
+    if (!canScan()) return false;
+    try {
+      return (await Camera.requestCameraPermissionsAsync()).granted;
+    } catch {
+      return false;
+    }
+  },
+};
+
+export function QrScanner({ onCode, style }: QrScannerProps) {
+  const done = useRef(false);
+  return (
+    <CameraView
+      accessibilityLabel={SCANNER_LABEL}
+      facing="back"
+      barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+      onBarcodeScanned={(result) => {
+        if (done.current) return;
+        done.current = true;
+        onCode(result.data);
+      }}
+      style={style}
+    />
+  );
+}
