@@ -1,11 +1,80 @@
-import { OperatorShell } from '@/shell/OperatorShell';
-import { ScreenTitle } from '@/shell/ScreenTitle';
+import { router, useLocalSearchParams } from 'expo-router';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Only the frame and title of this section so far; its content is not built yet.
+import { OperatorShell } from '@/shell/OperatorShell';
+import { useThemedStyles } from '@/shell/theme';
+import { BudgetCard, ExpenseSummary } from '@/widgets/expenses/BudgetCard';
+import { CaptureClosed, ExpenseForm } from '@/widgets/expenses/ExpenseForm';
+import { ExpenseList, TripChooser } from '@/widgets/expenses/ExpenseList';
+import { Notice } from '@/widgets/expenses/parts';
+import { useTripExpenses } from '@/widgets/expenses/useTripExpenses';
+
+/** Trip expenses with their receipts, against the trip's budget; recording works offline through the outbox. */
 export default function ExpensesScreen() {
+  const { tripId } = useLocalSearchParams<{ tripId?: string }>();
+  const screen = useTripExpenses(tripId);
+  const styles = useThemedStyles(sheet);
+  const { answer } = screen;
+  const busy = screen.saving || screen.attaching;
+
   return (
     <OperatorShell active="expenses">
-      <ScreenTitle>Gastos del viaje</ScreenTitle>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <Text style={styles.brand}>TRANSPORTES KAVREL</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            Gastos del viaje
+          </Text>
+          <Text style={styles.lead}>Registra tus gastos y conserva sus comprobantes.</Text>
+        </View>
+        <Notice kind="error" text={screen.error} />
+        <Notice kind="success" text={screen.success} />
+        {screen.loading ? (
+          <ActivityIndicator accessibilityLabel="Cargando gastos" color="#1F568C" style={styles.loading} />
+        ) : answer ? (
+          <>
+            <ExpenseSummary answer={answer} />
+            <BudgetCard answer={answer} />
+            {screen.captureOpen ? (
+              <ExpenseForm
+                draft={screen.draft}
+                draftStored={screen.draftStored}
+                saving={screen.saving}
+                attaching={screen.attaching}
+                onEdit={screen.edit}
+                onCategory={screen.chooseCategory}
+                onAttach={screen.attach}
+                onSave={screen.save}
+              />
+            ) : (
+              <CaptureClosed />
+            )}
+            <ExpenseList
+              rows={answer.rows}
+              busy={busy}
+              openingId={screen.openingId}
+              onRefresh={screen.load}
+              onOpen={screen.openReceipt}
+            />
+          </>
+        ) : (
+          <TripChooser
+            trips={screen.trips}
+            showRetry={screen.error !== ''}
+            onChoose={(trip) => router.replace({ pathname: '/expenses', params: { tripId: String(trip.id) } })}
+            onRetry={screen.load}
+          />
+        )}
+      </ScrollView>
     </OperatorShell>
   );
 }
+
+const sheet = StyleSheet.create({
+  content: { padding: 20, gap: 14, maxWidth: 860, width: '100%', alignSelf: 'center' },
+  header: { gap: 4 },
+  brand: { color: '#728398', fontSize: 11, fontWeight: '800', letterSpacing: 1.6 },
+  title: { color: '#173959', fontSize: 24, fontWeight: '800' },
+  lead: { color: '#667689', fontSize: 14 },
+  loading: { marginTop: 24 },
+});

@@ -1,0 +1,264 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { Stack, router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { loginOperator } from '@/api/operatorApi';
+import { startDevErp, type DevErp } from '@/dev-erp/server';
+import { pendingExpenses, syncExpenses } from '@/offline/expenseOutbox';
+import { secureStore } from '@/platform/secureStore';
+import { testPlatform } from '@/platform/testPlatform';
+import ExpensesScreen from '@/routes/expenses';
+
+// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
+const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+if (globals.originalfetch) globals.fetch = globals.originalfetch;
+
+let erp: DevErp;
+const OFFLINE = { path: /^\/api\//, kind: 'drop-before' as const };
+
+beforeAll(async () => {
+  erp = await startDevErp({ port: 0 });
+  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
+});
+afterAll(() => erp.close());
+
+beforeEach(async () => {
+  erp.faults.clear();
+  erp.reset();
+  testPlatform.documentPicks = [];
+  testPlatform.shares = [];
+  const op = erp.demo.operators[0];
+  await loginOperator(op.login, op.password);
+  // Drafts outlive the screen by design; each test starts with an empty form.
+  for (const id of Object.values(erp.demo.trips)) await secureStore.deleteItem(`kavrel-expense-${op.accountId}-${id}`);
+});
+
+afterEach(async () => {
+  erp.faults.clear();
+  // Every test leaves the outbox empty for the next one.
+  await waitFor(async () => expect(await pendingExpenses()).toHaveLength(0));
+});
+
+function HomeStub() {
+  return <Text>Inicio</Text>;
+}
+
+// The router's helpers ride on the render promise; awaiting it directly would drop them, so they come back wrapped.
+async function openExpenses(url: string) {
+  const app = renderRouter(
+    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, expenses: ExpensesScreen, home: HomeStub },
+    { initialUrl: url },
+  );
+  await app;
+  // The router fakes every clock while it renders; the screens and dev-erp then run on real time.
+  jest.useRealTimers();
+  return { app };
+}
+
+const trips = () => erp.demo.trips;
+const field = (label: string) => screen.getByLabelText(label);
+const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const follow = (name: string) => fireEvent.press(screen.getByRole('link', { name }));
+
+function localFile(name: string, bytes: Buffer | string) {
+  const p = path.join(testPlatform.cacheDir(), name);
+  fs.writeFileSync(p, bytes);
+  return pathToFileURL(p).href;
+}
+
+const PDF = '%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n';
+
+function erpExpenses(requestId?: string) {
+  const rows = erp.db
+    .prepare('SELECT client_request_id, amount_cents, receipt_document_id FROM trip_expenses WHERE trip_id = ?')
+    .all(trips().scheduledReady) as { client_request_id: string; amount_cents: number; receipt_document_id: number | null }[];
+  return requestId ? rows.filter((r) => r.client_request_id === requestId) : rows.filter((r) => r.client_request_id);
+}
+
+async function storedDraft(tripId: number) {
+  const text = await secureStore.getItem(`kavrel-expense-${erp.demo.operators[0].accountId}-${tripId}`);
+  return text ? (JSON.parse(text) as { requestId: string; concept: string }) : null;
+}
+
+describe('ExpensesScreen', () => {
+  it('offline with a cached trip: saved on the phone, listed first as pending and counted in the totals', async () => {
+    await openExpenses(`/expenses?tripId=${trips().scheduledReady}`);
+    await screen.findByText('Última consulta al ERP', { exact: false });
+    expect(screen.getByText('0 registros')).toBeTruthy();
+
+    erp.faults.add(OFFLINE);
+    await follow('Actualizar');
+    await screen.findByText('Sin conexión · última consulta guardada', { exact: false });
+
+    await type('Concepto', 'Caseta de salida');
+    await type('Importe (MXN)', '150.10');
+    await press('Registrar gasto');
+    await screen.findByText('Gasto guardado en este dispositivo. Pendiente de enviar al recuperar conexión.');
+
+    const captured = screen.getAllByText(/^Capturó: /);
+    expect(captured[0]).toHaveTextContent('Capturó: Pendiente de envío');
+    expect(screen.getAllByText('$150.10').length).toBeGreaterThan(0);
+    expect(screen.getByText('1 registros')).toBeTruthy();
+    expect(screen.getByText('Sin conexión · última consulta guardada', { exact: false })).toBeTruthy();
+    expect(screen.getByText(/^Pendiente de enviar: \$150\.10\. Disponible estimado al enviarlo: \$8,349\.90\./)).toBeTruthy();
+    expect(await pendingExpenses()).toHaveLength(1);
+
+    // Back online: the next load sends nothing by itself; a save or a synchronisation does. Empty the outbox here.
+    erp.faults.clear();
+    await syncExpenses();
+  });
+
+  it('drops the budget right after a save until a reload brings it back', async () => {
+    await openExpenses(`/expenses?tripId=${trips().scheduledReady}`);
+    await screen.findByText('Autorizado');
+    await type('Concepto', 'Diésel');
+    await type('Importe (MXN)', '500');
+    // The reload after the save fails: what the save showed stays.
+    erp.faults.add({ method: 'GET', path: `/api/operator-app/trips/${trips().scheduledReady}/expenses`, kind: 'status', status: 500, times: 1 });
+    await press('Registrar gasto');
+
+    await screen.findByText('Gasto registrado correctamente.');
+    expect(screen.getByText('Gasto conservado. Actualiza para consultar el saldo del ERP.')).toBeTruthy();
+    expect(
+      screen.getByText('Presupuesto no disponible. Actualiza cuando tengas conexión; el ERP debe tener habilitada esta consulta.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Autorizado')).toBeNull();
+
+    await follow('Actualizar');
+    await screen.findByText('Autorizado');
+    expect(screen.getByText('$8,000.00')).toBeTruthy(); // available: 8,500.00 authorized less 500.00
+    expect(screen.getByText('Capturó: Ramiro Téllez Ortega')).toBeTruthy();
+  });
+
+  it('leaving during a save keeps the form and its request id; saving again stores one expense', async () => {
+    await openExpenses(`/expenses?tripId=${trips().scheduledReady}`);
+    await screen.findByText('Nuevo gasto');
+    await type('Concepto', 'Estacionamiento');
+    await type('Importe (MXN)', '80');
+    await waitFor(async () => expect((await storedDraft(trips().scheduledReady))?.concept).toBe('Estacionamiento'));
+    const requestId = (await storedDraft(trips().scheduledReady))!.requestId;
+
+    const slow = erp.faults.add({ method: 'POST', path: /\/expenses$/, kind: 'delay', ms: 400, times: 1 });
+    await press('Registrar gasto');
+    await waitFor(() => expect(slow.hits()).toBe(1));
+    await act(() => router.push('/home'));
+    await screen.findByText('Inicio');
+    // The save ends while the screen is away: stored in the ERP, the form untouched.
+    await waitFor(() => expect(erpExpenses(requestId)).toHaveLength(1));
+    await waitFor(async () => expect(await pendingExpenses()).toHaveLength(0));
+    expect((await storedDraft(trips().scheduledReady))?.requestId).toBe(requestId);
+
+    await act(() => router.back());
+    // The reload lists the ERP's row; the form still holds what was typed.
+    await screen.findByText('Capturó: Ramiro Téllez Ortega');
+    expect(screen.getByDisplayValue('Estacionamiento')).toBeTruthy();
+    await press('Registrar gasto');
+    await screen.findByText('El gasto ya estaba registrado. No se duplicó.');
+    expect(erpExpenses(requestId)).toHaveLength(1);
+    expect(screen.getAllByText('Estacionamiento')).toHaveLength(1);
+    // A fresh form, under a new request id.
+    await waitFor(async () => expect((await storedDraft(trips().scheduledReady))?.requestId).not.toBe(requestId));
+  });
+
+  it('keeps the half-typed form on the phone and finds it again on return; a failing write is marked', async () => {
+    const { app } = await openExpenses(`/expenses?tripId=${trips().scheduledReady}`);
+    await screen.findByText('Borrador en este dispositivo');
+    await type('Concepto', 'Hotel en Saltillo');
+    await type('Importe (MXN)', '900');
+    await waitFor(async () => expect((await storedDraft(trips().scheduledReady))?.concept).toBe('Hotel en Saltillo'));
+    await (await app).unmount(); // the app closes
+
+    await openExpenses(`/expenses?tripId=${trips().scheduledReady}`);
+    expect(await screen.findByDisplayValue('Hotel en Saltillo')).toBeTruthy();
+    expect(screen.getByDisplayValue('900')).toBeTruthy();
+    expect(screen.getByText('Borrador en este dispositivo')).toBeTruthy();
+
+    testPlatform.secureStoreFailure = 'Almacén no disponible';
+    try {
+      await type('Notas (opcional)', 'Con factura');
+      await screen.findByText('Borrador sin respaldo local');
+    } finally {
+      testPlatform.secureStoreFailure = null;
+    }
+  });
+
+  it('refuses a 16 MB receipt and accepts one whose size is not reported', async () => {
+    await openExpenses(`/expenses?tripId=${trips().scheduledReady}`);
+    await screen.findByText('PDF, JPG, PNG o WEBP · máximo 15 MB');
+    const uri = localFile('factura.pdf', PDF);
+    testPlatform.documentPicks = [
+      { uri, name: 'grande.pdf', mimeType: 'application/pdf', size: 16 * 1024 * 1024 },
+      { uri, name: 'factura.pdf', mimeType: 'application/pdf', size: null },
+    ];
+    await press('Adjuntar archivo');
+    await screen.findByText(
+      'El comprobante debe pesar máximo 15 MB. Si falló la conexión, revisa Documentos antes de volver a subirlo.',
+    );
+    await press('Adjuntar archivo');
+    await screen.findByText('factura.pdf');
+    expect(screen.getByRole('button', { name: 'Cambiar archivo' })).toBeTruthy();
+    expect(screen.queryByText(/máximo 15 MB\./)).toBeNull();
+    expect(testPlatform.documentPickerCalls.at(-1)?.type).toEqual([
+      'application/pdf',
+      'image/jpeg',
+      'image/png',
+      'image/webp',
+    ]);
+  });
+
+  it('saves 12,5 as 12.5 with its receipt, which then opens from the list; 0 is refused before the concept', async () => {
+    await openExpenses(`/expenses?tripId=${trips().scheduledReady}`);
+    await screen.findByText('Nuevo gasto');
+    await type('Importe (MXN)', '0');
+    await press('Registrar gasto');
+    await screen.findByText('Captura un importe mayor a cero, con máximo dos decimales.');
+
+    testPlatform.documentPicks = [{ uri: localFile('ticket.pdf', PDF), name: 'ticket.pdf', mimeType: 'application/pdf', size: 60 }];
+    await press('Adjuntar archivo');
+    await screen.findByText('ticket.pdf');
+    await type('Concepto', 'Comida');
+    await type('Importe (MXN)', '12,5');
+    await press('Registrar gasto');
+    await screen.findByText('Gasto registrado correctamente.');
+
+    const [row] = erpExpenses();
+    expect(row.amount_cents).toBe(1250);
+    expect(row.receipt_document_id).toEqual(expect.any(Number));
+    expect(await screen.findAllByText('$12.50')).toHaveLength(3); // the total, the confirmed spend and the row
+    await follow('Ver comprobante →');
+    await waitFor(() => expect(testPlatform.shares).toHaveLength(1));
+    expect(testPlatform.shares[0].data?.toString('latin1')).toBe(PDF);
+  });
+
+  it('"abc" as the trip is refused and leaves the chooser with a retry', async () => {
+    await openExpenses('/expenses?tripId=abc');
+    await screen.findByText('Viaje no válido.');
+    expect(screen.getByText('No hay viajes disponibles.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
+  });
+
+  it('without a trip lists each trip once and opens the chosen one', async () => {
+    const { app } = await openExpenses('/expenses');
+    // The active trip VJ-0418 is also among the upcoming ones.
+    expect(await screen.findAllByText('VJ-0418 · PROGRAMADO')).toHaveLength(1);
+    expect(screen.getAllByText('VJ-0419 · PROGRAMADO')).toHaveLength(1);
+    expect(screen.getByText('Cementos del Bajío · Querétaro, Qro. → Monterrey, N.L.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('VJ-0418 · PROGRAMADO'));
+    await screen.findByText('TOTAL DE GASTOS');
+    expect(app.getSearchParams().tripId).toBe(String(trips().scheduledReady));
+  });
+
+  it('a closed trip lists its expenses but takes no new ones', async () => {
+    erp.db.prepare('UPDATE trips SET status = ? WHERE id = ?').run('CERRADO', trips().delivered);
+    await openExpenses(`/expenses?tripId=${trips().delivered}`);
+    await screen.findByText('Captura cerrada');
+    expect(screen.getByText('Caseta Querétaro–San Luis')).toBeTruthy();
+    expect(screen.getByText('Capturó: Operaciones · Ref. T-88231')).toBeTruthy();
+    expect(screen.queryByText('Nuevo gasto')).toBeNull();
+  });
+});
