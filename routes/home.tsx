@@ -1,11 +1,103 @@
-import { OperatorShell } from '@/shell/OperatorShell';
-import { ScreenTitle } from '@/shell/ScreenTitle';
+import { router } from 'expo-router';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
-// Only the frame and title of this section so far; its content is not built yet.
+import { OperatorShell } from '@/shell/OperatorShell';
+import { useThemedStyles } from '@/shell/theme';
+import { HomeHeader } from '@/widgets/home/HomeHeader';
+import { activeTripOf, taskCards, upcomingCount } from '@/widgets/home/homeView';
+import { TaskCards } from '@/widgets/home/TaskCards';
+import { TripPanel } from '@/widgets/home/TripPanel';
+import { UnitCard } from '@/widgets/home/UnitCard';
+import { useHome } from '@/widgets/home/useHome';
+
+const WIDE_HOME_MIN_WIDTH = 740;
+
 export default function HomeScreen() {
+  const styles = useThemedStyles(sheet);
+  const { width } = useWindowDimensions();
+  const wide = width >= WIDE_HOME_MIN_WIDTH;
+  const home = useHome();
+  const active = activeTripOf(home.trips);
+
   return (
     <OperatorShell active="home">
-      <ScreenTitle>Mi operación</ScreenTitle>
+      <ScrollView contentContainerStyle={styles.content}>
+        <HomeHeader operator={home.profile?.operator} />
+
+        {home.profileError ? (
+          <View accessibilityRole="alert" style={styles.errorBox}>
+            <Text style={styles.errorText}>{home.profileError}</Text>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel="Volver a iniciar sesión"
+              onPress={() => router.replace('/')}
+              style={({ pressed }) => pressed && styles.pressed}
+            >
+              <Text style={styles.errorLink}>Volver a iniciar sesión</Text>
+            </Pressable>
+          </View>
+        ) : null}
+
+        {home.loading && !home.profile ? (
+          <ActivityIndicator size="large" color="#2B5883" style={styles.loading} />
+        ) : (
+          <>
+            <View style={[styles.overview, wide && styles.overviewWide]}>
+              <TripPanel
+                active={active}
+                tripsError={home.tripsError}
+                upcoming={home.trips ? upcomingCount(home.trips) : null}
+                wide={wide}
+              />
+              <UnitCard unit={home.profile?.unit} chl={home.chl} chlError={home.chlError} wide={wide} />
+            </View>
+
+            <View style={styles.toolsHeading}>
+              <Text accessibilityRole="header" style={styles.toolsTitle}>
+                Herramientas de operación
+              </Text>
+              <Text style={styles.muted}>Lo que necesitas durante el recorrido.</Text>
+            </View>
+            <TaskCards cards={taskCards(active, home.chl)} wide={wide} />
+
+            <View style={styles.footer}>
+              <Text style={styles.company}>TRANSPORTES KAVREL</Text>
+              <Text style={styles.muted}>Portal de operadores</Text>
+            </View>
+          </>
+        )}
+      </ScrollView>
     </OperatorShell>
   );
 }
+
+const sheet = StyleSheet.create({
+  content: { padding: 18, paddingBottom: 40, gap: 16, maxWidth: 1100, width: '100%', alignSelf: 'center' },
+  errorBox: {
+    padding: 12,
+    gap: 6,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#F2C4CC',
+    backgroundColor: '#FEF0F2',
+  },
+  errorText: { color: '#AD4251', fontSize: 13, fontWeight: '600' },
+  errorLink: { color: '#2B5883', fontSize: 13, fontWeight: '800' },
+  loading: { paddingVertical: 40 },
+  overview: { gap: 12 },
+  overviewWide: { flexDirection: 'row', alignItems: 'flex-start' },
+  toolsHeading: { marginTop: 8, gap: 2 },
+  toolsTitle: { color: '#173959', fontSize: 18, fontWeight: '800' },
+  muted: { color: '#667689', fontSize: 13, lineHeight: 19 },
+  footer: { marginTop: 12, alignItems: 'center', gap: 2 },
+  company: { color: '#173959', fontSize: 11, fontWeight: '800', letterSpacing: 1.4 },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,260 @@
+import { router, Stack, useLocalSearchParams, usePathname } from 'expo-router';
+import {
+  act,
+  configure,
+  fireEvent,
+  getDefaultNormalizer,
+  renderRouter,
+  screen,
+  waitFor,
+} from 'expo-router/testing-library';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Text } from 'react-native';
+
+import { loginOperator, MESSAGES } from '@/api/operatorApi';
+import { profilePhotoPath, saveProfilePhoto } from '@/api/profilePhoto';
+import { pendingCacheWrites } from '@/api/readCache';
+import { startDevErp, type DevErp } from '@/dev-erp/server';
+import { openDatabase } from '@/platform/sqlite';
+import { testPlatform } from '@/platform/testPlatform';
+import HomeScreen from '@/routes/home';
+
+// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
+const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+if (globals.originalfetch) globals.fetch = globals.originalfetch;
+
+configure({ asyncUtilTimeout: 8000 });
+
+let erp: DevErp;
+
+function Destination() {
+  const params = useLocalSearchParams();
+  return <Text>{`Destino ${usePathname()} ${JSON.stringify(params)}`}</Text>;
+}
+
+const ROUTES = {
+  // A stack, as the app's root layout has: a pushed screen leaves the one below mounted.
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  index: Destination,
+  home: HomeScreen,
+  trips: Destination,
+  chl: Destination,
+  expenses: Destination,
+  documents: Destination,
+  'trip-documents': Destination,
+  'delivery-evidence': Destination,
+  profile: Destination,
+  notifications: Destination,
+};
+
+// Nothing of an earlier test is held: no saved answer of the read cache.
+async function forgetSavedAnswers() {
+  await pendingCacheWrites();
+  const db = await openDatabase('kavrel_operator_cache.db');
+  if (await db.first('SELECT 1 FROM sqlite_master WHERE name = ?', ['operator_cached_reads']))
+    await db.exec('DELETE FROM operator_cached_reads');
+}
+
+async function showHome(operator = 0, { loaded = true } = {}) {
+  const op = erp.demo.operators[operator];
+  await loginOperator(op.login, op.password);
+  await forgetSavedAnswers();
+  const r = renderRouter(ROUTES, { initialUrl: '/home' });
+  await r;
+  if (loaded) await waitFor(() => expect(screen.queryByText('Herramientas de operación')).toBeTruthy());
+  return { getPathname: () => r.getPathname() };
+}
+
+const pressText = async (text: string) => fireEvent.press(screen.getByText(text));
+
+beforeAll(async () => {
+  erp = await startDevErp({ port: 0 });
+});
+afterAll(() => erp.close());
+beforeEach(() => {
+  erp.reset();
+  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
+  testPlatform.secureValues.clear();
+});
+
+describe('HomeScreen', () => {
+  it('shows the assigned trip, the trips after it, the unit and its CHL, and leads on with the trip', async () => {
+    const r = await showHome();
+    const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+    expect(screen.getByText('OPERADORES  /  MI OPERACIÓN', exact)).toBeTruthy();
+    expect(screen.getByText('Ramiro Téllez Ortega')).toBeTruthy();
+    expect(screen.getByText('Mi perfil · OP-0117')).toBeTruthy();
+    expect(screen.getByText('VJ-0418')).toBeTruthy();
+    expect(screen.getByText('PROGRAMADO')).toBeTruthy();
+    expect(screen.getByText('Querétaro, Qro.')).toBeTruthy();
+    expect(screen.getByText(/^\d{2} \/ \d{2} \/ \d{4}$/)).toBeTruthy();
+    // 418 is the current trip and also listed as scheduled: only 419 follows it.
+    expect(screen.getByText('1 programados después de tu viaje actual')).toBeTruthy();
+    expect(screen.getByText('KVR-042')).toBeTruthy();
+    expect(screen.getByText('84-AK-7J')).toBeTruthy();
+    expect(screen.getByText('183,250 km')).toBeTruthy();
+    expect(screen.getByText('Por realizar')).toBeTruthy();
+    expect(screen.getByText('Completa la revisión de tu unidad.')).toBeTruthy();
+    expect(screen.getByText('Abrir CHL')).toBeTruthy();
+
+    await pressText('Capturar gasto');
+    await waitFor(() => expect(r.getPathname()).toBe('/expenses'));
+    expect(screen.getByText('Destino /expenses {"tripId":"418"}')).toBeTruthy();
+
+    // Back on the screen the reads run again; a failed one keeps what was held before.
+    erp.faults.add({
+      path: '/api/operator-app/trips',
+      kind: 'status',
+      status: 503,
+      body: 'ERP en mantenimiento.',
+    });
+    await act(() => router.back());
+    expect(await screen.findByText('ERP en mantenimiento.')).toBeTruthy();
+    expect(screen.getByText('No pudimos cargar tu viaje')).toBeTruthy();
+    expect(screen.getByText('1 programados después de tu viaje actual')).toBeTruthy();
+    expect(screen.getByText('KVR-042')).toBeTruthy();
+  });
+
+  it('with all three reads failing and nothing held shows every fallback and leads on without a trip', async () => {
+    for (const path of ['/api/operator-app/me', '/api/operator-app/trips', '/api/operator-app/chl/current']) {
+      erp.faults.add({ path, kind: 'drop-before' });
+    }
+    const r = await showHome();
+    expect(screen.getAllByText(MESSAGES.unreachable)).toHaveLength(3);
+    expect(screen.getByRole('link', { name: 'Volver a iniciar sesión' })).toBeTruthy();
+    // The trip card's pill, besides the title of task card 06.
+    expect(screen.getAllByText('Sin conexión')).toHaveLength(2);
+    expect(screen.getByText('No pudimos cargar tu viaje')).toBeTruthy();
+    expect(screen.getByText('Consulta tus asignaciones')).toBeTruthy();
+    expect(screen.getByText('Sin asignación')).toBeTruthy();
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByText('Contacta a Operaciones para asignar una unidad.')).toBeTruthy();
+    expect(screen.getAllByText('Sin registro')).toHaveLength(2);
+    expect(screen.getByText('Consulta no disponible')).toBeTruthy();
+    expect(screen.getByText('Realizar inspección')).toBeTruthy();
+    expect(screen.getByText('Abrir CHL')).toBeTruthy();
+    expect(screen.getByText('Mi cuenta')).toBeTruthy();
+
+    await pressText('Abrir documentos');
+    await waitFor(() => expect(r.getPathname()).toBe('/documents'));
+  });
+
+  it('counts an active trip repeated in upcoming once, shows 0 km and a draft of 0 items at 0 percent', async () => {
+    const onRoad = {
+      id: 430,
+      folio: 'VJ-0430',
+      status: 'EN RUTA',
+      origin: '',
+      destination: 'Saltillo',
+      date: '',
+    };
+    const next = { id: 431, folio: 'VJ-0431', status: 'PROGRAMADO' };
+    erp.faults.add({
+      path: '/api/operator-app/trips',
+      kind: 'body',
+      body: JSON.stringify({ activeTrip: onRoad, upcoming: [onRoad, next, { ...next, id: 432 }] }),
+    });
+    erp.faults.add({
+      path: '/api/operator-app/me',
+      kind: 'body',
+      body: JSON.stringify({
+        account: { id: 23 },
+        environment_id: 'live',
+        operator: { name: '  operador   de turno ', code: 'OP-0123' },
+        unit: { code: 'KVR-057', mileage: 0, status: 'En servicio' },
+      }),
+    });
+    erp.faults.add({
+      path: '/api/operator-app/chl/current',
+      kind: 'body',
+      body: JSON.stringify({ row: { digital_status: 'BORRADOR', folio: 'CHL-0500', items: [] } }),
+    });
+    const r = await showHome(1);
+    expect(screen.getByText('2 programados después de tu viaje actual')).toBeTruthy();
+    expect(screen.getByText('0 km')).toBeTruthy();
+    expect(screen.getByText('OD')).toBeTruthy();
+    expect(screen.getByText('Por confirmar')).toBeTruthy();
+    expect(screen.getByText('Sin fecha')).toBeTruthy();
+    expect(screen.getByText('En proceso')).toBeTruthy();
+    expect(screen.getByText('0 de 0 puntos revisados')).toBeTruthy();
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 0 });
+    expect(screen.getByText('Continuar inspección')).toBeTruthy();
+    expect(screen.getByText('Ver inspección')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Continuar viaje' }));
+    await waitFor(() => expect(r.getPathname()).toBe('/trips'));
+  });
+
+  it.each<[string, object, string, string]>([
+    [
+      'a sent CHL',
+      { digital_status: 'ENVIADO', folio: 'CHL-0391' },
+      'En revisión',
+      'Tu inspección está pendiente de revisión.',
+    ],
+    ['another state', { digital_status: 'APROBADO', folio: 'CHL-0391' }, 'APROBADO', 'CHL-0391'],
+  ])('%s shows its label and help line', async (_name, row, label, help) => {
+    erp.faults.add({ path: '/api/operator-app/chl/current', kind: 'body', body: JSON.stringify({ row }) });
+    erp.faults.add({
+      path: '/api/operator-app/me',
+      kind: 'body',
+      body: JSON.stringify({
+        account: { id: 17 },
+        operator: { name: 'Ramiro' },
+        unit: { mileage: '183250' },
+      }),
+    });
+    await showHome();
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText(help)).toBeTruthy();
+    expect(screen.getByText('Abrir CHL')).toBeTruthy();
+    // A reading that is not a number is not shown as one.
+    expect(screen.getAllByText('Sin registro')).toHaveLength(2);
+  });
+
+  it('a rejected session sends the operator back to sign in', async () => {
+    erp.faults.add({ path: '/api/operator-app/me', kind: 'status', status: 401, body: 'Sesión vencida.' });
+    const r = await showHome(0, { loaded: false });
+    await waitFor(() => expect(r.getPathname()).toBe('/'));
+  });
+
+  it('without a trip the trip cards lead to the lists, and the account button to the profile', async () => {
+    erp.faults.add({
+      path: '/api/operator-app/trips',
+      kind: 'body',
+      body: JSON.stringify({ activeTrip: null }),
+    });
+    const r = await showHome();
+    expect(screen.getByText('Sin viaje asignado')).toBeTruthy();
+    expect(screen.getByText('0 programados después de tu viaje actual')).toBeTruthy();
+    await pressText('Capturar gasto');
+    await screen.findByText('Destino /expenses {}');
+    await act(() => router.back());
+    await fireEvent.press(await screen.findByText('Registrar entrega'));
+    await waitFor(() => expect(r.getPathname()).toBe('/trips'));
+    await act(() => router.back());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Abrir mi perfil y cambiar foto' }));
+    await waitFor(() => expect(r.getPathname()).toBe('/profile'));
+  });
+
+  it('the account button shows the photo from the server under its revision, and the initials when it fails', async () => {
+    const op = erp.demo.operators[0];
+    await loginOperator(op.login, op.password);
+    const file = path.join(testPlatform.dataDir(), 'perfil-casa.png');
+    fs.writeFileSync(file, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]));
+    const saved = await saveProfilePhoto({ uri: pathToFileURL(file).href, mimeType: 'image/png' });
+    await showHome();
+    const photo = await screen.findByLabelText('Foto de perfil');
+    const revision = (saved as { revision?: unknown }).revision;
+    expect(photo.props.source).toMatchObject({
+      uri: erp.url + profilePhotoPath(revision),
+      cache: 'reload',
+      headers: { Authorization: expect.stringMatching(/^Bearer /) },
+    });
+    await fireEvent(photo, 'error');
+    expect(screen.queryByLabelText('Foto de perfil')).toBeNull();
+    expect(screen.getByText('RT')).toBeTruthy();
+  });
+});
