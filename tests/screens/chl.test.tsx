@@ -111,7 +111,7 @@ it('runs the whole inspection: start, answers, photos, autosave, the checks befo
   }
   expect(screen.getByText('32 de 32 puntos revisados')).toBeTruthy();
   expect(screen.getByText('Cambios pendientes')).toBeTruthy();
-  expect(radio(SECOND.label, 'Bien').props.accessibilityState).toMatchObject({ checked: true });
+  expect(radio(SECOND.label, 'Bien')).toBeChecked();
 
   await fireEvent.press(button('Enviar CHL'));
   expect(screen.getByRole('alert')).toHaveTextContent('Captura un kilometraje entero válido.');
@@ -179,6 +179,9 @@ it('runs the whole inspection: start, answers, photos, autosave, the checks befo
 it('saves once, 1100 ms after the last of two edits 500 ms apart', async () => {
   await openChl({ started: true });
   expect(screen.getByText('Autoguardado activo')).toBeTruthy();
+  // An unanswered item has no choice checked.
+  expect(radio(FIRST.label, 'Bien')).not.toBeChecked();
+  expect(radio(FIRST.label, 'Falta / falla')).not.toBeChecked();
   await choose(FIRST.label, 'Bien');
   await tick(500);
   await choose(SECOND.label, 'Bien');
@@ -207,7 +210,7 @@ it('keeps an edit made while a save runs and saves it next', async () => {
   expect(saves()).toBe(1);
   expect(stored().item(SECOND.key).result).toBe('PENDIENTE');
   expect(screen.getByText('Cambios pendientes')).toBeTruthy();
-  expect(radio(SECOND.label, 'Falta / falla').props.accessibilityState).toMatchObject({ checked: true });
+  expect(radio(SECOND.label, 'Falta / falla')).toBeChecked();
   await advance(1100);
   expect(saves()).toBe(2);
   expect(stored().item(SECOND.key).result).toBe('FALLA');

@@ -30,7 +30,9 @@ export function CheckItem({ item, extra, editable, onChange }: CheckItemProps) {
                 key={choice.result}
                 accessibilityRole="radio"
                 accessibilityLabel={`${label}: ${choice.text}`}
-                accessibilityState={{ checked, disabled: !editable }}
+                // aria-* props: the native build reads them as the accessibility state, the web build as attributes.
+                aria-checked={checked}
+                aria-disabled={!editable}
                 disabled={!editable}
                 onPress={() => onChange({ result: choice.result })}
                 style={({ pressed }) => [
