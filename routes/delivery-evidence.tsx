@@ -1,11 +1,90 @@
-import { OperatorShell } from '@/shell/OperatorShell';
-import { ScreenTitle } from '@/shell/ScreenTitle';
+import { useLocalSearchParams } from 'expo-router';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-// Only the frame and title of this section so far; its content is not built yet.
+import { OperatorShell } from '@/shell/OperatorShell';
+import { EvidenceAction, EvidenceList, LastEvidence, evidenceStyles as s } from '@/widgets/delivery/EvidenceParts';
+import { DELIVERY_MESSAGES, MAX_PHOTOS } from '@/widgets/delivery/messages';
+import { useDeliveryEvidence } from '@/widgets/delivery/useDeliveryEvidence';
+import { SignaturePad } from '@/widgets/SignaturePad';
+
+/** Who received the goods, their signature and photographs, kept on the phone until the ERP confirms them. */
 export default function DeliveryEvidenceScreen() {
+  const { tripId } = useLocalSearchParams<{ tripId?: string }>();
+  const screen = useDeliveryEvidence(tripId);
+
   return (
     <OperatorShell active="delivery-evidence">
-      <ScreenTitle>Entrega digital</ScreenTitle>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <Text accessibilityRole="header" style={s.title}>
+            Evidencia digital de entrega
+          </Text>
+          <Text style={s.subtitle}>{`Viaje ${screen.tripId === null ? 'sin seleccionar' : `#${screen.tripId}`}`}</Text>
+        </View>
+        <View style={s.card}>
+          <View style={styles.field}>
+            <Text style={s.label}>Nombre de quien recibe</Text>
+            <TextInput
+              accessibilityLabel="Nombre del receptor"
+              placeholder="Nombre completo"
+              placeholderTextColor="#94AABF"
+              maxLength={120}
+              editable={!screen.saving}
+              value={screen.receivedBy}
+              onChangeText={screen.setReceivedBy}
+              style={[s.input, screen.saving && s.dimmed]}
+            />
+          </View>
+          <SignaturePad key={screen.padKey} onChange={screen.setStrokes} disabled={screen.saving} />
+          <View style={styles.field}>
+            <Text style={s.label}>Fotografías de entrega (1 a 4)</Text>
+            {screen.photos.map((photo, i) => (
+              <Text key={`${i}-${photo.uri}`} style={s.photo}>{`${i + 1}. ${photo.name}`}</Text>
+            ))}
+          </View>
+          <EvidenceAction
+            secondary
+            label="Agregar fotografía"
+            disabled={screen.saving || screen.photos.length >= MAX_PHOTOS}
+            onPress={screen.addPhoto}
+          />
+          <EvidenceAction
+            label="Guardar y sincronizar entrega"
+            busy={screen.saving}
+            disabled={screen.saving}
+            onPress={screen.save}
+          />
+          {screen.message ? (
+            <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={s.message}>
+              <Text style={s.messageText}>{screen.message}</Text>
+            </View>
+          ) : null}
+          {screen.lastSaved ? (
+            <LastEvidence
+              entry={screen.lastSaved}
+              saving={screen.saving}
+              sharingId={screen.sharingId}
+              onOpen={screen.openPdf}
+              onShare={screen.share}
+            />
+          ) : null}
+          <EvidenceList
+            evidence={screen.evidence}
+            saving={screen.saving}
+            sharingId={screen.sharingId}
+            onOpen={screen.openPdf}
+            onShare={screen.share}
+          />
+          <Text style={s.help}>{DELIVERY_MESSAGES.erpConfirms}</Text>
+          <Text style={s.help}>{DELIVERY_MESSAGES.shareHowTo}</Text>
+        </View>
+      </ScrollView>
     </OperatorShell>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { padding: 20, gap: 14, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  header: { gap: 4 },
+  field: { gap: 6 },
+});

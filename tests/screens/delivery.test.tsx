@@ -1,0 +1,211 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { Stack } from 'expo-router';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { loginOperator } from '@/api/operatorApi';
+import { startDevErp, type DevErp } from '@/dev-erp/server';
+import { pendingEvidence, preservePickedPhoto, queueEvidence, syncEvidence } from '@/offline/evidenceOutbox';
+import { testPlatform } from '@/platform/testPlatform';
+import DeliveryEvidenceScreen from '@/routes/delivery-evidence';
+
+// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
+const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+if (globals.originalfetch) globals.fetch = globals.originalfetch;
+
+let erp: DevErp;
+const OFFLINE = { path: /^\/api\//, kind: 'drop-before' as const };
+// A real 1 × 1 PNG: the ERP checks what the bytes are and draws them into the PDF.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+beforeAll(async () => {
+  erp = await startDevErp({ port: 0 });
+  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
+});
+afterAll(() => erp.close());
+
+beforeEach(async () => {
+  erp.faults.clear();
+  erp.reset();
+  testPlatform.documentPicks = [];
+  testPlatform.shares = [];
+  const op = erp.demo.operators[0];
+  await loginOperator(op.login, op.password);
+});
+
+afterEach(async () => {
+  erp.faults.clear();
+  // Every test leaves the outbox empty for the next one.
+  await syncEvidence();
+  expect(await pendingEvidence()).toHaveLength(0);
+});
+
+const tripId = () => erp.demo.trips.scheduledReady;
+
+async function openDelivery(url: string) {
+  const app = renderRouter(
+    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, 'delivery-evidence': DeliveryEvidenceScreen },
+    { initialUrl: url },
+  );
+  await app;
+  // The router fakes every clock while it renders; the screen and dev-erp then run on real time.
+  jest.useRealTimers();
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const button = (name: string) => screen.getByRole('button', { name });
+
+let fileCount = 0;
+function photoPick(name = 'entrega.png', size: number | null = PNG.length) {
+  const p = path.join(testPlatform.cacheDir(), `${++fileCount}-${name}`);
+  fs.writeFileSync(p, PNG);
+  return { uri: pathToFileURL(p).href, name, mimeType: 'image/png', size };
+}
+
+async function sign() {
+  const canvas = screen.getByTestId('signature-canvas');
+  await fireEvent(canvas, 'responderGrant', { nativeEvent: { locationX: 20, locationY: 40 } });
+  await fireEvent(canvas, 'responderMove', { nativeEvent: { locationX: 80, locationY: 90 } });
+}
+
+async function addPhoto(pick = photoPick()) {
+  testPlatform.documentPicks.push(pick);
+  await press('Agregar fotografía');
+  await screen.findByText(new RegExp(`\\. ${pick.name}$`));
+}
+
+async function fillForm(receiver = 'Juana Pérez') {
+  await fireEvent.changeText(screen.getByLabelText('Nombre del receptor'), receiver);
+  await sign();
+  await addPhoto();
+}
+
+const storedEvidence = () =>
+  erp.db
+    .prepare('SELECT request_id, received_by, occurred_at FROM delivery_evidence WHERE trip_id = ? ORDER BY rowid')
+    .all(tripId()) as { request_id: string; received_by: string; occurred_at: string }[];
+
+describe('DeliveryEvidenceScreen', () => {
+  it('without a trip asks for nothing and refuses to save', async () => {
+    const asked = erp.faults.add({ path: /^\/api\/operator-app\/features\//, kind: 'delay', ms: 0 });
+    await openDelivery('/delivery-evidence');
+    expect(await screen.findByText('Viaje sin seleccionar')).toBeTruthy();
+    await press('Guardar y sincronizar entrega');
+    await screen.findByText('Abre esta pantalla desde un viaje válido.');
+    expect(asked.hits()).toBe(0);
+    expect(screen.queryByText('COMPROBANTES DEL VIAJE')).toBeNull();
+  });
+
+  it('takes four photographs at most, refuses one over 5 MB and accepts one whose size is unknown', async () => {
+    await openDelivery(`/delivery-evidence?tripId=${tripId()}`);
+    await screen.findByText(`Viaje #${tripId()}`);
+    testPlatform.documentPicks.push(photoPick('grande.png', 6 * 1024 * 1024));
+    await press('Agregar fotografía');
+    await screen.findByText('Máximo 5 MB por fotografía.');
+    expect(screen.queryByText('1. grande.png')).toBeNull();
+    expect(testPlatform.documentPickerCalls.at(-1)?.type).toEqual(['image/jpeg', 'image/png']);
+
+    await addPhoto(photoPick('sin-peso.png', null));
+    expect(screen.queryByText('Máximo 5 MB por fotografía.')).toBeNull();
+    for (const name of ['b.png', 'c.png', 'd.png']) await addPhoto(photoPick(name));
+    expect(screen.getByText('4. d.png')).toBeTruthy();
+    expect(button('Agregar fotografía')).toBeDisabled();
+    testPlatform.documentPicks.push(photoPick('quinta.png'));
+    await press('Agregar fotografía');
+    expect(screen.queryByText(/quinta\.png/)).toBeNull();
+    expect(testPlatform.documentPicks).toHaveLength(1); // the picker was not even opened
+  });
+
+  it('a receiver made of blanks, no signature or no photograph is refused', async () => {
+    await openDelivery(`/delivery-evidence?tripId=${tripId()}`);
+    await fireEvent.changeText(screen.getByLabelText('Nombre del receptor'), '   ');
+    await sign();
+    await addPhoto();
+    await press('Guardar y sincronizar entrega');
+    await screen.findByText('Captura receptor, firma y al menos una fotografía.');
+    expect(await pendingEvidence()).toHaveLength(0);
+  });
+
+  it('offline: kept on the phone, the form starts again empty and the evidence waits in the outbox', async () => {
+    await openDelivery(`/delivery-evidence?tripId=${tripId()}`);
+    await screen.findByText(`Viaje #${tripId()}`);
+    await fillForm();
+    erp.faults.add(OFFLINE);
+    await press('Guardar y sincronizar entrega');
+    await screen.findByText('Evidencia guardada en este dispositivo, pendiente de conexión o de validar la sesión.');
+
+    expect(screen.getByLabelText('Nombre del receptor')).toHaveDisplayValue('');
+    expect(screen.queryByText(/^1\. /)).toBeNull();
+    expect(screen.queryAllByTestId('signature-stroke')).toHaveLength(0);
+    const [waiting] = await pendingEvidence();
+    expect(JSON.parse(waiting.payload)).toMatchObject({ tripId: tripId(), receivedBy: 'Juana Pérez' });
+
+    // The empty form is refused again until it is filled anew.
+    await press('Guardar y sincronizar entrega');
+    await screen.findByText('Captura receptor, firma y al menos una fotografía.');
+  });
+
+  it('sends the moment the form started; the next form gets its own moment and request id', async () => {
+    const before = Date.now();
+    await openDelivery(`/delivery-evidence?tripId=${tripId()}`);
+    const started = Date.now();
+    await fillForm('Pedro Ruiz');
+    await new Promise((done) => setTimeout(done, 40));
+    const pressedAt = Date.now();
+    await press('Guardar y sincronizar entrega');
+    await screen.findByText('Evidencia confirmada en el ERP.');
+
+    await fillForm('Ana Gómez');
+    await press('Guardar y sincronizar entrega');
+    await waitFor(() => expect(storedEvidence()).toHaveLength(2));
+    const [first, second] = storedEvidence();
+    const firstAt = Date.parse(first.occurred_at);
+    expect(firstAt).toBeGreaterThanOrEqual(before);
+    expect(firstAt).toBeLessThanOrEqual(started);
+    expect(firstAt).toBeLessThan(pressedAt);
+    expect(Date.parse(second.occurred_at)).toBeGreaterThanOrEqual(pressedAt);
+    expect(second.request_id).not.toBe(first.request_id);
+  });
+
+  it('online with an older evidence still failing: counts it, lists the new one, opens and shares its PDF', async () => {
+    // An older evidence whose kept photograph has gone: the ERP cannot get it, so it keeps waiting.
+    const kept = await preservePickedPhoto(photoPick('perdida.png'));
+    await queueEvidence({
+      tripId: tripId(),
+      requestId: 'older_evidence_1',
+      receivedBy: 'Luis Ortega',
+      signatureStrokes: [[{ x: 0.1, y: 0.1 }, { x: 0.2, y: 0.2 }]],
+      occurredAt: new Date().toISOString(),
+      photos: [kept],
+    });
+    const keptFile = fileURLToPath(kept.uri);
+    fs.renameSync(keptFile, `${keptFile}.away`);
+
+    await openDelivery(`/delivery-evidence?tripId=${tripId()}`);
+    await fillForm('Marta Salas');
+    await press('Guardar y sincronizar entrega');
+    await screen.findByText('Guardado en este dispositivo. Hay 1 evidencia(s) pendientes de sincronización.');
+    expect(storedEvidence().map((e) => e.received_by)).toEqual(['Marta Salas']);
+
+    await screen.findByText('COMPROBANTES DEL VIAJE');
+    await press('Enviar evidencia de Marta Salas por WhatsApp');
+    await waitFor(() => expect(testPlatform.shares).toHaveLength(1));
+    expect(screen.getByText(/^Elige WhatsApp, selecciona los clientes/)).toBeTruthy();
+    expect(testPlatform.shares[0].data?.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+
+    await fireEvent.press(screen.getByText(/^Marta Salas · .* · PDF$/));
+    await waitFor(() => expect(testPlatform.shares).toHaveLength(2));
+    expect(testPlatform.shares[1].data?.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+
+    // The place of the last save holds the evidence the ERP just listed.
+    await press('Enviar última evidencia por WhatsApp');
+    await waitFor(() => expect(testPlatform.shares).toHaveLength(3));
+
+    fs.renameSync(`${keptFile}.away`, keptFile);
+  });
+});
