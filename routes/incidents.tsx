@@ -1,11 +1,283 @@
-import { OperatorShell } from '@/shell/OperatorShell';
-import { ScreenTitle } from '@/shell/ScreenTitle';
+import { router } from 'expo-router';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-// Only the frame and title of this section so far; its content is not built yet.
+import { OperatorShell } from '@/shell/OperatorShell';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { IncidentCard } from '@/widgets/incidents/IncidentCard';
+import { IncidentPhotos } from '@/widgets/incidents/IncidentPhotos';
+import { INCIDENT_CATEGORIES, MAX_DESCRIPTION } from '@/widgets/incidents/incidentTypes';
+import { useIncidents } from '@/widgets/incidents/useIncidents';
+
 export default function IncidentsScreen() {
+  const styles = useThemedStyles(sheet);
+  const { color } = useOperatorTheme();
+  const form = useIncidents();
+  const placeholder = color('#94AABF');
+
   return (
     <OperatorShell active="incidents">
-      <ScreenTitle>Incidencias</ScreenTitle>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.header}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Volver"
+            onPress={() => router.back()}
+            style={styles.back}
+          >
+            <Text style={styles.backText}>‹</Text>
+          </Pressable>
+          <View style={styles.headerText}>
+            <Text style={styles.brand}>TRANSPORTES KAVREL</Text>
+            <Text accessibilityRole="header" style={styles.title}>
+              Reportar falla
+            </Text>
+          </View>
+          <Text style={styles.alertGlyph}>⚠</Text>
+        </View>
+
+        {form.error ? (
+          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
+            {form.error}
+          </Text>
+        ) : null}
+
+        {form.lastSent ? (
+          <View style={styles.success}>
+            <Text style={styles.successGlyph}>✓</Text>
+            <View style={styles.successText}>
+              <Text style={styles.successTitle}>Reporte enviado</Text>
+              <Text style={styles.successFolio}>{form.lastSent.folio}</Text>
+              <Text style={styles.successNote}>La falla ya quedó registrada en el ERP.</Text>
+            </View>
+          </View>
+        ) : null}
+
+        <View style={styles.unitCard}>
+          <View style={styles.unitText}>
+            <Text style={styles.caption}>UNIDAD ASIGNADA</Text>
+            <Text style={styles.unitCode}>{form.reports[0]?.unit_code || 'Automática'}</Text>
+            <Text style={styles.hint}>El sistema identifica tu unidad y operador desde tu sesión.</Text>
+          </View>
+          <Text style={styles.truck}>🚚</Text>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.label}>Tipo de falla</Text>
+          <Text style={styles.hint}>Selecciona el sistema que presenta el problema.</Text>
+          <View style={styles.categories}>
+            {INCIDENT_CATEGORIES.map((c) => {
+              const selected = form.category === c.key;
+              return (
+                <Pressable
+                  key={c.key}
+                  accessibilityRole="button"
+                  accessibilityLabel={c.label}
+                  accessibilityState={{ selected }}
+                  onPress={() => form.setCategory(c.key)}
+                  style={({ pressed }) => [
+                    styles.category,
+                    selected && styles.categorySelected,
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <Text style={[styles.categoryGlyph, selected && styles.categoryTextSelected]}>
+                    {c.glyph}
+                  </Text>
+                  <Text style={[styles.categoryLabel, selected && styles.categoryTextSelected]}>
+                    {c.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          <Text style={styles.label}>Kilometraje actual</Text>
+          <TextInput
+            accessibilityLabel="Kilometraje actual"
+            keyboardType="number-pad"
+            placeholder="Ej. 182950"
+            placeholderTextColor={placeholder}
+            value={form.mileage}
+            onChangeText={form.setMileage}
+            style={styles.input}
+          />
+
+          <Text style={styles.label}>Ubicación</Text>
+          <TextInput
+            accessibilityLabel="Ubicación"
+            placeholder="Ej. Planta, carretera, taller..."
+            placeholderTextColor={placeholder}
+            value={form.location}
+            onChangeText={form.setLocation}
+            style={styles.input}
+          />
+
+          <Text style={styles.label}>Describe la falla</Text>
+          <TextInput
+            accessibilityLabel="Describe la falla"
+            placeholder="Explica qué ocurrió, qué ruido hace, qué testigo encendió o qué comportamiento presenta la unidad."
+            placeholderTextColor={placeholder}
+            multiline
+            maxLength={MAX_DESCRIPTION}
+            value={form.description}
+            onChangeText={form.setDescription}
+            style={[styles.input, styles.multiline]}
+          />
+          <Text style={styles.counter}>{`${form.description.length}/${MAX_DESCRIPTION}`}</Text>
+
+          <IncidentPhotos
+            photos={form.photos}
+            picking={form.picking}
+            onAdd={(source) => void form.addPhoto(source)}
+            onRemove={form.removePhoto}
+          />
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="ENVIAR REPORTE"
+            accessibilityState={{ disabled: form.sending, busy: form.sending }}
+            disabled={form.sending}
+            onPress={() => void form.send()}
+            style={({ pressed }) => [styles.send, form.sending && styles.dimmed, pressed && styles.pressed]}
+          >
+            {form.sending ? (
+              <ActivityIndicator color="#FFFFFF" />
+            ) : (
+              <Text style={styles.sendText}>ENVIAR REPORTE</Text>
+            )}
+          </Pressable>
+          <Text style={styles.hint}>Se generará un folio RF y se notificará al área correspondiente.</Text>
+        </View>
+
+        <View style={styles.card}>
+          <View style={styles.historyHead}>
+            <View style={styles.unitText}>
+              <Text style={styles.sectionTitle}>Reportes recientes</Text>
+              <Text style={styles.hint}>Últimos reportes de tu unidad.</Text>
+            </View>
+            <Text style={styles.count}>{String(form.reports.length)}</Text>
+          </View>
+          {form.loading ? (
+            <View style={styles.loading}>
+              <ActivityIndicator color={color('#2B5883')} />
+              <Text style={styles.hint}>Cargando...</Text>
+            </View>
+          ) : form.reports.length === 0 ? (
+            <View style={styles.none}>
+              <Text style={styles.noneGlyph}>✓</Text>
+              <Text style={styles.label}>Sin reportes recientes</Text>
+              <Text style={styles.hint}>No hay fallas reportadas para esta unidad desde tu cuenta.</Text>
+            </View>
+          ) : (
+            form.reports.map((report) => <IncidentCard key={String(report.id)} report={report} />)
+          )}
+        </View>
+      </ScrollView>
     </OperatorShell>
   );
 }
+
+const sheet = StyleSheet.create({
+  page: { flex: 1 },
+  content: { width: '100%', maxWidth: 880, alignSelf: 'center', padding: 20, gap: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#EAF1F8',
+  },
+  backText: { color: '#173959', fontSize: 26, fontWeight: '700', lineHeight: 28 },
+  headerText: { flex: 1 },
+  brand: { color: '#667689', fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
+  title: { color: '#173959', fontSize: 24, fontWeight: '800' },
+  alertGlyph: { color: '#C7792B', fontSize: 26 },
+  error: { padding: 12, borderRadius: 10, backgroundColor: '#FEF0F2', color: '#AD4251', fontSize: 14 },
+  success: {
+    flexDirection: 'row',
+    gap: 12,
+    alignItems: 'center',
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: '#EAF6EF',
+  },
+  successGlyph: { color: '#34795A', fontSize: 28, fontWeight: '900' },
+  successText: { flex: 1, gap: 2 },
+  successTitle: { color: '#245C43', fontSize: 15, fontWeight: '800' },
+  successFolio: { color: '#173959', fontSize: 18, fontWeight: '900' },
+  successNote: { color: '#245C43', fontSize: 13 },
+  unitCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 14,
+    backgroundColor: '#142F49',
+  },
+  unitText: { flex: 1, gap: 3 },
+  caption: { color: '#A9C3DD', fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
+  unitCode: { color: '#FFFFFF', fontSize: 20, fontWeight: '900' },
+  truck: { fontSize: 30 },
+  card: {
+    gap: 10,
+    padding: 16,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#E1E8F0',
+    backgroundColor: '#FFFFFF',
+  },
+  label: { color: '#173959', fontSize: 14, fontWeight: '700' },
+  sectionTitle: { color: '#173959', fontSize: 17, fontWeight: '800' },
+  hint: { color: '#667689', fontSize: 12, lineHeight: 17 },
+  categories: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  category: {
+    flexBasis: '47%',
+    flexGrow: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#D7E2ED',
+    backgroundColor: '#F7F9FB',
+  },
+  categorySelected: { borderColor: '#2B5883', backgroundColor: '#2B5883' },
+  categoryGlyph: { color: '#2B5883', fontSize: 16 },
+  categoryLabel: { color: '#173959', fontSize: 14, fontWeight: '600' },
+  categoryTextSelected: { color: '#FFFFFF' },
+  input: {
+    borderWidth: 1,
+    borderColor: '#D7E2ED',
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: '#173959',
+    fontSize: 15,
+  },
+  multiline: { minHeight: 110, textAlignVertical: 'top' },
+  counter: { alignSelf: 'flex-end', color: '#667689', fontSize: 12 },
+  send: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 50,
+    borderRadius: 12,
+    backgroundColor: '#C7792B',
+  },
+  sendText: { color: '#FFFFFF', fontSize: 15, fontWeight: '900', letterSpacing: 0.6 },
+  historyHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  count: { color: '#2B5883', fontSize: 18, fontWeight: '900' },
+  loading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
+  none: { alignItems: 'center', gap: 4, paddingVertical: 14 },
+  noneGlyph: { color: '#34795A', fontSize: 24, fontWeight: '900' },
+  dimmed: { opacity: 0.5 },
+  pressed: { opacity: 0.75 },
+});

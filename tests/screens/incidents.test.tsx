@@ -1,0 +1,224 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { configure, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { loginOperator } from '@/api/operatorApi';
+import { startDevErp, type DevErp } from '@/dev-erp/server';
+import type { PickedImage } from '@/platform/imagePicker.types';
+import { testPlatform } from '@/platform/testPlatform';
+import IncidentsScreen from '@/routes/incidents';
+
+// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
+const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+if (globals.originalfetch) globals.fetch = globals.originalfetch;
+
+configure({ asyncUtilTimeout: 8000 });
+
+const INCIDENTS = '/api/operator-app/incidents';
+const PHOTOS = /^\/api\/operator-app\/incidents\/\d+\/photos$/;
+const JPEG = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
+
+let erp: DevErp;
+const stored = (operator = 0) => erp.desk.incidents(erp.demo.operators[operator].accountId);
+
+function photo(name: string): PickedImage {
+  const file = path.join(testPlatform.dataDir(), name);
+  fs.writeFileSync(file, JPEG);
+  return { uri: pathToFileURL(file).href, name, mimeType: 'image/jpeg', size: JPEG.length };
+}
+
+async function showIncidents(operator = 0) {
+  const op = erp.demo.operators[operator];
+  await loginOperator(op.login, op.password);
+  const r = renderRouter(
+    { index: () => <Text>inicio</Text>, incidents: IncidentsScreen },
+    { initialUrl: '/incidents' },
+  );
+  await r;
+  await screen.findByText('Reportar falla');
+  await screen.findByText('Últimos reportes de tu unidad.');
+  await screen.findByText(operator === 0 ? 'RF-000001' : 'Sin reportes recientes');
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+
+async function addFromLibrary(name: string) {
+  testPlatform.imagePicks.push(photo(name));
+  await fireEvent.press(button('GALERÍA'));
+  await screen.findByText(`${testPlatform.imagePickerCalls.length}/5`);
+}
+
+beforeAll(async () => {
+  erp = await startDevErp({ port: 0 });
+});
+afterAll(() => erp.close());
+beforeEach(() => {
+  erp.reset();
+  testPlatform.reset();
+  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
+});
+
+describe('IncidentsScreen', () => {
+  it('refuses a description of four characters between spaces and sends nothing', async () => {
+    await showIncidents();
+    await type('Describe la falla', '   abcd   ');
+    await fireEvent.press(button('ENVIAR REPORTE'));
+    expect(screen.getByText('Describe la falla con mayor detalle.')).toBeTruthy();
+    expect(stored()).toHaveLength(1);
+  });
+
+  it('keeps only digits in the mileage and sends an empty one as null', async () => {
+    await showIncidents();
+    await type('Kilometraje actual', '182,950 km');
+    expect(screen.getByLabelText('Kilometraje actual').props.value).toBe('182950');
+    await type('Kilometraje actual', '');
+    await type('Describe la falla', '  Fuga de aceite en el cárter  ');
+    await fireEvent.press(button('ENVIAR REPORTE'));
+    await screen.findByText('Reporte enviado');
+    expect(stored()[0]).toMatchObject({
+      mileage: null,
+      description: 'Fuga de aceite en el cárter',
+      category: 'OTRO',
+    });
+  });
+
+  it('sends a report with photos; two of three failing give the folio and the count, and the form resets', async () => {
+    erp.faults.add({ method: 'POST', path: PHOTOS, kind: 'status', status: 500, times: 2 });
+    await showIncidents();
+    await fireEvent.press(button('Frenos'));
+    expect(button('Frenos')).toBeSelected();
+    await type('Kilometraje actual', '183,300');
+    await type('Ubicación', '  Caseta Palmillas ');
+    await type('Describe la falla', 'El pedal de freno se siente esponjoso');
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) await addFromLibrary(name);
+    expect(screen.getByText('3/5')).toBeTruthy();
+    expect(testPlatform.imagePickerCalls[0].options).toEqual({ quality: 0.72, allowsEditing: false });
+
+    await fireEvent.press(button('ENVIAR REPORTE'));
+    await screen.findByText('Reporte enviado');
+    const [report] = stored();
+    expect(report).toMatchObject({ category: 'FRENOS', mileage: 183300, location: 'Caseta Palmillas' });
+    expect(report.photos).toHaveLength(1);
+    expect(
+      screen.getByText(
+        `El reporte ${report.folio} quedó registrado, pero 2 fotografía(s) no pudieron subirse.`,
+      ),
+    ).toBeTruthy();
+    // The folio shows in the success box and first in the list.
+    expect(screen.getAllByText(report.folio)).toHaveLength(2);
+
+    // The form is empty again with "Otro" chosen.
+    expect(button('Otro')).toBeSelected();
+    expect(button('Frenos')).not.toBeSelected();
+    expect(screen.getByLabelText('Describe la falla').props.value).toBe('');
+    expect(screen.getByLabelText('Kilometraje actual').props.value).toBe('');
+    expect(screen.getByLabelText('Ubicación').props.value).toBe('');
+    expect(screen.getByText('0/5')).toBeTruthy();
+  });
+
+  it('with five photos both buttons are disabled; removing one enables them again', async () => {
+    await showIncidents();
+    for (const name of ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg']) await addFromLibrary(name);
+    expect(button('TOMAR FOTO')).toBeDisabled();
+    expect(button('GALERÍA')).toBeDisabled();
+    await fireEvent.press(button('Quitar foto 2'));
+    expect(screen.getByText('4/5')).toBeTruthy();
+    expect(button('GALERÍA')).not.toBeDisabled();
+    expect(button('TOMAR FOTO')).not.toBeDisabled();
+  });
+
+  it('with the camera refused says so and opens no picker', async () => {
+    testPlatform.cameraPermission = false;
+    await showIncidents();
+    await fireEvent.press(button('TOMAR FOTO'));
+    await screen.findByText('Se necesita permiso para usar la cámara.');
+    expect(testPlatform.imagePickerCalls).toEqual([]);
+  });
+
+  it('a failed creation keeps the form; the unit card reads "Automática" without reports', async () => {
+    erp.faults.add({
+      method: 'POST',
+      path: INCIDENTS,
+      kind: 'status',
+      status: 503,
+      body: 'ERP en mantenimiento.',
+      times: 1,
+    });
+    await showIncidents(1);
+    expect(screen.getByText('Automática')).toBeTruthy();
+    await fireEvent.press(button('Motor'));
+    await type('Describe la falla', 'Se enciende el testigo de temperatura');
+    await fireEvent.press(button('ENVIAR REPORTE'));
+    await screen.findByText('ERP en mantenimiento.');
+    expect(screen.getByLabelText('Describe la falla').props.value).toBe(
+      'Se enciende el testigo de temperatura',
+    );
+    expect(button('Motor')).toBeSelected();
+
+    await fireEvent.press(button('ENVIAR REPORTE'));
+    await screen.findByText('Reporte enviado');
+    expect(screen.getByText('KVR-057')).toBeTruthy();
+    expect(screen.queryByText('ERP en mantenimiento.')).toBeNull();
+  });
+
+  it('a card shows mileage and place only when they are given', async () => {
+    const rows = [
+      {
+        id: 1,
+        folio: 'RF-1',
+        date: '2026-03-01',
+        unit_code: 'KVR-042',
+        status: 'ABIERTA',
+        description: 'Uno',
+        location: '',
+        mileage: null,
+      },
+      {
+        id: 2,
+        folio: 'RF-2',
+        date: '2026-03-02',
+        unit_code: 'KVR-042',
+        status: 'ABIERTA',
+        description: 'Dos',
+        location: 'Patio',
+        mileage: 182950,
+      },
+    ];
+    erp.faults.add({ method: 'GET', path: INCIDENTS, kind: 'body', body: JSON.stringify({ rows }) });
+    const op = erp.demo.operators[0];
+    await loginOperator(op.login, op.password);
+    await renderRouter(
+      { index: () => <Text>inicio</Text>, incidents: IncidentsScreen },
+      { initialUrl: '/incidents' },
+    );
+    await screen.findByText('RF-2');
+    expect(screen.getByText('2026-03-01 · KVR-042')).toBeTruthy();
+    expect(screen.getByText('182,950 km')).toBeTruthy();
+    expect(screen.getByText('Patio')).toBeTruthy();
+    expect(screen.getAllByText(/ km$/)).toHaveLength(1);
+    expect(screen.getAllByText('Patio')).toHaveLength(1);
+  });
+
+  it('a failed list load shows its message and leaves the form usable', async () => {
+    erp.faults.add({
+      method: 'GET',
+      path: INCIDENTS,
+      kind: 'status',
+      status: 500,
+      body: 'Sin acceso a reportes.',
+    });
+    const op = erp.demo.operators[0];
+    await loginOperator(op.login, op.password);
+    await renderRouter(
+      { index: () => <Text>inicio</Text>, incidents: IncidentsScreen },
+      { initialUrl: '/incidents' },
+    );
+    await screen.findByText('Sin acceso a reportes.');
+    expect(screen.getByText('Sin reportes recientes')).toBeTruthy();
+    expect(button('ENVIAR REPORTE')).not.toBeDisabled();
+  });
+});

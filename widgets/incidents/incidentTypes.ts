@@ -1,0 +1,59 @@
+/** Systems of the unit a fault report names, in display order, with their glyphs. */
+export const INCIDENT_CATEGORIES = [
+  { key: 'MOTOR', label: 'Motor', glyph: '⚙' },
+  { key: 'FRENOS', label: 'Frenos', glyph: '◎' },
+  { key: 'LLANTAS', label: 'Llantas', glyph: '◉' },
+  { key: 'ELECTRICA', label: 'Eléctrica', glyph: 'ϟ' },
+  { key: 'SUSPENSION', label: 'Suspensión', glyph: '≋' },
+  { key: 'TRANSMISION', label: 'Transmisión', glyph: '⇆' },
+  { key: 'CARROCERIA', label: 'Carrocería', glyph: '▭' },
+  { key: 'OTRO', label: 'Otro', glyph: '⋯' },
+] as const;
+
+export type IncidentCategory = (typeof INCIDENT_CATEGORIES)[number]['key'];
+
+export const DEFAULT_CATEGORY: IncidentCategory = 'OTRO';
+export const MAX_INCIDENT_PHOTOS = 5;
+export const MAX_DESCRIPTION = 2000;
+
+/** One report as the ERP lists it. */
+export interface IncidentReport {
+  id: number | string;
+  folio: string;
+  date: string;
+  unit_code: string;
+  status: string;
+  description: string;
+  location?: string | null;
+  mileage?: number | null;
+}
+
+/** A picture held for the report until it is sent. */
+export interface HeldPhoto {
+  key: string;
+  uri: string;
+  name: string | null;
+  mimeType: string | null;
+}
+
+export const INCIDENT_TEXTS = {
+  loadFallback: 'No se pudieron cargar los reportes.',
+  shortDescription: 'Describe la falla con mayor detalle.',
+  createFallback: 'No se pudo registrar la falla.',
+  cameraPermission: 'Se necesita permiso para usar la cámara.',
+  pickFallback: 'No se pudo abrir la cámara o galería.',
+} as const;
+
+export const partialUploadText = (folio: string, failed: number) =>
+  `El reporte ${folio} quedó registrado, pero ${failed} fotografía(s) no pudieron subirse.`;
+
+/** Only the digits 0 to 9 stay in the mileage field. */
+export const mileageDigits = (text: string) => text.replace(/[^0-9]/g, '');
+
+/** The mileage as sent: null when empty or not a finite number. */
+export function mileageValue(text: string): number | null {
+  const trimmed = text.trim();
+  if (!trimmed) return null;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : null;
+}

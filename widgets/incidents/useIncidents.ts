@@ -1,0 +1,177 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import {
+  createOperatorIncident,
+  failureMessage,
+  getOperatorIncidents,
+  uploadOperatorIncidentPhoto,
+} from '@/api/operatorApi';
+import { imagePicker } from '@/platform/imagePicker';
+
+import {
+  DEFAULT_CATEGORY,
+  INCIDENT_TEXTS,
+  MAX_INCIDENT_PHOTOS,
+  mileageDigits,
+  mileageValue,
+  partialUploadText,
+  type HeldPhoto,
+  type IncidentCategory,
+  type IncidentReport,
+} from './incidentTypes';
+
+const PHOTO_QUALITY = 0.72;
+let photoKeys = 0;
+
+/** The fault report form, its photos and the recent reports of the operator. */
+export function useIncidents() {
+  const [reports, setReports] = useState<IncidentReport[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [category, setCategory] = useState<IncidentCategory>(DEFAULT_CATEGORY);
+  const [mileage, setMileageText] = useState('');
+  const [location, setLocation] = useState('');
+  const [description, setDescription] = useState('');
+  const [photos, setPhotos] = useState<HeldPhoto[]>([]);
+  const [error, setError] = useState('');
+  const [lastSent, setLastSent] = useState<IncidentReport | null>(null);
+  const [picking, setPicking] = useState(false);
+  const [sending, setSending] = useState(false);
+  const alive = useRef(true);
+  // Guards read before the screen is drawn again: a second press sees them at once.
+  const pickingNow = useRef(false);
+  const sendingNow = useRef(false);
+
+  useEffect(() => {
+    alive.current = true;
+    getOperatorIncidents()
+      .then((answer) => {
+        if (alive.current) setReports(Array.isArray(answer.rows) ? (answer.rows as IncidentReport[]) : []);
+      })
+      .catch((e: unknown) => {
+        if (alive.current) setError(failureMessage(e, INCIDENT_TEXTS.loadFallback));
+      })
+      .finally(() => {
+        if (alive.current) setLoading(false);
+      });
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const setMileage = useCallback((text: string) => setMileageText(mileageDigits(text)), []);
+
+  const photoCount = photos.length;
+  const addPhoto = useCallback(
+    async (source: 'camera' | 'library') => {
+      if (pickingNow.current || photoCount >= MAX_INCIDENT_PHOTOS) return;
+      pickingNow.current = true;
+      setError('');
+      setPicking(true);
+      try {
+        if (source === 'camera' && !(await imagePicker.requestCameraPermission())) {
+          if (alive.current) setError(INCIDENT_TEXTS.cameraPermission);
+          return;
+        }
+        const options = { quality: PHOTO_QUALITY, allowsEditing: false };
+        const picked =
+          source === 'camera' ? await imagePicker.takePhoto(options) : await imagePicker.pickImage(options);
+        if (picked && alive.current) {
+          const photo: HeldPhoto = {
+            key: `photo-${++photoKeys}`,
+            uri: picked.uri,
+            name: picked.name,
+            mimeType: picked.mimeType,
+          };
+          setPhotos((held) => [...held, photo].slice(0, MAX_INCIDENT_PHOTOS));
+        }
+      } catch (e) {
+        if (alive.current) setError(failureMessage(e, INCIDENT_TEXTS.pickFallback));
+      } finally {
+        pickingNow.current = false;
+        if (alive.current) setPicking(false);
+      }
+    },
+    [photoCount],
+  );
+
+  const removePhoto = useCallback((key: string) => {
+    setPhotos((held) => held.filter((p) => p.key !== key));
+  }, []);
+
+  const send = useCallback(async () => {
+    if (sendingNow.current) return;
+    setError('');
+    setLastSent(null);
+    // The photos sent are those held now; any added while sending is cleared with the form.
+    const held = { category, mileage, location, description, photos };
+    const text = held.description.trim();
+    if (text.length < 5) {
+      setError(INCIDENT_TEXTS.shortDescription);
+      return;
+    }
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      let report: IncidentReport;
+      try {
+        const answer = await createOperatorIncident({
+          category: held.category,
+          mileage: mileageValue(held.mileage),
+          location: held.location.trim(),
+          description: text,
+        });
+        report = answer.row as IncidentReport;
+        if (!report || typeof report !== 'object') throw new Error(INCIDENT_TEXTS.createFallback);
+      } catch (e) {
+        if (alive.current) setError(failureMessage(e, INCIDENT_TEXTS.createFallback));
+        return;
+      }
+      // The report exists: each photo is tried once, in order; a failure does not stop the next one.
+      let failed = 0;
+      for (const photo of held.photos) {
+        try {
+          await uploadOperatorIncidentPhoto(
+            report.id,
+            { uri: photo.uri, name: photo.name, mimeType: photo.mimeType },
+            '',
+          );
+        } catch {
+          failed++;
+        }
+      }
+      if (!alive.current) return;
+      setLastSent(report);
+      setReports((list) => [report, ...list.filter((r) => r.id !== report.id)]);
+      setDescription('');
+      setLocation('');
+      setMileageText('');
+      setCategory(DEFAULT_CATEGORY);
+      setPhotos([]);
+      if (failed > 0) setError(partialUploadText(report.folio, failed));
+    } finally {
+      sendingNow.current = false;
+      if (alive.current) setSending(false);
+    }
+  }, [category, mileage, location, description, photos]);
+
+  return {
+    reports,
+    loading,
+    category,
+    setCategory,
+    mileage,
+    setMileage,
+    location,
+    setLocation,
+    description,
+    setDescription,
+    photos,
+    addPhoto,
+    removePhoto,
+    error,
+    lastSent,
+    picking,
+    sending,
+    send,
+  };
+}
