@@ -23,6 +23,7 @@ export function SignaturePad({ onChange, disabled = false }: SignaturePadProps) 
   const [width, setWidth] = useState(SIGNATURE_MAX_WIDTH);
   // The latest strokes, so several touch events within one frame build on each other.
   const current = useRef<Signature>(signature);
+  const drawing = useRef(false);
   const onChangeRef = useRef(onChange);
   useEffect(() => {
     onChangeRef.current = onChange;
@@ -55,8 +56,19 @@ export function SignaturePad({ onChange, disabled = false }: SignaturePadProps) 
         onStartShouldSetResponder={() => !disabled}
         onMoveShouldSetResponder={() => !disabled}
         onResponderTerminationRequest={() => false}
-        onResponderGrant={(e) => !disabled && apply(startStroke(current.current, point(e)))}
-        onResponderMove={(e) => !disabled && apply(extendStroke(current.current, point(e)))}
+        onResponderGrant={(e) => {
+          if (disabled) return;
+          const next = startStroke(current.current, point(e));
+          // A touch refused at the stroke limit stays refused: its moves must not join the previous stroke.
+          drawing.current = next !== current.current;
+          apply(next);
+        }}
+        onResponderMove={(e) => {
+          if (!disabled && drawing.current) apply(extendStroke(current.current, point(e)));
+        }}
+        onResponderRelease={() => {
+          drawing.current = false;
+        }}
       >
         <Svg width={width} height={SIGNATURE_HEIGHT} viewBox={`0 0 ${width} ${SIGNATURE_HEIGHT}`} pointerEvents="none">
           {signature.map((stroke, i) => (
@@ -77,7 +89,10 @@ export function SignaturePad({ onChange, disabled = false }: SignaturePadProps) 
         accessibilityRole="button"
         accessibilityState={{ disabled }}
         disabled={disabled}
-        onPress={() => apply([])}
+        onPress={() => {
+          drawing.current = false;
+          apply([]);
+        }}
         style={({ pressed }) => [styles.clear, (pressed || disabled) && styles.dimmed]}
       >
         <Text style={styles.clearText}>Borrar firma</Text>
