@@ -97,7 +97,11 @@ describe('downloading and opening', () => {
 
   it('a 403 answer leaves no file in the cache and names the status', async () => {
     const { tripId, doc } = attach();
-    erp.faults.add({ path: `/api/operator-app/trips/${tripId}/documents/${doc.id}`, kind: 'status', status: 403 });
+    erp.faults.add({
+      path: `/api/operator-app/trips/${tripId}/documents/${doc.id}`,
+      kind: 'status',
+      status: 403,
+    });
     await expect(downloadDocumentCopy(tripId, doc)).rejects.toMatchObject({
       message: DOCUMENT_MESSAGES.downloadFailed(403),
       status: 403,
@@ -146,7 +150,12 @@ describe('saving a copy into a folder', () => {
     testPlatform.folderGrant = false;
     const requests = countRequests();
     await expect(saveOperatorDocument(tripId, doc)).resolves.toBe(false);
-    expect([testPlatform.folderPickerCalls, requests.hits(), cacheFiles(), pickedFiles()]).toEqual([1, 0, [], []]);
+    expect([testPlatform.folderPickerCalls, requests.hits(), cacheFiles(), pickedFiles()]).toEqual([
+      1,
+      0,
+      [],
+      [],
+    ]);
   });
 
   it('a refused write leaves neither the created file nor the cache copy', async () => {
@@ -159,7 +168,9 @@ describe('saving a copy into a folder', () => {
   it('a failed download passes on unchanged and creates nothing in the folder', async () => {
     const { tripId, doc } = attach();
     erp.faults.add({ path: /\/documents\/\d+$/, kind: 'status', status: 500 });
-    await expect(saveOperatorDocument(tripId, doc)).rejects.toThrow('No se pudo descargar el documento (500).');
+    await expect(saveOperatorDocument(tripId, doc)).rejects.toThrow(
+      'No se pudo descargar el documento (500).',
+    );
     expect([pickedFiles(), cacheFiles()]).toEqual([[], []]);
   });
 });
@@ -173,11 +184,23 @@ describe('portfolio documents', () => {
   }
 
   it.each([
-    ['a unit path on an operator row', (d: PortfolioDocument) => ({ ...d, url: `/api/operator-app/portfolio/unit/${d.id}` })],
-    ['another kind', (d: PortfolioDocument) => ({ ...d, kind: 'trip', url: `/api/operator-app/portfolio/trip/${d.id}` })],
+    [
+      'a unit path on an operator row',
+      (d: PortfolioDocument) => ({ ...d, url: `/api/operator-app/portfolio/unit/${d.id}` }),
+    ],
+    [
+      'another kind',
+      (d: PortfolioDocument) => ({ ...d, kind: 'trip', url: `/api/operator-app/portfolio/trip/${d.id}` }),
+    ],
     ['id 0', (d: PortfolioDocument) => ({ ...d, id: 0, url: '/api/operator-app/portfolio/operator/0' })],
-    ['a fractional id', (d: PortfolioDocument) => ({ ...d, id: 1.5, url: '/api/operator-app/portfolio/operator/1.5' })],
-    ['a path that climbs', (d: PortfolioDocument) => ({ ...d, url: `/api/operator-app/portfolio/operator/${d.id}/../../me` })],
+    [
+      'a fractional id',
+      (d: PortfolioDocument) => ({ ...d, id: 1.5, url: '/api/operator-app/portfolio/operator/1.5' }),
+    ],
+    [
+      'a path that climbs',
+      (d: PortfolioDocument) => ({ ...d, url: `/api/operator-app/portfolio/operator/${d.id}/../../me` }),
+    ],
   ])('refuses %s before any request', async (_case, change) => {
     const row = change(await firstPersonal());
     const requests = countRequests();

@@ -88,15 +88,27 @@ describe('refusals before any request', () => {
     ['a fractional trip', () => shareDeliveryEvidence(4.5, 'abc'), M.invalidTrip],
     ['a trip as text', () => shareTripEvidenceDocument('418' as unknown as number, doc()), M.invalidTrip],
     ['an unsafe trip number', () => shareDeliveryEvidence(2 ** 53, 'abc'), M.invalidTrip],
-    ['an evidence id of 101 characters', () => shareDeliveryEvidence(430, 'a'.repeat(101)), M.invalidEvidenceId],
+    [
+      'an evidence id of 101 characters',
+      () => shareDeliveryEvidence(430, 'a'.repeat(101)),
+      M.invalidEvidenceId,
+    ],
     ['an evidence id with a space', () => shareDeliveryEvidence(430, 'ab cd'), M.invalidEvidenceId],
     ['an evidence id with a slash', () => shareDeliveryEvidence(430, '../me'), M.invalidEvidenceId],
     ['an empty evidence id', () => shareDeliveryEvidence(430, ''), M.invalidEvidenceId],
     ['a document numbered 0', () => shareTripEvidenceDocument(418, doc({ id: 0 })), M.notSynced],
     ['a document numbered -3', () => shareTripEvidenceDocument(418, doc({ id: -3 })), M.notSynced],
-    ['a document of another trip', () => shareTripEvidenceDocument(418, doc({ trip_id: 419 })), M.documentNotOfTrip],
+    [
+      'a document of another trip',
+      () => shareTripEvidenceDocument(418, doc({ trip_id: 419 })),
+      M.documentNotOfTrip,
+    ],
     ['a text file', () => shareTripEvidenceDocument(418, doc({ mime_type: 'text/plain' })), M.notShareable],
-    ['a document without type', () => shareTripEvidenceDocument(418, doc({ mime_type: null })), M.notShareable],
+    [
+      'a document without type',
+      () => shareTripEvidenceDocument(418, doc({ mime_type: null })),
+      M.notShareable,
+    ],
   ])('%s', async (_case, run, message) => {
     const requests = countRequests();
     await expect(run()).rejects.toThrow(message);
@@ -151,7 +163,11 @@ describe('trip documents', () => {
 
   it('a sign-in as another operator during the download ends with the session message and no folder', async () => {
     const { tripId, doc } = attach();
-    const slow = erp.faults.add({ path: `/api/operator-app/trips/${tripId}/documents/${doc.id}`, kind: 'delay', ms: 400 });
+    const slow = erp.faults.add({
+      path: `/api/operator-app/trips/${tripId}/documents/${doc.id}`,
+      kind: 'delay',
+      ms: 400,
+    });
     const sharing = shareTripEvidenceDocument(tripId, doc);
     const outcome = sharing.then(
       () => null,
@@ -165,7 +181,11 @@ describe('trip documents', () => {
 
   it('a refused download names the status and leaves no folder', async () => {
     const { tripId, doc } = attach();
-    erp.faults.add({ path: `/api/operator-app/trips/${tripId}/documents/${doc.id}`, kind: 'status', status: 403 });
+    erp.faults.add({
+      path: `/api/operator-app/trips/${tripId}/documents/${doc.id}`,
+      kind: 'status',
+      status: 403,
+    });
     await expect(shareTripEvidenceDocument(tripId, doc)).rejects.toThrow(M.downloadFailed(403));
     expect(shareFolders()).toEqual([]);
   });
@@ -182,7 +202,9 @@ describe('trip documents', () => {
   it('a share sheet that fails removes its folder', async () => {
     const { tripId, doc } = attach();
     testPlatform.shareFailure = 'La hoja de compartir se cerró con un error.';
-    await expect(shareTripEvidenceDocument(tripId, doc)).rejects.toThrow('La hoja de compartir se cerró con un error.');
+    await expect(shareTripEvidenceDocument(tripId, doc)).rejects.toThrow(
+      'La hoja de compartir se cerró con un error.',
+    );
     expect(shareFolders()).toEqual([]);
   });
 });
@@ -196,7 +218,11 @@ describe('delivery evidence', () => {
     expect(testPlatform.shares).toHaveLength(1);
     const shared = testPlatform.shares[0];
     expect(path.basename(shared.uri)).toBe(`KAVREL-entrega-viaje-${tripId}-${id}.pdf`);
-    expect(shared).toMatchObject({ mimeType: 'application/pdf', uti: 'com.adobe.pdf', dialogTitle: SHARE_DIALOG_TITLE });
+    expect(shared).toMatchObject({
+      mimeType: 'application/pdf',
+      uti: 'com.adobe.pdf',
+      dialogTitle: SHARE_DIALOG_TITLE,
+    });
     const pdf = await PDFDocument.load(shared.data!);
     expect(pdf.getPageCount()).toBe(1);
     expect(pdf.getTitle()).toContain(id);
@@ -204,7 +230,9 @@ describe('delivery evidence', () => {
 
   it('an evidence the trip does not list is refused and nothing is downloaded', async () => {
     const { tripId, id } = await recordEvidence();
-    await expect(shareDeliveryEvidence(erp.demo.trips.otherScheduled, id)).rejects.toThrow(M.evidenceNotOfTrip);
+    await expect(shareDeliveryEvidence(erp.demo.trips.otherScheduled, id)).rejects.toThrow(
+      M.evidenceNotOfTrip,
+    );
     await expect(shareDeliveryEvidence(tripId, 'otra_evidencia')).rejects.toThrow(M.evidenceNotOfTrip);
     expect([shareFolders(), testPlatform.shares]).toEqual([[], []]);
   });

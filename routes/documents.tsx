@@ -1,11 +1,125 @@
-import { OperatorShell } from '@/shell/OperatorShell';
-import { ScreenTitle } from '@/shell/ScreenTitle';
+import { router } from 'expo-router';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Only the frame and title of this section so far; its content is not built yet.
+import { OperatorShell } from '@/shell/OperatorShell';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { joinDot } from '@/widgets/documents/documentsModel';
+import { PortfolioCards, SmallButton } from '@/widgets/documents/PortfolioCards';
+import { useDocuments } from '@/widgets/documents/useDocuments';
+
+/** The operator's and the unit's documents, and the way into each trip's file. */
 export default function DocumentsScreen() {
+  const styles = useThemedStyles(sheet);
+  const { color } = useOperatorTheme();
+  const screen = useDocuments();
+
   return (
     <OperatorShell active="documents">
-      <ScreenTitle>Documentos</ScreenTitle>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Pressable accessibilityRole="link" onPress={() => router.replace('/home')} style={styles.back}>
+          <Text style={styles.backText}>Volver al inicio</Text>
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.title}>
+          Documentos
+        </Text>
+        <Text style={styles.lead}>Tus documentos y los de la unidad que Operaciones te tiene asignada.</Text>
+        <View style={styles.reload}>
+          <SmallButton
+            label="Actualizar documentos y asignación"
+            disabled={false}
+            onPress={() => void screen.reload()}
+          />
+        </View>
+        {screen.actionError ? (
+          <Text accessibilityRole="alert" style={styles.error}>
+            {screen.actionError}
+          </Text>
+        ) : null}
+        {screen.actionSuccess ? (
+          <Text accessibilityRole="alert" style={styles.success}>
+            {screen.actionSuccess}
+          </Text>
+        ) : null}
+
+        {screen.portfolioLoading ? (
+          <ActivityIndicator
+            accessibilityLabel="Cargando documentos"
+            color={color('#2B5883')}
+            style={styles.spinner}
+          />
+        ) : screen.portfolioError ? (
+          <Text accessibilityRole="alert" style={styles.error}>
+            {screen.portfolioError}
+          </Text>
+        ) : screen.portfolio ? (
+          <PortfolioCards
+            portfolio={screen.portfolio}
+            busyKey={screen.busyKey}
+            onSave={(d) => void screen.save(d)}
+            onOpen={(d) => void screen.open(d)}
+          />
+        ) : null}
+
+        <Text accessibilityRole="header" style={styles.heading}>
+          Documentos de viaje
+        </Text>
+        {screen.tripsLoading ? (
+          <ActivityIndicator
+            accessibilityLabel="Cargando viajes"
+            color={color('#2B5883')}
+            style={styles.spinner}
+          />
+        ) : screen.tripsError ? (
+          <Text accessibilityRole="alert" style={styles.error}>
+            {screen.tripsError}
+          </Text>
+        ) : screen.trips.length === 0 ? (
+          <Text style={styles.empty}>No tienes viajes asignados.</Text>
+        ) : (
+          screen.trips.map((trip) => (
+            <Pressable
+              key={trip.id}
+              accessibilityRole="button"
+              onPress={() =>
+                router.push({ pathname: '/trip-documents', params: { tripId: String(trip.id) } })
+              }
+              style={({ pressed }) => [styles.trip, pressed && styles.pressed]}
+            >
+              <Text style={styles.tripTitle}>{joinDot(trip.folio, trip.status)}</Text>
+              <Text style={styles.tripLine}>
+                {`${trip.client ?? ''} · ${trip.origin ?? ''} → ${trip.destination ?? ''}`}
+              </Text>
+              <Text style={styles.tripLink}>Abrir expediente del viaje</Text>
+            </Pressable>
+          ))
+        )}
+      </ScrollView>
     </OperatorShell>
   );
 }
+
+const sheet = StyleSheet.create({
+  content: { padding: 20, gap: 12, maxWidth: 860, width: '100%', alignSelf: 'center' },
+  back: { alignSelf: 'flex-start', paddingVertical: 4 },
+  backText: { color: '#2B5883', fontSize: 14, fontWeight: '700' },
+  title: { color: '#173959', fontSize: 24, fontWeight: '800' },
+  lead: { color: '#667689', fontSize: 14 },
+  reload: { flexDirection: 'row' },
+  error: { color: '#AD4251', fontSize: 14, fontWeight: '600' },
+  success: { color: '#34795A', fontSize: 14, fontWeight: '600' },
+  spinner: { marginVertical: 16 },
+  heading: { color: '#173959', fontSize: 18, fontWeight: '800', marginTop: 8 },
+  empty: { color: '#667689', fontSize: 14 },
+  trip: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#DCE5EE',
+    backgroundColor: '#FFFFFF',
+    padding: 14,
+    gap: 4,
+  },
+  tripTitle: { color: '#173959', fontSize: 15, fontWeight: '800' },
+  tripLine: { color: '#4A5B6E', fontSize: 13 },
+  tripLink: { color: '#2B5883', fontSize: 13, fontWeight: '700', marginTop: 4 },
+  pressed: { opacity: 0.7 },
+});

@@ -1,11 +1,177 @@
-import { OperatorShell } from '@/shell/OperatorShell';
-import { ScreenTitle } from '@/shell/ScreenTitle';
+import { router, useLocalSearchParams } from 'expo-router';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Only the frame and title of this section so far; its content is not built yet.
+import { OperatorShell } from '@/shell/OperatorShell';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { isClosedFile } from '@/widgets/documents/documentsModel';
+import { TripDocumentLine, UploadCard } from '@/widgets/documents/TripDocumentParts';
+import { useTripDocuments } from '@/widgets/documents/useTripDocuments';
+import { StatusBadge } from '@/widgets/trips/StatusBadge';
+
+/** The file of one trip: proof of delivery, delivery notes, invoices, waybills and other evidence. */
 export default function TripDocumentsScreen() {
+  const { tripId } = useLocalSearchParams<{ tripId?: string | string[] }>();
   return (
     <OperatorShell active="documents">
-      <ScreenTitle>Expediente del viaje</ScreenTitle>
+      <TripFile key={JSON.stringify(tripId ?? null)} tripParam={tripId} />
     </OperatorShell>
   );
 }
+
+function TripFile({ tripParam }: { tripParam: string | string[] | undefined }) {
+  const screen = useTripDocuments(tripParam);
+  const styles = useThemedStyles(sheet);
+  const { color } = useOperatorTheme();
+  const { trip } = screen;
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Volver"
+          onPress={() => router.back()}
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        >
+          <Text style={styles.backText}>‹</Text>
+        </Pressable>
+        <View>
+          <Text style={styles.brand}>TRANSPORTES KAVREL</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            Documentos / POD
+          </Text>
+        </View>
+      </View>
+      {screen.error ? (
+        <View accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.errorBox}>
+          <Text style={styles.errorText}>{screen.error}</Text>
+        </View>
+      ) : null}
+      {screen.success ? (
+        <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.successBox}>
+          <Text style={styles.successText}>{`✓ ${screen.success}`}</Text>
+        </View>
+      ) : null}
+
+      {screen.loading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={color('#1F568C')} />
+          <Text style={styles.muted}>Cargando expediente...</Text>
+        </View>
+      ) : trip ? (
+        <>
+          <View style={styles.card}>
+            <Text style={styles.kicker}>VIAJE</Text>
+            <Text style={styles.folio}>{trip.folio ?? ''}</Text>
+            <Text style={styles.muted}>{trip.client ?? ''}</Text>
+            <StatusBadge status={trip.status} />
+          </View>
+          {isClosedFile(trip.status) ? (
+            <View style={styles.closed}>
+              <Text style={styles.closedTitle}>Expediente cerrado</Text>
+              <Text style={styles.closedText}>
+                Este viaje ya no admite documentos nuevos desde la cuenta del operador.
+              </Text>
+            </View>
+          ) : (
+            <UploadCard
+              selectedType={screen.selectedType}
+              onSelectType={screen.setSelectedType}
+              notes={screen.notes}
+              onNotes={screen.setNotes}
+              uploading={screen.uploading}
+              onCamera={() => void screen.takePhoto()}
+              onGallery={() => void screen.pickFromGallery()}
+              onPdf={() => void screen.pickPdf()}
+            />
+          )}
+          <View style={styles.card}>
+            <View style={styles.listHead}>
+              <View style={styles.listTitles}>
+                <Text accessibilityRole="header" style={styles.cardTitle}>
+                  Documentos cargados
+                </Text>
+                <Text style={styles.muted}>Expediente del viaje</Text>
+              </View>
+              <Text accessibilityLabel={`${screen.rows.length} documentos`} style={styles.counter}>
+                {String(screen.rows.length)}
+              </Text>
+            </View>
+            {screen.rows.length === 0 ? (
+              <View style={styles.empty}>
+                <Text style={styles.emptyTitle}>Sin documentos</Text>
+                <Text style={styles.muted}>
+                  Todavía no se ha adjuntado ningún POD o comprobante a este viaje.
+                </Text>
+              </View>
+            ) : (
+              screen.rows.map((row) => (
+                <TripDocumentLine
+                  key={row.id}
+                  row={row}
+                  busyId={screen.busyId}
+                  onSave={() => void screen.saveRow(row)}
+                  onOpen={() => void screen.openRow(row)}
+                  onShare={() => void screen.shareRow(row)}
+                />
+              ))
+            )}
+          </View>
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const sheet = StyleSheet.create({
+  content: { padding: 20, gap: 14, maxWidth: 860, width: '100%', alignSelf: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: '#D7E2ED',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backText: { color: '#173959', fontSize: 26, lineHeight: 28, fontWeight: '700' },
+  brand: { color: '#728398', fontSize: 11, fontWeight: '800', letterSpacing: 1.6 },
+  title: { color: '#173959', fontSize: 24, fontWeight: '800' },
+  errorBox: { borderRadius: 10, backgroundColor: '#FEF0F2', padding: 12 },
+  errorText: { color: '#AD4251', fontSize: 14, fontWeight: '600' },
+  successBox: { borderRadius: 10, backgroundColor: '#EDF6F0', padding: 12 },
+  successText: { color: '#34795A', fontSize: 14, fontWeight: '600' },
+  loading: { alignItems: 'center', gap: 10, paddingVertical: 32 },
+  card: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#DCE5EE',
+    backgroundColor: '#FFFFFF',
+    padding: 16,
+    gap: 6,
+  },
+  kicker: { color: '#728398', fontSize: 11, fontWeight: '800', letterSpacing: 1.4 },
+  folio: { color: '#173959', fontSize: 20, fontWeight: '800' },
+  muted: { color: '#667689', fontSize: 13 },
+  closed: { borderRadius: 14, backgroundColor: '#FFF4DF', padding: 16, gap: 4 },
+  closedTitle: { color: '#7A5520', fontSize: 15, fontWeight: '800' },
+  closedText: { color: '#7A5520', fontSize: 13 },
+  listHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  listTitles: { flex: 1, gap: 2 },
+  cardTitle: { color: '#173959', fontSize: 17, fontWeight: '800' },
+  counter: {
+    minWidth: 32,
+    textAlign: 'center',
+    borderRadius: 16,
+    backgroundColor: '#EAF0F7',
+    color: '#1F568C',
+    fontSize: 14,
+    fontWeight: '800',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  empty: { paddingVertical: 12, gap: 4 },
+  emptyTitle: { color: '#173959', fontSize: 15, fontWeight: '700' },
+  pressed: { opacity: 0.7 },
+});

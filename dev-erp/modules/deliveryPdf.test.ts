@@ -75,7 +75,13 @@ it('renders a real PDF of the evidence for its operator only: text, signature li
       [[0.4, 0.4]],
     ],
     occurredAt: '2026-03-04T18:30:00.000Z',
-    photos: [{ name: 'entrega.png', mimeType: 'image/png', data: simplePng(40, 30, [10, 20, 30]).toString('base64') }],
+    photos: [
+      {
+        name: 'entrega.png',
+        mimeType: 'image/png',
+        data: simplePng(40, 30, [10, 20, 30]).toString('base64'),
+      },
+    ],
   });
   expect(saved.status).toBe(201);
   const id = saved.body.id as string;

@@ -1,0 +1,228 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { failureMessage, getOperatorTripDocuments, uploadOperatorTripDocument } from '@/api/operatorApi';
+import { openOperatorDocument, saveOperatorDocument } from '@/documents/documentFiles';
+import { WHATSAPP_SHARE_HELP, shareTripEvidenceDocument } from '@/documents/evidenceSharing';
+import { documentPicker } from '@/platform/documentPicker';
+import { imagePicker } from '@/platform/imagePicker';
+
+import {
+  TRIP_DOCUMENTS_MESSAGES as M,
+  documentTypeLabel,
+  rowsOf,
+  routeTripId,
+  type TripDocument,
+  type TripHeader,
+} from './documentsModel';
+
+interface PickedFile {
+  uri: string;
+  name: string;
+  mimeType: string;
+}
+
+const PHOTO_OPTIONS = { quality: 0.8, allowsEditing: false } as const;
+
+/**
+ * The state of one trip's file. The screen is drawn afresh (keyed by the route's trip id) when the trip changes,
+ * so the load runs once per trip and never on a mere return of the focus.
+ */
+export function useTripDocuments(tripParam: string | string[] | undefined) {
+  const tripId = routeTripId(tripParam);
+  const [trip, setTrip] = useState<TripHeader | null>(null);
+  const [rows, setRows] = useState<TripDocument[]>([]);
+  const [loading, setLoading] = useState(tripId !== null);
+  const [uploading, setUploading] = useState(false);
+  const [selectedType, setSelectedType] = useState('POD');
+  const [notes, setNotes] = useState('');
+  const [error, setError] = useState<string>(tripId === null ? M.invalidTrip : '');
+  const [success, setSuccess] = useState('');
+  const [busyId, setBusyId] = useState<number | null>(null);
+  // Read by presses that come before the next drawing.
+  const uploadingNow = useRef(false);
+  const busyNow = useRef<number | null>(null);
+  const latest = useRef({ trip, selectedType, notes });
+  useEffect(() => {
+    latest.current = { trip, selectedType, notes };
+  }, [trip, selectedType, notes]);
+
+  useEffect(() => {
+    if (tripId === null) return;
+    let current = true;
+    getOperatorTripDocuments(tripId)
+      .then((answer) => {
+        if (!current) return;
+        const header = answer.trip as TripHeader | undefined;
+        setTrip(header && typeof header === 'object' ? header : null);
+        setRows(rowsOf(answer.rows));
+      })
+      .catch((failure) => {
+        if (current) setError(failureMessage(failure, M.loadFailed));
+      })
+      .finally(() => {
+        if (current) setLoading(false);
+      });
+    return () => {
+      current = false;
+    };
+  }, [tripId]);
+
+  const upload = useCallback(async (file: PickedFile) => {
+    const { trip: held, selectedType: type, notes: text } = latest.current;
+    if (uploadingNow.current || !held) return;
+    uploadingNow.current = true;
+    setError('');
+    setSuccess('');
+    setUploading(true);
+    try {
+      const answer = await uploadOperatorTripDocument(held.id, type, file, text.trim());
+      setRows(rowsOf(answer.rows));
+      setNotes('');
+      setSuccess(`${documentTypeLabel(type)} guardado correctamente.`);
+    } catch (failure) {
+      setError(failureMessage(failure, M.uploadFailed));
+    } finally {
+      uploadingNow.current = false;
+      setUploading(false);
+    }
+  }, []);
+
+  /** Runs one picker; a cancelled one (or one with no file) changes nothing else. */
+  const pickWith = useCallback(
+    async (pick: () => Promise<PickedFile | null>) => {
+      if (uploadingNow.current) return;
+      setError('');
+      let file: PickedFile | null;
+      try {
+        file = await pick();
+      } catch (failure) {
+        setError(failureMessage(failure, M.uploadFailed));
+        return;
+      }
+      if (file) await upload(file);
+    },
+    [upload],
+  );
+
+  const takePhoto = useCallback(
+    () =>
+      pickWith(async () => {
+        if (!(await imagePicker.requestCameraPermission())) {
+          setError(M.cameraPermission);
+          return null;
+        }
+        const photo = await imagePicker.takePhoto(PHOTO_OPTIONS);
+        if (!photo) return null;
+        return {
+          uri: photo.uri,
+          name: photo.name || `pod-${Date.now()}.jpg`,
+          mimeType: photo.mimeType || 'image/jpeg',
+        };
+      }),
+    [pickWith],
+  );
+
+  const pickFromGallery = useCallback(
+    () =>
+      pickWith(async () => {
+        const image = await imagePicker.pickImage(PHOTO_OPTIONS);
+        if (!image) return null;
+        return {
+          uri: image.uri,
+          name: image.name || `documento-${Date.now()}.jpg`,
+          mimeType: image.mimeType || 'image/jpeg',
+        };
+      }),
+    [pickWith],
+  );
+
+  const pickPdf = useCallback(
+    () =>
+      pickWith(async () => {
+        const picked = await documentPicker.pickDocument({ type: 'application/pdf' });
+        if (!picked) return null;
+        return {
+          uri: picked.uri,
+          name: picked.name || `documento-${Date.now()}.pdf`,
+          mimeType: picked.mimeType || 'application/pdf',
+        };
+      }),
+    [pickWith],
+  );
+
+  /** One save, open or share at a time, over every row. */
+  const withRow = useCallback(async (row: TripDocument, work: () => Promise<void>) => {
+    if (busyNow.current !== null) return;
+    busyNow.current = row.id;
+    setBusyId(row.id);
+    try {
+      await work();
+    } finally {
+      busyNow.current = null;
+      setBusyId(null);
+    }
+  }, []);
+
+  const saveRow = useCallback(
+    (row: TripDocument) =>
+      withRow(row, async () => {
+        setError('');
+        setSuccess('');
+        try {
+          if (await saveOperatorDocument(tripId ?? 0, row)) setSuccess(M.savedCopy);
+        } catch (failure) {
+          setError(failureMessage(failure, M.openFailed));
+        }
+      }),
+    [tripId, withRow],
+  );
+
+  const openRow = useCallback(
+    (row: TripDocument) =>
+      withRow(row, async () => {
+        setError('');
+        setSuccess('');
+        try {
+          await openOperatorDocument(tripId ?? 0, row);
+        } catch (failure) {
+          setError(failureMessage(failure, M.openFailed));
+        }
+      }),
+    [tripId, withRow],
+  );
+
+  const shareRow = useCallback(
+    (row: TripDocument) =>
+      withRow(row, async () => {
+        setError('');
+        setSuccess(WHATSAPP_SHARE_HELP);
+        try {
+          await shareTripEvidenceDocument(tripId ?? 0, row);
+        } catch (failure) {
+          setError(failureMessage(failure, M.shareFailed));
+          setSuccess('');
+        }
+      }),
+    [tripId, withRow],
+  );
+
+  return {
+    trip,
+    rows,
+    loading,
+    uploading,
+    selectedType,
+    setSelectedType,
+    notes,
+    setNotes,
+    error,
+    success,
+    busyId,
+    takePhoto,
+    pickFromGallery,
+    pickPdf,
+    saveRow,
+    openRow,
+    shareRow,
+  };
+}
