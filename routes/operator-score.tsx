@@ -1,11 +1,141 @@
-import { OperatorShell } from '@/shell/OperatorShell';
-import { ScreenTitle } from '@/shell/ScreenTitle';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Only the frame and title of this section so far; its content is not built yet.
+import { OperatorShell } from '@/shell/OperatorShell';
+import { SCORE_PERIODS, SCORE_STATS, useOperatorScore } from '@/widgets/field/useOperatorScore';
+
+const statValue = (value: unknown) =>
+  value === null || value === undefined
+    ? '—'
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
+
+// Fixed light colours, whatever the appearance; the figures are the ERP's, the phone computes nothing.
 export default function OperatorScoreScreen() {
+  const { days, setDays, answer, loading, error, refresh } = useOperatorScore();
   return (
     <OperatorShell active="operator-score">
-      <ScreenTitle>Mis indicadores</ScreenTitle>
+      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <Text accessibilityRole="header" style={styles.title}>
+          Mis indicadores
+        </Text>
+        <Text style={styles.lead}>
+          Datos de KAVREL ERP. El resultado es informativo y no constituye una evaluación laboral definitiva.
+        </Text>
+        <View style={styles.periods}>
+          {SCORE_PERIODS.map((period) => {
+            const selected = period === days;
+            return (
+              <Pressable
+                key={period}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                onPress={() => setDays(period)}
+                style={({ pressed }) => [
+                  styles.period,
+                  selected && styles.periodSelected,
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text
+                  style={[styles.periodText, selected && styles.periodTextSelected]}
+                >{`${period} días`}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {loading ? <ActivityIndicator color="#2B5883" /> : null}
+        {error ? (
+          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
+        {answer ? (
+          <View style={styles.card}>
+            <Text style={styles.score}>
+              {answer.score === null ? 'Sin calificación todavía' : `${answer.score} / 100`}
+            </Text>
+            {answer.score === null ? (
+              <Text style={styles.note}>
+                Se requieren al menos cinco viajes evaluables y días de servicio registrados para calcular el
+                índice.
+              </Text>
+            ) : null}
+            {SCORE_STATS.map(([key, label]) => (
+              <View key={key} style={styles.row}>
+                <Text style={styles.rowLabel}>{label}</Text>
+                <Text style={styles.rowValue}>{statValue(answer.stats[key])}</Text>
+              </View>
+            ))}
+            <Text style={styles.note}>
+              Índice orientativo: viajes 60%, CHL 40%. Puntualidad aún no evaluable; las incidencias no restan
+              puntos automáticamente.
+            </Text>
+            <Text style={styles.note}>
+              Los días con CHL se comparan con días de viaje registrados. No debe usarse el índice para
+              decisiones laborales automáticas.
+            </Text>
+          </View>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          onPress={refresh}
+          style={({ pressed }) => [styles.refresh, pressed && styles.pressed]}
+        >
+          <Text style={styles.refreshText}>Actualizar</Text>
+        </Pressable>
+      </ScrollView>
     </OperatorShell>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F3F5F7' },
+  content: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 20, gap: 12 },
+  title: { color: '#173959', fontSize: 24, fontWeight: '800' },
+  lead: { color: '#4A5563', fontSize: 14, lineHeight: 20 },
+  periods: { flexDirection: 'row', gap: 8 },
+  period: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#C9D6E3',
+    backgroundColor: '#FFFFFF',
+  },
+  periodSelected: { borderColor: '#142F49', backgroundColor: '#142F49' },
+  periodText: { color: '#173959', fontSize: 14, fontWeight: '700' },
+  periodTextSelected: { color: '#FFFFFF' },
+  error: { padding: 12, borderRadius: 10, backgroundColor: '#FEF0F2', color: '#AD4251', fontSize: 14 },
+  card: {
+    gap: 10,
+    padding: 18,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#E1E8F0',
+    backgroundColor: '#FFFFFF',
+  },
+  score: { color: '#142F49', fontSize: 30, fontWeight: '900' },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingVertical: 6,
+    borderBottomWidth: 1,
+    borderBottomColor: '#EEF2F6',
+  },
+  rowLabel: { flex: 1, color: '#4A5563', fontSize: 14 },
+  rowValue: { color: '#173959', fontSize: 15, fontWeight: '800' },
+  note: { color: '#667689', fontSize: 12, lineHeight: 18 },
+  refresh: {
+    alignItems: 'center',
+    paddingVertical: 11,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#2B5883',
+    backgroundColor: '#FFFFFF',
+  },
+  refreshText: { color: '#2B5883', fontSize: 14, fontWeight: '800' },
+  pressed: { opacity: 0.75 },
+});

@@ -1,0 +1,94 @@
+import { configure, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { loginOperator } from '@/api/operatorApi';
+import { startDevErp, type DevErp } from '@/dev-erp/server';
+import { erpDate } from '@/dev-erp/time';
+import { testPlatform } from '@/platform/testPlatform';
+import OperatorScoreScreen from '@/routes/operator-score';
+
+// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
+const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+let seen: string[] = [];
+const nodeFetch: typeof fetch = globals.originalfetch ?? globals.fetch;
+globals.fetch = (input, init) => {
+  seen.push(String(input instanceof Request ? input.url : input));
+  return nodeFetch(input, init);
+};
+
+configure({ asyncUtilTimeout: 8000 });
+
+const SCORE = '/api/operator-app/features/my-score';
+let erp: DevErp;
+const asked = () => seen.filter((url) => url.includes(SCORE)).map((url) => new URL(url).search);
+
+async function showScore() {
+  const op = erp.demo.operators[0];
+  await loginOperator(op.login, op.password);
+  await renderRouter(
+    { index: () => <Text>inicio</Text>, 'operator-score': OperatorScoreScreen },
+    { initialUrl: '/operator-score' },
+  );
+  await screen.findByText('Datos de KAVREL ERP.', { exact: false });
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+beforeAll(async () => {
+  erp = await startDevErp({ port: 0 });
+});
+afterAll(() => erp.close());
+beforeEach(() => {
+  erp.reset();
+  testPlatform.reset();
+  seen = [];
+  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
+});
+
+describe('OperatorScoreScreen', () => {
+  it('first asks for 30 days; a null score shows the explanation and still lists the counts', async () => {
+    await showScore();
+    await screen.findByText('Sin calificación todavía');
+    expect(asked()).toEqual(['?days=30']);
+    expect(button('30 días')).toBeSelected();
+    expect(
+      screen.getByText(
+        'Se requieren al menos cinco viajes evaluables y días de servicio registrados para calcular el índice.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Viajes evaluables')).toBeTruthy();
+    expect(screen.getByText('Puntualidad: sin horario de entrega pactado')).toBeTruthy();
+    expect(screen.getByText('Incidencias verificadas')).toBeTruthy();
+    expect(screen.getAllByText('3')).toHaveLength(3);
+  });
+
+  it('a period button loads that period; with five evaluable trips the index shows out of 100', async () => {
+    const accountId = erp.demo.operators[0].accountId;
+    for (const day of [-1, -2]) {
+      erp.desk.addTrip({
+        accountId,
+        folio: `VJ-X${day}`,
+        date: erpDate(new Date(), day),
+        status: 'ENTREGADO',
+      });
+    }
+    await showScore();
+    await screen.findByText('72 / 100');
+    expect(screen.queryByText('Sin calificación todavía')).toBeNull();
+    await fireEvent.press(button('7 días'));
+    await screen.findByText('Sin calificación todavía');
+    expect(asked()).toEqual(['?days=30', '?days=7']);
+    expect(button('7 días')).toBeSelected();
+    expect(button('30 días')).not.toBeSelected();
+  });
+
+  it('a failed load after a good one shows the error above the earlier figures', async () => {
+    await showScore();
+    await screen.findByText('Sin calificación todavía');
+    erp.faults.add({ path: SCORE, kind: 'drop-before', times: 1 });
+    await fireEvent.press(button('Actualizar'));
+    await screen.findByText('No se pudo conectar con Operaciones Kavrel. Revisa tu conexión.');
+    expect(screen.getByText('Sin calificación todavía')).toBeTruthy();
+    expect(screen.getByText('Viajes evaluables')).toBeTruthy();
+  });
+});
