@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 
 import { onOperatorSessionExpired } from '@/api/operatorApi';
 import { NotificationOpenListener } from '@/notifications/NotificationOpenListener';
+import { AutoSyncListener } from '@/offline/AutoSyncListener';
 import { setWindowTitle } from '@/platform/windowTitle';
 import { windowTitle } from '@/shell/navigation';
 import { OperatorThemeProvider, useOperatorTheme } from '@/shell/theme';
@@ -30,6 +31,7 @@ export function AppNavigator() {
   return (
     <>
       {/* App-wide listeners (they draw nothing), one line each, in this order: AutoSyncListener, then the notification-open listener. */}
+      <AutoSyncListener />
       <NotificationOpenListener />
       <StatusBar style={dark ? 'light' : 'dark'} />
       <Stack

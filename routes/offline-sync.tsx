@@ -1,11 +1,43 @@
-import { OperatorShell } from '@/shell/OperatorShell';
-import { ScreenTitle } from '@/shell/ScreenTitle';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
-// Only the frame and title of this section so far; its content is not built yet.
+import { OperatorShell } from '@/shell/OperatorShell';
+import { PendingCard, SYNC_COLORS, SyncMessage } from '@/widgets/sync/PendingCard';
+import { useOfflineSync } from '@/widgets/sync/useOfflineSync';
+
 export default function OfflineSyncScreen() {
+  const s = useOfflineSync();
   return (
     <OperatorShell active="offline-sync">
-      <ScreenTitle>Sincronización</ScreenTitle>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.page}>
+        <Text accessibilityRole="header" style={styles.title}>
+          Sincronización sin internet
+        </Text>
+        <Text style={styles.intro}>
+          El ERP confirma cada evidencia. Las evidencias sin confirmar permanecen pendientes en el
+          dispositivo.
+        </Text>
+        <PendingCard items={s.items} running={s.running} onSynchronize={() => void s.synchronize()} />
+        <SyncMessage text={s.message} />
+        <Text style={styles.warning}>
+          Piloto local: antes de usar con datos personales reales, se requiere validar cifrado del
+          almacenamiento local, borrado al cerrar sesión y recuperación ante pérdida del dispositivo.
+        </Text>
+      </ScrollView>
     </OperatorShell>
   );
 }
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1, backgroundColor: SYNC_COLORS.page },
+  page: { padding: 20, gap: 14 },
+  title: { color: SYNC_COLORS.ink, fontSize: 24, fontWeight: '800' },
+  intro: { color: SYNC_COLORS.muted, fontSize: 15, lineHeight: 21 },
+  warning: {
+    backgroundColor: SYNC_COLORS.warnBg,
+    color: SYNC_COLORS.warnInk,
+    borderRadius: 10,
+    padding: 12,
+    fontSize: 13,
+    lineHeight: 19,
+  },
+});

@@ -1,0 +1,152 @@
+import { configure, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { MESSAGES } from '@/api/operatorApi';
+import { setRequestLimitForTests } from '@/api/request';
+import { startDevErp, type DevErp } from '@/dev-erp/server';
+import { preservePickedPhoto, queueEvidence, syncEvidence } from '@/offline/evidenceOutbox';
+import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
+import { OUTBOX_MESSAGES } from '@/offline/messages';
+import {
+  JPEG,
+  count,
+  emptyOutboxes,
+  evidencePayload,
+  expensePayload,
+  freshPhoneState,
+  goOffline,
+  pickedFile,
+  saveProfileCopy,
+  signIn,
+} from '@/offline/__tests__/support';
+import OfflineSyncScreen from '@/routes/offline-sync';
+
+// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
+const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+if (globals.originalfetch) globals.fetch = globals.originalfetch;
+
+configure({ asyncUtilTimeout: 8000 });
+
+const EXPENSES = '/api/operator-app/trips/418/expenses';
+let erp: DevErp;
+
+/**
+ * Opens the screen with the phone offline (a saved profile, no ERP), so that nothing else in the frame
+ * sends the waiting records before the test presses the button.
+ */
+async function showOffline(expected: number) {
+  await saveProfileCopy();
+  goOffline(erp);
+  await renderRouter(
+    { index: () => <Text>inicio</Text>, 'offline-sync': OfflineSyncScreen },
+    { initialUrl: '/offline-sync' },
+  );
+  await screen.findByText('Sincronización sin internet');
+  await pendingCount(expected);
+}
+
+const pendingCount = (n: number) =>
+  screen.findByTestId('sync-pending-count').then((el) => expect(el).toHaveTextContent(String(n)));
+
+const syncButton = () => screen.getByRole('button', { name: /^Sincroniza(r ahora|ndo\.\.\.)$/ });
+
+async function queueOneEvidence() {
+  const photo = await preservePickedPhoto(pickedFile('f.jpg', JPEG, 'image/jpeg'));
+  const payload = evidencePayload(418, [photo]);
+  await queueEvidence(payload);
+  return payload;
+}
+
+beforeAll(async () => {
+  erp = await startDevErp({ port: 0 });
+});
+afterAll(() => erp.close());
+beforeEach(async () => {
+  erp.reset();
+  freshPhoneState(erp);
+  await emptyOutboxes();
+  await signIn(erp);
+});
+afterEach(() => setRequestLimitForTests(null));
+
+it('lists every waiting submission, deliveries first, with its attempts and last failure', async () => {
+  await queueOneEvidence();
+  erp.faults.add({
+    method: 'POST',
+    path: '/api/operator-app/features/deliveries',
+    kind: 'status',
+    status: 500,
+    body: 'El ERP no pudo guardar la firma.',
+    times: 1,
+  });
+  await syncEvidence();
+  const expense = await nativeExpenseOutbox.enqueue(419, expensePayload());
+
+  await showOffline(2);
+  expect(screen.getByText('Envíos pendientes')).toBeTruthy();
+  const delivery = screen.getByText(/^• Entrega/);
+  expect(delivery.props.children).toMatch(
+    /^• Entrega · viaje #418 · \d{4}-\d{2}-\d{2}T[\d:.]+Z · intentos: 1 · El ERP no pudo guardar la firma\.$/,
+  );
+  expect(screen.getByText(/^• Gasto/).props.children).toBe(
+    `• Gasto · viaje #419 · ${expense.createdAt} · intentos: 0`,
+  );
+  const tree = JSON.stringify(screen.toJSON());
+  expect(tree.indexOf('• Entrega')).toBeLessThan(tree.indexOf('• Gasto'));
+  expect(
+    screen.getByText(
+      'El ERP confirma cada evidencia. Las evidencias sin confirmar permanecen pendientes en el dispositivo.',
+    ),
+  ).toBeTruthy();
+  expect(screen.getByText(/^Piloto local: antes de usar con datos personales reales/)).toBeTruthy();
+  expect(within(syncButton()).getByText('Sincronizar ahora')).toBeTruthy();
+});
+
+it('a pass that leaves records says how many; the button is busy while it runs', async () => {
+  await nativeExpenseOutbox.enqueue(418, expensePayload());
+  await showOffline(1);
+
+  // Back online, but the expense's answer comes too late.
+  erp.faults.clear();
+  setRequestLimitForTests(300);
+  const posts = erp.faults.add({ method: 'POST', path: EXPENSES, kind: 'delay', ms: 600 });
+  await fireEvent.press(syncButton());
+  expect(within(syncButton()).getByText('Sincronizando...')).toBeTruthy();
+  expect(syncButton().props.accessibilityState).toMatchObject({ disabled: true });
+  expect(screen.getByRole('alert')).toHaveTextContent('Sincronizando...');
+  await fireEvent.press(syncButton()); // ignored while the pass runs
+
+  const message = await screen.findByText('1 envío(s) siguen guardados.');
+  expect(message.props.accessibilityRole).toBe('alert');
+  await screen.findByText(new RegExp(`intentos: 1 · ${MESSAGES.timeout.replace(/\./g, '\\.')}$`));
+  expect(posts.hits()).toBe(1);
+  expect(within(syncButton()).getByText('Sincronizar ahora')).toBeTruthy();
+  await pendingCount(1);
+});
+
+it('offline with a saved profile: the count is followed by the reason', async () => {
+  await nativeExpenseOutbox.enqueue(418, expensePayload());
+  await showOffline(1);
+  await fireEvent.press(syncButton());
+  const message = await screen.findByText(`1 envío(s) siguen guardados. ${OUTBOX_MESSAGES.validateOnline}`);
+  expect(message.props.accessibilityRole).toBe('alert');
+  expect(screen.getByText(/^• Gasto · viaje #418 · .* · intentos: 0$/)).toBeTruthy();
+});
+
+it('a pass that confirms everything says so and empties the list', async () => {
+  const expense = await nativeExpenseOutbox.enqueue(418, expensePayload());
+  const evidence = await queueOneEvidence();
+  await showOffline(2);
+
+  erp.faults.clear();
+  await fireEvent.press(syncButton());
+  expect(await screen.findByText('Todos los envíos guardados fueron confirmados por el ERP.')).toBeTruthy();
+  await pendingCount(0);
+  expect(screen.queryByText(/^• /)).toBeNull();
+  expect(count(erp, 'SELECT COUNT(*) AS n FROM trip_expenses WHERE client_request_id = ?', expense.id)).toBe(
+    1,
+  );
+  expect(
+    count(erp, 'SELECT COUNT(*) AS n FROM delivery_evidence WHERE request_id = ?', evidence.requestId),
+  ).toBe(1);
+});

@@ -1,0 +1,91 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { PendingSubmission } from '@/offline/synchronizer';
+
+import { pendingLine } from './useOfflineSync';
+
+// This screen keeps its light colours in either appearance.
+export const SYNC_COLORS = {
+  page: '#F3F5F7',
+  card: '#FFFFFF',
+  border: '#D5DDE5',
+  ink: '#173959',
+  muted: '#4A5B6C',
+  accent: '#1F6FB2',
+  accentDisabled: '#8FB2D3',
+  alertBg: '#EAF2FA',
+  warnBg: '#FFF6E0',
+  warnInk: '#6B4E00',
+} as const;
+
+interface Props {
+  items: PendingSubmission[];
+  running: boolean;
+  onSynchronize: () => void;
+}
+
+/** The count, one line per waiting submission, and the button that starts a pass. */
+export function PendingCard({ items, running, onSynchronize }: Props) {
+  return (
+    <View style={styles.card}>
+      <Text testID="sync-pending-count" style={styles.count}>
+        {items.length}
+      </Text>
+      <Text style={styles.label}>Envíos pendientes</Text>
+      {items.map((item) => (
+        <Text key={item.id} style={styles.line}>
+          {pendingLine(item)}
+        </Text>
+      ))}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: running, busy: running }}
+        disabled={running}
+        onPress={onSynchronize}
+        style={[styles.button, running && styles.buttonDisabled]}
+      >
+        <Text style={styles.buttonText}>{running ? 'Sincronizando...' : 'Sincronizar ahora'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The message line, announced as an alert; nothing when empty. */
+export function SyncMessage({ text }: { text: string }) {
+  if (!text) return null;
+  return (
+    <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: SYNC_COLORS.card,
+    borderColor: SYNC_COLORS.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 18,
+    gap: 6,
+  },
+  count: { color: SYNC_COLORS.ink, fontSize: 40, fontWeight: '800' },
+  label: { color: SYNC_COLORS.muted, fontSize: 15, fontWeight: '600', marginBottom: 6 },
+  line: { color: SYNC_COLORS.ink, fontSize: 14, lineHeight: 20 },
+  button: {
+    marginTop: 12,
+    backgroundColor: SYNC_COLORS.accent,
+    borderRadius: 10,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  buttonDisabled: { backgroundColor: SYNC_COLORS.accentDisabled },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  message: {
+    backgroundColor: SYNC_COLORS.alertBg,
+    color: SYNC_COLORS.ink,
+    borderRadius: 10,
+    padding: 12,
+    fontSize: 14,
+  },
+});
