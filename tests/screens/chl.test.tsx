@@ -2,10 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { createOperatorChl, getOperatorTrips, loginOperator } from '@/api/operatorApi';
+import {
+  createOperatorChl,
+  getOperatorTrips,
+  loginOperator,
+  saveOperatorChlDraft,
+  submitOperatorChl,
+  uploadOperatorChlPhoto,
+} from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { CHL_ITEMS, CHL_PHOTO_SLOTS } from '@/domain/chlTemplate';
 import { testPlatform } from '@/platform/testPlatform';
@@ -42,10 +49,32 @@ const radio = (label: string, choice: string) => screen.getByLabelText(`${label}
 const choose = (label: string, choice: string) => fireEvent.press(radio(label, choice));
 const button = (name: string) => screen.getByRole('button', { name });
 
-function queuePhoto(name = 'foto.png') {
+function photoFile(name = 'foto.png') {
   const file = path.join(testPlatform.dataDir(), name);
   fs.writeFileSync(file, PNG);
-  testPlatform.imagePicks.push({ uri: pathToFileURL(file).href, name, mimeType: 'image/png', size: PNG.length });
+  return { uri: pathToFileURL(file).href, name, mimeType: 'image/png' };
+}
+
+function queuePhoto(name = 'foto.png') {
+  testPlatform.imagePicks.push({ ...photoFile(name), size: PNG.length });
+}
+
+/** A draft with every answer and photo in place, made through the client before the screen opens. */
+async function completeDraft() {
+  const { row } = (await createOperatorChl()) as { row: { id: number } };
+  await saveOperatorChlDraft(row.id, {
+    mileage: 183300,
+    items: CHL_ITEMS.map((i) => ({
+      item_key: i.key,
+      result: i.extra === 'optional' ? 'NO APLICA' : 'BIEN',
+      detail: '',
+      depth_mm: i.extra === 'depth' ? 9 : null,
+    })),
+  });
+  for (const slot of CHL_PHOTO_SLOTS.filter((s) => !s.optionalItem)) {
+    await uploadOperatorChlPhoto(row.id, slot.key, photoFile(), '');
+  }
+  return row.id;
 }
 
 async function addFromLibrary(slotLabel: string) {
@@ -255,4 +284,70 @@ it('leaving the screen 300 ms after an edit still sends that edit, once', async 
   expect(stored().item(FIRST.key).result).toBe('FALLA');
   await advance(5000);
   expect(saves()).toBe(1);
+});
+
+it('shows the load failure with the start card', async () => {
+  erp.faults.add({ method: 'GET', path: '/api/operator-app/chl/current', kind: 'status', times: 1 });
+  await openChl({ started: false });
+  expect(screen.getByRole('alert')).toHaveTextContent(SERVER_ERROR);
+  expect(screen.getByText('Tu CHL incluye')).toBeTruthy();
+  expect(button('Iniciar CHL')).toBeEnabled();
+});
+
+it('a failed photo upload shows its message and keeps the unsaved answers', async () => {
+  await openChl({ started: true });
+  await choose(FIRST.label, 'Bien');
+  // A file that is no image: the ERP refuses it.
+  const file = path.join(testPlatform.dataDir(), 'notas.png');
+  fs.writeFileSync(file, 'no es una imagen');
+  testPlatform.imagePicks.push({ uri: pathToFileURL(file).href, name: 'notas.png', mimeType: 'image/png', size: 16 });
+  await fireEvent.press(screen.getByLabelText(`Adjuntar foto: ${CHL_PHOTO_SLOTS[0].label}`));
+  await settle();
+  expect(screen.getByRole('alert')).toHaveTextContent('La fotografía debe ser una imagen JPG, PNG o WEBP.');
+  expect(screen.queryByText('Con evidencia')).toBeNull();
+  expect(radio(FIRST.label, 'Bien')).toBeChecked();
+  await advance(1100);
+  expect(stored().item(FIRST.key).result).toBe('BIEN');
+});
+
+it('sends once for a double tap; a refused send shows the message and can be repeated', async () => {
+  await completeDraft();
+  await openChl({ started: false });
+  expect(screen.getAllByText('Con evidencia')).toHaveLength(CHL_PHOTO_SLOTS.length - 1);
+  const submitPath = /^\/api\/operator-app\/chl\/\d+\/submit$/;
+  const refused = erp.faults.add({ method: 'POST', path: submitPath, kind: 'status', status: 422, times: 1, body: 'Falta la firma.' });
+  await fireEvent.press(button('Enviar CHL'));
+  await settle();
+  expect(refused.hits()).toBe(1);
+  expect(screen.getByRole('alert')).toHaveTextContent('Falta la firma.');
+  expect(stored().digital_status).toBe('BORRADOR');
+
+  const held = erp.faults.add({ method: 'POST', path: submitPath, kind: 'delay', ms: 1000 });
+  const send = button('Enviar CHL');
+  // Two activations (as a screen reader sends them) before the screen redraws.
+  const activation = { nativeEvent: {}, currentTarget: 1, target: 1, stopPropagation: () => undefined };
+  await act(async () => {
+    send.props.onClick(activation);
+    send.props.onClick(activation);
+  });
+  await until(() => expect(held.hits()).toBe(1));
+  expect(screen.queryByRole('button', { name: 'Enviar CHL' })).toBeNull();
+  await advance(1000);
+  expect(held.hits()).toBe(1);
+  expect(screen.getByText('CHL enviado')).toBeTruthy();
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(stored().digital_status).toBe('ENVIADO');
+});
+
+it('shows a reviewed inspection read-only with its status as it comes', async () => {
+  const id = await completeDraft();
+  await submitOperatorChl(id);
+  erp.desk.setChlStatus(id, 'REVISADO');
+  await openChl({ started: false });
+  expect(screen.getByText('REVISADO')).toBeTruthy();
+  expect(screen.getByText('Inspección enviada. Puedes consultar sus datos y fotografías.')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Guardar ahora' })).toBeNull();
+  expect(screen.queryByLabelText(`Tomar foto: ${CHL_PHOTO_SLOTS[0].label}`)).toBeNull();
+  expect(radio(FIRST.label, 'Bien')).toBeDisabled();
+  expect(screen.getByLabelText('Kilometraje del odómetro').props.editable).toBe(false);
 });
