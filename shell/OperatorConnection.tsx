@@ -1,4 +1,79 @@
-// Filled in by the connection status bar: the shell already places it at the top of the workspace.
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CONNECTION_TEXTS, startConnectionCycle } from '@/widgets/connection/connectionCycle';
+
+import { useThemedStyles } from './theme';
+
+/** The bar on top of every framed screen: connection, pending submissions, unread notices. */
 export function OperatorConnection() {
-  return null;
+  const styles = useThemedStyles(sheet);
+  const [pending, setPending] = useState(0);
+  const [unread, setUnread] = useState(0);
+  const [status, setStatus] = useState<string>(CONNECTION_TEXTS.connecting);
+  // Each press starts a new cycle, whose first refresh runs at once.
+  const [syncRequests, setSyncRequests] = useState(0);
+
+  useFocusEffect(
+    useCallback(() => {
+      const cycle = startConnectionCycle({
+        setPending,
+        setUnread,
+        setStatus,
+        sessionRejected: () => router.replace('/'),
+      });
+      return () => cycle.stop();
+      // `syncRequests` is what restarts the cycle.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [syncRequests]),
+  );
+
+  const line = pending !== 0 ? `${status} · ${pending} envíos pendientes` : status;
+  return (
+    <View style={styles.bar}>
+      <Text style={styles.status} accessibilityLiveRegion="polite" aria-live="polite">
+        {line}
+      </Text>
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Sincronizar"
+          onPress={() => setSyncRequests((n) => n + 1)}
+          hitSlop={8}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          <Text style={styles.action}>Sincronizar</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => router.replace('/notifications')}
+          hitSlop={8}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          <Text style={styles.action}>{unread !== 0 ? `Avisos (${unread})` : 'Avisos'}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+const sheet = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 12,
+    rowGap: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 7,
+    borderBottomWidth: 1,
+    borderBottomColor: '#E0E6ED',
+    backgroundColor: '#F7F9FB',
+  },
+  status: { flexShrink: 1, color: '#667689', fontSize: 12, fontWeight: '600' },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  action: { color: '#2B5883', fontSize: 12, fontWeight: '800' },
+  pressed: { opacity: 0.6 },
+});

@@ -122,7 +122,8 @@ describe('HomeScreen', () => {
       erp.faults.add({ path, kind: 'drop-before' });
     }
     const r = await showHome();
-    expect(screen.getAllByText(MESSAGES.unreachable)).toHaveLength(3);
+    // The error box, the trip card and the CHL line; and the connection bar above them.
+    await waitFor(() => expect(screen.getAllByText(MESSAGES.unreachable)).toHaveLength(4));
     expect(screen.getByRole('link', { name: 'Volver a iniciar sesión' })).toBeTruthy();
     // The trip card's pill, besides the title of task card 06.
     expect(screen.getAllByText('Sin conexión')).toHaveLength(2);

@@ -1,0 +1,128 @@
+// The connection bar's work while its screen is in front: check the session, push what waits on the
+// phone, count it, count unread notices and tell Operations the operator is there.
+import {
+  failureMessage,
+  getOperatorNotices,
+  getOperatorProfile,
+  onOfflineChange,
+  OperatorRequestError,
+  updateOperatorPresence,
+} from '@/api/operatorApi';
+import { allOperatorPending, synchronizeOperatorSubmissions } from '@/offline/synchronizer';
+import { appState } from '@/platform/appState';
+
+export const CONNECTION_REFRESH_MS = 20000;
+
+export const CONNECTION_TEXTS = {
+  connecting: 'Conectando…',
+  connected: 'Conectado',
+  connectedWithoutNotices: 'Conectado · avisos no disponibles en este ERP',
+  savedData: 'Sin conexión · datos guardados',
+  needsReview: 'Hay envíos que requieren revisión',
+  failed: 'No se pudo actualizar la conexión.',
+} as const;
+
+export interface ConnectionView {
+  setPending(count: number): void;
+  setUnread(count: number): void;
+  setStatus(text: string): void;
+  /** The ERP rejected the session: back to sign-in. */
+  sessionRejected(): void;
+}
+
+export interface ConnectionCycle {
+  stop(): void;
+}
+
+const statusOf = (error: unknown) => (error instanceof OperatorRequestError ? error.status : undefined);
+
+/** A missing optional service (404) is no failure; anything else is. */
+async function unlessMissing<T>(run: () => Promise<T>): Promise<{ value: T } | null> {
+  try {
+    return { value: await run() };
+  } catch (error) {
+    if (statusOf(error) === 404) return null;
+    throw error;
+  }
+}
+
+const unreadOf = (notices: unknown) => {
+  const unread = (notices as { unread?: unknown } | null)?.unread;
+  return typeof unread === 'number' && Number.isFinite(unread) && unread > 0 ? unread : 0;
+};
+
+function reportAbsent() {
+  updateOperatorPresence(false).catch(() => {
+    // Operations sees the operator as gone once the ERP stops hearing from the phone anyway.
+  });
+}
+
+/** Starts a cycle; it runs until `stop()`, one refresh at a time. */
+export function startConnectionCycle(view: ConnectionView): ConnectionCycle {
+  let alive = true;
+  let inFlight = false;
+
+  const recount = async () => {
+    try {
+      const pending = await allOperatorPending();
+      if (alive) view.setPending(pending.length);
+    } catch {
+      // The next refresh counts again.
+    }
+  };
+
+  const refresh = async () => {
+    if (inFlight || appState.current() === 'background') return;
+    inFlight = true;
+    try {
+      const profile = await getOperatorProfile();
+      if (!alive) return;
+      if (profile._offline) {
+        view.setStatus(CONNECTION_TEXTS.savedData);
+        return;
+      }
+      await synchronizeOperatorSubmissions();
+      if (!alive) return;
+      const pending = await allOperatorPending();
+      const notices = await unlessMissing(getOperatorNotices);
+      if (!alive) return;
+      view.setPending(pending.length);
+      view.setUnread(unreadOf(notices?.value ?? null));
+      view.setStatus(
+        pending.some((p) => Boolean(p.last_error))
+          ? CONNECTION_TEXTS.needsReview
+          : notices
+            ? CONNECTION_TEXTS.connected
+            : CONNECTION_TEXTS.connectedWithoutNotices,
+      );
+      await unlessMissing(() => updateOperatorPresence(true));
+    } catch (error) {
+      if (alive) {
+        view.setStatus(failureMessage(error, CONNECTION_TEXTS.failed));
+        if (statusOf(error) === 401) view.sessionRejected();
+      }
+    } finally {
+      inFlight = false;
+      if (alive) void recount();
+    }
+  };
+
+  const stopPendingWatch = onOfflineChange(() => void recount());
+  const stopAppWatch = appState.subscribe((state) => {
+    if (state === 'background') reportAbsent();
+    else void refresh();
+  });
+  void refresh();
+  const timer = setInterval(() => void refresh(), CONNECTION_REFRESH_MS);
+
+  return {
+    stop() {
+      if (!alive) return;
+      alive = false;
+      clearInterval(timer);
+      stopPendingWatch();
+      stopAppWatch();
+      reportAbsent();
+    },
+  };
+}
