@@ -1,0 +1,140 @@
+import { startDevErp, type DevErp } from '../server';
+
+import { COMMS_MESSAGES as M } from './comms';
+
+let erp: DevErp;
+
+async function call(method: string, path: string, token: string, body?: unknown) {
+  const res = await fetch(erp.url + '/api/operator-app/' + path, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+const get = (path: string, token: string) => call('GET', path, token);
+const post = (path: string, token: string, body: unknown = {}) => call('POST', path, token, body);
+
+async function login(index = 0): Promise<string> {
+  const op = erp.demo.operators[index];
+  return (await post('login', '', { login: op.login, password: op.password })).body.token;
+}
+const account = (index = 0) => erp.demo.operators[index].accountId as number;
+
+beforeAll(async () => {
+  erp = await startDevErp({ port: 0 });
+});
+afterAll(() => erp.close());
+beforeEach(() => erp.reset());
+
+describe('chat', () => {
+  it('stores a message once per client request id, whatever the repeated text says', async () => {
+    const token = await login();
+    const first = await post('chat/messages', token, {
+      message: '  Llego en 20  ',
+      client_request_id: 'abc-12345',
+    });
+    expect(first.status).toBe(201);
+    expect(first.body.row).toMatchObject({
+      sender_kind: 'OPERATOR',
+      message: 'Llego en 20',
+      client_request_id: 'abc-12345',
+    });
+    const again = await post('chat/messages', token, {
+      message: 'otro texto',
+      client_request_id: 'abc-12345',
+    });
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual({ row: first.body.row, already_saved: true });
+    expect(
+      erp.desk
+        .chatMessages(account())
+        .filter((m: { client_request_id?: string }) => m.client_request_id === 'abc-12345'),
+    ).toHaveLength(1);
+  });
+
+  it.each([
+    ['a blank text', { message: '   ', client_request_id: 'abc-12345' }, M.emptyMessage],
+    [
+      'a text over 4000 characters',
+      { message: 'x'.repeat(4001), client_request_id: 'abc-12345' },
+      M.longMessage,
+    ],
+    ['a malformed request id', { message: 'Hola', client_request_id: 'a/../b' }, M.requestId],
+    ['no request id', { message: 'Hola' }, M.requestId],
+  ])('refuses %s', async (_case, body, message) => {
+    const res = await post('chat/messages', await login(), body);
+    expect(res).toEqual({ status: 400, body: { error: message } });
+  });
+
+  it("keeps each operator's conversation and read receipts to that operator", async () => {
+    const [mine, theirs] = [await login(0), await login(1)];
+    const other = erp.desk.postStaffMessage(account(1), 'Solo para Luis.');
+    const rows = (await get('chat', mine)).body.rows as { message: string }[];
+    expect(rows.map((r) => r.message)).not.toContain('Solo para Luis.');
+
+    // A receipt reaching past another operator's message marks only the sender's own.
+    await post('chat/read', mine, { through_id: other + 100 });
+    const theirRow = (await get('chat', theirs)).body.rows.find((r: { id: number }) => r.id === other);
+    expect(theirRow.read_at).toBeUndefined();
+    expect((await post('chat/read', mine, { through_id: '5' })).status).toBe(400);
+  });
+
+  it('tells whether Operations is present', async () => {
+    const token = await login();
+    expect((await get('chat', token)).body.operations_online).toBe(true);
+    erp.desk.setOperationsPresence(false);
+    expect((await get('chat', token)).body).toMatchObject({ operations_online: false, staff: [] });
+  });
+});
+
+describe('notices', () => {
+  it("marks one of the operator's notices read, and nobody else's", async () => {
+    const [mine, theirs] = [await login(0), await login(1)];
+    const { chatUnread } = erp.demo.comms.notices;
+    expect((await get('notifications', mine)).body.unread).toBe(2);
+    expect(await post(`notifications/${chatUnread}/read`, theirs)).toEqual({
+      status: 404,
+      body: { error: M.noticeNotFound },
+    });
+    expect(await post(`notifications/${chatUnread}/read`, mine)).toEqual({
+      status: 200,
+      body: { ok: true, unread: 1 },
+    });
+    // Read twice: the first time stays.
+    const readAt = erp.desk.notices(account()).find((n: { id: number }) => n.id === chatUnread).read_at;
+    await post(`notifications/${chatUnread}/read`, mine);
+    expect(erp.desk.notices(account()).find((n: { id: number }) => n.id === chatUnread).read_at).toBe(readAt);
+  });
+});
+
+describe('push registration', () => {
+  it('is local until Operations sets a project up, then registers the session once', async () => {
+    const token = await login();
+    expect((await get('push/config', token)).body).toEqual({
+      local: true,
+      native_enabled: false,
+      native_project_id: '',
+      native_registered: false,
+    });
+    const phone = { token: 'ExponentPushToken[uno]', platform: 'android', project_id: 'kavrel' };
+    expect((await post('push/native/register', token, phone)).status).toBe(409);
+
+    erp.desk.setPushConfig({ local: false, nativeEnabled: true, projectId: 'kavrel' });
+    expect((await post('push/native/register', token, { ...phone, project_id: 'otro' })).body.error).toBe(
+      M.pushProject,
+    );
+    expect((await post('push/native/register', token, { ...phone, platform: 'ios' })).body.error).toBe(
+      M.pushPlatform,
+    );
+    expect((await post('push/native/register', token, phone)).status).toBe(200);
+    await post('push/native/register', token, { ...phone, token: 'ExponentPushToken[dos]' });
+    expect(erp.desk.pushRegistrations(account())).toEqual([
+      { token: 'ExponentPushToken[dos]', platform: 'android', projectId: 'kavrel' },
+    ]);
+    expect((await get('push/config', token)).body.native_registered).toBe(true);
+
+    await post('push/native/unregister', token);
+    expect((await get('push/config', token)).body.native_registered).toBe(false);
+  });
+});
