@@ -1,6 +1,6 @@
 import { startDevErp, type DevErp } from '../server';
 
-import { COMMS_MESSAGES as M } from './comms';
+import { COMMS_DEMO, COMMS_MESSAGES as M } from './comms';
 
 let erp: DevErp;
 
@@ -91,7 +91,7 @@ describe('chat', () => {
 describe('notices', () => {
   it("marks one of the operator's notices read, and nobody else's", async () => {
     const [mine, theirs] = [await login(0), await login(1)];
-    const { chatUnread } = erp.demo.comms.notices;
+    const { chatUnread } = COMMS_DEMO.notices;
     expect((await get('notifications', mine)).body.unread).toBe(2);
     expect(await post(`notifications/${chatUnread}/read`, theirs)).toEqual({
       status: 404,
