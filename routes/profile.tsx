@@ -1,11 +1,174 @@
-import { OperatorShell } from '@/shell/OperatorShell';
-import { ScreenTitle } from '@/shell/ScreenTitle';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Only the frame and title of this section so far; its content is not built yet.
+import { OperatorShell } from '@/shell/OperatorShell';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { OperatorAvatar } from '@/widgets/OperatorAvatar';
+import { useProfilePhoto } from '@/widgets/profile/useProfilePhoto';
+
+const operatorOf = (profile: Record<string, unknown> | null) => {
+  const operator = profile?.operator;
+  return operator && typeof operator === 'object' ? (operator as { name?: unknown; code?: unknown }) : null;
+};
+
 export default function ProfileScreen() {
+  const styles = useThemedStyles(sheet);
+  const { color } = useOperatorTheme();
+  const p = useProfilePhoto();
+  const operator = operatorOf(p.profile);
+  const name = typeof operator?.name === 'string' ? operator.name : '';
+  const code = typeof operator?.code === 'string' ? operator.code : '';
+  const pickBlocked = p.busy || !p.profile;
+
   return (
     <OperatorShell active="profile">
-      <ScreenTitle>Mi perfil</ScreenTitle>
+      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <Text style={styles.caption}>MI CUENTA</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          Mi perfil
+        </Text>
+        <Text style={styles.lead}>
+          Tu foto te identifica en la app y en tu expediente de operador del ERP.
+        </Text>
+
+        {p.loading ? (
+          <ActivityIndicator color={color('#2B5883')} />
+        ) : (
+          <View style={styles.card}>
+            <OperatorAvatar name={p.profile ? name : 'Operador'} size={112} revision={p.revision} />
+            <Text style={styles.name}>{p.profile ? name : 'Mi cuenta'}</Text>
+            {p.profile ? <Text style={styles.code}>{code}</Text> : null}
+            <View style={styles.buttons}>
+              {(
+                [
+                  ['library', 'Elegir foto'],
+                  ['camera', 'Tomar foto'],
+                ] as const
+              ).map(([source, label]) => (
+                <Pressable
+                  key={source}
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: pickBlocked }}
+                  disabled={pickBlocked}
+                  onPress={() => void p.choosePhoto(source)}
+                  style={({ pressed }) => [
+                    styles.button,
+                    pickBlocked && styles.dimmed,
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <Text style={styles.buttonText}>{label}</Text>
+                </Pressable>
+              ))}
+            </View>
+            <Text style={styles.hint}>
+              {'JPG, PNG o WEBP · Máximo 3 MB.'}
+              {' Puedes recortar la imagen antes de guardarla.'}
+            </Text>
+            {p.hasPhoto && !p.confirming ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: p.busy }}
+                disabled={p.busy}
+                onPress={() => p.setConfirming(true)}
+              >
+                <Text style={[styles.link, p.busy && styles.dimmed]}>Quitar foto</Text>
+              </Pressable>
+            ) : null}
+            {p.confirming ? (
+              <View style={styles.confirm}>
+                <Text style={styles.confirmText}>¿Quieres quitar tu foto de perfil?</Text>
+                <View style={styles.buttons}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityState={{ disabled: p.busy }}
+                    disabled={p.busy}
+                    onPress={() => void p.removePhoto()}
+                    style={({ pressed }) => [
+                      styles.danger,
+                      p.busy && styles.dimmed,
+                      pressed && styles.pressed,
+                    ]}
+                  >
+                    <Text style={styles.dangerText}>Sí, quitar foto</Text>
+                  </Pressable>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityState={{ disabled: p.busy }}
+                    disabled={p.busy}
+                    onPress={() => p.setConfirming(false)}
+                    style={({ pressed }) => [
+                      styles.button,
+                      p.busy && styles.dimmed,
+                      pressed && styles.pressed,
+                    ]}
+                  >
+                    <Text style={styles.buttonText}>Cancelar</Text>
+                  </Pressable>
+                </View>
+              </View>
+            ) : null}
+            {p.busy ? <ActivityIndicator color={color('#2B5883')} /> : null}
+            {p.success ? (
+              <Text accessibilityLiveRegion="polite" style={styles.success}>
+                {p.success}
+              </Text>
+            ) : null}
+            <Text style={styles.hint}>Necesitas conexión para guardar o quitar tu foto.</Text>
+          </View>
+        )}
+
+        {p.error ? (
+          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
+            {p.error}
+          </Text>
+        ) : null}
+      </ScrollView>
     </OperatorShell>
   );
 }
+
+const sheet = StyleSheet.create({
+  page: { flex: 1 },
+  content: { width: '100%', maxWidth: 640, alignSelf: 'center', padding: 20, gap: 10 },
+  caption: { color: '#667689', fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
+  title: { color: '#173959', fontSize: 24, fontWeight: '800' },
+  lead: { color: '#4A5563', fontSize: 14, lineHeight: 20 },
+  card: {
+    alignItems: 'center',
+    gap: 12,
+    padding: 20,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#E1E8F0',
+    backgroundColor: '#FFFFFF',
+  },
+  name: { color: '#173959', fontSize: 20, fontWeight: '800', textAlign: 'center' },
+  code: { color: '#667689', fontSize: 14 },
+  buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
+  button: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 11,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#2B5883',
+    backgroundColor: '#FFFFFF',
+  },
+  buttonText: { color: '#2B5883', fontSize: 14, fontWeight: '800' },
+  hint: { color: '#667689', fontSize: 12, lineHeight: 17, textAlign: 'center' },
+  link: { color: '#AD4251', fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
+  confirm: { alignSelf: 'stretch', gap: 10, padding: 12, borderRadius: 12, backgroundColor: '#FEF0F2' },
+  confirmText: { color: '#7A2A36', fontSize: 14, fontWeight: '700', textAlign: 'center' },
+  danger: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 11,
+    borderRadius: 10,
+    backgroundColor: '#AD4251',
+  },
+  dangerText: { color: '#FFFFFF', fontSize: 14, fontWeight: '800' },
+  success: { color: '#34795A', fontSize: 14, fontWeight: '700', textAlign: 'center' },
+  error: { padding: 12, borderRadius: 10, backgroundColor: '#FEF0F2', color: '#AD4251', fontSize: 14 },
+  dimmed: { opacity: 0.5 },
+  pressed: { opacity: 0.75 },
+});
