@@ -1,5 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 
+import { simplePng } from '@/dev-erp/modules/portfolio';
+
 import { startRoad, type Road } from './harness';
 
 let road: Road;
@@ -64,4 +66,65 @@ test('attach a PDF to a trip file from the documents screen, see it listed and s
   for await (const chunk of stream) chunks.push(chunk as Buffer);
   expect((await PDFDocument.load(Buffer.concat(chunks))).getPageCount()).toBe(1);
   await page.getByText('✓ Copia guardada en la carpeta que elegiste.', { exact: true }).waitFor();
+
+  // "Abrir / compartir" and "Enviar por WhatsApp": a browser without a file share sheet opens the file in a tab.
+  for (const name of ['Abrir o compartir Remision 418.pdf', 'Enviar por WhatsApp Remision 418.pdf']) {
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name, exact: true }).click();
+    const tab = await popup;
+    expect(tab.url()).toMatch(/^blob:/);
+    await tab.close();
+  }
+  await page
+    .getByText(
+      '✓ Elige WhatsApp, selecciona los clientes y confirma el envío. Abrir Compartir no confirma que el archivo se haya enviado.',
+      { exact: true },
+    )
+    .waitFor();
+});
+
+test('the delivery PDF that dev-erp renders reaches the signed-in browser as a valid PDF', async () => {
+  const { page, erp } = road;
+  await page.evaluate(() => localStorage.clear());
+  await road.signIn(1);
+  const token = await page.evaluate(() => localStorage.getItem('kavrel_operator_token'));
+  const saved = await fetch(`${erp.url}/api/operator-app/features/deliveries`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      requestId: 'e2e_pdf_1',
+      tripId: erp.demo.trips.enRoute,
+      receivedBy: 'Juana Pérez',
+      signatureStrokes: [
+        [
+          [0.1, 0.2],
+          [0.6, 0.7],
+        ],
+      ],
+      occurredAt: '2026-03-04T18:30:00.000Z',
+      photos: [
+        {
+          name: 'entrega.png',
+          mimeType: 'image/png',
+          data: simplePng(40, 30, [23, 57, 89]).toString('base64'),
+        },
+      ],
+    }),
+  });
+  const id = ((await saved.json()) as { id: string }).id;
+  // Written as text: the test's compiler would turn an async function into helpers the page does not have.
+  const base64 = (await page.evaluate(`(async () => {
+    const res = await fetch('/api/operator-app/features/deliveries/${id}/pdf', {
+      headers: { Authorization: 'Bearer ' + localStorage.getItem('kavrel_operator_token') },
+    });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
+    return res.status + ':' + res.headers.get('content-type') + ':' + btoa(text);
+  })()`)) as string;
+  const [status, type, body] = base64.split(':');
+  expect([status, type]).toEqual(['200', 'application/pdf']);
+  const pdf = await PDFDocument.load(Buffer.from(body, 'base64'));
+  expect(pdf.getPageCount()).toBe(1);
+  expect(pdf.getTitle()).toBe(`Comprobante de entrega ${id}`);
 });
