@@ -85,4 +85,15 @@ test('start a CHL, answer every item, attach the photos from files, autosave, se
   await page.reload();
   await page.getByText('Inspección enviada. Puedes consultar sus datos y fotografías.', { exact: true }).waitFor();
   await page.getByText('32 de 32 puntos revisados', { exact: true }).waitFor();
+
+  // A photo the ERP cannot hand back is still counted, with a plain note in place of the image.
+  erp.faults.add({ method: 'GET', path: /^\/api\/operator-app\/chl\/\d+\/photos\/\d+$/, kind: 'status', status: 404 });
+  await page.reload();
+  await page.waitForFunction(
+    (count) =>
+      [...document.querySelectorAll('div')].filter((d) => d.textContent === 'Foto guardada. Vista previa no disponible.')
+        .length >= count,
+    needed.length,
+  );
+  await expect(page.getByText('Con evidencia', { exact: true }).count()).resolves.toBe(needed.length);
 });
