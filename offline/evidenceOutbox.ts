@@ -6,7 +6,7 @@
 //   one JSON body carrying `requestId`, `tripId`, `receivedBy`, `signatureStrokes`, `occurredAt` and the
 //   photographs (`name`, `mimeType`, Base64 `data`). The ERP stores a repeated `requestId` once and answers
 //   with the stored evidence, so a lost answer or a time-out is harmless to repeat.
-// - The session is checked again before each row; a failed row gets retries + 1 and its message (at most 250
+// - The session is checked again before each request; a failed row gets retries + 1 and its message (at most 250
 //   characters) in `last_error`. A network failure, a 401 or a changed session stops the run; any other failure
 //   (an ERP refusal, an invalid answer, a missing photograph) moves on to the next row.
 // - Only a confirmed row is deleted. Its kept photographs are deleted after it, through a small journal that
@@ -156,12 +156,14 @@ export class EvidenceOutbox {
 
       for (const row of rows) {
         try {
-          const now = await ops.session();
-          if (now.scope !== session.scope)
-            throw new OperatorRequestError(OUTBOX_MESSAGES.evidenceSessionChanged);
           const payload = readEvidencePayload(row);
           if (!payload) throw new OperatorRequestError(OUTBOX_MESSAGES.unreadableEvidence);
           const photos = await ops.photos(payload.photos);
+          // Checked right before the request, which carries the token of the moment: reading the
+          // photographs takes a while, and a sign-in meanwhile must not send this row under another account.
+          const now = await ops.session();
+          if (now.scope !== session.scope)
+            throw new OperatorRequestError(OUTBOX_MESSAGES.evidenceSessionChanged);
           const answer = await ops.submit({
             requestId: row.id,
             tripId: payload.tripId,

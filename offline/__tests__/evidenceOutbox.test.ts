@@ -1,4 +1,4 @@
-import { OperatorRequestError, onOfflineChange } from '@/api/operatorApi';
+import { OperatorRequestError, loginOperator, onOfflineChange } from '@/api/operatorApi';
 import { listTripEvidence } from '@/api/featureService';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { files } from '@/platform/files';
@@ -233,6 +233,23 @@ describe('syncEvidence', () => {
     expect((await pendingEvidence()).map((r) => r.id)).toEqual([mine.requestId]);
     expect(await syncEvidence()).toMatchObject({ sent: 1, remaining: 0 });
     expect(erpEvidence(mine.requestId)).toBe(1);
+  });
+
+  it('a sign-in to another account during a run stops it before the next evidence goes out', async () => {
+    const [a, b] = [await queued(), await queued()];
+    erp.faults.add({ method: 'POST', path: DELIVERIES, kind: 'delay', ms: 300, times: 1 });
+    const run = syncEvidence();
+    await new Promise((r) => setTimeout(r, 100));
+    const other = erp.demo.operators[1];
+    await loginOperator(other.login, other.password);
+    expect(await run).toEqual({ sent: 1, failed: 1, remaining: 1 });
+    expect([erpEvidence(a.requestId), erpEvidence(b.requestId)]).toEqual([1, 0]);
+    expect(count(erp, 'SELECT COUNT(*) AS n FROM delivery_evidence WHERE account_id = 23')).toBe(0);
+
+    await signIn(erp, 0);
+    expect((await pendingEvidence()).map((r) => [r.id, r.retries, r.last_error])).toEqual([
+      [b.requestId, 1, M.evidenceSessionChanged],
+    ]);
   });
 
   it('two calls together share one run', async () => {
