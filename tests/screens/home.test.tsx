@@ -11,7 +11,8 @@ import {
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { loginOperator, MESSAGES } from '@/api/operatorApi';
 import { profilePhotoPath, saveProfilePhoto } from '@/api/profilePhoto';
@@ -20,6 +21,7 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { openDatabase } from '@/platform/sqlite';
 import { testPlatform } from '@/platform/testPlatform';
 import HomeScreen from '@/routes/home';
+import { OperatorAvatar } from '@/widgets/OperatorAvatar';
 
 // Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
 const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
@@ -34,7 +36,21 @@ function Destination() {
   return <Text>{`Destino ${usePathname()} ${JSON.stringify(params)}`}</Text>;
 }
 
+// A screen that changes the photo and raises the avatar's revision, as the profile screen does.
+function AvatarScreen() {
+  const [revision, setRevision] = useState(0);
+  return (
+    <>
+      <OperatorAvatar name="Ramiro Téllez" revision={revision} />
+      <Pressable accessibilityRole="button" onPress={() => setRevision((n) => n + 1)}>
+        <Text>Foto cambiada</Text>
+      </Pressable>
+    </>
+  );
+}
+
 const ROUTES = {
+  avatar: AvatarScreen,
   // A stack, as the app's root layout has: a pushed screen leaves the one below mounted.
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: Destination,
@@ -257,5 +273,30 @@ describe('HomeScreen', () => {
     await fireEvent(photo, 'error');
     expect(screen.queryByLabelText('Foto de perfil')).toBeNull();
     expect(screen.getByText('RT')).toBeTruthy();
+  });
+
+  it('the avatar shows initials without an image while there is no photo, and the new photo after a change', async () => {
+    const op = erp.demo.operators[0];
+    await loginOperator(op.login, op.password);
+    // Counts the photo state reads; the answer is the ERP's own for an operator without a photo.
+    const state = erp.faults.add({
+      path: '/api/operator-app/profile',
+      kind: 'body',
+      body: JSON.stringify({ has_avatar: false, revision: 0 }),
+    });
+    await renderRouter(ROUTES, { initialUrl: '/avatar' });
+    await screen.findByText('RT');
+    await waitFor(() => expect(state.hits()).toBe(1));
+    expect(screen.queryByLabelText('Foto de perfil')).toBeNull();
+    state.remove();
+
+    const file = path.join(testPlatform.dataDir(), 'nueva.jpg');
+    fs.writeFileSync(file, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]));
+    for (const expected of [1, 2]) {
+      await saveProfilePhoto({ uri: pathToFileURL(file).href, mimeType: 'image/jpeg', size: 6 });
+      await fireEvent.press(screen.getByText('Foto cambiada'));
+      const photo = await screen.findByLabelText('Foto de perfil');
+      expect(photo.props.source.uri).toBe(erp.url + profilePhotoPath(expected));
+    }
   });
 });
