@@ -86,6 +86,23 @@ it('resends a failed message under the same id, once; an edited text gets a new 
   expect(screen.getAllByText('Llego en 30 minutos')).toHaveLength(1);
 });
 
+it('a double tap sends once; the new message shows " · Enviado" until Operations reads it', async () => {
+  forgetExchanges();
+  await type('Voy entrando a la caseta');
+  await fireEvent.press(sendButton());
+  await fireEvent.press(sendButton());
+  await settle();
+  expect(exchanges(SEND)).toHaveLength(1);
+  expect(stored('Voy entrando a la caseta')).toHaveLength(1);
+  // The newest bubble is the last one.
+  const lastMark = () => screen.getAllByText(/ · (Enviado|Leído)$/).at(-1)!.props.children as string;
+  expect(lastMark()).toMatch(/ · Enviado$/);
+
+  erp.desk.readOperatorMessages(accountId());
+  await advance(5000);
+  expect(lastMark()).toMatch(/ · Leído$/);
+});
+
 it('cannot send a blank text', async () => {
   await type('   \n  ');
   expect(sendButton()).toBeDisabled();

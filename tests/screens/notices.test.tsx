@@ -207,6 +207,24 @@ describe('the phone card', () => {
     expect(screen.queryByText(/^Prueba programada\./)).toBeNull();
   });
 
+  it.each([
+    [
+      'registered',
+      '{"local":false,"native_enabled":true,"native_registered":true}',
+      'Desactivar avisos en este celular',
+    ],
+    [
+      'without the registration field',
+      '{"local":false,"native_enabled":true}',
+      'Activar avisos en este celular',
+    ],
+  ])('a push configuration %s shows the matching switch', async (_case, body, action) => {
+    erp.faults.add({ method: 'GET', path: '/api/operator-app/push/config', kind: 'body', body });
+    await fireEvent.press(screen.getByText('Actualizar avisos'));
+    await advance(0);
+    expect(screen.getByText(action)).toBeTruthy();
+  });
+
   it('keeps the notices when the push registration cannot be read', async () => {
     erp.faults.add({ method: 'GET', path: '/api/operator-app/push/config', kind: 'status', times: 1 });
     await fireEvent.press(screen.getByText('Actualizar avisos'));
