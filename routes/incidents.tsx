@@ -5,6 +5,7 @@ import { OperatorShell } from '@/shell/OperatorShell';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { IncidentCard } from '@/widgets/incidents/IncidentCard';
 import { IncidentPhotos } from '@/widgets/incidents/IncidentPhotos';
+import { TruckGlyph } from '@/widgets/incidents/TruckGlyph';
 import { INCIDENT_CATEGORIES, MAX_DESCRIPTION } from '@/widgets/incidents/incidentTypes';
 import { useIncidents } from '@/widgets/incidents/useIncidents';
 
@@ -25,7 +26,7 @@ export default function IncidentsScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Volver"
-            onPress={() => router.back()}
+            onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
             style={styles.back}
           >
             <Text style={styles.backText}>‹</Text>
@@ -60,9 +61,9 @@ export default function IncidentsScreen() {
           <View style={styles.unitText}>
             <Text style={styles.caption}>UNIDAD ASIGNADA</Text>
             <Text style={styles.unitCode}>{form.reports[0]?.unit_code || 'Automática'}</Text>
-            <Text style={styles.hint}>El sistema identifica tu unidad y operador desde tu sesión.</Text>
+            <Text style={styles.unitHint}>El sistema identifica tu unidad y operador desde tu sesión.</Text>
           </View>
-          <Text style={styles.truck}>🚚</Text>
+          <TruckGlyph />
         </View>
 
         <View style={styles.card}>
@@ -223,7 +224,7 @@ const sheet = StyleSheet.create({
   unitText: { flex: 1, gap: 3 },
   caption: { color: '#A9C3DD', fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
   unitCode: { color: '#FFFFFF', fontSize: 20, fontWeight: '900' },
-  truck: { fontSize: 30 },
+  unitHint: { color: '#A9C3DD', fontSize: 12, lineHeight: 17 },
   card: {
     gap: 10,
     padding: 16,

@@ -56,7 +56,7 @@ export default function ProfileScreen() {
                     pressed && styles.pressed,
                   ]}
                 >
-                  <Text style={styles.buttonText}>{label}</Text>
+                  <Text style={styles.outlineText}>{label}</Text>
                 </Pressable>
               ))}
             </View>
@@ -102,7 +102,7 @@ export default function ProfileScreen() {
                       pressed && styles.pressed,
                     ]}
                   >
-                    <Text style={styles.buttonText}>Cancelar</Text>
+                    <Text style={styles.outlineText}>Cancelar</Text>
                   </Pressable>
                 </View>
               </View>
@@ -154,7 +154,7 @@ const sheet = StyleSheet.create({
     borderColor: '#2B5883',
     backgroundColor: '#FFFFFF',
   },
-  buttonText: { color: '#2B5883', fontSize: 14, fontWeight: '800' },
+  outlineText: { color: '#2B5883', fontSize: 14, fontWeight: '800' },
   hint: { color: '#667689', fontSize: 12, lineHeight: 17, textAlign: 'center' },
   link: { color: '#AD4251', fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
   confirm: { alignSelf: 'stretch', gap: 10, padding: 12, borderRadius: 12, backgroundColor: '#FEF0F2' },

@@ -68,7 +68,7 @@ export function IncidentPhotos({ photos, picking, onAdd, onRemove }: Props) {
             onPress={() => onAdd(source)}
             style={({ pressed }) => [styles.button, blocked && styles.dimmed, pressed && styles.pressed]}
           >
-            <Text style={styles.buttonText}>{label}</Text>
+            <Text style={styles.pickText}>{label}</Text>
           </Pressable>
         ))}
       </View>
@@ -121,7 +121,7 @@ const sheet = StyleSheet.create({
     borderColor: '#2B5883',
     backgroundColor: '#FFFFFF',
   },
-  buttonText: { color: '#2B5883', fontSize: 13, fontWeight: '800' },
+  pickText: { color: '#2B5883', fontSize: 13, fontWeight: '800' },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.7 },
 });

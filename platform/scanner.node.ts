@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { createElement, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { SCANNER_LABEL, type QrScannerProps, type ScannerService } from './scanner.types';
@@ -36,5 +36,5 @@ export function QrScanner({ onCode, style }: QrScannerProps) {
       testPlatform.scanners.delete(listener);
     };
   }, []);
-  return <View accessibilityLabel={SCANNER_LABEL} style={style} />;
+  return createElement(View, { accessibilityLabel: SCANNER_LABEL, style });
 }
