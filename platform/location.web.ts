@@ -15,7 +15,8 @@ export const location: LocationService = {
   currentPosition() {
     const geo = geolocation();
     if (!geo) return Promise.reject(new Error(LOCATION_MESSAGES.unavailable));
-    return new Promise<DevicePosition>((resolve, reject) => {
+    // The browser's own time-out leaves out the time its permission prompt stays unanswered.
+    const reading = new Promise<DevicePosition>((resolve, reject) => {
       geo.getCurrentPosition(
         (fix) =>
           resolve({
@@ -32,5 +33,6 @@ export const location: LocationService = {
         { enableHighAccuracy: false, timeout: POSITION_LIMIT_MS, maximumAge: 60000 },
       );
     });
+    return withinLimit(reading);
   },
 };
