@@ -1,6 +1,7 @@
 import {
   LOCATION_MESSAGES,
   POSITION_LIMIT_MS,
+  withinLimit,
   type DevicePosition,
   type LocationService,
 } from './location.types';
