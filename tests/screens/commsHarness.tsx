@@ -49,14 +49,22 @@ g.fetch = async (...args: Parameters<typeof fetch>) => {
     inFlight--;
     throw error;
   }
-  const text = response.text.bind(response);
-  response.text = async () => {
-    try {
-      return await text();
-    } finally {
-      inFlight--;
-    }
+  // Over once its body has been read, whichever way the caller reads it.
+  let over = false;
+  const finish = () => {
+    if (!over) inFlight--;
+    over = true;
   };
+  for (const reader of ['text', 'json', 'arrayBuffer', 'blob', 'formData'] as const) {
+    const read = (response[reader] as () => Promise<unknown>).bind(response);
+    (response as unknown as Record<string, () => Promise<unknown>>)[reader] = async () => {
+      try {
+        return await read();
+      } finally {
+        finish();
+      }
+    };
+  }
   return response;
 };
 
