@@ -25,6 +25,8 @@ export function useTrips() {
   // Set before the first wait, so a second press finds it already taken.
   const actingNow = useRef(false);
   const mounted = useRef(true);
+  // A load that ends after the screen left the front is dropped; the next focus loads again.
+  const focused = useRef(false);
   const lastLoad = useRef(0);
 
   useEffect(() => {
@@ -36,7 +38,7 @@ export function useTrips() {
 
   const load = useCallback(async (refresh: boolean) => {
     const run = ++lastLoad.current;
-    const current = () => mounted.current && lastLoad.current === run;
+    const current = () => mounted.current && focused.current && lastLoad.current === run;
     if (refresh) setRefreshing(true);
     else setLoading(true);
     setError('');
@@ -58,7 +60,11 @@ export function useTrips() {
 
   useFocusEffect(
     useCallback(() => {
+      focused.current = true;
       void load(false);
+      return () => {
+        focused.current = false;
+      };
     }, [load]),
   );
 
