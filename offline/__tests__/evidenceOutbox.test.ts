@@ -22,6 +22,7 @@ import {
   goOffline,
   keptFiles,
   pickedFile,
+  reached,
   saveProfileCopy,
   signIn,
   watch,
@@ -237,9 +238,9 @@ describe('syncEvidence', () => {
 
   it('a sign-in to another account during a run stops it before the next evidence goes out', async () => {
     const [a, b] = [await queued(), await queued()];
-    erp.faults.add({ method: 'POST', path: DELIVERIES, kind: 'delay', ms: 300, times: 1 });
+    const held = erp.faults.add({ method: 'POST', path: DELIVERIES, kind: 'delay', ms: 800, times: 1 });
     const run = syncEvidence();
-    await new Promise((r) => setTimeout(r, 100));
+    await reached(held);
     const other = erp.demo.operators[1];
     await loginOperator(other.login, other.password);
     expect(await run).toEqual({ sent: 1, failed: 1, remaining: 1 });

@@ -26,6 +26,7 @@ import {
   goOffline,
   keptFiles,
   pickedFile,
+  reached,
   requestId,
   saveProfileCopy,
   signIn,
@@ -355,9 +356,9 @@ describe('a run', () => {
 
   it('a sign-in to another account during a run stops it; the rest stays with its own account', async () => {
     const [a, b] = [await enqueue(), await enqueue()];
-    erp.faults.add({ method: 'POST', path: EXPENSES, kind: 'delay', ms: 300, times: 1 });
+    const held = erp.faults.add({ method: 'POST', path: EXPENSES, kind: 'delay', ms: 800, times: 1 });
     const run = syncExpenses();
-    await new Promise((r) => setTimeout(r, 100));
+    await reached(held);
     const other = erp.demo.operators[1];
     await loginOperator(other.login, other.password);
     expect(await run).toMatchObject({ sent: 1, failed: 1 });
@@ -380,8 +381,15 @@ describe('a run', () => {
 
   it('a save made while a run is in flight comes back queued, and the next run sends it', async () => {
     await enqueue();
-    erp.faults.add({ method: 'GET', path: '/api/operator-app/me', kind: 'delay', ms: 300, times: 1 });
+    const held = erp.faults.add({
+      method: 'GET',
+      path: '/api/operator-app/me',
+      kind: 'delay',
+      ms: 300,
+      times: 1,
+    });
     const run = syncExpenses();
+    await reached(held);
     const payload = expensePayload({ client_request_id: requestId() });
     const saved = await saveTripExpense(TRIP, payload);
     expect(saved).toMatchObject({ queued: true, alreadySaved: false, row: { pending: true } });

@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { getOperatorProfile, loginOperator } from '@/api/operatorApi';
 import { pendingCacheWrites } from '@/api/readCache';
 import { setRequestLimitForTests } from '@/api/request';
+import type { FaultHandle } from '@/dev-erp/faults';
 import type { DevErp } from '@/dev-erp/server';
 import { files } from '@/platform/files';
 import { testPlatform } from '@/platform/testPlatform';
@@ -123,4 +124,13 @@ export async function forgetSavedAnswers() {
 export async function saveProfileCopy() {
   await getOperatorProfile();
   await pendingCacheWrites();
+}
+
+/** Waits until a fault has caught a request: the request is at the ERP, held or cut there. */
+export async function reached(fault: FaultHandle, limitMs = 5000) {
+  const end = Date.now() + limitMs;
+  while (fault.hits() === 0) {
+    if (Date.now() > end) throw new Error('No request reached the fault');
+    await new Promise((done) => setTimeout(done, 5));
+  }
 }
