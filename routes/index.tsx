@@ -93,6 +93,8 @@ export default function LoginScreen() {
       if (shown.current) setBusy(false);
     }
   }, [username, password]);
+  // The press only starts the sign-in; its outcome arrives through the screen's state.
+  const startLogin = useCallback(() => void handleLogin(), [handleLogin]);
 
   const placeholderColor = color('#94A3B4');
   const focusBorder = { borderColor: color('#4876A2', 'borderColor') };
@@ -118,20 +120,30 @@ export default function LoginScreen() {
                 El control de tus viajes, documentos e inspecciones, en un solo lugar.
               </Text>
               <View style={styles.introRule} />
-              <Text style={styles.introTopics}>VIAJES   /   EVIDENCIAS   /   CHL</Text>
+              <Text style={styles.introTopics}>VIAJES / EVIDENCIAS / CHL</Text>
               <Text style={styles.introCompany}>TRANSPORTES KAVREL</Text>
             </View>
           ) : null}
 
           <ScrollView
             style={styles.formPane}
-            contentContainerStyle={[styles.formScroll, { paddingTop: 24 + insets.top, paddingBottom: 24 + insets.bottom }]}
-            keyboardShouldPersistTaps="handled">
+            contentContainerStyle={[
+              styles.formScroll,
+              { paddingTop: 24 + insets.top, paddingBottom: 24 + insets.bottom },
+            ]}
+            keyboardShouldPersistTaps="handled"
+          >
             <View style={styles.form}>
               <View style={styles.toggleRow}>
                 <ThemeToggle />
               </View>
-              <Image source={QUELTA_LOGO} accessible accessibilityLabel="Quelta" style={styles.logo} resizeMode="contain" />
+              <Image
+                source={QUELTA_LOGO}
+                accessible
+                accessibilityLabel="Quelta"
+                style={styles.logo}
+                resizeMode="contain"
+              />
               <Text style={styles.kicker}>ACCESO DE OPERADORES</Text>
               <Text style={styles.title}>Bienvenido</Text>
               <Text style={styles.subtitle}>Ingresa tus datos para consultar tu operación.</Text>
@@ -171,7 +183,7 @@ export default function LoginScreen() {
                       autoCorrect={false}
                       editable={!busy}
                       returnKeyType="done"
-                      onSubmitEditing={handleLogin}
+                      onSubmitEditing={startLogin}
                       onFocus={() => setFocused('password')}
                       onBlur={() => setFocused((f) => (f === 'password' ? null : f))}
                       style={styles.passwordInput}
@@ -181,13 +193,19 @@ export default function LoginScreen() {
                       accessibilityLabel={passwordShown ? 'Ocultar contraseña' : 'Mostrar contraseña'}
                       onPress={() => setPasswordShown((s) => !s)}
                       hitSlop={8}
-                      style={({ pressed }) => [styles.revealButton, pressed && styles.pressed]}>
+                      style={({ pressed }) => [styles.revealButton, pressed && styles.pressed]}
+                    >
                       <Text style={styles.revealText}>{passwordShown ? 'Ocultar' : 'Mostrar'}</Text>
                     </Pressable>
                   </View>
 
                   {error ? (
-                    <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.errorBox}>
+                    <View
+                      accessible
+                      accessibilityRole="alert"
+                      accessibilityLiveRegion="polite"
+                      style={styles.errorBox}
+                    >
                       <Text style={styles.errorText}>{error}</Text>
                     </View>
                   ) : null}
@@ -197,8 +215,9 @@ export default function LoginScreen() {
                     accessibilityLabel="Iniciar sesión"
                     accessibilityState={{ disabled: busy, busy }}
                     disabled={busy}
-                    onPress={handleLogin}
-                    style={({ pressed }) => [styles.submit, (pressed || busy) && styles.pressed]}>
+                    onPress={startLogin}
+                    style={({ pressed }) => [styles.submit, (pressed || busy) && styles.pressed]}
+                  >
                     {busy ? (
                       <ActivityIndicator color="#FFFFFF" />
                     ) : (
@@ -305,5 +324,12 @@ const sheet = StyleSheet.create({
   help: { marginTop: 22, padding: 14, borderRadius: 10, backgroundColor: '#EEF2F7', gap: 4 },
   helpTitle: { color: '#173959', fontSize: 13, fontWeight: '700' },
   helpText: { color: '#667689', fontSize: 13, lineHeight: 18 },
-  footer: { marginTop: 28, textAlign: 'center', color: '#94AABF', fontSize: 11, fontWeight: '700', letterSpacing: 1.4 },
+  footer: {
+    marginTop: 28,
+    textAlign: 'center',
+    color: '#94AABF',
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1.4,
+  },
 });

@@ -42,13 +42,18 @@ function MenuEntry({ entry, active, wide }: { entry: OperatorSection; active: bo
       accessibilityRole="link"
       accessibilityLabel={entry.label}
       accessibilityState={{ selected: active }}
+      // The web build reads the selected state from the ARIA attribute.
+      aria-selected={active}
       onPress={() => router.replace(entry.route)}
       style={({ pressed }) => [
         wide ? styles.sideEntry : styles.tabEntry,
         active && styles.entryActive,
         pressed && styles.pressed,
-      ]}>
-      {wide ? <Text style={[styles.entryNumber, active && styles.entryNumberActive]}>{entry.number}</Text> : null}
+      ]}
+    >
+      {wide ? (
+        <Text style={[styles.entryNumber, active && styles.entryNumberActive]}>{entry.number}</Text>
+      ) : null}
       <Text style={[styles.entryLabel, wide && styles.sideEntryLabel, active && styles.entryLabelActive]}>
         {entry.label}
       </Text>
@@ -76,7 +81,13 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
     return (
       <View style={[styles.page, styles.wideRow]}>
         <View style={[styles.sidebar, { paddingTop: 24 + insets.top, paddingBottom: 18 + insets.bottom }]}>
-          <Image source={QUELTA_LOGO} accessible accessibilityLabel="Quelta" style={styles.logo} resizeMode="contain" />
+          <Image
+            source={QUELTA_LOGO}
+            accessible
+            accessibilityLabel="Quelta"
+            style={styles.logo}
+            resizeMode="contain"
+          />
           <Text style={styles.portal}>PORTAL DE OPERADORES</Text>
           <Text style={styles.caption}>OPERACIÓN</Text>
           <ScrollView style={styles.sideList} contentContainerStyle={styles.sideListContent}>
@@ -92,7 +103,8 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
               accessibilityRole="button"
               accessibilityLabel="Cerrar sesión"
               onPress={logout}
-              style={({ pressed }) => [styles.logoutButton, pressed && styles.pressed]}>
+              style={({ pressed }) => [styles.logoutButton, pressed && styles.pressed]}
+            >
               <Text style={styles.logoutText}>Cerrar sesión</Text>
               <Text style={styles.logoutText}>↗</Text>
             </Pressable>
@@ -121,15 +133,13 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
               accessibilityLabel="Salir"
               onPress={logout}
               hitSlop={8}
-              style={({ pressed }) => pressed && styles.pressed}>
+              style={({ pressed }) => pressed && styles.pressed}
+            >
               <Text style={styles.exitText}>Salir</Text>
             </Pressable>
           </View>
         </View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.tabRow}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabRow}>
           {OPERATOR_SECTIONS.map((entry) => (
             <MenuEntry key={entry.key} entry={entry} active={entry.key === active} wide={false} />
           ))}
@@ -152,7 +162,14 @@ const sheet = StyleSheet.create({
   },
   logo: { width: 150, height: 50, borderRadius: 6, backgroundColor: '#142F49' },
   portal: { marginTop: 10, color: '#728398', fontSize: 10, fontWeight: '700', letterSpacing: 1.6 },
-  caption: { marginTop: 28, marginBottom: 8, color: '#728398', fontSize: 10, fontWeight: '700', letterSpacing: 1.4 },
+  caption: {
+    marginTop: 28,
+    marginBottom: 8,
+    color: '#728398',
+    fontSize: 10,
+    fontWeight: '700',
+    letterSpacing: 1.4,
+  },
   sideList: { flexGrow: 0, flexShrink: 1 },
   sideListContent: { gap: 2 },
   sideEntry: {

@@ -1,0 +1,305 @@
+import { router, usePathname, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Dimensions, Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
+
+import { getOperatorToken, getOperatorTrips, loginOperator } from '@/api/operatorApi';
+import { startDevErp, type DevErp } from '@/dev-erp/server';
+import { testPlatform } from '@/platform/testPlatform';
+import RootLayout from '@/routes/_layout';
+import LoginScreen from '@/routes/index';
+import { OPERATOR_SECTIONS, type OperatorSectionKey } from '@/shell/navigation';
+import { OperatorShell } from '@/shell/OperatorShell';
+import { until } from '@/tests/screens/commsHarness';
+
+// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
+const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+if (globals.originalfetch) globals.fetch = globals.originalfetch;
+
+const LABELS = OPERATOR_SECTIONS.map((s) => s.label);
+
+function sectionScreen(key: OperatorSectionKey) {
+  return function Section() {
+    const params = useLocalSearchParams();
+    return (
+      <OperatorShell active={key}>
+        <Text>{`Pantalla ${usePathname()} ${JSON.stringify(params)}`}</Text>
+        {key === 'trips' ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void getOperatorTrips().catch(() => undefined)}
+          >
+            <Text>Consultar viajes</Text>
+          </Pressable>
+        ) : null}
+      </OperatorShell>
+    );
+  };
+}
+
+const ROUTES = {
+  _layout: RootLayout,
+  index: LoginScreen,
+  ...Object.fromEntries(OPERATOR_SECTIONS.map((s) => [s.route.slice(1), sectionScreen(s.key)])),
+  'trip-documents': sectionScreen('documents'),
+};
+
+let erp: DevErp;
+
+const setWindowWidth = (width: number) =>
+  act(() => {
+    const size = { width, height: 900, scale: 1, fontScale: 1 };
+    Dimensions.set({ window: size, screen: size });
+  });
+
+async function showApp(path: string, { signedIn = true } = {}) {
+  if (signedIn) await loginOperator(erp.demo.operators[0].login, erp.demo.operators[0].password);
+  const r = renderRouter(ROUTES, { initialUrl: path });
+  await r;
+  // HTTP goes on in real time; the screens' timers wait.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+  return r;
+}
+
+const seen = (text: string) => until(() => expect(screen.getByText(text)).toBeTruthy());
+// The menu comes first in both layouts; the connection bar has links of its own after it.
+const links = () => screen.getAllByRole('link').slice(0, OPERATOR_SECTIONS.length);
+const menuLink = (label: string) => screen.getAllByRole('link', { name: label })[0];
+const selected = (el: { props: { accessibilityState?: { selected?: boolean } } }) =>
+  Boolean(el.props.accessibilityState?.selected);
+
+/** Every background colour drawn, flattened. */
+function backgrounds(): Set<string> {
+  const found = new Set<string>();
+  const walk = (node: unknown) => {
+    if (!node || typeof node !== 'object') return;
+    if (Array.isArray(node)) return node.forEach(walk);
+    const n = node as { props?: { style?: unknown }; children?: unknown };
+    const style = StyleSheet.flatten(n.props?.style as never) as { backgroundColor?: unknown } | undefined;
+    if (typeof style?.backgroundColor === 'string') found.add(style.backgroundColor);
+    walk(n.children);
+  };
+  walk(screen.toJSON());
+  return found;
+}
+
+beforeAll(async () => {
+  erp = await startDevErp({ port: 0 });
+});
+afterAll(() => erp.close());
+beforeEach(async () => {
+  erp.reset();
+  erp.faults.clear();
+  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
+  testPlatform.secureValues.clear();
+  testPlatform.setReducedMotion(false);
+  (useColorScheme as jest.Mock).mockReturnValue('light');
+  await setWindowWidth(1280);
+});
+
+describe('layouts', () => {
+  it('a window of exactly 1024 points shows the sidebar with the fourteen numbered entries', async () => {
+    await setWindowWidth(1024);
+    await showApp('/trips');
+    await seen('Pantalla /trips {}');
+    expect(links().map((l) => l.props.accessibilityLabel)).toEqual(LABELS);
+    expect(
+      links()
+        .filter(selected)
+        .map((l) => l.props.accessibilityLabel),
+    ).toEqual(['Viajes']);
+    for (const [i, s] of OPERATOR_SECTIONS.entries()) {
+      expect(s.number).toBe(String(i).padStart(2, '0'));
+      expect(screen.getByText(s.number)).toBeTruthy();
+    }
+    for (const text of [
+      'PORTAL DE OPERADORES',
+      'OPERACIÓN',
+      'TRANSPORTES KAVREL',
+      'Seguridad en cada recorrido.',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByLabelText('Quelta')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Modo oscuro' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cerrar sesión' })).toHaveTextContent('Cerrar sesión↗');
+    expect(screen.queryByText('Salir')).toBeNull();
+  });
+
+  it('a window of 1023 points shows the phone header: labels only, "Salir", no sidebar', async () => {
+    await setWindowWidth(1023);
+    await showApp('/sos');
+    await seen('Pantalla /sos {}');
+    expect(links().map((l) => l.props.accessibilityLabel)).toEqual(LABELS);
+    expect(
+      links()
+        .filter(selected)
+        .map((l) => l.props.accessibilityLabel),
+    ).toEqual(['SOS']);
+    expect(screen.queryByText('00')).toBeNull();
+    expect(screen.queryByText('PORTAL DE OPERADORES')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Cerrar sesión' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Salir' })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Modo oscuro' })).toBeTruthy();
+    expect(screen.getByLabelText('Quelta')).toBeTruthy();
+  });
+
+  it('the trip documents screen highlights "Documentos"', async () => {
+    await showApp('/trip-documents?tripId=418');
+    await seen('Pantalla /trip-documents {"tripId":"418"}');
+    expect(
+      links()
+        .filter(selected)
+        .map((l) => l.props.accessibilityLabel),
+    ).toEqual(['Documentos']);
+  });
+});
+
+describe('menu', () => {
+  it.each(OPERATOR_SECTIONS.map((s) => [s.label, s.route] as const))(
+    '"%s" replaces the screen by %s, without parameters',
+    async (label, route) => {
+      await showApp('/expenses?tripId=418');
+      await seen('Pantalla /expenses {"tripId":"418"}');
+      await fireEvent.press(menuLink(label));
+      await seen(`Pantalla ${route} {}`);
+      // Replaced, not pushed: nothing to go back to.
+      expect(router.canGoBack()).toBe(false);
+    },
+  );
+});
+
+describe('logout', () => {
+  it('"Cerrar sesión" ends the session on the ERP and shows the sign-in form', async () => {
+    await showApp('/home');
+    await seen('Pantalla /home {}');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await getOperatorToken()).toBeNull();
+    const live = erp.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE revoked_at IS NULL').get() as {
+      n: number;
+    };
+    expect(live.n).toBe(0);
+  });
+
+  it('"Salir" without connection still returns to the sign-in form with the session deleted', async () => {
+    await setWindowWidth(390);
+    await showApp('/home');
+    await seen('Pantalla /home {}');
+    erp.faults.add({ path: /^\/api\//, kind: 'drop-before' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
+    expect(await getOperatorToken()).toBeNull();
+    expect(testPlatform.secureValues.has('kavrel_operator_account_id')).toBe(false);
+  });
+});
+
+describe('session expiry', () => {
+  it('a 401 on a request made with the token brings the operator to the sign-in form', async () => {
+    await showApp('/trips');
+    await seen('Pantalla /trips {}');
+    erp.faults.add({
+      path: '/api/operator-app/trips',
+      kind: 'status',
+      status: 401,
+      body: 'Sesión expirada.',
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Consultar viajes' }));
+    await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
+    expect(screen.queryByText('Pantalla /trips {}')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(router.canGoBack()).toBe(false);
+    expect(await getOperatorToken()).toBeNull();
+    expect(testPlatform.windowTitle).toBe('Acceso de operadores | KAVREL');
+  });
+});
+
+describe('appearance', () => {
+  it('the switch turns the frame dark, remembers the choice and back', async () => {
+    await showApp('/home');
+    await seen('Pantalla /home {}');
+    const toggle = () => screen.getByRole('switch', { name: 'Modo oscuro' });
+    expect(toggle()).not.toBeChecked();
+    expect(screen.getByText('Modo claro')).toBeTruthy();
+    expect([...backgrounds()]).toEqual(expect.arrayContaining(['#F3F5F7', '#FFFFFF', '#DAE2EA']));
+
+    await fireEvent.press(toggle());
+    expect(toggle()).toBeChecked();
+    expect(screen.getByText('Modo oscuro')).toBeTruthy();
+    const dark = [...backgrounds()];
+    // Page, sidebar, active entry, the switch's track; the light ones are gone.
+    expect(dark).toEqual(expect.arrayContaining(['#0B141F', '#152334', '#213B55', '#35516D']));
+    // Only the switch's knob stays white.
+    expect(dark).not.toContain('#F3F5F7');
+    await until(() => expect(testPlatform.secureValues.get('kavrel_appearance')).toBe('dark'));
+
+    await fireEvent.press(toggle());
+    expect(toggle()).not.toBeChecked();
+    expect([...backgrounds()]).toContain('#F3F5F7');
+    await until(() => expect(testPlatform.secureValues.get('kavrel_appearance')).toBe('light'));
+  });
+
+  it.each<[string, string | null, 'dark' | 'light', boolean]>([
+    ['no stored choice and a dark system', null, 'dark', true],
+    ['no stored choice and a light system', null, 'light', false],
+    ['a stored "light" and a dark system', 'light', 'dark', false],
+    ['a stored "dark" and a light system', 'dark', 'light', true],
+    ['an unknown stored value and a dark system', 'sepia', 'dark', true],
+  ])('%s: dark follows', async (_name, stored, system, dark) => {
+    (useColorScheme as jest.Mock).mockReturnValue(system);
+    if (stored) testPlatform.secureValues.set('kavrel_appearance', stored);
+    await showApp('/home');
+    await seen('Pantalla /home {}');
+    await until(() =>
+      expect(screen.getByRole('switch', { name: 'Modo oscuro' }).props.accessibilityState.checked).toBe(dark),
+    );
+    expect(backgrounds().has('#0B141F')).toBe(dark);
+  });
+
+  it('a store that cannot be written still switches for this run', async () => {
+    await showApp('/home');
+    await seen('Pantalla /home {}');
+    testPlatform.secureStoreFailure = 'almacén no disponible';
+    await fireEvent.press(screen.getByRole('switch', { name: 'Modo oscuro' }));
+    expect(screen.getByRole('switch', { name: 'Modo oscuro' })).toBeChecked();
+    testPlatform.secureStoreFailure = null;
+  });
+});
+
+describe('motion', () => {
+  const entrance = () => StyleSheet.flatten(screen.getAllByTestId('motion-entrance')[0].props.style);
+
+  it('content enters from below, hidden; with reduced motion switched on, the next screen shows at once', async () => {
+    await showApp('/home');
+    await seen('Pantalla /home {}');
+    expect(entrance()).toMatchObject({ opacity: 0, transform: [{ translateY: 10 }] });
+    await act(async () => {
+      testPlatform.setReducedMotion(true);
+    });
+    await fireEvent.press(menuLink('Viajes'));
+    await seen('Pantalla /trips {}');
+    expect(entrance()).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
+  });
+
+  it('reduced motion asked for at start holds for the screens opened', async () => {
+    testPlatform.setReducedMotion(true);
+    await showApp('/home');
+    await seen('Pantalla /home {}');
+    await fireEvent.press(menuLink('Chat'));
+    await seen('Pantalla /chat {}');
+    expect(entrance()).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
+  });
+});
+
+describe('window title', () => {
+  it('follows the current path', async () => {
+    await showApp('/home');
+    await seen('Pantalla /home {}');
+    expect(testPlatform.windowTitle).toBe('Mi operación | KAVREL');
+    await fireEvent.press(menuLink('QR de unidades'));
+    await seen('Pantalla /unit-qr {}');
+    expect(testPlatform.windowTitle).toBe('QR de unidad | KAVREL');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await until(() => expect(testPlatform.windowTitle).toBe('Acceso de operadores | KAVREL'));
+  });
+});
