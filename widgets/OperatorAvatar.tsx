@@ -1,11 +1,12 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View, type ImageURISource } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { getOperatorFileSource } from '@/api/operatorApi';
 import { getProfilePhoto, profilePhotoPath } from '@/api/profilePhoto';
 import { operatorInitials } from '@/domain/format';
 import { useThemedStyles } from '@/shell/theme';
+import { useAuthorizedImage, type ProtectedImageSource } from '@/widgets/authorizedImage';
 
 export interface OperatorAvatarProps {
   name?: string | null;
@@ -18,7 +19,9 @@ export interface OperatorAvatarProps {
 /** The operator's photo in a circle, or the initials whenever there is no photo or it cannot be shown. */
 export function OperatorAvatar({ name, size = 40, revision }: OperatorAvatarProps) {
   const styles = useThemedStyles(sheet);
-  const [source, setSource] = useState<ImageURISource | null>(null);
+  const [protectedSource, setSource] = useState<ProtectedImageSource | null>(null);
+  // On the web the photo is fetched with the bearer header; Android's loader sends it itself.
+  const { source } = useAuthorizedImage(protectedSource);
   const latest = useRef(0);
 
   useFocusEffect(

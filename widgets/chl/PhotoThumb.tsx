@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { getOperatorFileSource } from '@/api/operatorApi';
 import { useThemedStyles } from '@/shell/theme';
 
-import { useAuthorizedImage, type ProtectedImageSource } from './authorizedImage';
+import { useAuthorizedImage, type ProtectedImageSource } from '@/widgets/authorizedImage';
 import type { ChlRecordPhoto } from './chlRecord';
 
 export const PHOTO_UNAVAILABLE = 'Foto guardada. Vista previa no disponible.';

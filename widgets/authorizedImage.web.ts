@@ -3,6 +3,8 @@ import { useEffect, useState } from 'react';
 export interface ProtectedImageSource {
   uri: string;
   headers: Record<string, string>;
+  /** 'reload' skips any cached copy (a replaced photo keeps its address on some servers). */
+  cache?: 'reload';
 }
 
 export interface AuthorizedImage {
@@ -21,7 +23,7 @@ export function useAuthorizedImage(source: ProtectedImageSource | null): Authori
     if (!source) return;
     let alive = true;
     let objectUri: string | null = null;
-    fetch(source.uri, { headers: source.headers })
+    fetch(source.uri, { headers: source.headers, ...(source.cache ? { cache: source.cache } : {}) })
       .then(async (res) => {
         if (!res.ok) throw new Error(String(res.status));
         const blob = await res.blob();

@@ -1,6 +1,8 @@
 export interface ProtectedImageSource {
   uri: string;
   headers: Record<string, string>;
+  /** 'reload' skips any cached copy (a replaced photo keeps its address on some servers). */
+  cache?: 'reload';
 }
 
 export interface AuthorizedImage {
