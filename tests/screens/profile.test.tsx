@@ -70,7 +70,12 @@ describe('ProfileScreen', () => {
 
     testPlatform.imagePicks.push(jpeg('cara.jpg', THREE_MB));
     await fireEvent.press(button('Tomar foto'));
-    await screen.findByText('Tu foto se guardó y está disponible en tu expediente del ERP.');
+    // Three megabytes travel to dev-erp: more time than a plain answer on a busy machine.
+    await screen.findByText(
+      'Tu foto se guardó y está disponible en tu expediente del ERP.',
+      {},
+      { timeout: 25000 },
+    );
     expect(testPlatform.imagePickerCalls).toEqual([
       { source: 'camera', options: { quality: 0.65, allowsEditing: true, aspect: [1, 1] } },
     ]);
