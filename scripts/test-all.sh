@@ -10,7 +10,7 @@ echo "== lint"; npm run -s lint
 
 set +e
 echo "== unit, service and screen tests"
-npx jest --ci --json --outputFile=.jest-results.json
+npx jest --ci --maxWorkers=50% --json --outputFile=.jest-results.json
 unit=$?
 echo "== Android bundle"
 rm -rf dist-android && npx expo export --platform android --output-dir dist-android >/tmp/kavrel-android-export.log 2>&1
