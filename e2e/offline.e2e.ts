@@ -36,7 +36,7 @@ test('an expense recorded offline waits on the sync screen, then reaches the ERP
 
   await page.getByRole('link', { name: 'Gastos', exact: true }).first().click();
   await page.getByText('VJ-0418 · PROGRAMADO', { exact: true }).click();
-  await page.getByText('Última consulta al ERP', { exact: false }).waitFor();
+  await page.getByLabel('Concepto', { exact: true }).waitFor();
 
   await context.setOffline(true);
   await page.getByLabel('Concepto', { exact: true }).fill('Caseta Palmillas');

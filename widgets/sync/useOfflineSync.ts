@@ -48,10 +48,12 @@ export function useOfflineSync() {
   );
 
   /** Reads the list; a failure becomes the message. `alive` drops answers that come too late. */
-  const readList = useCallback(async (alive: () => boolean) => {
+  const readList = useCallback(async (alive: () => boolean, after?: string) => {
     try {
       const list = await allOperatorPending();
-      if (alive()) setItems(list);
+      if (!alive()) return;
+      setItems(list);
+      if (after !== undefined) setMessage(after);
     } catch (error) {
       if (alive()) setMessage(failureMessage(error, SYNC_MESSAGES.readFailed));
     }
@@ -75,8 +77,8 @@ export function useOfflineSync() {
     const alive = () => mounted.current;
     try {
       const result = await synchronizeOperatorSubmissions();
-      if (alive()) setMessage(passMessage(result));
-      await readList(alive);
+      // The outcome shows together with the list read after it, so the two never disagree on screen.
+      await readList(alive, passMessage(result));
     } catch (error) {
       if (alive()) setMessage(failureMessage(error, SYNC_MESSAGES.passFailed));
     } finally {
