@@ -253,12 +253,67 @@ describe('ExpensesScreen', () => {
     expect(app.getSearchParams().tripId).toBe(String(trips().scheduledReady));
   });
 
-  it('a closed trip lists its expenses but takes no new ones', async () => {
-    erp.db.prepare('UPDATE trips SET status = ? WHERE id = ?').run('CERRADO', trips().delivered);
-    await openExpenses(`/expenses?tripId=${trips().delivered}`);
+  it('a closed trip lists its expenses and opens their receipts, but takes no new ones', async () => {
+    const trip = trips().delivered;
+    await openExpenses(`/expenses?tripId=${trip}`);
+    await screen.findByText('Nuevo gasto');
+    testPlatform.documentPicks = [{ uri: localFile('hotel.pdf', PDF), name: 'hotel.pdf', mimeType: 'application/pdf', size: 60 }];
+    await press('Adjuntar archivo');
+    await screen.findByText('hotel.pdf');
+    await type('Concepto', 'Hotel');
+    await type('Importe (MXN)', '640');
+    await press('Registrar gasto');
+    await screen.findByText('Gasto registrado correctamente.');
+
+    erp.db.prepare('UPDATE trips SET status = ? WHERE id = ?').run('CERRADO', trip);
+    await follow('Actualizar');
     await screen.findByText('Captura cerrada');
+    expect(screen.getByText('Este viaje ya no admite gastos nuevos. Puedes consultar los registros.')).toBeTruthy();
+    expect(screen.queryByText('Nuevo gasto')).toBeNull();
     expect(screen.getByText('Caseta Querétaro–San Luis')).toBeTruthy();
     expect(screen.getByText('Capturó: Operaciones · Ref. T-88231')).toBeTruthy();
-    expect(screen.queryByText('Nuevo gasto')).toBeNull();
+    await follow('Ver comprobante →');
+    await waitFor(() => expect(testPlatform.shares).toHaveLength(1));
+    expect(testPlatform.shares[0].data?.toString('latin1')).toBe(PDF);
+  });
+
+  it('a lost answer and a second press still make one expense', async () => {
+    await openExpenses(`/expenses?tripId=${trips().scheduledReady}`);
+    await screen.findByText('Nuevo gasto');
+    await type('Concepto', 'Pensión');
+    await type('Importe (MXN)', '250');
+    const requestId = (await waitFor(async () => {
+      const draft = await storedDraft(trips().scheduledReady);
+      expect(draft?.concept).toBe('Pensión');
+      return draft!;
+    })).requestId;
+    // The ERP stores the expense, the answer never arrives.
+    erp.faults.add({ method: 'POST', path: /\/expenses$/, kind: 'drop-after', times: 1 });
+    await press('Registrar gasto');
+    await press('Registrar gasto');
+    await screen.findByText('Gasto guardado en este dispositivo. Pendiente de enviar al recuperar conexión.');
+    expect(erpExpenses(requestId)).toHaveLength(1);
+
+    // The next run sends it again under the same id; the ERP recognises it.
+    await syncExpenses();
+    expect(await pendingExpenses()).toHaveLength(0);
+    expect(erpExpenses(requestId)).toHaveLength(1);
+  });
+
+  it('a date the outbox refuses keeps the form, with the reason and the advice to retry', async () => {
+    await openExpenses(`/expenses?tripId=${trips().scheduledReady}`);
+    await screen.findByText('Nuevo gasto');
+    await type('Fecha (AAAA-MM-DD)', '2026-13-45');
+    await type('Concepto', 'Caseta');
+    await type('Importe (MXN)', '95');
+    await press('Registrar gasto');
+    await screen.findByText(
+      'Revisa la fecha, el concepto y el importe del gasto antes de guardarlo. Tus datos permanecen en el formulario. Reintenta con los mismos datos para evitar duplicados.',
+    );
+    expect(screen.getByDisplayValue('Caseta')).toBeTruthy();
+    await type('Concepto', '   ');
+    await press('Registrar gasto');
+    await screen.findByText('Escribe el concepto del gasto.');
+    expect(await pendingExpenses()).toHaveLength(0);
   });
 });
