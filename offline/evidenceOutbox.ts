@@ -8,7 +8,8 @@
 //   with the stored evidence, so a lost answer or a time-out is harmless to repeat.
 // - The session is checked again before each request; a failed row gets retries + 1 and its message (at most 250
 //   characters) in `last_error`. A network failure, a 401 or a changed session stops the run; any other failure
-//   (an ERP refusal, an invalid answer, a missing photograph) moves on to the next row.
+//   (an ERP refusal, an invalid answer, a missing photograph, a stored payload that no longer reads) moves on
+//   to the next row.
 // - Only a confirmed row is deleted. Its kept photographs are deleted after it, through a small journal that
 //   a database trigger fills in the same statement as the delete, so an app killed in between cleans them up
 //   on its next run instead of leaving them behind.
