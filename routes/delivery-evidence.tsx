@@ -14,7 +14,7 @@ export default function DeliveryEvidenceScreen() {
 
   return (
     <OperatorShell active="delivery-evidence">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Text accessibilityRole="header" style={s.title}>
             Evidencia digital de entrega
@@ -83,7 +83,9 @@ export default function DeliveryEvidenceScreen() {
   );
 }
 
+// Fixed light colours, also in the dark appearance: the page keeps its own light ground inside the dark frame.
 const styles = StyleSheet.create({
+  page: { backgroundColor: '#F3F5F7' },
   content: { padding: 20, gap: 14, maxWidth: 720, width: '100%', alignSelf: 'center' },
   header: { gap: 4 },
   field: { gap: 6 },
