@@ -1,4 +1,13 @@
-import { configure, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import {
+  act,
+  configure,
+  fireEvent,
+  renderRouter,
+  screen,
+  waitFor,
+  within,
+} from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { MESSAGES } from '@/api/operatorApi';
@@ -38,7 +47,11 @@ async function showOffline(expected: number) {
   await saveProfileCopy();
   goOffline(erp);
   await renderRouter(
-    { index: () => <Text>inicio</Text>, 'offline-sync': OfflineSyncScreen },
+    {
+      index: () => <Text>inicio</Text>,
+      'offline-sync': OfflineSyncScreen,
+      home: () => <Text>otra pantalla</Text>,
+    },
     { initialUrl: '/offline-sync' },
   );
   await screen.findByText('Sincronización sin internet');
@@ -46,7 +59,7 @@ async function showOffline(expected: number) {
 }
 
 const pendingCount = (n: number) =>
-  screen.findByTestId('sync-pending-count').then((el) => expect(el).toHaveTextContent(String(n)));
+  waitFor(() => expect(screen.getByTestId('sync-pending-count')).toHaveTextContent(String(n)));
 
 const syncButton = () => screen.getByRole('button', { name: /^Sincroniza(r ahora|ndo\.\.\.)$/ });
 
@@ -149,4 +162,14 @@ it('a pass that confirms everything says so and empties the list', async () => {
   expect(
     count(erp, 'SELECT COUNT(*) AS n FROM delivery_evidence WHERE request_id = ?', evidence.requestId),
   ).toBe(1);
+});
+
+it('reads the list again each time the screen comes back to the front', async () => {
+  await showOffline(0);
+  await act(() => router.push('/home'));
+  await screen.findByText('otra pantalla');
+  await nativeExpenseOutbox.enqueue(418, expensePayload());
+  await act(() => router.back());
+  await pendingCount(1);
+  await screen.findByText(/^• Gasto · viaje #418/);
 });
