@@ -3,8 +3,12 @@ import * as SQLite from 'expo-sqlite';
 import type { SqlDatabase, SqlValue } from './sqlite.types';
 
 // expo-sqlite serves Android and, through its wasm worker, the web build.
+// Opens run one after another: two databases opened at once at start-up break the web worker's file locks.
+let opening: Promise<unknown> = Promise.resolve();
 export async function openDatabase(name: string): Promise<SqlDatabase> {
-  const db = await SQLite.openDatabaseAsync(name);
+  const opened = opening.then(() => SQLite.openDatabaseAsync(name));
+  opening = opened.catch(() => undefined);
+  const db = await opened;
   const bind = (params?: SqlValue[]) => (params ?? []) as SQLite.SQLiteBindParams;
   return {
     exec: (sql) => db.execAsync(sql),
