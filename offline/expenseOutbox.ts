@@ -291,7 +291,13 @@ export async function saveTripExpense(
   }
   const answer = run?.confirmed[record.id];
   if (answer) return { ...answer, queued: false };
-  const reloaded = await loadTripExpenses(tripId, outbox);
+  let reloaded: Answer;
+  try {
+    reloaded = await loadTripExpenses(tripId, outbox);
+  } catch {
+    // The expense is stored on the phone: reporting a failure here would invite the operator to think it lost.
+    return { row: undefined, totals: undefined, queued: true, alreadySaved: false };
+  }
   const rows = (reloaded.rows as Record<string, unknown>[]) ?? [];
   return {
     row: rows.find((r) => r.client_request_id === record.id),

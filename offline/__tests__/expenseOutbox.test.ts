@@ -334,6 +334,18 @@ describe('a run', () => {
     expect(await records()).toEqual(before);
   });
 
+  it('a save offline with nothing cached is still reported as kept on the phone, and sent later once', async () => {
+    await forgetSavedAnswers();
+    goOffline(erp);
+    const payload = expensePayload();
+    const saved = await saveTripExpense(TRIP, payload);
+    expect(saved).toMatchObject({ queued: true, alreadySaved: false });
+    expect((await records()).map((r) => r.id)).toEqual([payload.client_request_id]);
+    erp.faults.clear();
+    await syncExpenses();
+    expect(await erpExpenses(payload.client_request_id)).toBe(1);
+  });
+
   it('with nothing kept it validates nothing and sends nothing', async () => {
     const me = watch(erp, 'GET', '/api/operator-app/me');
     expect(await syncExpenses()).toEqual({ sent: 0, failed: 0, remaining: 0, confirmed: {} });
