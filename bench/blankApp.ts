@@ -13,7 +13,12 @@ export function makeBlankApp(): string {
   fs.writeFileSync(
     path.join(dir, 'app.json'),
     JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', plugins: [['expo-router', { root: './app' }]], web: { output: 'single' } },
+      expo: {
+        name: 'blank',
+        slug: 'blank',
+        plugins: [['expo-router', { root: './app' }]],
+        web: { output: 'single' },
+      },
     }),
   );
   fs.mkdirSync(path.join(dir, 'app'));
@@ -21,7 +26,9 @@ export function makeBlankApp(): string {
     path.join(dir, 'app', 'index.tsx'),
     `import { Text, View } from 'react-native';\nexport default function Index() {\n  return (<View><Text>Hola</Text></View>);\n}\n`,
   );
-  fs.writeFileSync(path.join(dir, 'babel.config.js'), `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`);
+  fs.writeFileSync(
+    path.join(dir, 'babel.config.js'),
+    `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`,
+  );
   return dir;
 }
-

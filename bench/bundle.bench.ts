@@ -11,7 +11,8 @@ const ROOT = path.resolve(__dirname, '..');
 function bytesUnder(dir: string, ext: RegExp): number {
   let total = 0;
   for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile() && ext.test(entry.name)) total += fs.statSync(path.join(entry.parentPath, entry.name)).size;
+    if (entry.isFile() && ext.test(entry.name))
+      total += fs.statSync(path.join(entry.parentPath, entry.name)).size;
   }
   return total;
 }

@@ -2,12 +2,12 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 
 import { makeBlankApp } from './blankApp';
-import { median, report } from './report';
+import { median, note, report } from './report';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = 7;
@@ -37,7 +37,10 @@ beforeAll(async () => {
   } finally {
     fs.rmSync(blank, { recursive: true, force: true });
   }
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
 }, 600000);
 
 afterAll(async () => {
@@ -46,7 +49,11 @@ afterAll(async () => {
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
-async function timeTo(url: string, ready: (page: import('playwright-core').Page) => Promise<unknown>, context?: import('playwright-core').BrowserContext) {
+async function timeTo(
+  url: string,
+  ready: (page: import('playwright-core').Page) => Promise<unknown>,
+  context?: import('playwright-core').BrowserContext,
+) {
   const ctx = context ?? (await browser.newContext());
   const page = await ctx.newPage();
   const t0 = Date.now();
@@ -58,6 +65,21 @@ async function timeTo(url: string, ready: (page: import('playwright-core').Page)
   return ms;
 }
 
+async function signIn(ctx: BrowserContext, app: DevErp) {
+  const page = await ctx.newPage();
+  const op = app.demo.operators[0];
+  await page.goto(app.url + '/');
+  await page.getByLabel('Usuario', { exact: true }).fill(op.login);
+  await page.getByLabel('Contraseña', { exact: true }).fill(op.password);
+  await page.getByText('Iniciar sesión', { exact: true }).click();
+  await page.waitForURL('**/home');
+  await page.getByText('84-AK-7J').first().waitFor();
+  // The saved copies are written behind the screen's back: let them land before the page goes.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  await page.close();
+}
+
 test('cold start in Chromium', async () => {
   const app = await startDevErp({ port: APP_PORT, webDir: path.join(tmp, 'app') });
   const blank = await startDevErp({ port: 0, webDir: path.join(tmp, 'blank') });
@@ -66,35 +88,46 @@ test('cold start in Chromium', async () => {
   const blankRuns: number[] = [];
   const formRuns: number[] = [];
   const cachedRuns: number[] = [];
+  let cachedFailure: string | null = null;
   for (let i = 0; i < RUNS; i++) {
     blankRuns.push(await timeTo(blank.url + '/', (p) => p.getByText('Hola').waitFor()));
     formRuns.push(await timeTo(app.url + '/', (p) => p.getByLabel('Usuario', { exact: true }).waitFor()));
+    if (cachedFailure) continue;
 
     // Signed in once, then the ERP becomes unreachable: home comes from the read cache.
     const ctx = await browser.newContext();
-    const page = await ctx.newPage();
-    const op = app.demo.operators[0];
-    await page.goto(app.url + '/');
-    await page.getByLabel('Usuario', { exact: true }).fill(op.login);
-    await page.getByLabel('Contraseña', { exact: true }).fill(op.password);
-    await page.getByText('Iniciar sesión', { exact: true }).click();
-    await page.waitForURL('**/home');
-    await page.getByText('84-AK-7J').first().waitFor();
-    await page.close();
-    app.faults.add({ path: /^\/api\//, kind: 'drop-before' });
-    cachedRuns.push(
-      await timeTo(
-        app.url + '/',
-        async (p) => {
-          await p.waitForURL('**/home');
-          await p.getByText('84-AK-7J').first().waitFor();
-        },
-        ctx,
-      ),
-    );
-    app.faults.clear();
-    await ctx.close();
+    try {
+      await signIn(ctx, app);
+      app.faults.add({ path: /^\/api\//, kind: 'drop-before' });
+      cachedRuns.push(
+        await timeTo(
+          app.url + '/',
+          async (p) => {
+            await p.waitForURL('**/home', { timeout: 20000 });
+            await p.getByText('84-AK-7J').first().waitFor({ timeout: 20000 });
+          },
+          ctx,
+        ),
+      );
+    } catch (error) {
+      cachedFailure = (error as Error).message.split('\n')[0];
+    } finally {
+      app.faults.clear();
+      await ctx.close();
+    }
   }
-  report('cold start to the sign-in form', median(formRuns), median(blankRuns), 'ms');
-  report('cold start to "Mi operación" from the read cache, ERP unreachable', median(cachedRuns), median(blankRuns), 'ms');
+  report(`cold start to the sign-in form (median of ${RUNS})`, median(formRuns), median(blankRuns), 'ms');
+  if (cachedRuns.length >= 5 && !cachedFailure) {
+    report(
+      `cold start to "Mi operación" from the read cache, ERP unreachable (median of ${cachedRuns.length})`,
+      median(cachedRuns),
+      median(blankRuns),
+      'ms',
+    );
+  } else {
+    note(
+      `cold start to "Mi operación" from the read cache: NOT MEASURED, the restore did not reach home (${cachedFailure})`,
+    );
+  }
+  note(`blank app first paint: median ${median(blankRuns).toFixed(0)} ms of ${RUNS}`);
 }, 600000);

@@ -16,7 +16,13 @@ async function signInWithTrips(count: number, notes: string) {
   erp.reset();
   const op = erp.demo.operators[0];
   for (let i = 0; i < count; i++) {
-    erp.desk.addTrip({ accountId: op.accountId, folio: `BENCH-${i}`, status: 'PROGRAMADO', notes, client: 'Cliente de prueba' });
+    erp.desk.addTrip({
+      accountId: op.accountId,
+      folio: `BENCH-${i}`,
+      status: 'PROGRAMADO',
+      notes,
+      client: 'Cliente de prueba',
+    });
   }
   const answer = await loginOperator(op.login, op.password);
   token = answer.token as string;
@@ -36,13 +42,24 @@ async function compare(label: string, runs: number) {
     cached.push(await timeIt(() => apiRequest(path, {}, token)));
   }
   const size = JSON.stringify(await onlineRequest(path, {}, token)).length;
-  report(`apiRequest ${label} (${size} chars) vs onlineRequest`, median(cached), median(online), 'ms', label.startsWith('100') ? 1.15 : undefined);
+  report(
+    `apiRequest ${label} (${size} chars) vs onlineRequest`,
+    median(cached),
+    median(online),
+    'ms',
+    label.startsWith('100') ? 1.15 : undefined,
+  );
 
   erp.faults.add({ path, kind: 'drop-before' });
   const offline: number[] = [];
   for (let i = 0; i < runs; i++) offline.push(await timeIt(() => apiRequest(path, {}, token)));
   erp.faults.clear();
-  report(`offline answer from the cache ${label} vs live onlineRequest`, median(offline), median(online), 'ms');
+  report(
+    `offline answer from the cache ${label} vs live onlineRequest`,
+    median(offline),
+    median(online),
+    'ms',
+  );
 }
 
 test('read cache', async () => {

@@ -1,0 +1,132 @@
+import path from 'node:path';
+
+import { loginOperator } from '@/api/operatorApi';
+import { startDevErp, type DevErp } from '@/dev-erp/server';
+import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
+import { openFeaturesDatabase } from '@/offline/featuresDatabase';
+import { testPlatform } from '@/platform/testPlatform';
+
+import {
+  DRAIN_EXPENSES,
+  clearOutbox,
+  drainPlainly,
+  expensePayload,
+  freshTrips,
+  queueExpenses,
+  receiptOf,
+  writeReceipt,
+  type DrainSetup,
+} from './drainPasses';
+import { median, note, report, timeIt } from './report';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ENQUEUE_SAMPLES = 20;
+const KEPT = [0, 100, 199] as const;
+
+let erp: DevErp;
+let receiptPath: string;
+
+/** Fresh demo data, signed in; the setup of one drain. */
+async function freshDrain(): Promise<{ setup: DrainSetup; token: string }> {
+  const trips = freshTrips(erp);
+  const op = erp.demo.operators[0];
+  const answer = await loginOperator(op.login, op.password);
+  return { setup: { trips, expenses: DRAIN_EXPENSES, receiptPath }, token: answer.token as string };
+}
+
+type Ops = Record<string, (...args: unknown[]) => unknown>;
+
+/** Time spent in each of the outbox's operations during `fn`, summed over the calls. */
+async function timeOperations(fn: () => Promise<unknown>): Promise<Record<string, number>> {
+  const ops = (nativeExpenseOutbox as unknown as { ops: Ops }).ops;
+  const original = { ...ops };
+  const spent: Record<string, number> = {};
+  for (const [name, op] of Object.entries(original)) {
+    ops[name] = (...args: unknown[]) => {
+      const t0 = process.hrtime.bigint();
+      const settle = () => {
+        spent[name] = (spent[name] ?? 0) + Number(process.hrtime.bigint() - t0) / 1e6;
+      };
+      const out = op(...args);
+      if (out && typeof (out as Promise<unknown>).then === 'function')
+        return (out as Promise<unknown>).finally(settle);
+      settle();
+      return out;
+    };
+  }
+  try {
+    await fn();
+    return spent;
+  } finally {
+    Object.assign(ops, original);
+  }
+}
+
+beforeAll(async () => {
+  erp = await startDevErp({ port: 0 });
+  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
+  receiptPath = writeReceipt(path.join(testPlatform.dataDir(), 'recibo.pdf'));
+});
+afterAll(() => erp.close());
+
+test('outbox drain against a plain client, and the cost of one enqueue', async () => {
+  const drain: number[] = [];
+  const plain: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    // The plain client first in even rounds, the outbox first in odd ones: both see the same drift.
+    for (const pass of round % 2 === 0 ? ['plain', 'outbox'] : ['outbox', 'plain']) {
+      const { setup, token } = await freshDrain();
+      if (pass === 'plain') {
+        plain.push(await timeIt(() => drainPlainly(erp.url, token, setup)));
+      } else {
+        await queueExpenses(setup);
+        let sent = 0;
+        drain.push(await timeIt(async () => void ({ sent } = await nativeExpenseOutbox.sync())));
+        if (sent !== DRAIN_EXPENSES) throw new Error(`drain sent ${sent} of ${DRAIN_EXPENSES}`);
+      }
+    }
+  }
+
+  // One more drain with each storage and transport step timed: where the time goes.
+  const profiled = await freshDrain();
+  await queueExpenses(profiled.setup);
+  let total = 0;
+  const spent = await timeOperations(async () => {
+    total = await timeIt(() => nativeExpenseOutbox.sync());
+  });
+
+  // One enqueue into an outbox that already keeps 0, 100 or 199 records (the enqueue lists them all).
+  const { setup } = await freshDrain();
+  const receipt = receiptOf(receiptPath);
+  const enqueue: Record<number, number[]> = { 0: [], 100: [], 199: [] };
+  for (const kept of KEPT) {
+    await clearOutbox();
+    for (let i = 0; i < kept; i++)
+      await nativeExpenseOutbox.enqueue(setup.trips[i % setup.trips.length], expensePayload(i), receipt);
+    for (let s = 0; s < ENQUEUE_SAMPLES; s++) {
+      const p = expensePayload(kept);
+      enqueue[kept].push(await timeIt(() => nativeExpenseOutbox.enqueue(setup.trips[0], p, receipt)));
+      // Back to `kept` records, so that every sample sees the same outbox.
+      const db = await openFeaturesDatabase();
+      await db.run('DELETE FROM expense_outbox WHERE id = ?', [p.client_request_id]);
+    }
+  }
+  await clearOutbox();
+
+  report(
+    `outbox drain, ${DRAIN_EXPENSES} expenses with 100 KB receipts, vs plain sequential client`,
+    median(drain),
+    median(plain),
+    'ms',
+    1.25,
+  );
+  note(
+    `one drain, ${total.toFixed(0)} ms in all; by step (summed): ` +
+      Object.entries(spent)
+        .sort((a, b) => b[1] - a[1])
+        .map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`)
+        .join(', '),
+  );
+  report('enqueue with 100 records kept vs with 0', median(enqueue[100]), median(enqueue[0]), 'ms');
+  report('enqueue with 199 records kept vs with 0', median(enqueue[199]), median(enqueue[0]), 'ms', 3);
+}, 600000);
