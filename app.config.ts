@@ -40,6 +40,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.POST_NOTIFICATIONS',
       ],
+      blockedPermissions: ['android.permission.RECORD_AUDIO'],
     },
     web: { favicon: './assets/images/icon.png', output: 'single', bundler: 'metro' },
     plugins: [
@@ -47,8 +48,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-sqlite',
       'expo-secure-store',
       ['expo-notifications', { icon: './assets/images/icon.png', color: '#142F49' }],
-      ['expo-camera', { cameraPermission: 'Kavrel Operadores usa la cámara para fotografiar la unidad, evidencias y códigos QR.' }],
-      ['expo-image-picker', { photosPermission: 'Kavrel Operadores adjunta fotografías de tu galería a inspecciones, gastos y evidencias.', cameraPermission: 'Kavrel Operadores usa la cámara para fotografiar la unidad, evidencias y códigos QR.' }],
+      // Photos and QR codes only: no video, so no microphone.
+      ['expo-camera', { cameraPermission: 'Kavrel Operadores usa la cámara para fotografiar la unidad, evidencias y códigos QR.', recordAudioAndroid: false }],
+      ['expo-image-picker', { photosPermission: 'Kavrel Operadores adjunta fotografías de tu galería a inspecciones, gastos y evidencias.', cameraPermission: 'Kavrel Operadores usa la cámara para fotografiar la unidad, evidencias y códigos QR.', microphonePermission: false }],
       ['expo-location', { locationWhenInUsePermission: 'Kavrel Operadores envía tu ubicación con una alerta SOS.' }],
     ],
     experiments: { typedRoutes: false },
