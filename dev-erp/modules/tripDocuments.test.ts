@@ -104,6 +104,22 @@ describe('trip documents in the ERP', () => {
     );
   });
 
+  it.each([
+    ['..', 'documento.png'],
+    [' . ', 'documento.png'],
+    ['docs/..', 'documento.png'],
+    ['../../etc/pod.png', 'pod.png'],
+    ['evidencia\u202Egnp.exe', 'evidenciagnp.exe'],
+    ['remisi\u0085o\u2066n.png', 'remision.png'],
+  ])('keeps the client name %j only as a plain display name', async (name, shown) => {
+    const token = await login();
+    const trip = erp.demo.trips.scheduledReady;
+    const res = await upload(trip, token, form({ document_type: 'POD' }, PNG, name));
+    expect([res.status, res.body.row.original_name]).toEqual([201, shown]);
+    const own = await fetch(`${erp.url}${res.body.row.url}`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(own.headers.get('content-disposition')).not.toMatch(/filename="\.+"/);
+  });
+
   it('keeps at most 20 documents per trip', async () => {
     const token = await login();
     const trip = erp.demo.trips.scheduledNotReady;

@@ -119,14 +119,18 @@ function listAnswer(
   };
 }
 
-/** The client's file name reduced to a display name: no folders, no control characters, at most 150 characters. */
+/**
+ * The client's file name reduced to a display name: no folders, no control or text-direction characters (which
+ * can disguise the extension), at most 150 characters. A name of dots only ("..") would be a folder step wherever
+ * the name is saved, so it falls back to a plain name.
+ */
 function displayName(name: string, mimeType: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
   const clean = base
-    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
     .trim()
     .slice(0, 150);
-  return clean || `documento${EXTENSIONS[mimeType] ?? ''}`;
+  return clean && !/^[.\s]+$/.test(clean) ? clean : `documento${EXTENSIONS[mimeType] ?? ''}`;
 }
 
 export interface NewTripDocument {
