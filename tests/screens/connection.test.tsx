@@ -168,6 +168,18 @@ it('"Sincronizar" starts over at once; without a connection it shows the saved d
   expect(bar('Error interno del ERP.')).toBeTruthy();
 });
 
+it('a failure of the phone\'s own store shows the general line, not the store\'s English text', async () => {
+  const local = await openDatabase(FEATURES_DATABASE);
+  await local.exec('ALTER TABLE feature_offline_evidence RENAME TO feature_offline_evidence_away');
+  try {
+    await renderApp(ROUTES, '/pantalla');
+    expect(bar('No se pudo actualizar la conexión.')).toBeTruthy();
+    expect(screen.queryByText(/no such table/)).toBeNull();
+  } finally {
+    await local.exec('ALTER TABLE feature_offline_evidence_away RENAME TO feature_offline_evidence');
+  }
+});
+
 it('a rejected session goes back to sign-in', async () => {
   erp.faults.add({ path: ME, kind: 'status', status: 401, body: 'Tu sesión terminó.' });
   const app = await renderApp(ROUTES, '/pantalla');

@@ -36,6 +36,11 @@ export interface ConnectionCycle {
 
 const statusOf = (error: unknown) => (error instanceof OperatorRequestError ? error.status : undefined);
 
+// The app's own failures carry a Spanish message for the operator; anything else (the phone's database,
+// a library) speaks in its own terms, so the bar says the general line instead.
+const failureText = (error: unknown) =>
+  error instanceof OperatorRequestError ? failureMessage(error, CONNECTION_TEXTS.failed) : CONNECTION_TEXTS.failed;
+
 /** A missing optional service (404) is no failure; anything else is. */
 async function unlessMissing<T>(run: () => Promise<T>): Promise<{ value: T } | null> {
   try {
@@ -98,7 +103,7 @@ export function startConnectionCycle(view: ConnectionView): ConnectionCycle {
       await unlessMissing(() => updateOperatorPresence(true));
     } catch (error) {
       if (alive) {
-        view.setStatus(failureMessage(error, CONNECTION_TEXTS.failed));
+        view.setStatus(failureText(error));
         if (statusOf(error) === 401) view.sessionRejected();
       }
     } finally {
