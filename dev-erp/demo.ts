@@ -53,7 +53,24 @@ export interface Demo {
   [extra: string]: unknown;
 }
 
-export function createDemo(env: NodeJS.ProcessEnv = process.env): Demo {
+type Settings = Readonly<Record<string, string | undefined>>;
+
+/** The settings that replace the built-in demo passwords, per operator. */
+export const DEMO_PASSWORD_SETTINGS = ['DEV_ERP_OPERATOR1_PASSWORD', 'DEV_ERP_OPERATOR2_PASSWORD'] as const;
+
+/**
+ * How the run terminal lists the demo operators. A built-in demo password is public and shown; one given as a
+ * setting is a secret, so only the setting's name is printed.
+ */
+export function demoOperatorLines(demo: Demo, env: Settings = process.env): string[] {
+  return demo.operators.map((op, i) => {
+    const setting = DEMO_PASSWORD_SETTINGS[i];
+    const password = env[setting] ? `(${setting})` : op.password;
+    return `    ${op.login} (${op.email}) / ${password}  ·  ${op.name}`;
+  });
+}
+
+export function createDemo(env: Settings = process.env): Demo {
   return {
     environmentId: 'live',
     operators: [
@@ -61,7 +78,7 @@ export function createDemo(env: NodeJS.ProcessEnv = process.env): Demo {
         accountId: 17,
         login: 'rtellez',
         email: 'rtellez@kavrel.mx',
-        password: env.DEV_ERP_OPERATOR1_PASSWORD || 'kavrel123',
+        password: env[DEMO_PASSWORD_SETTINGS[0]] || 'kavrel123',
         name: 'Ramiro Téllez Ortega',
         code: 'OP-0117',
         unitId: 5,
@@ -70,7 +87,7 @@ export function createDemo(env: NodeJS.ProcessEnv = process.env): Demo {
         accountId: 23,
         login: 'lmendoza',
         email: 'lmendoza@kavrel.mx',
-        password: env.DEV_ERP_OPERATOR2_PASSWORD || 'kavrel456',
+        password: env[DEMO_PASSWORD_SETTINGS[1]] || 'kavrel456',
         name: 'Lucía Mendoza Ríos',
         code: 'OP-0123',
         unitId: 6,

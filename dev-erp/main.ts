@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { resolve } from 'node:path';
 
+import { demoOperatorLines } from './demo';
 import { startDevErp } from './server';
 
 function option(args: string[], name: string): string | undefined {
@@ -41,7 +42,7 @@ async function main() {
     `  data: ${erp.dataDir}`,
     webDir ? `  web:  ${webDir}` : '  web:  (not served; pass --web dist)',
     '  demo operators:',
-    ...erp.demo.operators.map((op) => `    ${op.login} (${op.email}) / ${op.password}  ·  ${op.name}`),
+    ...demoOperatorLines(erp.demo),
   ];
   console.log(lines.join('\n'));
   if (process.stdin.isTTY) deskConsole(erp.desk);

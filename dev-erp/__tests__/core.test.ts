@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { createDemo, demoOperatorLines } from '../demo';
 import { modules } from '../modules';
 import core from '../modules/core';
 import { startDevErp, type DevErp } from '../server';
@@ -240,5 +241,17 @@ describe('restart and extension', () => {
     } finally {
       await erp.close();
     }
+  });
+});
+
+describe('run terminal', () => {
+  it('prints a built-in demo password, but of a password given as a setting only the setting name', () => {
+    const env = { DEV_ERP_OPERATOR2_PASSWORD: 'S3cret-de-ajuste' };
+    const demo = createDemo(env);
+    expect(demo.operators[1].password).toBe('S3cret-de-ajuste');
+    const lines = demoOperatorLines(demo, env);
+    expect(lines[0]).toContain('rtellez (rtellez@kavrel.mx) / kavrel123');
+    expect(lines[1]).toContain('lmendoza (lmendoza@kavrel.mx) / (DEV_ERP_OPERATOR2_PASSWORD)');
+    expect(lines.join('\n')).not.toContain('S3cret-de-ajuste');
   });
 });
