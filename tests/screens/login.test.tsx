@@ -134,9 +134,35 @@ describe('session restore', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(await getOperatorToken()).not.toBeNull();
   });
+
+  it('a failure without a message of its own shows "No se pudo restaurar la sesión."', async () => {
+    await loginOperator(op().login, op().password);
+    // The phone's key store fails with an empty text.
+    testPlatform.secureStoreFailure = ' ';
+    try {
+      await showForm();
+      expect(screen.getByRole('alert')).toHaveTextContent('No se pudo restaurar la sesión.');
+    } finally {
+      testPlatform.secureStoreFailure = null;
+    }
+  });
 });
 
 describe('sign-in', () => {
+  it('a failure without a message of its own shows "No fue posible iniciar sesión."', async () => {
+    await showForm();
+    testPlatform.secureStoreFailure = ' ';
+    try {
+      await signIn(op().login, op().password);
+      await until(() =>
+        expect(screen.getByRole('alert')).toHaveTextContent('No fue posible iniciar sesión.'),
+      );
+      expect(screen.getByLabelText('Usuario')).toBeTruthy();
+    } finally {
+      testPlatform.secureStoreFailure = null;
+    }
+  });
+
   it('signs in with the user name trimmed and lands on home', async () => {
     await showForm();
     await signIn(`  ${op().login}\t`, op().password);

@@ -1,6 +1,6 @@
 import { router, usePathname, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Dimensions, Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
+import { Dimensions, Pressable, StatusBar, StyleSheet, Text, useColorScheme } from 'react-native';
 
 import { getOperatorToken, getOperatorTrips, loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
@@ -59,6 +59,11 @@ async function showApp(path: string, { signedIn = true } = {}) {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
   return r;
 }
+
+/** The content style the status bar shows now, as the platform's status bar merged it. */
+const statusBarStyle = () =>
+  (StatusBar as unknown as { _currentValues?: { barStyle?: { value?: string } } })._currentValues?.barStyle
+    ?.value;
 
 const seen = (text: string) => until(() => expect(screen.getByText(text)).toBeTruthy());
 // The menu comes first in both layouts; the connection bar has links of its own after it.
@@ -226,6 +231,7 @@ describe('appearance', () => {
     await fireEvent.press(toggle());
     expect(toggle()).toBeChecked();
     expect(screen.getByText('Modo oscuro')).toBeTruthy();
+    await until(() => expect(statusBarStyle()).toBe('light-content'));
     const dark = [...backgrounds()];
     // Page, sidebar, active entry, the switch's track; the light ones are gone.
     expect(dark).toEqual(expect.arrayContaining(['#0B141F', '#152334', '#213B55', '#35516D']));
