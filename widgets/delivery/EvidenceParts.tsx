@@ -1,41 +1,28 @@
 // Pieces of the delivery evidence screen. Its colours are fixed light ones: in the dark appearance the form
 // keeps them inside the dark frame, like the signature pad it holds.
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { TripEvidenceEntry } from '@/api/featureService';
 import { formatDateTime } from '@/domain/dates';
+import { FormButton, formInput, type FormButtonProps } from '@/widgets/FormParts';
 
-export interface ActionProps {
-  label: string;
-  onPress: () => void | Promise<void>;
-  disabled?: boolean;
-  busy?: boolean;
+export interface ActionProps extends Omit<FormButtonProps, 'kind' | 'fixedLight'> {
   secondary?: boolean;
-  accessibilityLabel?: string;
 }
 
-export function EvidenceAction({ label, onPress, disabled = false, busy = false, secondary = false, accessibilityLabel }: ActionProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
-      // The action runs on its own; a press never waits for it.
-      onPress={() => void onPress()}
-      style={({ pressed }) => [secondary ? styles.secondary : styles.primary, (disabled || pressed) && styles.dimmed]}>
-      {busy ? <ActivityIndicator color={secondary ? '#1F568C' : '#FFFFFF'} /> : null}
-      <Text style={secondary ? styles.secondaryText : styles.primaryText}>{label}</Text>
-    </Pressable>
-  );
+export function EvidenceAction({ secondary = false, ...button }: ActionProps) {
+  return <FormButton {...button} kind={secondary ? 'secondary' : 'primary'} fixedLight />;
 }
 
-export interface EvidenceListProps {
-  evidence: TripEvidenceEntry[];
+interface EvidenceActions {
   saving: boolean;
   sharingId: string | null;
   onOpen: (entry: TripEvidenceEntry) => void;
   onShare: (entry: TripEvidenceEntry) => void;
+}
+
+export interface EvidenceListProps extends EvidenceActions {
+  evidence: TripEvidenceEntry[];
 }
 
 /** The evidence the ERP holds for the trip, each with its PDF and its WhatsApp share. */
@@ -63,12 +50,8 @@ export function EvidenceList({ evidence, saving, sharingId, onOpen, onShare }: E
   );
 }
 
-export interface LastEvidenceProps {
+export interface LastEvidenceProps extends EvidenceActions {
   entry: TripEvidenceEntry;
-  saving: boolean;
-  sharingId: string | null;
-  onOpen: (entry: TripEvidenceEntry) => void;
-  onShare: (entry: TripEvidenceEntry) => void;
 }
 
 /** The evidence of the last save, once the ERP lists it: its PDF and its share at hand. */
@@ -98,17 +81,7 @@ export const evidenceStyles = StyleSheet.create({
   title: { color: '#173959', fontSize: 24, fontWeight: '800' },
   subtitle: { color: '#667689', fontSize: 14 },
   label: { color: '#667689', fontSize: 12, fontWeight: '700' },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: '#D7E2ED',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    color: '#173959',
-    backgroundColor: '#F7F9FB',
-    fontSize: 15,
-  },
+  input: formInput,
   photo: { color: '#173959', fontSize: 14 },
   message: { backgroundColor: '#F0F4F8', borderRadius: 8, padding: 12 },
   messageText: { color: '#173959', fontSize: 14, fontWeight: '600' },
@@ -117,33 +90,6 @@ export const evidenceStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  primary: {
-    minHeight: 46,
-    flexDirection: 'row',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 11,
-    borderRadius: 8,
-    backgroundColor: '#1F568C',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  secondary: {
-    minHeight: 42,
-    flexDirection: 'row',
-    gap: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 9,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: '#D7E2ED',
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  primaryText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
-  secondaryText: { color: '#1F568C', fontSize: 14, fontWeight: '700' },
-  dimmed: { opacity: 0.55 },
   list: { gap: 10, marginTop: 4 },
   caption: { color: '#728398', fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
   entry: { gap: 6, borderTopWidth: 1, borderTopColor: '#E0E6ED', paddingTop: 10 },

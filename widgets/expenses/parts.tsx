@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useThemedStyles } from '@/shell/theme';
+import { formInput } from '@/widgets/FormParts';
+
+// The button of the expense screens; its colours follow the appearance.
+export { FormButton as Button, type FormButtonProps as ButtonProps } from '@/widgets/FormParts';
 
 export function Card({ title, aside, children }: { title?: string; aside?: ReactNode; children?: ReactNode }) {
   const styles = useThemedStyles(sheet);
@@ -51,34 +55,6 @@ export function Field({ label, ...input }: { label: string } & TextInputProps) {
   );
 }
 
-export interface ButtonProps {
-  label: string;
-  onPress: () => void | Promise<void>;
-  disabled?: boolean;
-  busy?: boolean;
-  kind?: 'primary' | 'secondary' | 'link';
-  accessibilityLabel?: string;
-}
-
-export function Button({ label, onPress, disabled = false, busy = false, kind = 'primary', accessibilityLabel }: ButtonProps) {
-  const styles = useThemedStyles(sheet);
-  const box = kind === 'primary' ? styles.primary : kind === 'secondary' ? styles.secondary : styles.link;
-  const text = kind === 'primary' ? styles.primaryText : styles.secondaryText;
-  return (
-    <Pressable
-      accessibilityRole={kind === 'link' ? 'link' : 'button'}
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
-      // The action runs on its own; a press never waits for it.
-      onPress={() => void onPress()}
-      style={({ pressed }) => [box, (disabled || pressed) && styles.dimmed]}>
-      {busy ? <ActivityIndicator color={kind === 'primary' ? '#FFFFFF' : '#1F568C'} /> : null}
-      <Text style={text}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const sheet = StyleSheet.create({
   card: {
     backgroundColor: '#FFFFFF',
@@ -96,44 +72,7 @@ const sheet = StyleSheet.create({
   successText: { color: '#34795A', fontSize: 14, fontWeight: '600' },
   field: { gap: 4 },
   fieldLabel: { color: '#667689', fontSize: 12, fontWeight: '700' },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: '#D7E2ED',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    color: '#173959',
-    backgroundColor: '#F7F9FB',
-    fontSize: 15,
-  },
+  input: formInput,
   inputMultiline: { minHeight: 84, textAlignVertical: 'top' },
-  primary: {
-    minHeight: 46,
-    flexDirection: 'row',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 11,
-    borderRadius: 8,
-    backgroundColor: '#1F568C',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  secondary: {
-    minHeight: 42,
-    flexDirection: 'row',
-    gap: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 9,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: '#D7E2ED',
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  link: { flexDirection: 'row', gap: 6, paddingVertical: 4, alignItems: 'center' },
-  primaryText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
-  secondaryText: { color: '#1F568C', fontSize: 14, fontWeight: '700' },
   dimmed: { opacity: 0.55 },
 });
