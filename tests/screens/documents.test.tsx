@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { useLocalSearchParams, usePathname } from 'expo-router';
+import { Slot, useLocalSearchParams, usePathname } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -8,6 +8,7 @@ import { loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
 import DocumentsScreen from '@/routes/documents';
+import { OperatorThemeProvider } from '@/shell/theme';
 
 import { advance, exchanges, forgetExchanges, renderApp, settle, tick, until } from './commsHarness';
 
@@ -173,4 +174,18 @@ it('the reload button reads portfolio and trips again', async () => {
   await settle();
   expect([exchanges(PORTFOLIO).length, exchanges('/api/operator-app/trips').length]).toEqual([1, 1]);
   expect(screen.getByText(NO_UNIT)).toBeTruthy();
+});
+
+it('in the dark appearance the outline buttons draw light text on their dark ground', async () => {
+  testPlatform.secureValues.set('kavrel_appearance', 'dark');
+  const Themed = () => (
+    <OperatorThemeProvider>
+      <Slot />
+    </OperatorThemeProvider>
+  );
+  await renderApp({ ...ROUTES, _layout: Themed }, '/documents');
+  await until(() => expect(screen.queryByLabelText('Cargando documentos')).toBeNull());
+  expect(screen.getByText('Actualizar documentos y asignación')).toHaveStyle({ color: '#DFE8F2' });
+  expect(screen.getAllByText('Abrir / compartir')[0]).toHaveStyle({ color: '#DFE8F2' });
+  expect(screen.getAllByText('Guardar copia')[0]).toHaveStyle({ color: '#FFFFFF' });
 });

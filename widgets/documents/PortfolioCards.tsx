@@ -52,7 +52,7 @@ export function SmallButton({
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.buttonText, primary && styles.buttonTextPrimary]}>{label}</Text>
+      <Text style={[styles.buttonLabel, primary && styles.buttonLabelPrimary]}>{label}</Text>
     </Pressable>
   );
 }
@@ -158,8 +158,10 @@ const sheet = StyleSheet.create({
     paddingVertical: 8,
   },
   buttonPrimary: { backgroundColor: '#142F49', borderColor: '#142F49' },
-  buttonText: { color: '#173959', fontSize: 13, fontWeight: '700' },
-  buttonTextPrimary: { color: '#FFFFFF' },
+  // Not named `buttonText`: the dark appearance draws that name dark, for light buttons, and this
+  // outline button turns dark itself.
+  buttonLabel: { color: '#173959', fontSize: 13, fontWeight: '700' },
+  buttonLabelPrimary: { color: '#FFFFFF' },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.7 },
 });
