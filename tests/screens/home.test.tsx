@@ -21,6 +21,7 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { openDatabase } from '@/platform/sqlite';
 import { testPlatform } from '@/platform/testPlatform';
 import HomeScreen from '@/routes/home';
+import { OperatorThemeProvider } from '@/shell/theme';
 import { OperatorAvatar } from '@/widgets/OperatorAvatar';
 
 // Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
@@ -298,5 +299,25 @@ describe('HomeScreen', () => {
       const photo = await screen.findByLabelText('Foto de perfil');
       expect(photo.props.source.uri).toBe(erp.url + profilePhotoPath(expected));
     }
+  });
+
+  it('in the dark appearance the gold status pill keeps its dark text, readable on the gold', async () => {
+    testPlatform.secureValues.set('kavrel_appearance', 'dark');
+    const op = erp.demo.operators[0];
+    await loginOperator(op.login, op.password);
+    await forgetSavedAnswers();
+    await renderRouter(
+      {
+        ...ROUTES,
+        _layout: () => (
+          <OperatorThemeProvider>
+            <Stack screenOptions={{ headerShown: false }} />
+          </OperatorThemeProvider>
+        ),
+      },
+      { initialUrl: '/home' },
+    );
+    await waitFor(() => expect(screen.getByText('Herramientas de operación')).toHaveStyle({ color: '#DFE8F2' }));
+    expect(await screen.findByText('PROGRAMADO')).toHaveStyle({ color: '#172D42' });
   });
 });

@@ -54,7 +54,7 @@ export function TripPanel({ active, tripsError, upcoming, wide }: TripPanelProps
         <View style={styles.topRow}>
           <Text style={styles.darkCaption}>VIAJE ASIGNADO</Text>
           <View style={styles.pill}>
-            <Text style={styles.pillText}>{pill}</Text>
+            <Text style={fixed.pillText}>{pill}</Text>
           </View>
         </View>
         {tripsError ? (
@@ -123,7 +123,6 @@ const sheet = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   darkCaption: { color: '#A4B5C6', fontSize: 10, fontWeight: '800', letterSpacing: 1.4 },
   pill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: '#E4B558' },
-  pillText: { color: '#172D42', fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
   title: { marginTop: 6, color: '#FFFFFF', fontSize: 24, fontWeight: '800' },
   body: { color: '#D7E2ED', fontSize: 14, lineHeight: 20 },
   route: { marginTop: 8, paddingVertical: 6 },
@@ -164,4 +163,9 @@ const sheet = StyleSheet.create({
   stripValue: { color: '#173959', fontSize: 14, fontWeight: '700' },
   link: { color: '#2B5883', fontSize: 13, fontWeight: '800' },
   pressed: { opacity: 0.6 },
+});
+
+// The gold pill is gold in both appearances, so its text stays dark rather than passing through the theme.
+const fixed = StyleSheet.create({
+  pillText: { color: '#172D42', fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
 });
