@@ -13,7 +13,15 @@ export type DatabaseOpener = () => Promise<SqlDatabase>;
 export function databaseOpener(name: string = FEATURES_DATABASE): DatabaseOpener {
   let opening: Promise<SqlDatabase> | null = null;
   return () => {
-    if (!opening) opening = openDatabase(name);
+    if (!opening) {
+      opening = (async () => {
+        const db = await openDatabase(name);
+        // WAL: one sync per commit instead of the journal's several; synchronous stays FULL, so a
+        // confirmed write survives a power cut too.
+        await db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;');
+        return db;
+      })();
+    }
     return opening;
   };
 }
