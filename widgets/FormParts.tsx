@@ -48,7 +48,8 @@ export function FormButton({
       disabled={disabled}
       // The action runs on its own; a press never waits for it.
       onPress={() => void onPress()}
-      style={({ pressed }) => [box, (disabled || pressed) && styles.dimmed]}>
+      style={({ pressed }) => [box, (disabled || pressed) && styles.dimmed]}
+    >
       {busy ? <ActivityIndicator color={kind === 'primary' ? '#FFFFFF' : '#1F568C'} /> : null}
       <Text style={text}>{label}</Text>
     </Pressable>

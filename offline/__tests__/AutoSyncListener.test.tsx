@@ -6,7 +6,7 @@ import { testPlatform } from '@/platform/testPlatform';
 import { AutoSyncListener } from '../AutoSyncListener';
 import { nativeExpenseOutbox, pendingExpenses } from '../expenseOutbox';
 
-import { count, emptyOutboxes, expensePayload, freshPhoneState, signIn, watch } from './support';
+import { expensePayload, freshPhoneState, freshSignedInPhone, storedExpenses, watch } from './support';
 
 // Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
 const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
@@ -14,8 +14,7 @@ if (globals.originalfetch) globals.fetch = globals.originalfetch;
 
 let erp: DevErp;
 
-const stored = (id: string) =>
-  count(erp, 'SELECT COUNT(*) AS n FROM trip_expenses WHERE client_request_id = ?', id);
+const stored = (id: string) => storedExpenses(erp, id);
 
 async function waiting() {
   return (await nativeExpenseOutbox.enqueue(418, expensePayload())).id;
@@ -29,12 +28,9 @@ beforeAll(async () => {
 });
 afterAll(() => erp.close());
 beforeEach(async () => {
-  erp.reset();
-  freshPhoneState(erp);
   testPlatform.online = true;
   testPlatform.setAppState('active');
-  await emptyOutboxes();
-  await signIn(erp);
+  await freshSignedInPhone(erp);
 });
 
 it('sends at once when placed, when the network returns and when the app comes to the front', async () => {

@@ -1,4 +1,4 @@
-import { OperatorRequestError, loginOperator, onOfflineChange } from '@/api/operatorApi';
+import { loginOperator, onOfflineChange } from '@/api/operatorApi';
 import { listTripEvidence } from '@/api/featureService';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { files } from '@/platform/files';
@@ -16,15 +16,17 @@ import {
   JPEG,
   PNG,
   count,
-  emptyOutboxes,
   evidencePayload,
+  failure,
   freshPhoneState,
+  freshSignedInPhone,
   goOffline,
   keptFiles,
   pickedFile,
   reached,
   saveProfileCopy,
   signIn,
+  storedEvidence,
   watch,
 } from './support';
 
@@ -32,17 +34,7 @@ let erp: DevErp;
 const TRIP = 418;
 const DELIVERIES = '/api/operator-app/features/deliveries';
 
-async function failure(p: Promise<unknown>): Promise<OperatorRequestError> {
-  try {
-    await p;
-  } catch (e) {
-    return e as OperatorRequestError;
-  }
-  throw new Error('expected a failure');
-}
-
-const erpEvidence = (requestId: string) =>
-  count(erp, 'SELECT COUNT(*) AS n FROM delivery_evidence WHERE request_id = ?', requestId);
+const erpEvidence = (requestId: string) => storedEvidence(erp, requestId);
 
 /** An evidence with its photographs kept in the evidence folder, queued. */
 async function queued(over: Partial<EvidencePayload> = {}, tripId = TRIP) {
@@ -59,12 +51,7 @@ beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
 });
 afterAll(() => erp.close());
-beforeEach(async () => {
-  erp.reset();
-  freshPhoneState(erp);
-  await emptyOutboxes();
-  await signIn(erp);
-});
+beforeEach(() => freshSignedInPhone(erp));
 
 describe('preservePickedPhoto', () => {
   it.each([

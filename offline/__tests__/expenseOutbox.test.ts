@@ -1,4 +1,4 @@
-import { MESSAGES, OperatorRequestError, loginOperator } from '@/api/operatorApi';
+import { MESSAGES, loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { files } from '@/platform/files';
 
@@ -19,10 +19,11 @@ import {
   PDF,
   PNG,
   count,
-  emptyOutboxes,
   expensePayload,
+  failure,
   forgetSavedAnswers,
   freshPhoneState,
+  freshSignedInPhone,
   goOffline,
   keptFiles,
   pickedFile,
@@ -30,6 +31,7 @@ import {
   requestId,
   saveProfileCopy,
   signIn,
+  storedExpenses,
   watch,
 } from './support';
 
@@ -38,17 +40,7 @@ const TRIP = 418;
 const EXPENSES = '/api/operator-app/trips/418/expenses';
 const DOCUMENTS = '/api/operator-app/trips/418/documents';
 
-async function failure(p: Promise<unknown>): Promise<OperatorRequestError> {
-  try {
-    await p;
-  } catch (e) {
-    return e as OperatorRequestError;
-  }
-  throw new Error('expected a failure');
-}
-
-const erpExpenses = (clientId: string) =>
-  count(erp, 'SELECT COUNT(*) AS n FROM trip_expenses WHERE client_request_id = ?', clientId);
+const erpExpenses = (clientId: string) => storedExpenses(erp, clientId);
 
 const records = async () => (await pendingExpenses()) as ExpenseRecord[];
 
@@ -60,12 +52,7 @@ beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
 });
 afterAll(() => erp.close());
-beforeEach(async () => {
-  erp.reset();
-  freshPhoneState(erp);
-  await emptyOutboxes();
-  await signIn(erp);
-});
+beforeEach(() => freshSignedInPhone(erp));
 
 describe('enqueue', () => {
   const bad = M.invalidExpense;

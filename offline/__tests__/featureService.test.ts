@@ -15,7 +15,7 @@ import { OperatorRequestError, saveOperatorToken } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
 
-import { freshPhoneState, signIn } from './support';
+import { failure, freshPhoneState, signIn } from './support';
 
 /** A plain HTTP server that answers {} and keeps every request line and body it received. */
 let recorder: Server;
@@ -23,15 +23,6 @@ let recorderUrl = '';
 const seen: { method: string; url: string; auth: string; body: string }[] = [];
 
 let erp: DevErp;
-
-async function failure(p: Promise<unknown>): Promise<OperatorRequestError> {
-  try {
-    await p;
-  } catch (e) {
-    return e as OperatorRequestError;
-  }
-  throw new Error('expected a failure');
-}
 
 beforeAll(async () => {
   erp = await startDevErp({ port: 0 });

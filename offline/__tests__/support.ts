@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { getOperatorProfile, loginOperator } from '@/api/operatorApi';
+import { getOperatorProfile, loginOperator, type OperatorRequestError } from '@/api/operatorApi';
 import { pendingCacheWrites } from '@/api/readCache';
 import { setRequestLimitForTests } from '@/api/request';
 import type { FaultHandle } from '@/dev-erp/faults';
@@ -106,6 +106,32 @@ export function freshPhoneState(erp: DevErp) {
 
 export const count = (erp: DevErp, sql: string, ...params: unknown[]) =>
   (erp.db.prepare(sql).get(...params) as { n: number }).n;
+
+/** How many expenses the ERP stored under a client request id. */
+export const storedExpenses = (erp: DevErp, clientId: string) =>
+  count(erp, 'SELECT COUNT(*) AS n FROM trip_expenses WHERE client_request_id = ?', clientId);
+
+/** How many delivery evidences the ERP stored under a request id. */
+export const storedEvidence = (erp: DevErp, requestId: string) =>
+  count(erp, 'SELECT COUNT(*) AS n FROM delivery_evidence WHERE request_id = ?', requestId);
+
+/** A fresh ERP and phone: nothing waiting in the outboxes, the first demo operator signed in. */
+export async function freshSignedInPhone(erp: DevErp) {
+  erp.reset();
+  freshPhoneState(erp);
+  await emptyOutboxes();
+  await signIn(erp);
+}
+
+/** The error a promise is expected to fail with. */
+export async function failure(p: Promise<unknown>): Promise<OperatorRequestError> {
+  try {
+    await p;
+  } catch (e) {
+    return e as OperatorRequestError;
+  }
+  throw new Error('expected a failure');
+}
 
 /** The phone without a connection: every request to the ERP is cut before it is answered. */
 export const goOffline = (erp: DevErp) => erp.faults.add({ path: /.*/, kind: 'drop-before' });

@@ -8,16 +8,16 @@ import { allOperatorPending, synchronizeOperatorSubmissions } from '../synchroni
 
 import {
   JPEG,
-  count,
-  emptyOutboxes,
   evidencePayload,
   expensePayload,
   featuresDb,
   freshPhoneState,
+  freshSignedInPhone,
   goOffline,
   pickedFile,
   saveProfileCopy,
-  signIn,
+  storedEvidence,
+  storedExpenses,
   watch,
 } from './support';
 
@@ -34,12 +34,7 @@ beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
 });
 afterAll(() => erp.close());
-beforeEach(async () => {
-  erp.reset();
-  freshPhoneState(erp);
-  await emptyOutboxes();
-  await signIn(erp);
-});
+beforeEach(() => freshSignedInPhone(erp));
 
 describe('allOperatorPending', () => {
   it('lists the deliveries first, then the expenses, each in its outbox order', async () => {
@@ -101,12 +96,8 @@ describe('allOperatorPending', () => {
     expect('tripId' in list[0]).toBe(false);
 
     expect(await synchronizeOperatorSubmissions()).toEqual({ remaining: 2, errors: [] });
-    expect(count(erp, 'SELECT COUNT(*) AS n FROM trip_expenses WHERE client_request_id = ?', good.id)).toBe(
-      1,
-    );
-    expect(
-      count(erp, 'SELECT COUNT(*) AS n FROM delivery_evidence WHERE request_id = ?', evidence.requestId),
-    ).toBe(1);
+    expect(storedExpenses(erp, good.id)).toBe(1);
+    expect(storedEvidence(erp, evidence.requestId)).toBe(1);
     const left = await allOperatorPending();
     expect(left.map((p) => p.id)).toEqual(['delivery:roto_0001', 'expense:roto-gasto-1']);
     expect(left[0]).toMatchObject({ retries: 1, last_error: M.unreadableEvidence });
@@ -130,12 +121,8 @@ describe('synchronizeOperatorSubmissions', () => {
     const expenses = watch(erp, 'POST', '/api/operator-app/trips/418/expenses');
     const deliveries = watch(erp, 'POST', '/api/operator-app/features/deliveries');
     expect(await synchronizeOperatorSubmissions()).toEqual({ remaining: 0, errors: [] });
-    expect(
-      count(erp, 'SELECT COUNT(*) AS n FROM trip_expenses WHERE client_request_id = ?', expense.id),
-    ).toBe(1);
-    expect(
-      count(erp, 'SELECT COUNT(*) AS n FROM delivery_evidence WHERE request_id = ?', evidence.requestId),
-    ).toBe(1);
+    expect(storedExpenses(erp, expense.id)).toBe(1);
+    expect(storedEvidence(erp, evidence.requestId)).toBe(1);
     expect([expenses.hits(), deliveries.hits()]).toEqual([1, 1]);
   });
 
@@ -161,9 +148,7 @@ describe('synchronizeOperatorSubmissions', () => {
       remaining: 1,
       errors: ['ERP en mantenimiento'],
     });
-    expect(
-      count(erp, 'SELECT COUNT(*) AS n FROM delivery_evidence WHERE request_id = ?', evidence.requestId),
-    ).toBe(1);
+    expect(storedEvidence(erp, evidence.requestId)).toBe(1);
     expect((await allOperatorPending()).map((p) => p.kind)).toEqual(['Gasto']);
   });
 
