@@ -78,6 +78,9 @@ export interface ExpenseOutboxOperations {
   session(): Promise<FeatureSession>;
   validate(session: FeatureSession): Promise<void>;
   list(scope: string): Promise<StoredExpense[]>;
+  /** One record of the scope by id, or null: an enqueue needs this and the count, not the whole list. */
+  find(scope: string, id: string): Promise<StoredExpense | null>;
+  count(scope: string): Promise<number>;
   put(record: ExpenseRecord): Promise<void>;
   remove(scope: string, id: string): Promise<void>;
   /** Sends the receipt; gives the document id the ERP answered (checked by the outbox). */
@@ -176,13 +179,12 @@ export class ExpenseOutbox {
     if (file && !acceptableReceipt(file)) throw new OperatorRequestError(OUTBOX_MESSAGES.invalidReceipt);
 
     const copy: ExpensePayload = { ...payload, receipt_document_id: payload.receipt_document_id ?? null };
-    const records = await this.ops.list(session.scope);
-    const kept = records.find((r) => r.id === copy.client_request_id);
+    const kept = await this.ops.find(session.scope, copy.client_request_id);
     if (kept) {
       if (!isUnreadableExpense(kept) && sameExpense(kept, tripId, copy, file)) return kept;
       throw new OperatorRequestError(OUTBOX_MESSAGES.duplicateExpense);
     }
-    if (records.length >= MAX_PENDING_EXPENSES)
+    if ((await this.ops.count(session.scope)) >= MAX_PENDING_EXPENSES)
       throw new OperatorRequestError(OUTBOX_MESSAGES.tooManyExpenses);
 
     const record: ExpenseRecord = {

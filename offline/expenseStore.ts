@@ -82,6 +82,21 @@ export function sqliteExpenseOperations(open: DatabaseOpener): ExpenseOutboxOper
       ]);
       return rows.map(readRecord);
     },
+    async find(scope, id) {
+      const row = await (
+        await db()
+      ).first<ExpenseRow>('SELECT scope, id, payload FROM expense_outbox WHERE scope = ? AND id = ?', [
+        scope,
+        id,
+      ]);
+      return row ? readRecord(row) : null;
+    },
+    async count(scope) {
+      const row = await (
+        await db()
+      ).first<{ n: number }>('SELECT COUNT(*) AS n FROM expense_outbox WHERE scope = ?', [scope]);
+      return row?.n ?? 0;
+    },
     async put(record) {
       await (
         await db()
