@@ -6,11 +6,16 @@ const OPEN_FAILED = 'El navegador no permitió abrir el archivo. Permite las ven
 
 // The browser's own share sheet takes files only on some browsers (mostly phones); elsewhere the file opens in a
 // new tab, where the browser's viewer can print, save or share it.
+// A blob address belongs to the app's own origin: only types the browser shows without running scripts open in a
+// tab; anything else (an HTML or SVG file, say) is handed over as a download.
+const VIEWABLE_TYPES = new Set(['application/pdf', 'image/jpeg', 'image/png', 'image/webp']);
+
 function openInNewTab(file: File) {
   const url = URL.createObjectURL(file);
-  const opened = window.open(url, '_blank');
+  const viewable = VIEWABLE_TYPES.has(file.type.toLowerCase().split(';')[0].trim());
+  const opened = viewable ? window.open(url, '_blank') : null;
   if (!opened) {
-    // A blocked pop-up: hand the file over as a download instead.
+    // Not viewable, or a blocked pop-up: hand the file over as a download instead.
     const link = document.createElement('a');
     link.href = url;
     link.download = file.name;
