@@ -24,7 +24,7 @@ import {
   storeRead,
 } from './operatorApi';
 import { resetReadCacheForTests } from './readCache';
-import { setRequestLimitForTests } from './request';
+import { onlineRequest, setRequestLimitForTests } from './request';
 
 let erp: DevErp;
 const op = () => erp.demo.operators[0];
@@ -150,6 +150,21 @@ describe('stored session', () => {
     offB();
     expect(e.status).toBe(401);
     expect(calls).toEqual(['a:0', 'b', 'caller']);
+  });
+
+  it('a 401 to a token replaced meanwhile by a new sign-in leaves the new session alone', async () => {
+    await signIn();
+    const stale = await getOperatorToken();
+    await signIn();
+    const current = await getOperatorToken();
+    const expired = jest.fn();
+    const off = onOperatorSessionExpired(expired);
+    erp.faults.add({ path: '/api/operator-app/trips', kind: 'status', status: 401 });
+    const e = await failure(onlineRequest('/api/operator-app/trips', {}, stale));
+    off();
+    expect(e.status).toBe(401);
+    expect(expired).not.toHaveBeenCalled();
+    expect(await getOperatorToken()).toBe(current);
   });
 
   it('a 401 to the login deletes nothing', async () => {

@@ -89,7 +89,7 @@ export async function onlineRequest(path: string, options: RequestOptions = {}, 
       return body as Answer;
     }
 
-    if (response.status === 401 && token) {
+    if (response.status === 401 && token && (await stillStored(token))) {
       await clearOperatorToken();
       fireOperatorSessionExpired();
     }
@@ -98,6 +98,15 @@ export async function onlineRequest(path: string, options: RequestOptions = {}, 
     throw new OperatorRequestError(message, { status: response.status });
   } finally {
     clearTimeout(timer);
+  }
+}
+
+// A 401 to a token that was replaced meanwhile (a new sign-in during a long run) must not end the new session.
+async function stillStored(token: string): Promise<boolean> {
+  try {
+    return (await getOperatorToken()) === token;
+  } catch {
+    return true;
   }
 }
 
