@@ -1,6 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, type PDFPage } from 'pdf-lib';
 
+import { operatorCalls } from '../__tests__/operatorCalls';
 import { startDevErp, type DevErp } from '../server';
 
 import { simplePng } from './portfolio';
@@ -22,10 +23,7 @@ async function call(path: string, token: string, body?: unknown) {
   };
 }
 
-async function login(index: number): Promise<string> {
-  const op = erp.demo.operators[index];
-  return (await call('/login', '', { login: op.login, password: op.password })).body.token;
-}
+const { login } = operatorCalls(() => erp);
 
 /** The page's drawing operators, inflated. */
 function pageContent(page: PDFPage): string {

@@ -1,22 +1,11 @@
+import { operatorCalls } from '../__tests__/operatorCalls';
 import { startDevErp, type DevErp } from '../server';
 
 import { EXPENSE_MESSAGES as M } from './expenses';
 
 let erp: DevErp;
 
-async function call(path: string, token: string, body?: unknown) {
-  const res = await fetch(`${erp.url}/api/operator-app${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
-
-async function login(index = 0): Promise<string> {
-  const op = erp.demo.operators[index];
-  return (await call('/login', '', { login: op.login, password: op.password })).body.token;
-}
+const { call, login } = operatorCalls(() => erp);
 
 const expense = (over: Record<string, unknown> = {}) => ({
   expense_date: '2026-03-04',

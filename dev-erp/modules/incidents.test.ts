@@ -1,3 +1,4 @@
+import { operatorCalls } from '../__tests__/operatorCalls';
 import { startDevErp, type DevErp } from '../server';
 
 import { INCIDENT_MESSAGES as M } from './incidents';
@@ -6,14 +7,7 @@ let erp: DevErp;
 const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex');
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
 
-async function call(path: string, token: string, body?: unknown) {
-  const res = await fetch(`${erp.url}/api/operator-app${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
+const { call, login } = operatorCalls(() => erp);
 
 async function upload(id: number | string, token: string, data: Buffer, notes = '') {
   const form = new FormData();
@@ -25,11 +19,6 @@ async function upload(id: number | string, token: string, data: Buffer, notes = 
     body: form,
   });
   return { status: res.status, body: await res.json() };
-}
-
-async function login(index = 0): Promise<string> {
-  const op = erp.demo.operators[index];
-  return (await call('/login', '', { login: op.login, password: op.password })).body.token;
 }
 
 const report = (over: Record<string, unknown> = {}) => ({

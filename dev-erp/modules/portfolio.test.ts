@@ -1,5 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 
+import { operatorCalls } from '../__tests__/operatorCalls';
 import { startDevErp, type DevErp } from '../server';
 
 let erp: DevErp;
@@ -14,15 +15,7 @@ async function call(path: string, token: string) {
   };
 }
 
-async function login(index: number): Promise<string> {
-  const op = erp.demo.operators[index];
-  const res = await fetch(`${erp.url}/api/operator-app/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ login: op.login, password: op.password }),
-  });
-  return (await res.json()).token;
-}
+const { login } = operatorCalls(() => erp);
 
 interface Entry {
   kind: string;

@@ -1,3 +1,4 @@
+import { operatorCalls } from '../__tests__/operatorCalls';
 import { startDevErp, type DevErp } from '../server';
 
 import { TRIP_DOCUMENT_MESSAGES as M, demoPdf } from './tripDocuments';
@@ -17,15 +18,7 @@ async function call(path: string, token: string, init: { method?: string; body?:
   return { status: res.status, body, type };
 }
 
-async function login(index = 0): Promise<string> {
-  const op = erp.demo.operators[index];
-  const res = await fetch(`${erp.url}/api/operator-app/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ login: op.login, password: op.password }),
-  });
-  return (await res.json()).token;
-}
+const { login } = operatorCalls(() => erp);
 
 function form(fields: Record<string, string>, file: Buffer | null = PNG, name = 'pod.png') {
   const f = new FormData();
