@@ -61,6 +61,8 @@ describe('display name of a saved copy', () => {
     [`${'a'.repeat(98)}  ${'b'.repeat(50)}.pdf`, 'a'.repeat(98)],
     [' x'.repeat(75), ' x'.repeat(50).trim()],
     ['sin extension.', 'sin extension.'],
+    ['..', 'KAVREL-418-229'],
+    ['...pdf', 'KAVREL-418-229'],
   ])('%j is saved as %j', (original, expected) => {
     expect(savedCopyName(418, { id: 229, original_name: original })).toBe(expected);
   });

@@ -120,7 +120,8 @@ export function savedCopyName(tripId: number | string, document: DocumentRecord)
     .replace(LAST_EXTENSION, '')
     .slice(0, 100)
     .trim();
-  return name || fallback;
+  // A name of dots only ("." or "..") reads as a folder to file systems and download handlers.
+  return name && !/^\.+$/.test(name) ? name : fallback;
 }
 
 /** Saves a copy into a folder the operator picks: true when written, false when no folder was granted. */
