@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { startRoad, type Road } from './harness';
+import { startRoad, until, type Road } from './harness';
 
 // A small PDF, as a file the operator picks from the computer.
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n', 'latin1');
@@ -14,14 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await road?.close();
 });
-
-async function until(check: () => boolean, limitMs: number, what: string) {
-  const end = Date.now() + limitMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 200));
-  }
-}
 
 /** The bytes of the file a press opens in a new tab (the web's way of handing a file to another app). */
 async function openedFile(page: Page, press: () => Promise<void>): Promise<string> {

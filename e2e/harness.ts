@@ -21,6 +21,15 @@ function chromiumPath(): string {
   throw new Error('Chromium was not found on PATH; set CHROMIUM_PATH.');
 }
 
+/** Waits, looking every 200 ms, until a check on the ERP's side holds. */
+export async function until(check: () => boolean, limitMs: number, what: string) {
+  const end = Date.now() + limitMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 200));
+  }
+}
+
 export interface Road {
   erp: DevErp;
   browser: Browser;

@@ -1,4 +1,4 @@
-import { startRoad, type Road } from './harness';
+import { startRoad, until, type Road } from './harness';
 
 const CONFIRMED = 'Todos los envíos guardados fueron confirmados por el ERP.';
 
@@ -10,14 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await road?.close();
 });
-
-async function until(check: () => boolean, limitMs: number, what: string) {
-  const end = Date.now() + limitMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 200));
-  }
-}
 
 test('an expense recorded offline waits on the sync screen, then reaches the ERP once', async () => {
   const { page, erp, context } = road;
