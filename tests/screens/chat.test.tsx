@@ -1,12 +1,12 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
 import ChatScreen from '@/routes/chat';
 
 import { advance, exchanges, forgetExchanges, renderApp, settle, tick, until } from './commsHarness';
+import { freshSignedInPhone } from './screenSetup.node';
 
 const RETRY = ' Puedes reintentar con el mismo mensaje sin duplicarlo.';
 const UNREACHABLE = 'No se pudo conectar con Operaciones Kavrel. Revisa tu conexión.';
@@ -33,11 +33,7 @@ beforeAll(async () => {
 });
 afterAll(() => erp.close());
 beforeEach(async () => {
-  erp.reset();
-  testPlatform.reset();
-  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
-  const op = erp.demo.operators[0];
-  await loginOperator(op.login, op.password);
+  await freshSignedInPhone(erp);
   await renderApp({ index: () => <Text>inicio</Text>, chat: ChatScreen }, '/chat');
 });
 afterEach(() => {

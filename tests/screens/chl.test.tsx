@@ -8,7 +8,6 @@ import { Text } from 'react-native';
 import {
   createOperatorChl,
   getOperatorTrips,
-  loginOperator,
   saveOperatorChlDraft,
   submitOperatorChl,
   uploadOperatorChlPhoto,
@@ -19,6 +18,7 @@ import { testPlatform } from '@/platform/testPlatform';
 import ChlScreen from '@/routes/chl';
 
 import { advance, renderApp, settle, tick, until } from './commsHarness';
+import { freshSignedInPhone } from './screenSetup.node';
 
 const DRAFT = /^\/api\/operator-app\/chl\/\d+\/draft$/;
 const SERVER_ERROR = 'Error simulado del servidor.';
@@ -102,11 +102,7 @@ beforeAll(async () => {
 });
 afterAll(() => erp.close());
 beforeEach(async () => {
-  erp.reset();
-  testPlatform.reset();
-  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
-  const op = erp.demo.operators[0];
-  await loginOperator(op.login, op.password);
+  await freshSignedInPhone(erp);
 });
 afterEach(() => {
   jest.useRealTimers();

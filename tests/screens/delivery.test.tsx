@@ -5,11 +5,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { pendingEvidence, preservePickedPhoto, queueEvidence, syncEvidence } from '@/offline/evidenceOutbox';
 import { testPlatform } from '@/platform/testPlatform';
 import DeliveryEvidenceScreen from '@/routes/delivery-evidence';
+
+import { signInAs } from './screenSetup.node';
 
 // Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
 const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
@@ -34,8 +35,7 @@ beforeEach(async () => {
   erp.reset();
   testPlatform.documentPicks = [];
   testPlatform.shares = [];
-  const op = erp.demo.operators[0];
-  await loginOperator(op.login, op.password);
+  await signInAs(erp);
 });
 
 afterEach(async () => {

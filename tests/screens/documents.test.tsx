@@ -4,13 +4,13 @@ import { Slot, useLocalSearchParams, usePathname } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
 import DocumentsScreen from '@/routes/documents';
 import { OperatorThemeProvider } from '@/shell/theme';
 
 import { advance, exchanges, forgetExchanges, renderApp, settle, tick, until } from './commsHarness';
+import { freshSignedInPhone } from './screenSetup.node';
 
 let erp: DevErp;
 const PORTFOLIO = '/api/operator-app/portfolio';
@@ -50,11 +50,7 @@ beforeAll(async () => {
 });
 afterAll(() => erp.close());
 beforeEach(async () => {
-  erp.reset();
-  testPlatform.reset();
-  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
-  const op = erp.demo.operators[0];
-  await loginOperator(op.login, op.password);
+  await freshSignedInPhone(erp);
 });
 afterEach(() => {
   jest.useRealTimers();

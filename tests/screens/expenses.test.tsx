@@ -6,12 +6,13 @@ import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { pendingExpenses, syncExpenses } from '@/offline/expenseOutbox';
 import { secureStore } from '@/platform/secureStore';
 import { testPlatform } from '@/platform/testPlatform';
 import ExpensesScreen from '@/routes/expenses';
+
+import { signInAs } from './screenSetup.node';
 
 // Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
 const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
@@ -31,8 +32,7 @@ beforeEach(async () => {
   erp.reset();
   testPlatform.documentPicks = [];
   testPlatform.shares = [];
-  const op = erp.demo.operators[0];
-  await loginOperator(op.login, op.password);
+  const op = await signInAs(erp);
   // Drafts outlive the screen by design; each test starts with an empty form.
   for (const id of Object.values(erp.demo.trips)) await secureStore.deleteItem(`kavrel-expense-${op.accountId}-${id}`);
 });

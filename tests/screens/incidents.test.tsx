@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { configure, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { configure, fireEvent, screen } from 'expo-router/testing-library';
 
-import { loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import type { PickedImage } from '@/platform/imagePicker.types';
 import { testPlatform } from '@/platform/testPlatform';
 import IncidentsScreen from '@/routes/incidents';
+
+import { freshPhone, renderScreen, signInAs } from './screenSetup.node';
 
 // Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
 const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
@@ -31,13 +31,8 @@ function photo(name: string): PickedImage {
 }
 
 async function showIncidents(operator = 0) {
-  const op = erp.demo.operators[operator];
-  await loginOperator(op.login, op.password);
-  const r = renderRouter(
-    { index: () => <Text>inicio</Text>, incidents: IncidentsScreen },
-    { initialUrl: '/incidents' },
-  );
-  await r;
+  await signInAs(erp, operator);
+  await renderScreen('incidents', IncidentsScreen);
   await screen.findByText('Reportar falla');
   await screen.findByText('Últimos reportes de tu unidad.');
   await screen.findByText(operator === 0 ? 'RF-000001' : 'Sin reportes recientes');
@@ -56,11 +51,7 @@ beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
 });
 afterAll(() => erp.close());
-beforeEach(() => {
-  erp.reset();
-  testPlatform.reset();
-  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
-});
+beforeEach(() => freshPhone(erp));
 
 describe('IncidentsScreen', () => {
   it('refuses a description of four characters between spaces and sends nothing', async () => {
@@ -189,12 +180,8 @@ describe('IncidentsScreen', () => {
       },
     ];
     erp.faults.add({ method: 'GET', path: INCIDENTS, kind: 'body', body: JSON.stringify({ rows }) });
-    const op = erp.demo.operators[0];
-    await loginOperator(op.login, op.password);
-    await renderRouter(
-      { index: () => <Text>inicio</Text>, incidents: IncidentsScreen },
-      { initialUrl: '/incidents' },
-    );
+    await signInAs(erp);
+    await renderScreen('incidents', IncidentsScreen);
     await screen.findByText('RF-2');
     expect(screen.getByText('2026-03-01 · KVR-042')).toBeTruthy();
     expect(screen.getByText('182,950 km')).toBeTruthy();
@@ -211,12 +198,8 @@ describe('IncidentsScreen', () => {
       status: 500,
       body: 'Sin acceso a reportes.',
     });
-    const op = erp.demo.operators[0];
-    await loginOperator(op.login, op.password);
-    await renderRouter(
-      { index: () => <Text>inicio</Text>, incidents: IncidentsScreen },
-      { initialUrl: '/incidents' },
-    );
+    await signInAs(erp);
+    await renderScreen('incidents', IncidentsScreen);
     await screen.findByText('Sin acceso a reportes.');
     expect(screen.getByText('Sin reportes recientes')).toBeTruthy();
     expect(button('ENVIAR REPORTE')).not.toBeDisabled();

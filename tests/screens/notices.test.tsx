@@ -2,13 +2,13 @@ import { Stack, usePathname } from 'expo-router';
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { NOTIFICATION_MESSAGES } from '@/notifications/operatorNotifications';
 import { testPlatform } from '@/platform/testPlatform';
 import NotificationsScreen from '@/routes/notifications';
 
 import { advance, exchanges, forgetExchanges, renderApp, until } from './commsHarness';
+import { freshSignedInPhone } from './screenSetup.node';
 
 const NOTICES = '/api/operator-app/notifications';
 const LOAD_FAILED = 'No se pudieron consultar los avisos. Reintenta con conexión.';
@@ -43,11 +43,7 @@ beforeAll(async () => {
 });
 afterAll(() => erp.close());
 beforeEach(async () => {
-  erp.reset();
-  testPlatform.reset();
-  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
-  const op = erp.demo.operators[0];
-  await loginOperator(op.login, op.password);
+  await freshSignedInPhone(erp);
   forgetExchanges();
   app = await renderApp(
     {

@@ -1,11 +1,10 @@
-import { configure, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { configure, fireEvent, screen } from 'expo-router/testing-library';
 
-import { loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { erpDate } from '@/dev-erp/time';
-import { testPlatform } from '@/platform/testPlatform';
 import OperatorScoreScreen from '@/routes/operator-score';
+
+import { freshPhone, renderScreen, signInAs } from './screenSetup.node';
 
 // Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
 const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
@@ -23,12 +22,8 @@ let erp: DevErp;
 const asked = () => seen.filter((url) => url.includes(SCORE)).map((url) => new URL(url).search);
 
 async function showScore() {
-  const op = erp.demo.operators[0];
-  await loginOperator(op.login, op.password);
-  await renderRouter(
-    { index: () => <Text>inicio</Text>, 'operator-score': OperatorScoreScreen },
-    { initialUrl: '/operator-score' },
-  );
+  await signInAs(erp);
+  await renderScreen('operator-score', OperatorScoreScreen);
   await screen.findByText('Datos de KAVREL ERP.', { exact: false });
 }
 
@@ -39,10 +34,8 @@ beforeAll(async () => {
 });
 afterAll(() => erp.close());
 beforeEach(() => {
-  erp.reset();
-  testPlatform.reset();
   seen = [];
-  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
+  freshPhone(erp);
 });
 
 describe('OperatorScoreScreen', () => {

@@ -1,10 +1,11 @@
-import { configure, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { configure, fireEvent, screen } from 'expo-router/testing-library';
 
-import { loginOperator, MESSAGES } from '@/api/operatorApi';
+import { MESSAGES } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
 import SOSScreen from '@/routes/sos';
+
+import { freshPhone, renderScreen, signInAs } from './screenSetup.node';
 
 // Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
 const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
@@ -26,10 +27,8 @@ interface StoredAlert {
 const alerts = (): StoredAlert[] => erp.desk.sosAlerts(erp.demo.operators[0].accountId);
 
 async function showSos() {
-  const op = erp.demo.operators[0];
-  await loginOperator(op.login, op.password);
-  const r = renderRouter({ index: () => <Text>inicio</Text>, sos: SOSScreen }, { initialUrl: '/sos' });
-  await r;
+  await signInAs(erp);
+  await renderScreen('sos', SOSScreen);
   await screen.findByText('Emergencia SOS');
 }
 
@@ -43,11 +42,7 @@ beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
 });
 afterAll(() => erp.close());
-beforeEach(() => {
-  erp.reset();
-  testPlatform.reset();
-  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
-});
+beforeEach(() => freshPhone(erp));
 
 describe('SOSScreen', () => {
   it('asks for confirmation, then sends the description and position and shows the folio', async () => {

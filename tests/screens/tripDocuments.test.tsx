@@ -5,7 +5,6 @@ import { pathToFileURL } from 'node:url';
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { loginOperator } from '@/api/operatorApi';
 import { WHATSAPP_SHARE_HELP } from '@/documents/evidenceSharing';
 import { simplePng } from '@/dev-erp/modules/portfolio';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
@@ -13,6 +12,7 @@ import { testPlatform } from '@/platform/testPlatform';
 import TripDocumentsScreen from '@/routes/trip-documents';
 
 import { exchanges, forgetExchanges, renderApp, settle, tick, until } from './commsHarness';
+import { freshSignedInPhone } from './screenSetup.node';
 
 let erp: DevErp;
 const PNG = simplePng(40, 30, [23, 57, 89]);
@@ -57,11 +57,7 @@ beforeAll(async () => {
 });
 afterAll(() => erp.close());
 beforeEach(async () => {
-  erp.reset();
-  testPlatform.reset();
-  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
-  const op = erp.demo.operators[0];
-  await loginOperator(op.login, op.password);
+  await freshSignedInPhone(erp);
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -1,11 +1,11 @@
-import { act, configure, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { act, configure, fireEvent, screen } from 'expo-router/testing-library';
 
-import { loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { SCANNER_LABEL } from '@/platform/scanner.types';
 import { testPlatform } from '@/platform/testPlatform';
 import UnitQRScreen from '@/routes/unit-qr';
+
+import { freshPhone, renderScreen, signInAs } from './screenSetup.node';
 
 // Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
 const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
@@ -23,12 +23,8 @@ const RESOLVE = '/api/operator-app/features/units/resolve';
 let erp: DevErp;
 
 async function showQr() {
-  const op = erp.demo.operators[0];
-  await loginOperator(op.login, op.password);
-  await renderRouter(
-    { index: () => <Text>inicio</Text>, 'unit-qr': UnitQRScreen },
-    { initialUrl: '/unit-qr' },
-  );
+  await signInAs(erp);
+  await renderScreen('unit-qr', UnitQRScreen);
   await screen.findByText('Consultar unidad por QR');
 }
 
@@ -40,10 +36,8 @@ beforeAll(async () => {
 });
 afterAll(() => erp.close());
 beforeEach(() => {
-  erp.reset();
-  testPlatform.reset();
   seen = [];
-  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
+  freshPhone(erp);
 });
 
 describe('UnitQRScreen', () => {
