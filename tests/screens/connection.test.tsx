@@ -1,8 +1,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { loginOperator, MESSAGES } from '@/api/operatorApi';
-import { pendingCacheWrites } from '@/api/readCache';
+import { MESSAGES } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { newExpenseRequestId } from '@/domain/expenseRules';
 import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
@@ -13,6 +12,7 @@ import { testPlatform } from '@/platform/testPlatform';
 import { OperatorShell } from '@/shell/OperatorShell';
 
 import { advance, exchanges, forgetExchanges, renderApp, settle } from './commsHarness';
+import { forgetSavedAnswers, signInAs, signedOutPhone } from './screenSetup.node';
 
 const ME = '/api/operator-app/me';
 const PRESENCE = '/api/operator-app/presence';
@@ -55,24 +55,14 @@ function queueExpense(tripId: number) {
   });
 }
 
-async function forgetSavedAnswers() {
-  await pendingCacheWrites();
-  const db = await openDatabase('kavrel_operator_cache.db');
-  if (await db.first('SELECT 1 FROM sqlite_master WHERE name = ?', ['operator_cached_reads']))
-    await db.exec('DELETE FROM operator_cached_reads');
-}
-
 beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
 });
 afterAll(() => erp.close());
 beforeEach(async () => {
-  erp.reset();
-  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
-  testPlatform.secureValues.clear();
+  signedOutPhone(erp);
   testPlatform.setAppState('active');
-  const op = erp.demo.operators[0];
-  await loginOperator(op.login, op.password);
+  await signInAs(erp);
   await allOperatorPending();
   const local = await openDatabase(FEATURES_DATABASE);
   await local.exec('DELETE FROM expense_outbox; DELETE FROM feature_offline_evidence;');

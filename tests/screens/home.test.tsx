@@ -16,13 +16,13 @@ import { Pressable, Text } from 'react-native';
 
 import { loginOperator, MESSAGES } from '@/api/operatorApi';
 import { profilePhotoPath, saveProfilePhoto } from '@/api/profilePhoto';
-import { pendingCacheWrites } from '@/api/readCache';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
-import { openDatabase } from '@/platform/sqlite';
 import { testPlatform } from '@/platform/testPlatform';
 import HomeScreen from '@/routes/home';
 import { OperatorThemeProvider } from '@/shell/theme';
 import { OperatorAvatar } from '@/widgets/OperatorAvatar';
+
+import { forgetSavedAnswers, signedOutPhone } from './screenSetup.node';
 
 // Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
 const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
@@ -66,14 +66,6 @@ const ROUTES = {
   notifications: Destination,
 };
 
-// Nothing of an earlier test is held: no saved answer of the read cache.
-async function forgetSavedAnswers() {
-  await pendingCacheWrites();
-  const db = await openDatabase('kavrel_operator_cache.db');
-  if (await db.first('SELECT 1 FROM sqlite_master WHERE name = ?', ['operator_cached_reads']))
-    await db.exec('DELETE FROM operator_cached_reads');
-}
-
 async function showHome(operator = 0, { loaded = true } = {}) {
   const op = erp.demo.operators[operator];
   await loginOperator(op.login, op.password);
@@ -91,9 +83,7 @@ beforeAll(async () => {
 });
 afterAll(() => erp.close());
 beforeEach(() => {
-  erp.reset();
-  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
-  testPlatform.secureValues.clear();
+  signedOutPhone(erp);
 });
 
 describe('HomeScreen', () => {

@@ -1,6 +1,6 @@
 import { usePathname } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Dimensions, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { MESSAGES, getOperatorProfile, getOperatorToken, loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
@@ -8,6 +8,8 @@ import { openDatabase } from '@/platform/sqlite';
 import { testPlatform } from '@/platform/testPlatform';
 import LoginScreen from '@/routes/index';
 import { tick, until } from '@/tests/screens/commsHarness';
+
+import { setWindowWidth, signedOutPhone } from './screenSetup.node';
 
 // Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
 const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
@@ -49,21 +51,13 @@ async function signIn(user: string, password: string) {
   await fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
 }
 
-const setWindowWidth = (width: number) =>
-  act(() => {
-    const size = { width, height: 900, scale: 1, fontScale: 1 };
-    Dimensions.set({ window: size, screen: size });
-  });
-
 beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
 });
 afterAll(() => erp.close());
 beforeEach(async () => {
-  erp.reset();
+  signedOutPhone(erp);
   erp.faults.clear();
-  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
-  testPlatform.secureValues.clear();
   await setWindowWidth(390);
 });
 

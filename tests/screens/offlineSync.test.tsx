@@ -18,15 +18,14 @@ import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
 import { OUTBOX_MESSAGES } from '@/offline/messages';
 import {
   JPEG,
-  count,
-  emptyOutboxes,
   evidencePayload,
   expensePayload,
-  freshPhoneState,
+  freshSignedInPhone,
   goOffline,
   pickedFile,
   saveProfileCopy,
-  signIn,
+  storedEvidence,
+  storedExpenses,
 } from '@/offline/__tests__/support';
 import OfflineSyncScreen from '@/routes/offline-sync';
 
@@ -74,12 +73,7 @@ beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
 });
 afterAll(() => erp.close());
-beforeEach(async () => {
-  erp.reset();
-  freshPhoneState(erp);
-  await emptyOutboxes();
-  await signIn(erp);
-});
+beforeEach(() => freshSignedInPhone(erp));
 afterEach(() => setRequestLimitForTests(null));
 
 it('lists every waiting submission, deliveries first, with its attempts and last failure', async () => {
@@ -156,12 +150,8 @@ it('a pass that confirms everything says so and empties the list', async () => {
   expect(await screen.findByText('Todos los envíos guardados fueron confirmados por el ERP.')).toBeTruthy();
   await pendingCount(0);
   expect(screen.queryByText(/^• /)).toBeNull();
-  expect(count(erp, 'SELECT COUNT(*) AS n FROM trip_expenses WHERE client_request_id = ?', expense.id)).toBe(
-    1,
-  );
-  expect(
-    count(erp, 'SELECT COUNT(*) AS n FROM delivery_evidence WHERE request_id = ?', evidence.requestId),
-  ).toBe(1);
+  expect(storedExpenses(erp, expense.id)).toBe(1);
+  expect(storedEvidence(erp, evidence.requestId)).toBe(1);
 });
 
 it('reads the list again each time the screen comes back to the front', async () => {

@@ -1,11 +1,13 @@
 // Setup steps shared by the screen tests: a fresh phone on dev-erp, a demo operator signed in, one screen drawn.
 // Node only (it drives the test platform), hence the suffix that keeps it out of the app's type checks.
-import { renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 import { createElement, type ComponentType } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { loginOperator } from '@/api/operatorApi';
+import { pendingCacheWrites } from '@/api/readCache';
 import type { DevErp } from '@/dev-erp/server';
+import { openDatabase } from '@/platform/sqlite';
 import { testPlatform } from '@/platform/testPlatform';
 
 /** Fresh demo data in the ERP, the phone's test switches at their defaults, the app pointed at this ERP. */
@@ -13,6 +15,13 @@ export function freshPhone(erp: DevErp): void {
   erp.reset();
   testPlatform.reset();
   process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
+}
+
+/** Fresh demo data in the ERP and nobody signed in on the phone; its other test switches stay as they are. */
+export function signedOutPhone(erp: DevErp): void {
+  erp.reset();
+  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
+  testPlatform.secureValues.clear();
 }
 
 /** Signs in as a demo operator (the first by default) and gives that operator. */
@@ -30,5 +39,23 @@ export async function freshSignedInPhone(erp: DevErp): Promise<void> {
 
 /** Draws one screen at `/<route>`, with a plain home page behind it. */
 export async function renderScreen(route: string, Screen: ComponentType) {
-  return renderRouter({ index: () => createElement(Text, null, 'inicio'), [route]: Screen }, { initialUrl: `/${route}` });
+  return renderRouter(
+    { index: () => createElement(Text, null, 'inicio'), [route]: Screen },
+    { initialUrl: `/${route}` },
+  );
 }
+
+/** Nothing of an earlier test is held: no saved answer of the read cache. */
+export async function forgetSavedAnswers() {
+  await pendingCacheWrites();
+  const db = await openDatabase('kavrel_operator_cache.db');
+  if (await db.first('SELECT 1 FROM sqlite_master WHERE name = ?', ['operator_cached_reads']))
+    await db.exec('DELETE FROM operator_cached_reads');
+}
+
+/** A window (and screen) of `width` points by 900, as a phone, tablet or desktop would report. */
+export const setWindowWidth = (width: number) =>
+  act(() => {
+    const size = { width, height: 900, scale: 1, fontScale: 1 };
+    Dimensions.set({ window: size, screen: size });
+  });

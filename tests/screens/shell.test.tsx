@@ -1,6 +1,6 @@
 import { router, usePathname, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Dimensions, Pressable, StatusBar, StyleSheet, Text, useColorScheme } from 'react-native';
+import { Pressable, StatusBar, StyleSheet, Text, useColorScheme } from 'react-native';
 
 import { getOperatorToken, getOperatorTrips, loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
@@ -10,6 +10,8 @@ import LoginScreen from '@/routes/index';
 import { OPERATOR_SECTIONS, type OperatorSectionKey } from '@/shell/navigation';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { until } from '@/tests/screens/commsHarness';
+
+import { setWindowWidth, signedOutPhone } from './screenSetup.node';
 
 // Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
 const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
@@ -44,12 +46,6 @@ const ROUTES = {
 };
 
 let erp: DevErp;
-
-const setWindowWidth = (width: number) =>
-  act(() => {
-    const size = { width, height: 900, scale: 1, fontScale: 1 };
-    Dimensions.set({ window: size, screen: size });
-  });
 
 async function showApp(path: string, { signedIn = true } = {}) {
   if (signedIn) await loginOperator(erp.demo.operators[0].login, erp.demo.operators[0].password);
@@ -92,10 +88,8 @@ beforeAll(async () => {
 });
 afterAll(() => erp.close());
 beforeEach(async () => {
-  erp.reset();
+  signedOutPhone(erp);
   erp.faults.clear();
-  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
-  testPlatform.secureValues.clear();
   testPlatform.setReducedMotion(false);
   (useColorScheme as jest.Mock).mockReturnValue('light');
   await setWindowWidth(1280);

@@ -9,8 +9,9 @@ import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
 import { FEATURES_DATABASE } from '@/offline/featuresDatabase';
 import { allOperatorPending } from '@/offline/synchronizer';
 import { openDatabase } from '@/platform/sqlite';
-import { testPlatform } from '@/platform/testPlatform';
 import TripsScreen from '@/routes/trips';
+
+import { signedOutPhone } from './screenSetup.node';
 
 // Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
 const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
@@ -82,9 +83,7 @@ beforeAll(async () => {
 });
 afterAll(() => erp.close());
 beforeEach(() => {
-  erp.reset();
-  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
-  testPlatform.secureValues.clear();
+  signedOutPhone(erp);
 });
 
 describe('TripsScreen', () => {
