@@ -4,16 +4,10 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { erpDate } from '@/dev-erp/time';
 import OperatorScoreScreen from '@/routes/operator-score';
 
-import { freshPhone, renderScreen, signInAs } from './screenSetup.node';
+import { freshPhone, recordFetchedUrls, renderScreen, signInAs } from './screenSetup.node';
 
-// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
-const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-let seen: string[] = [];
-const nodeFetch: typeof fetch = globals.originalfetch ?? globals.fetch;
-globals.fetch = (input, init) => {
-  seen.push(String(input instanceof Request ? input.url : input));
-  return nodeFetch(input, init);
-};
+// Every address the screen asks for, as sent, over real HTTP to the ERP.
+const seen = recordFetchedUrls();
 
 configure({ asyncUtilTimeout: 8000 });
 
@@ -34,7 +28,7 @@ beforeAll(async () => {
 });
 afterAll(() => erp.close());
 beforeEach(() => {
-  seen = [];
+  seen.length = 0;
   freshPhone(erp);
 });
 

@@ -10,6 +10,21 @@ import type { DevErp } from '@/dev-erp/server';
 import { openDatabase } from '@/platform/sqlite';
 import { testPlatform } from '@/platform/testPlatform';
 
+/**
+ * From now on every address the app fetches, as sent. The requests go out through Node's own fetch: importing expo
+ * put its native one, a stub under Jest, in its place.
+ */
+export function recordFetchedUrls(): string[] {
+  const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+  const seen: string[] = [];
+  const nodeFetch: typeof fetch = globals.originalfetch ?? globals.fetch;
+  globals.fetch = (input, init) => {
+    seen.push(String(input instanceof Request ? input.url : input));
+    return nodeFetch(input, init);
+  };
+  return seen;
+}
+
 /** Fresh demo data in the ERP, the phone's test switches at their defaults, the app pointed at this ERP. */
 export function freshPhone(erp: DevErp): void {
   erp.reset();

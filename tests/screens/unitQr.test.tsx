@@ -5,17 +5,10 @@ import { SCANNER_LABEL } from '@/platform/scanner.types';
 import { testPlatform } from '@/platform/testPlatform';
 import UnitQRScreen from '@/routes/unit-qr';
 
-import { freshPhone, renderScreen, signInAs } from './screenSetup.node';
+import { freshPhone, recordFetchedUrls, renderScreen, signInAs } from './screenSetup.node';
 
-// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
-const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-let seen: string[] = [];
-const nodeFetch: typeof fetch = globals.originalfetch ?? globals.fetch;
-// Every address the screen asks for, as sent.
-globals.fetch = (input, init) => {
-  seen.push(String(input instanceof Request ? input.url : input));
-  return nodeFetch(input, init);
-};
+// Every address the screen asks for, as sent, over real HTTP to the ERP.
+const seen = recordFetchedUrls();
 
 configure({ asyncUtilTimeout: 8000 });
 
@@ -36,7 +29,7 @@ beforeAll(async () => {
 });
 afterAll(() => erp.close());
 beforeEach(() => {
-  seen = [];
+  seen.length = 0;
   freshPhone(erp);
 });
 
