@@ -11,7 +11,7 @@ import type { DevErp } from '@/dev-erp/server';
 import { files } from '@/platform/files';
 import { testPlatform } from '@/platform/testPlatform';
 
-import type { EvidencePayload } from '../evidenceOutbox';
+import { preservePickedPhoto, queueEvidence, type EvidencePayload } from '../evidenceOutbox';
 import type { ExpensePayload } from '../expenseOutbox';
 import { databaseOpener } from '../featuresDatabase';
 
@@ -69,6 +69,14 @@ export function evidencePayload(
     photos,
     ...over,
   } as EvidencePayload;
+}
+
+/** One evidence with one kept photograph, queued on the phone. */
+export async function queueOneEvidence(tripId = 418) {
+  const photo = await preservePickedPhoto(pickedFile('f.jpg', JPEG, 'image/jpeg'));
+  const payload = evidencePayload(tripId, [photo]);
+  await queueEvidence(payload);
+  return payload;
 }
 
 /** Files kept in one of the outbox folders of the phone. */

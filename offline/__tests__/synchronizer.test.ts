@@ -1,20 +1,17 @@
 import { featureSession } from '@/api/featureService';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 
-import { queueEvidence, preservePickedPhoto } from '../evidenceOutbox';
 import { nativeExpenseOutbox } from '../expenseOutbox';
 import { OUTBOX_MESSAGES as M } from '../messages';
 import { allOperatorPending, synchronizeOperatorSubmissions } from '../synchronizer';
 
 import {
-  JPEG,
-  evidencePayload,
   expensePayload,
   featuresDb,
   freshPhoneState,
   freshSignedInPhone,
   goOffline,
-  pickedFile,
+  queueOneEvidence,
   saveProfileCopy,
   storedEvidence,
   storedExpenses,
@@ -22,13 +19,6 @@ import {
 } from './support';
 
 let erp: DevErp;
-
-async function queueOneEvidence(tripId = 418) {
-  const photo = await preservePickedPhoto(pickedFile('f.jpg', JPEG, 'image/jpeg'));
-  const payload = evidencePayload(tripId, [photo]);
-  await queueEvidence(payload);
-  return payload;
-}
 
 beforeAll(async () => {
   erp = await startDevErp({ port: 0 });

@@ -13,16 +13,14 @@ import { Text } from 'react-native';
 import { MESSAGES } from '@/api/operatorApi';
 import { setRequestLimitForTests } from '@/api/request';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
-import { preservePickedPhoto, queueEvidence, syncEvidence } from '@/offline/evidenceOutbox';
+import { syncEvidence } from '@/offline/evidenceOutbox';
 import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
 import { OUTBOX_MESSAGES } from '@/offline/messages';
 import {
-  JPEG,
-  evidencePayload,
   expensePayload,
   freshSignedInPhone,
   goOffline,
-  pickedFile,
+  queueOneEvidence,
   saveProfileCopy,
   storedEvidence,
   storedExpenses,
@@ -61,13 +59,6 @@ const pendingCount = (n: number) =>
   waitFor(() => expect(screen.getByTestId('sync-pending-count')).toHaveTextContent(String(n)));
 
 const syncButton = () => screen.getByRole('button', { name: /^Sincroniza(r ahora|ndo\.\.\.)$/ });
-
-async function queueOneEvidence() {
-  const photo = await preservePickedPhoto(pickedFile('f.jpg', JPEG, 'image/jpeg'));
-  const payload = evidencePayload(418, [photo]);
-  await queueEvidence(payload);
-  return payload;
-}
 
 beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
