@@ -30,7 +30,8 @@ function TripFile({ tripParam }: { tripParam: string | string[] | undefined }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Volver"
-          onPress={() => router.back()}
+          // Opened straight (a reload, a link) there is nothing behind: the documents list is.
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/documents'))}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
           <Text style={styles.backText}>‹</Text>

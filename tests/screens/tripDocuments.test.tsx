@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { Slot } from 'expo-router';
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -10,6 +11,7 @@ import { simplePng } from '@/dev-erp/modules/portfolio';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
 import TripDocumentsScreen from '@/routes/trip-documents';
+import { OperatorThemeProvider } from '@/shell/theme';
 
 import { exchanges, forgetExchanges, renderApp, settle, tick, until } from './commsHarness';
 import { freshSignedInPhone } from './screenSetup.node';
@@ -70,6 +72,22 @@ it.each(['abc', '0', '-3'])('a trip id of %s shows "Viaje no válido." without a
   expect(exchanges().filter((e) => e.path.includes('/documents'))).toEqual([]);
   expect(screen.queryByText('VIAJE')).toBeNull();
   expect(screen.getByText('Documentos / POD')).toBeTruthy();
+});
+
+it('"Volver" with nothing behind leads to the documents list', async () => {
+  const app = await renderApp(
+    {
+      index: () => <Text>inicio</Text>,
+      documents: () => <Text>Lista de documentos</Text>,
+      'trip-documents': TripDocumentsScreen,
+    },
+    `/trip-documents?tripId=${trip()}`,
+  );
+  await until(() => expect(screen.queryByText('Cargando expediente...')).toBeNull());
+  await fireEvent.press(button('Volver'));
+  await settle();
+  expect(app.getPathname()).toBe('/documents');
+  expect(screen.getByText('Lista de documentos')).toBeTruthy();
 });
 
 it('an empty file shows the trip card, the upload card and "Sin documentos"', async () => {
@@ -220,4 +238,19 @@ it('a failed share shows its message in place of the help text', async () => {
   await settle();
   expect(screen.getByText('Este teléfono no tiene disponible la opción de compartir archivos.')).toBeTruthy();
   expect(screen.queryByText(`✓ ${WHATSAPP_SHARE_HELP}`)).toBeNull();
+});
+
+it('in the dark appearance the type glyph drawn as text is light, like the label beside it', async () => {
+  testPlatform.secureValues.set('kavrel_appearance', 'dark');
+  const Themed = () => (
+    <OperatorThemeProvider>
+      <Slot />
+    </OperatorThemeProvider>
+  );
+  await renderApp(
+    { _layout: Themed, index: () => <Text>inicio</Text>, 'trip-documents': TripDocumentsScreen },
+    `/trip-documents?tripId=${trip()}`,
+  );
+  await until(() => expect(screen.queryByText('Cargando expediente...')).toBeNull());
+  expect(screen.getByText('✍')).toHaveStyle({ color: '#DFE8F2' });
 });

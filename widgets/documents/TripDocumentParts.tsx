@@ -143,7 +143,9 @@ export function UploadCard({
               key={type.key}
               accessibilityRole="button"
               accessibilityLabel={type.label}
-              accessibilityState={{ selected, disabled: uploading }}
+              // aria-*: the native build reads them as the accessibility state, the web build as attributes.
+              aria-selected={selected}
+              aria-disabled={uploading}
               disabled={uploading}
               onPress={() => onSelectType(type.key)}
               style={({ pressed }) => [
@@ -241,7 +243,8 @@ const sheet = StyleSheet.create({
     paddingVertical: 10,
   },
   typeSelected: { borderColor: '#1F568C', backgroundColor: '#EAF0F7' },
-  typeIcon: { fontSize: 16 },
+  // A glyph drawn as text (✍) takes this colour, which the dark appearance turns light; emoji keep theirs.
+  typeIcon: { color: '#173959', fontSize: 16 },
   typeLabel: { color: '#4A5B6E', fontSize: 14, fontWeight: '600' },
   typeLabelSelected: { color: '#173959', fontWeight: '800' },
   fieldLabel: { color: '#173959', fontSize: 13, fontWeight: '700', marginTop: 4 },
@@ -282,7 +285,7 @@ const sheet = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  icon: { fontSize: 18 },
+  icon: { color: '#173959', fontSize: 18 },
   lineText: { flex: 1, gap: 2 },
   lineType: { color: '#173959', fontSize: 14, fontWeight: '800' },
   lineName: { color: '#4A5B6E', fontSize: 13 },
