@@ -77,7 +77,8 @@ export default function IncidentsScreen() {
                   key={c.key}
                   accessibilityRole="button"
                   accessibilityLabel={c.label}
-                  accessibilityState={{ selected }}
+                  // aria-selected: the native build reads it as the accessibility state, the web build as an attribute.
+                  aria-selected={selected}
                   onPress={() => form.setCategory(c.key)}
                   style={({ pressed }) => [
                     styles.category,
