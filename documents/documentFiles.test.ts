@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { getOperatorPortfolio, loginOperator } from '@/api/operatorApi';
+import { getOperatorPortfolio } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
 
@@ -17,8 +17,9 @@ import {
   type PortfolioDocument,
 } from './documentFiles';
 
+import { PDF, freshPhone, signInAs } from './__tests__/support';
+
 let erp: DevErp;
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n', 'latin1');
 
 const cacheFiles = () => fs.readdirSync(testPlatform.cacheDir()).sort();
 const pickedFiles = () => fs.readdirSync(testPlatform.pickedFolderDir()).sort();
@@ -26,10 +27,7 @@ const pickedFiles = () => fs.readdirSync(testPlatform.pickedFolderDir()).sort();
 /** Every request that reaches dev-erp from now on. */
 const countRequests = () => erp.faults.add({ path: /^\/api\//, kind: 'delay', ms: 0 });
 
-async function signIn(index = 0) {
-  const op = erp.demo.operators[index];
-  await loginOperator(op.login, op.password);
-}
+const signIn = (index = 0) => signInAs(erp, index);
 
 function attach(name = 'Factura 12/24.pdf', data: Buffer = PDF) {
   const tripId = erp.demo.trips.scheduledReady;
@@ -41,11 +39,7 @@ beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
 });
 afterAll(() => erp.close());
-beforeEach(() => {
-  erp.reset();
-  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
-  testPlatform.reset();
-});
+beforeEach(() => freshPhone(erp));
 
 describe('display name of a saved copy', () => {
   it.each([

@@ -3,7 +3,6 @@ import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 
 import { submitEvidence } from '@/api/featureService';
-import { loginOperator } from '@/api/operatorApi';
 import { simplePng } from '@/dev-erp/modules/portfolio';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
@@ -16,18 +15,16 @@ import {
   shareTripEvidenceDocument,
 } from './evidenceSharing';
 
+import { PDF, freshPhone, signInAs } from './__tests__/support';
+
 let erp: DevErp;
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n', 'latin1');
 const PNG = simplePng(40, 30, [23, 57, 89]);
 
 const shareRoot = () => path.join(testPlatform.cacheDir(), 'quelta-share');
 const shareFolders = () => (fs.existsSync(shareRoot()) ? fs.readdirSync(shareRoot()) : []);
 const countRequests = () => erp.faults.add({ path: /^\/api\//, kind: 'delay', ms: 0 });
 
-async function signIn(index = 0) {
-  const op = erp.demo.operators[index];
-  await loginOperator(op.login, op.password);
-}
+const signIn = (index = 0) => signInAs(erp, index);
 
 /** A trip document of operator 1's active trip, as the trip documents answer lists it. */
 function attach(name = 'pod.pdf', data: Buffer = PDF, mimeType = 'application/pdf') {
@@ -61,11 +58,7 @@ beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
 });
 afterAll(() => erp.close());
-beforeEach(() => {
-  erp.reset();
-  process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
-  testPlatform.reset();
-});
+beforeEach(() => freshPhone(erp));
 
 it('the help text reads as the operator sees it', () => {
   expect(WHATSAPP_SHARE_HELP).toBe(
