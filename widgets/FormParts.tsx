@@ -1,7 +1,16 @@
-// Drawing pieces shared by the forms of several screens: one button and one input look.
+// Drawing pieces shared by the forms of several screens: one button, one card and one input look.
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useThemedStyles } from '@/shell/theme';
+
+/** The look of a form's card; each form sets the gap between its rows. */
+export const formCard = {
+  backgroundColor: '#FFFFFF',
+  borderRadius: 12,
+  borderWidth: 1,
+  borderColor: '#E0E6ED',
+  padding: 16,
+} as const;
 
 /** The look of a one-line text input on a light card. */
 export const formInput = {

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { TripEvidenceEntry } from '@/api/featureService';
 import { formatDateTime } from '@/domain/dates';
-import { FormButton, formInput, type FormButtonProps } from '@/widgets/FormParts';
+import { FormButton, formCard, formInput, type FormButtonProps } from '@/widgets/FormParts';
 
 export interface ActionProps extends Omit<FormButtonProps, 'kind' | 'fixedLight'> {
   secondary?: boolean;
@@ -70,14 +70,7 @@ export function LastEvidence({ entry, saving, sharingId, onOpen, onShare }: Last
 }
 
 export const evidenceStyles = StyleSheet.create({
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#E0E6ED',
-    padding: 16,
-    gap: 12,
-  },
+  card: { ...formCard, gap: 12 },
   title: { color: '#173959', fontSize: 24, fontWeight: '800' },
   subtitle: { color: '#667689', fontSize: 14 },
   label: { color: '#667689', fontSize: 12, fontWeight: '700' },

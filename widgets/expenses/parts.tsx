@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useThemedStyles } from '@/shell/theme';
-import { formInput } from '@/widgets/FormParts';
+import { formCard, formInput } from '@/widgets/FormParts';
 
 // The button of the expense screens; its colours follow the appearance.
 export { FormButton as Button, type FormButtonProps as ButtonProps } from '@/widgets/FormParts';
@@ -56,14 +56,7 @@ export function Field({ label, ...input }: { label: string } & TextInputProps) {
 }
 
 const sheet = StyleSheet.create({
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#E0E6ED',
-    padding: 16,
-    gap: 10,
-  },
+  card: { ...formCard, gap: 10 },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' },
   cardTitle: { color: '#173959', fontSize: 16, fontWeight: '800' },
   errorBox: { backgroundColor: '#FEF0F2', borderColor: '#AD4251', borderWidth: 1, borderRadius: 8, padding: 12 },
