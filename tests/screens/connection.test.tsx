@@ -12,7 +12,7 @@ import { testPlatform } from '@/platform/testPlatform';
 import { OperatorShell } from '@/shell/OperatorShell';
 
 import { advance, exchanges, forgetExchanges, renderApp, settle } from './commsHarness';
-import { forgetSavedAnswers, signInAs, signedOutPhone } from './screenSetup.node';
+import { emptyOutboxTables, forgetSavedAnswers, signInAs, signedOutPhone } from './screenSetup.node';
 
 const ME = '/api/operator-app/me';
 const PRESENCE = '/api/operator-app/presence';
@@ -63,9 +63,7 @@ beforeEach(async () => {
   signedOutPhone(erp);
   testPlatform.setAppState('active');
   await signInAs(erp);
-  await allOperatorPending();
-  const local = await openDatabase(FEATURES_DATABASE);
-  await local.exec('DELETE FROM expense_outbox; DELETE FROM feature_offline_evidence;');
+  await emptyOutboxTables();
   await forgetSavedAnswers();
 });
 afterEach(() => {

@@ -14,7 +14,7 @@ import { pathToFileURL } from 'node:url';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { loginOperator, MESSAGES } from '@/api/operatorApi';
+import { MESSAGES } from '@/api/operatorApi';
 import { profilePhotoPath, saveProfilePhoto } from '@/api/profilePhoto';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
@@ -22,7 +22,7 @@ import HomeScreen from '@/routes/home';
 import { OperatorThemeProvider } from '@/shell/theme';
 import { OperatorAvatar } from '@/widgets/OperatorAvatar';
 
-import { forgetSavedAnswers, signedOutPhone } from './screenSetup.node';
+import { forgetSavedAnswers, signInAs, signedOutPhone } from './screenSetup.node';
 
 // Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
 const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
@@ -67,8 +67,7 @@ const ROUTES = {
 };
 
 async function showHome(operator = 0, { loaded = true } = {}) {
-  const op = erp.demo.operators[operator];
-  await loginOperator(op.login, op.password);
+  await signInAs(erp, operator);
   await forgetSavedAnswers();
   const r = renderRouter(ROUTES, { initialUrl: '/home' });
   await r;
@@ -248,8 +247,7 @@ describe('HomeScreen', () => {
   });
 
   it('the account button shows the photo from the server under its revision, and the initials when it fails', async () => {
-    const op = erp.demo.operators[0];
-    await loginOperator(op.login, op.password);
+    await signInAs(erp);
     const file = path.join(testPlatform.dataDir(), 'perfil-casa.png');
     fs.writeFileSync(file, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]));
     const saved = await saveProfilePhoto({ uri: pathToFileURL(file).href, mimeType: 'image/png' });
@@ -267,8 +265,7 @@ describe('HomeScreen', () => {
   });
 
   it('the avatar shows initials without an image while there is no photo, and the new photo after a change', async () => {
-    const op = erp.demo.operators[0];
-    await loginOperator(op.login, op.password);
+    await signInAs(erp);
     // Counts the photo state reads; the answer is the ERP's own for an operator without a photo.
     const state = erp.faults.add({
       path: '/api/operator-app/profile',
@@ -293,8 +290,7 @@ describe('HomeScreen', () => {
 
   it('in the dark appearance the gold status pill keeps its dark text, readable on the gold', async () => {
     testPlatform.secureValues.set('kavrel_appearance', 'dark');
-    const op = erp.demo.operators[0];
-    await loginOperator(op.login, op.password);
+    await signInAs(erp);
     await forgetSavedAnswers();
     await renderRouter(
       {

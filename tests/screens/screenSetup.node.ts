@@ -7,6 +7,8 @@ import { Dimensions, Text } from 'react-native';
 import { loginOperator } from '@/api/operatorApi';
 import { pendingCacheWrites } from '@/api/readCache';
 import type { DevErp } from '@/dev-erp/server';
+import { FEATURES_DATABASE } from '@/offline/featuresDatabase';
+import { allOperatorPending } from '@/offline/synchronizer';
 import { openDatabase } from '@/platform/sqlite';
 import { testPlatform } from '@/platform/testPlatform';
 
@@ -66,6 +68,14 @@ export async function forgetSavedAnswers() {
   const db = await openDatabase('kavrel_operator_cache.db');
   if (await db.first('SELECT 1 FROM sqlite_master WHERE name = ?', ['operator_cached_reads']))
     await db.exec('DELETE FROM operator_cached_reads');
+}
+
+/** Nothing of an earlier test waits on the phone: both outboxes empty. Needs a signed-in operator. */
+export async function emptyOutboxTables() {
+  // A read first, so that the tables exist.
+  await allOperatorPending();
+  const local = await openDatabase(FEATURES_DATABASE);
+  await local.exec('DELETE FROM expense_outbox; DELETE FROM feature_offline_evidence;');
 }
 
 /** A window (and screen) of `width` points by 900, as a phone, tablet or desktop would report. */

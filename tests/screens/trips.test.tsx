@@ -2,16 +2,13 @@ import { useLocalSearchParams, usePathname } from 'expo-router';
 import { configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { newExpenseRequestId } from '@/domain/expenseRules';
 import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
-import { FEATURES_DATABASE } from '@/offline/featuresDatabase';
 import { allOperatorPending } from '@/offline/synchronizer';
-import { openDatabase } from '@/platform/sqlite';
 import TripsScreen from '@/routes/trips';
 
-import { signedOutPhone } from './screenSetup.node';
+import { emptyOutboxTables, signInAs, signedOutPhone } from './screenSetup.node';
 
 // Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
 const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
@@ -46,12 +43,8 @@ const tripRow = (id: number) =>
   erp.db.prepare('SELECT status, start_mileage, end_mileage FROM trips WHERE id = ?').get(id) as TripRow;
 
 async function showTrips(operator = 0) {
-  const op = erp.demo.operators[operator];
-  await loginOperator(op.login, op.password);
-  // Nothing of an earlier test waits on the phone.
-  await allOperatorPending();
-  const local = await openDatabase(FEATURES_DATABASE);
-  await local.exec('DELETE FROM expense_outbox; DELETE FROM feature_offline_evidence;');
+  await signInAs(erp, operator);
+  await emptyOutboxTables();
   const r = renderRouter(ROUTES, { initialUrl: '/trips' });
   await r;
   await screen.findByText('Viaje actual');
