@@ -1,5 +1,6 @@
 import { CHL_TEMPLATE } from '@/domain/chlTemplate';
 
+import { operatorCalls } from '../__tests__/operatorCalls';
 import { startDevErp, type DevErp } from '../server';
 
 const API = '/api/operator-app';
@@ -26,10 +27,7 @@ async function call(path: string, init: { method?: string; token?: string; body?
   return { status: res.status, body, type };
 }
 
-async function login(index = 0): Promise<string> {
-  const op = erp.demo.operators[index];
-  return (await call('/login', { body: { login: op.login, password: op.password } })).body.token;
-}
+const { login } = operatorCalls(() => erp);
 
 function photoForm(area: string, data: Buffer = PNG) {
   const form = new FormData();

@@ -1,3 +1,4 @@
+import { operatorCalls } from '../__tests__/operatorCalls';
 import { startDevErp, type DevErp } from '../server';
 
 import { COMMS_DEMO, COMMS_MESSAGES as M } from './comms';
@@ -15,10 +16,7 @@ async function call(method: string, path: string, token: string, body?: unknown)
 const get = (path: string, token: string) => call('GET', path, token);
 const post = (path: string, token: string, body: unknown = {}) => call('POST', path, token, body);
 
-async function login(index = 0): Promise<string> {
-  const op = erp.demo.operators[index];
-  return (await post('login', '', { login: op.login, password: op.password })).body.token;
-}
+const { login } = operatorCalls(() => erp);
 const account = (index = 0) => erp.demo.operators[index].accountId as number;
 
 beforeAll(async () => {

@@ -1,3 +1,4 @@
+import { operatorCalls } from '../__tests__/operatorCalls';
 import { startDevErp, type DevErp } from '../server';
 
 import { TRIP_ACTION_MESSAGES as M } from './tripActions';
@@ -13,11 +14,7 @@ async function post(path: string, token: string, body: unknown) {
   return { status: res.status, body: await res.json() };
 }
 
-async function login(index = 0): Promise<string> {
-  const op = erp.demo.operators[index];
-  const res = await post('/api/operator-app/login', '', { login: op.login, password: op.password });
-  return res.body.token;
-}
+const { login } = operatorCalls(() => erp);
 
 const start = (id: number, token: string, mileage: unknown) =>
   post(`/api/operator-app/trips/${id}/start`, token, { mileage });
