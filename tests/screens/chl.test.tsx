@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { Slot } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -16,6 +17,7 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { CHL_ITEMS, CHL_PHOTO_SLOTS } from '@/domain/chlTemplate';
 import { testPlatform } from '@/platform/testPlatform';
 import ChlScreen from '@/routes/chl';
+import { OperatorThemeProvider } from '@/shell/theme';
 
 import { advance, renderApp, settle, tick, until } from './commsHarness';
 import { freshSignedInPhone } from './screenSetup.node';
@@ -346,4 +348,18 @@ it('shows a reviewed inspection read-only with its status as it comes', async ()
   expect(screen.queryByLabelText(`Tomar foto: ${CHL_PHOTO_SLOTS[0].label}`)).toBeNull();
   expect(radio(FIRST.label, 'Bien')).toBeDisabled();
   expect(screen.getByLabelText('Kilometraje del odómetro').props.editable).toBe(false);
+});
+
+it('in the dark appearance a primary button draws dark text on its light blue, a secondary one light text', async () => {
+  testPlatform.secureValues.set('kavrel_appearance', 'dark');
+  const Themed = () => (
+    <OperatorThemeProvider>
+      <Slot />
+    </OperatorThemeProvider>
+  );
+  await createOperatorChl();
+  await renderApp({ ...ROUTES, _layout: Themed }, '/chl');
+  await until(() => expect(screen.queryByLabelText('Cargando CHL')).toBeNull());
+  expect(screen.getByText('Enviar CHL')).toHaveStyle({ color: '#172D42' });
+  expect(screen.getAllByText('Adjuntar foto')[0]).not.toHaveStyle({ color: '#172D42' });
 });

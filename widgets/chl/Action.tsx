@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useThemedStyles } from '@/shell/theme';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 
 export interface ActionProps {
   label: string;
@@ -14,6 +14,7 @@ export interface ActionProps {
 /** A button of the inspection screen, primary or secondary, dimmed while disabled or pressed. */
 export function Action({ label, accessibilityLabel, disabled = false, secondary = false, onPress }: ActionProps) {
   const styles = useThemedStyles(sheet);
+  const { dark } = useOperatorTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -25,10 +26,15 @@ export function Action({ label, accessibilityLabel, disabled = false, secondary 
         secondary ? styles.secondary : styles.primary,
         (disabled || pressed) && styles.dimmed,
       ]}>
-      <Text style={secondary ? styles.secondaryText : styles.primaryText}>{label}</Text>
+      <Text style={secondary ? styles.secondaryText : [styles.primaryText, dark && DARK_PRIMARY_TEXT]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
+
+// The dark appearance turns the primary blue light, while white text stays white: dark text reads on it.
+const DARK_PRIMARY_TEXT = { color: '#172D42' };
 
 const sheet = StyleSheet.create({
   primary: {
