@@ -63,7 +63,11 @@ const trips = () => erp.demo.trips;
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const follow = (name: string) => fireEvent.press(screen.getByRole('link', { name }));
+// A link pressed while a save still reloads the trip would be disabled: wait for it, as the operator would.
+async function follow(name: string) {
+  await waitFor(() => expect(screen.getByRole('link', { name })).toBeEnabled());
+  await fireEvent.press(screen.getByRole('link', { name }));
+}
 
 function localFile(name: string, bytes: Buffer | string) {
   const p = path.join(testPlatform.cacheDir(), name);
