@@ -1,7 +1,7 @@
 // Drawing pieces shared by the forms of several screens: one button, one card and one input look.
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { useThemedStyles } from '@/shell/theme';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 
 /** The look of a form's card; each form sets the gap between its rows. */
 export const formCard = {
@@ -25,6 +25,9 @@ export const formInput = {
   fontSize: 15,
 } as const;
 
+// The dark appearance turns the primary blue light while white text stays white: dark text reads on it.
+const DARK_PRIMARY_TEXT = { color: '#172D42' };
+
 export interface FormButtonProps {
   label: string;
   onPress: () => void | Promise<void>;
@@ -46,9 +49,12 @@ export function FormButton({
   fixedLight = false,
 }: FormButtonProps) {
   const themed = useThemedStyles(sheet);
+  const { dark } = useOperatorTheme();
   const styles = fixedLight ? sheet : themed;
+  const onLightBlue = kind === 'primary' && dark && !fixedLight;
   const box = kind === 'primary' ? styles.primary : kind === 'secondary' ? styles.secondary : styles.link;
-  const text = kind === 'primary' ? styles.primaryText : styles.secondaryText;
+  const text =
+    kind === 'primary' ? [styles.primaryText, onLightBlue && DARK_PRIMARY_TEXT] : styles.secondaryText;
   return (
     <Pressable
       accessibilityRole={kind === 'link' ? 'link' : 'button'}
@@ -59,7 +65,11 @@ export function FormButton({
       onPress={() => void onPress()}
       style={({ pressed }) => [box, (disabled || pressed) && styles.dimmed]}
     >
-      {busy ? <ActivityIndicator color={kind === 'primary' ? '#FFFFFF' : '#1F568C'} /> : null}
+      {busy ? (
+        <ActivityIndicator
+          color={onLightBlue ? DARK_PRIMARY_TEXT.color : kind === 'primary' ? '#FFFFFF' : '#1F568C'}
+        />
+      ) : null}
       <Text style={text}>{label}</Text>
     </Pressable>
   );

@@ -11,6 +11,7 @@ import { pendingExpenses, syncExpenses } from '@/offline/expenseOutbox';
 import { secureStore } from '@/platform/secureStore';
 import { testPlatform } from '@/platform/testPlatform';
 import ExpensesScreen from '@/routes/expenses';
+import { OperatorThemeProvider } from '@/shell/theme';
 
 import { signInAs } from './screenSetup.node';
 
@@ -319,5 +320,25 @@ describe('ExpensesScreen', () => {
     await press('Registrar gasto');
     await screen.findByText('Escribe el concepto del gasto.');
     expect(await pendingExpenses()).toHaveLength(0);
+  });
+
+  it('in the dark appearance "Registrar gasto" draws dark text on the light blue it gets', async () => {
+    testPlatform.secureValues.set('kavrel_appearance', 'dark');
+    const Themed = () => (
+      <OperatorThemeProvider>
+        <Stack screenOptions={{ headerShown: false }} />
+      </OperatorThemeProvider>
+    );
+    const app = renderRouter(
+      { _layout: Themed, expenses: ExpensesScreen, home: HomeStub },
+      { initialUrl: `/expenses?tripId=${trips().scheduledReady}` },
+    );
+    await app;
+    jest.useRealTimers();
+    try {
+      expect(await screen.findByText('Registrar gasto')).toHaveStyle({ color: '#172D42' });
+    } finally {
+      testPlatform.secureValues.delete('kavrel_appearance');
+    }
   });
 });
