@@ -7,7 +7,7 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-const NO_CAMERA = 'La cámara no está disponible en este navegador. Usa «Adjuntar foto» para elegir una imagen.';
+const NO_CAMERA = 'La cámara no está disponible en este navegador. Elige una imagen guardada en el equipo.';
 
 let road: Road;
 

@@ -32,7 +32,7 @@ export const DEFAULT_IMAGE_QUALITY = 0.8;
 export const IMAGE_PICKER_MESSAGES = {
   cameraFailed: 'No se pudo abrir la cámara.',
   libraryFailed: 'No se pudo abrir la galería de fotos.',
-  noCamera: 'La cámara no está disponible en este navegador. Usa «Adjuntar foto» para elegir una imagen.',
+  noCamera: 'La cámara no está disponible en este navegador. Elige una imagen guardada en el equipo.',
 } as const;
 
 const TYPES_BY_EXTENSION: Record<string, string> = {
