@@ -31,7 +31,7 @@ type Field = 'username' | 'password' | null;
 
 export default function LoginScreen() {
   const styles = useThemedStyles(sheet);
-  const { color } = useOperatorTheme();
+  const { color, dark } = useOperatorTheme();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const wide = width >= WIDE_LOGIN_MIN_WIDTH;
@@ -98,6 +98,8 @@ export default function LoginScreen() {
 
   const placeholderColor = color('#94A3B4');
   const focusBorder = { borderColor: color('#4876A2', 'borderColor') };
+  // The dark appearance turns the button light blue while white stays white: dark text reads on it.
+  const submitText = [styles.submitButtonText, dark && DARK_SUBMIT_TEXT];
 
   return (
     <View style={styles.page}>
@@ -219,11 +221,11 @@ export default function LoginScreen() {
                     style={({ pressed }) => [styles.submit, (pressed || busy) && styles.pressed]}
                   >
                     {busy ? (
-                      <ActivityIndicator color="#FFFFFF" />
+                      <ActivityIndicator color={dark ? DARK_SUBMIT_TEXT.color : '#FFFFFF'} />
                     ) : (
                       <>
-                        <Text style={styles.submitButtonText}>Iniciar sesión</Text>
-                        <Text style={styles.submitButtonText}>→</Text>
+                        <Text style={submitText}>Iniciar sesión</Text>
+                        <Text style={submitText}>→</Text>
                       </>
                     )}
                   </Pressable>
@@ -245,6 +247,8 @@ export default function LoginScreen() {
     </View>
   );
 }
+
+const DARK_SUBMIT_TEXT = { color: '#172D42' };
 
 const sheet = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F3F5F7' },
@@ -327,7 +331,7 @@ const sheet = StyleSheet.create({
   footer: {
     marginTop: 28,
     textAlign: 'center',
-    color: '#94AABF',
+    color: '#728398',
     fontSize: 11,
     fontWeight: '700',
     letterSpacing: 1.4,

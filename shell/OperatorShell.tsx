@@ -183,7 +183,7 @@ const sheet = StyleSheet.create({
   tabEntry: { paddingVertical: 7, paddingHorizontal: 12, borderRadius: 16 },
   entryActive: { backgroundColor: '#EAF0F7' },
   pressed: { opacity: 0.6 },
-  entryNumber: { width: 20, color: '#94AABF', fontSize: 11, fontWeight: '600' },
+  entryNumber: { width: 20, color: '#728398', fontSize: 11, fontWeight: '600' },
   entryNumberActive: { color: '#2B5883' },
   entryLabel: { color: '#667689', fontSize: 13, fontWeight: '500' },
   sideEntryLabel: { flex: 1, fontSize: 14 },

@@ -83,6 +83,33 @@ function backgrounds(): Set<string> {
   return found;
 }
 
+interface StyledNode {
+  props: { style?: unknown };
+  parent: StyledNode | null;
+}
+
+/** The background of the nearest element that draws one, white when none does. */
+function drawnOn(node: StyledNode | null): string {
+  for (let n = node; n; n = n.parent) {
+    const bg = (StyleSheet.flatten(n.props.style as never) as { backgroundColor?: unknown } | undefined)
+      ?.backgroundColor;
+    if (typeof bg === 'string') return bg;
+  }
+  return '#FFFFFF';
+}
+
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const v = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
 });
@@ -254,6 +281,21 @@ describe('appearance', () => {
       expect(screen.getByRole('switch', { name: 'Modo oscuro' }).props.accessibilityState.checked).toBe(dark),
     );
     expect(backgrounds().has('#0B141F')).toBe(dark);
+  });
+
+  it.each<['light' | 'dark', string, string]>([
+    ['light', '/home', '00'],
+    ['light', '/', 'TRANSPORTES KAVREL · OPERADORES'],
+    ['dark', '/', 'Iniciar sesión'],
+    ['dark', '/', '→'],
+    ['dark', '/home', '00'],
+  ])('%s appearance, %s: "%s" reads at 3:1 or more on what it is drawn on', async (system, path, text) => {
+    (useColorScheme as jest.Mock).mockReturnValue(system);
+    await showApp(path, { signedIn: path !== '/' });
+    await seen(text);
+    const node = screen.getByText(text) as unknown as StyledNode;
+    const colour = (StyleSheet.flatten(node.props.style as never) as { color?: string }).color;
+    expect(contrast(String(colour), drawnOn(node))).toBeGreaterThanOrEqual(3);
   });
 
   it('a store that cannot be written still switches for this run', async () => {
