@@ -1,8 +1,9 @@
 import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { OperatorShell } from '@/shell/OperatorShell';
-import { useThemedStyles } from '@/shell/theme';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { BudgetCard, ExpenseSummary } from '@/widgets/expenses/BudgetCard';
 import { CaptureClosed, ExpenseForm } from '@/widgets/expenses/ExpenseForm';
 import { ExpenseList, TripChooser } from '@/widgets/expenses/ExpenseList';
@@ -16,10 +17,17 @@ export default function ExpensesScreen() {
   const styles = useThemedStyles(sheet);
   const { answer } = screen;
   const busy = screen.saving || screen.attaching;
+  const { reducedMotion } = useOperatorTheme();
+  const scroll = useRef<ScrollView>(null);
+
+  // The outcome of a save shows above the form: bring it into view, also from the bottom of a phone screen.
+  useEffect(() => {
+    if (screen.error || screen.success) scroll.current?.scrollTo({ y: 0, animated: !reducedMotion });
+  }, [screen.error, screen.success, reducedMotion]);
 
   return (
     <OperatorShell active="expenses">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Text style={styles.brand}>TRANSPORTES KAVREL</Text>
           <Text accessibilityRole="header" style={styles.title}>
