@@ -1,15 +1,6 @@
-export interface ProtectedImageSource {
-  uri: string;
-  headers: Record<string, string>;
-  /** 'reload' skips any cached copy (a replaced photo keeps its address on some servers). */
-  cache?: 'reload';
-}
+import type { AuthorizedImage, ProtectedImageSource } from './authorizedImage.types';
 
-export interface AuthorizedImage {
-  /** What to hand to <Image source>, or null while it is being prepared. */
-  source: ProtectedImageSource | { uri: string } | null;
-  failed: boolean;
-}
+export type { AuthorizedImage, ProtectedImageSource };
 
 /** Android's image loader sends the request headers itself, so the source is drawn as it is. */
 export function useAuthorizedImage(source: ProtectedImageSource | null): AuthorizedImage {

@@ -1,16 +1,8 @@
 import { useEffect, useState } from 'react';
 
-export interface ProtectedImageSource {
-  uri: string;
-  headers: Record<string, string>;
-  /** 'reload' skips any cached copy (a replaced photo keeps its address on some servers). */
-  cache?: 'reload';
-}
+import type { AuthorizedImage, ProtectedImageSource } from './authorizedImage.types';
 
-export interface AuthorizedImage {
-  source: ProtectedImageSource | { uri: string } | null;
-  failed: boolean;
-}
+export type { AuthorizedImage, ProtectedImageSource };
 
 /**
  * The browser's <img> cannot send an Authorization header, so the image is fetched with it and drawn from a
