@@ -23,7 +23,7 @@ import {
 } from '@/api/operatorApi';
 import { QUELTA_LOGO } from '@/shell/brand';
 import { MotionEntrance } from '@/shell/MotionEntrance';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { ThemeToggle } from '@/shell/ThemeToggle';
 
 const WIDE_LOGIN_MIN_WIDTH = 1000;
@@ -99,7 +99,7 @@ export default function LoginScreen() {
   const placeholderColor = color('#94A3B4');
   const focusBorder = { borderColor: color('#4876A2', 'borderColor') };
   // The dark appearance turns the button light blue while white stays white: dark text reads on it.
-  const submitText = [styles.submitButtonText, dark && DARK_SUBMIT_TEXT];
+  const submitText = [styles.submitButtonText, dark && DARK_PRIMARY_TEXT];
 
   return (
     <View style={styles.page}>
@@ -221,7 +221,7 @@ export default function LoginScreen() {
                     style={({ pressed }) => [styles.submit, (pressed || busy) && styles.pressed]}
                   >
                     {busy ? (
-                      <ActivityIndicator color={dark ? DARK_SUBMIT_TEXT.color : '#FFFFFF'} />
+                      <ActivityIndicator color={dark ? DARK_PRIMARY_TEXT.color : '#FFFFFF'} />
                     ) : (
                       <>
                         <Text style={submitText}>Iniciar sesión</Text>
@@ -247,8 +247,6 @@ export default function LoginScreen() {
     </View>
   );
 }
-
-const DARK_SUBMIT_TEXT = { color: '#172D42' };
 
 const sheet = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F3F5F7' },

@@ -4,9 +4,15 @@ import { StyleSheet, useColorScheme } from 'react-native';
 import { reducedMotion as reducedMotionSetting } from '@/platform/reducedMotion';
 import { secureStore } from '@/platform/secureStore';
 
-import { themeColor } from './themeColor';
+import { DARK_ON_LIGHT_BUTTON_TEXT, themeColor } from './themeColor';
 
 export { DARK_BACKGROUNDS, themeColor } from './themeColor';
+
+/**
+ * The dark appearance turns the primary blue light while white text stays white; primary buttons draw this
+ * text colour on it in the dark appearance.
+ */
+export const DARK_PRIMARY_TEXT = { color: DARK_ON_LIGHT_BUTTON_TEXT } as const;
 
 const APPEARANCE_KEY = 'kavrel_appearance';
 type Appearance = 'dark' | 'light';

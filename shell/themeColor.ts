@@ -5,7 +5,7 @@
 const GOLD_BORDERS = new Set(['#E4B558', '#F4B223', '#DDB362']);
 const DARK_BORDER = '#2B3D50';
 
-const DARK_ON_LIGHT_BUTTON_TEXT = '#172D42';
+export const DARK_ON_LIGHT_BUTTON_TEXT = '#172D42';
 const BUTTON_TEXT_STYLES = [
   'primaryText',
   'primaryArrow',

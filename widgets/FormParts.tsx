@@ -1,7 +1,7 @@
 // Drawing pieces shared by the forms of several screens: one button, one card and one input look.
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from '@/shell/theme';
 
 /** The look of a form's card; each form sets the gap between its rows. */
 export const formCard = {
@@ -24,9 +24,6 @@ export const formInput = {
   backgroundColor: '#F7F9FB',
   fontSize: 15,
 } as const;
-
-// The dark appearance turns the primary blue light while white text stays white: dark text reads on it.
-const DARK_PRIMARY_TEXT = { color: '#172D42' };
 
 export interface FormButtonProps {
   label: string;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from '@/shell/theme';
 
 export interface ActionProps {
   label: string;
@@ -33,8 +33,6 @@ export function Action({ label, accessibilityLabel, disabled = false, secondary 
   );
 }
 
-// The dark appearance turns the primary blue light, while white text stays white: dark text reads on it.
-const DARK_PRIMARY_TEXT = { color: '#172D42' };
 
 const sheet = StyleSheet.create({
   primary: {
