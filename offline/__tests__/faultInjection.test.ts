@@ -89,11 +89,14 @@ const tally = {
   byFault: Object.fromEntries(FAULTS.map(([name]) => [name, 0])) as Record<FaultName, number>,
 };
 
-/** One run of the app: its own opening of the phone's database and its own outbox objects. */
+/**
+ * One run of the app: its own opening of the phone's database and its own outbox objects.
+ * A run that may not die also never takes the ERP down, so that capture and the final checks see it.
+ */
 function startApp(lifetime: number) {
   let steps = lifetime;
   let dead = false;
-  let refuseAt = random() < 0.12 ? between(1, 40) : -1;
+  let refuseAt = lifetime !== Infinity && random() < 0.12 ? between(1, 40) : -1;
   const step = async () => {
     if (dead) throw new Killed();
     if (refuseAt-- === 0 && !down) await takeErpDown();
