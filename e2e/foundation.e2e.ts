@@ -126,6 +126,14 @@ test('a phone-sized window shows the header with the menu row and "Salir"', asyn
   await page.getByRole('link', { name: 'Sincronización', exact: true }).click();
   await page.waitForURL('**/offline-sync');
   await expect(page.title()).resolves.toBe('Sincronización | KAVREL');
+  // The new screen's row starts at its own entry, far to the right of the first ones.
+  await page.waitForFunction(() => {
+    const tab = [...document.querySelectorAll('[aria-selected="true"]')].find((el) =>
+      el.textContent?.includes('Sincronización'),
+    );
+    const box = tab?.getBoundingClientRect();
+    return box !== undefined && box.left >= 0 && box.right <= window.innerWidth;
+  });
   await page.getByText('Salir', { exact: true }).click();
   await page.getByLabel('Usuario', { exact: true }).waitFor();
   await expect(storedToken()).resolves.toBeNull();

@@ -1,6 +1,15 @@
 import { router } from 'expo-router';
 import { useCallback, useRef, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logoutOperator } from '@/api/operatorApi';
@@ -35,10 +44,21 @@ function useLogout() {
   }, []);
 }
 
-function MenuEntry({ entry, active, wide }: { entry: OperatorSection; active: boolean; wide: boolean }) {
+function MenuEntry({
+  entry,
+  active,
+  wide,
+  onLayout,
+}: {
+  entry: OperatorSection;
+  active: boolean;
+  wide: boolean;
+  onLayout?: (event: LayoutChangeEvent) => void;
+}) {
   const styles = useThemedStyles(sheet);
   return (
     <Pressable
+      onLayout={onLayout}
       accessibilityRole="link"
       accessibilityLabel={entry.label}
       accessibilityState={{ selected: active }}
@@ -69,6 +89,11 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
   const insets = useSafeAreaInsets();
   const logout = useLogout();
   const wide = width >= WIDE_SHELL_MIN_WIDTH;
+  const tabRow = useRef<ScrollView>(null);
+  // Each screen mounts its own frame: bring its entry into view, since the later entries start off-screen.
+  const showActiveTab = useCallback((event: LayoutChangeEvent) => {
+    tabRow.current?.scrollTo({ x: Math.max(0, event.nativeEvent.layout.x - 24), animated: false });
+  }, []);
 
   const workspace = (
     <View style={styles.workspace}>
@@ -139,9 +164,20 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
             </Pressable>
           </View>
         </View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabRow}>
+        <ScrollView
+          ref={tabRow}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.tabRow}
+        >
           {OPERATOR_SECTIONS.map((entry) => (
-            <MenuEntry key={entry.key} entry={entry} active={entry.key === active} wide={false} />
+            <MenuEntry
+              key={entry.key}
+              entry={entry}
+              active={entry.key === active}
+              wide={false}
+              onLayout={entry.key === active ? showActiveTab : undefined}
+            />
           ))}
         </ScrollView>
       </View>
