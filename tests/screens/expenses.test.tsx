@@ -40,7 +40,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   erp.faults.clear();
-  // Every test leaves the outbox empty for the next one.
+  // Every test leaves the outbox empty for the next one, also a test that failed half-way.
+  await syncExpenses().catch(() => undefined);
   await waitFor(async () => expect(await pendingExpenses()).toHaveLength(0));
 });
 
@@ -109,7 +110,8 @@ describe('ExpensesScreen', () => {
     expect(captured[0]).toHaveTextContent('Capturó: Pendiente de envío');
     expect(screen.getAllByText('$150.10').length).toBeGreaterThan(0);
     expect(screen.getByText('1 registros')).toBeTruthy();
-    expect(screen.getByText('Sin conexión · última consulta guardada', { exact: false })).toBeTruthy();
+    // The budget comes back with the reload that follows the save, again from the saved copy.
+    await screen.findByText('Sin conexión · última consulta guardada', { exact: false });
     expect(screen.getByText(/^Pendiente de enviar: \$150\.10\. Disponible estimado al enviarlo: \$8,349\.90\./)).toBeTruthy();
     expect(await pendingExpenses()).toHaveLength(1);
 
@@ -128,7 +130,7 @@ describe('ExpensesScreen', () => {
     await press('Registrar gasto');
 
     await screen.findByText('Gasto registrado correctamente.');
-    expect(screen.getByText('Gasto conservado. Actualiza para consultar el saldo del ERP.')).toBeTruthy();
+    await screen.findByText('Gasto conservado. Actualiza para consultar el saldo del ERP.');
     expect(
       screen.getByText('Presupuesto no disponible. Actualiza cuando tengas conexión; el ERP debe tener habilitada esta consulta.'),
     ).toBeTruthy();
@@ -234,7 +236,8 @@ describe('ExpensesScreen', () => {
     const [row] = erpExpenses();
     expect(row.amount_cents).toBe(1250);
     expect(row.receipt_document_id).toEqual(expect.any(Number));
-    expect(await screen.findAllByText('$12.50')).toHaveLength(3); // the total, the confirmed spend and the row
+    // The total, the row and, once the reload after the save brings the budget back, the confirmed spend.
+    await waitFor(() => expect(screen.getAllByText('$12.50')).toHaveLength(3));
     await follow('Ver comprobante →');
     await waitFor(() => expect(testPlatform.shares).toHaveLength(1));
     expect(testPlatform.shares[0].data?.toString('latin1')).toBe(PDF);
