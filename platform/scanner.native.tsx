@@ -1,7 +1,6 @@
-import { Camera, CameraView } from 'expo-camera';
-import { useRef } from 'react';
+import { Camera } from 'expo-camera';
 
-import { SCANNER_LABEL, type QrScannerProps, type ScannerService } from './scanner.types';
+import { type ScannerService } from './scanner.types';
 
 export const scanner: ScannerService = {
   unavailableReason: () => null,
@@ -13,20 +12,4 @@ export const scanner: ScannerService = {
   },
 };
 
-export function QrScanner({ onCode, style }: QrScannerProps) {
-  // The camera reports a code on every frame that shows it; only the first one counts.
-  const done = useRef(false);
-  return (
-    <CameraView
-      accessibilityLabel={SCANNER_LABEL}
-      facing="back"
-      barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-      onBarcodeScanned={(result) => {
-        if (done.current) return;
-        done.current = true;
-        onCode(result.data);
-      }}
-      style={style}
-    />
-  );
-}
+export { QrScanner } from './cameraQrScanner';

@@ -1,7 +1,6 @@
-import { Camera, CameraView } from 'expo-camera';
-import { useRef } from 'react';
+import { Camera } from 'expo-camera';
 
-import { SCANNER_LABEL, SCANNER_MESSAGES, type QrScannerProps, type ScannerService } from './scanner.types';
+import { SCANNER_MESSAGES, type ScannerService } from './scanner.types';
 
 // The web camera reads codes through the browser's BarcodeDetector, which many desktop browsers lack.
 const canScan = () =>
@@ -30,19 +29,4 @@ export const scanner: ScannerService = {
   },
 };
 
-export function QrScanner({ onCode, style }: QrScannerProps) {
-  const done = useRef(false);
-  return (
-    <CameraView
-      accessibilityLabel={SCANNER_LABEL}
-      facing="back"
-      barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-      onBarcodeScanned={(result) => {
-        if (done.current) return;
-        done.current = true;
-        onCode(result.data);
-      }}
-      style={style}
-    />
-  );
-}
+export { QrScanner } from './cameraQrScanner';
