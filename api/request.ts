@@ -13,6 +13,7 @@ import {
   profileAccountId,
 } from './session';
 import { fireOperatorSessionExpired } from './signals';
+import { isLargeBody, sendLargeBody, type UploadResponse } from './uploadRequest';
 
 export type JsonObject = { [key: string]: unknown };
 export type Answer = JsonObject & { _offline?: true };
@@ -49,23 +50,24 @@ export async function onlineRequest(path: string, options: RequestOptions = {}, 
   if (options.body !== undefined && !isForm(options.body)) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
 
+  // A large body has its own limits, judged by its upload progress (uploadRequest.ts).
+  const large = isLargeBody(options.body);
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, requestLimitMs);
+  const timer = large
+    ? undefined
+    : setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, requestLimitMs);
 
   try {
-    let response: Response;
+    let response: UploadResponse;
     try {
-      response = await fetch(base + path, {
-        method: options.method ?? 'GET',
-        headers,
-        body: options.body,
-        cache: options.cache,
-        signal: controller.signal,
-      });
+      const method = options.method ?? 'GET';
+      response = large
+        ? await sendLargeBody(base + path, { method, headers, body: options.body as string | FormData }, requestLimitMs)
+        : await fetch(base + path, { method, headers, body: options.body, cache: options.cache, signal: controller.signal });
     } catch (error) {
       if (timedOut) throw new OperatorRequestError(MESSAGES.timeout, { network: true });
       // Transport failures are TypeErrors (possibly of another realm, so compare by name).

@@ -232,6 +232,11 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
 
       const fault = faults.take(method, path);
       switch (fault?.kind) {
+        case 'stall-body':
+          // Never reads the body: the sender's progress stops once the socket's buffers are full.
+          req.pause();
+          await new Promise<void>((done) => req.socket.once('close', () => done()));
+          return;
         case 'delay':
           await sleep(Math.max(0, fault.ms ?? 1000));
           if (closed) {

@@ -26,11 +26,7 @@ async function cameraPhoto(width: number, height: number, orientation: number): 
       { input: red, left: 0, top: 0 },
       // Grain, so the JPEG weighs what a real one does.
       {
-        input: await sharp({
-          create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 0, sigma: 12 } },
-        })
-          .png()
-          .toBuffer(),
+        input: await grain(width, height, 0, 12).png().toBuffer(),
         blend: 'add',
       },
     ])
@@ -38,6 +34,13 @@ async function cameraPhoto(width: number, height: number, orientation: number): 
     .withMetadata({ orientation })
     .jpeg({ quality: 95 })
     .toBuffer();
+}
+
+/** Gaussian noise around a grey level: pictures that compress like photographs do. */
+function grain(width: number, height: number, mean: number, sigma: number) {
+  return sharp({
+    create: { width, height, channels: 3, background: '#000000', noise: { type: 'gaussian', mean, sigma } },
+  });
 }
 
 const pixel = async (data: Buffer, x: number, y: number) => {
@@ -78,11 +81,7 @@ describe('scalePhotoForKeeping', () => {
   });
 
   it('re-encodes a photo already within 1600 px only when that makes it smaller', async () => {
-    const grainyPng = await sharp({
-      create: { width: 900, height: 600, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 30 } },
-    })
-      .png()
-      .toBuffer();
+    const grainyPng = await grain(900, 600, 128, 30).png().toBuffer();
     const png = await scalePhotoForKeeping({
       uri: picked('sello.png', grainyPng),
       name: 'sello.png',
@@ -92,11 +91,7 @@ describe('scalePhotoForKeeping', () => {
     expect(png.size).toBeLessThan(grainyPng.length);
     expect((await sharp(bytesOf(png.uri)).metadata()).width).toBe(900);
 
-    const lean = await sharp({
-      create: { width: 800, height: 600, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 30 } },
-    })
-      .jpeg({ quality: 30 })
-      .toBuffer();
+    const lean = await grain(800, 600, 128, 30).jpeg({ quality: 30 }).toBuffer();
     const uri = picked('recibo.jpg', lean);
     expect(await scalePhotoForKeeping({ uri, name: 'recibo.jpg', mimeType: 'image/jpeg' })).toEqual({
       uri,

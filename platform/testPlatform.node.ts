@@ -58,6 +58,12 @@ class TestPlatform {
   sqliteFailure: string | null = null;
   private root: string | null = null;
   private databases: Closable[] = [];
+  /** Device work under way (photo scaling, uploads), so a test can wait until the phone is quiet. */
+  workInFlight = 0;
+  /** The phone's uplink for large bodies in bytes a second (null: as fast as the machine goes). */
+  uplinkBytesPerSecond: number | null = null;
+  /** Who hears of each upload sent over the Node transport (the screens' harness logs them). */
+  uploadListeners = new Set<(exchange: { method: string; url: string; body: unknown }) => void>();
 
   dataDir(): string {
     if (!this.root) this.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-phone-'));
@@ -94,6 +100,17 @@ class TestPlatform {
   /** Shows a QR code to every camera on screen. */
   scanQr(text: string) {
     for (const s of [...this.scanners]) s(text);
+  }
+  async deviceWork<T>(work: () => Promise<T>): Promise<T> {
+    this.workInFlight++;
+    try {
+      return await work();
+    } finally {
+      this.workInFlight--;
+    }
+  }
+  announceUpload(exchange: { method: string; url: string; body: unknown }) {
+    for (const l of [...this.uploadListeners]) l(exchange);
   }
   maybeFailSecureStore() {
     if (this.secureStoreFailure) throw new Error(this.secureStoreFailure);
@@ -142,6 +159,7 @@ class TestPlatform {
     this.scanners.clear();
     this.secureStoreFailure = null;
     this.sqliteFailure = null;
+    this.uplinkBytesPerSecond = null;
   }
 }
 

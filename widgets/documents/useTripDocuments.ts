@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureMessage, getOperatorTripDocuments, uploadOperatorTripDocument } from '@/api/operatorApi';
 import { openOperatorDocument, saveOperatorDocument } from '@/documents/documentFiles';
 import { WHATSAPP_SHARE_HELP, shareTripEvidenceDocument } from '@/documents/evidenceSharing';
+import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { documentPicker } from '@/platform/documentPicker';
 import { imagePicker } from '@/platform/imagePicker';
 
@@ -75,7 +76,10 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
     setSuccess('');
     setUploading(true);
     try {
-      const answer = await uploadOperatorTripDocument(held.id, type, file, text.trim());
+      // Photos go up scaled; a PDF as it is.
+      const kept = await scalePhotoForKeeping(file);
+      const upload = { uri: kept.uri, name: kept.name, mimeType: kept.mimeType };
+      const answer = await uploadOperatorTripDocument(held.id, type, upload, text.trim());
       setRows(rowsOf(answer.rows));
       setNotes('');
       setSuccess(`${documentTypeLabel(type)} guardado correctamente.`);
