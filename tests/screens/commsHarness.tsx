@@ -71,7 +71,7 @@ g.fetch = async (...args: Parameters<typeof fetch>) => {
 };
 
 // Large bodies go over the upload transport (Node's HTTP client in tests), not through fetch.
-testPlatform.uploadListeners.add((e) => record(e.url, { method: e.method, body: e.body as BodyInit }));
+testPlatform.uploadListeners.add((e: { method: string; url: string; body: unknown }) => record(e.url, { method: e.method, body: e.body as BodyInit }));
 
 const realNow = () => Number(process.hrtime.bigint() / 1_000_000n);
 const turn = () => act(async () => void (await new Promise((done) => setImmediate(done))));
