@@ -190,6 +190,26 @@ describe('DeliveryEvidenceScreen', () => {
     expect(second.request_id).not.toBe(first.request_id);
   });
 
+  it('shows how far the photographs have gone while a slow link carries them', async () => {
+    const photo = await sharp({
+      create: { width: 1600, height: 1200, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 120, sigma: 40 } },
+    })
+      .jpeg({ quality: 75 })
+      .toBuffer();
+    await openDelivery(`/delivery-evidence?tripId=${tripId()}`);
+    await fireEvent.changeText(screen.getByLabelText('Nombre del receptor'), 'Juana Pérez');
+    await sign();
+    await addPhoto(photoPick('a.jpg', photo.length, photo, 'image/jpeg'));
+    await addPhoto(photoPick('b.jpg', photo.length, photo, 'image/jpeg'));
+    testPlatform.uplinkBytesPerSecond = Math.round(photo.length / 1.5); // about 4 s for the evidence
+    await press('Guardar y sincronizar entrega');
+    const line = await screen.findByText(/^Enviando fotografías… \d+ %$/, {}, { timeout: 10000 });
+    expect(line.props['aria-valuenow']).toBeLessThan(100);
+    await screen.findByText('Evidencia confirmada en el ERP.', {}, { timeout: 20000 });
+    expect(screen.queryByText(/^Enviando fotografías/)).toBeNull();
+    expect(storedEvidence()).toHaveLength(1);
+  });
+
   it('online with an older evidence still failing: counts it, lists the new one, opens and shares its PDF', async () => {
     // An older evidence whose kept photograph has gone: the ERP cannot get it, so it keeps waiting.
     const kept = await preservePickedPhoto(photoPick('perdida.png'));
