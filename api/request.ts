@@ -13,6 +13,7 @@ import {
   profileAccountId,
 } from './session';
 import { fireOperatorSessionExpired } from './signals';
+import { liveOrSavedCopy } from './stallFallback';
 import { isLargeBody, sendLargeBody, type UploadResponse } from './uploadRequest';
 
 export type JsonObject = { [key: string]: unknown };
@@ -23,6 +24,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   body?: string | FormData;
   cache?: RequestCache;
+  /** A cacheable read that must hear the ERP itself: no saved copy after the first-answer limit. */
+  waitForLive?: boolean;
 }
 
 export const REQUEST_LIMIT_MS = 30000;
@@ -130,22 +133,38 @@ export async function apiRequest(path: string, options: RequestOptions = {}, tok
   if (!token || method !== 'GET' || !isCacheablePath(path)) return onlineRequest(path, options, token);
 
   const previousAccount = await getCachedOperatorAccountId();
-  let answer: Answer;
-  try {
-    answer = await onlineRequest(path, options, token);
-  } catch (error) {
-    if (error instanceof OperatorRequestError && error.network && previousAccount !== null) {
-      let copy: unknown = null;
-      try {
-        const scope = buildSessionScope(getOperatorApiUrl(), await getOperatorEnvironment(), previousAccount);
-        copy = await cachedRead(scope, path);
-      } catch {
-        copy = null;
-      }
-      if (copy && typeof copy === 'object') return { ...(copy as JsonObject), _offline: true };
+  const savedCopy = async (): Promise<Answer | null> => {
+    if (previousAccount === null) return null;
+    let copy: unknown = null;
+    try {
+      const scope = buildSessionScope(getOperatorApiUrl(), await getOperatorEnvironment(), previousAccount);
+      copy = await cachedRead(scope, path);
+    } catch {
+      copy = null;
     }
-    throw error;
+    return copy && typeof copy === 'object' ? { ...(copy as JsonObject), _offline: true } : null;
+  };
+  const live = liveRead(path, options, token, previousAccount);
+  if (options.waitForLive) {
+    try {
+      return await live;
+    } catch (error) {
+      const copy = error instanceof OperatorRequestError && error.network ? await savedCopy() : null;
+      if (copy) return copy;
+      throw error;
+    }
   }
+  return liveOrSavedCopy(path, live, savedCopy);
+}
+
+// The live answer of a cacheable read, kept in the cache for the account it belongs to.
+async function liveRead(
+  path: string,
+  options: RequestOptions,
+  token: string,
+  previousAccount: number | null,
+): Promise<Answer> {
+  const answer = await onlineRequest(path, options, token);
 
   let cacheAccount = previousAccount;
   if (path === PROFILE_PATH) {

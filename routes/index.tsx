@@ -17,9 +17,9 @@ import {
   OperatorRequestError,
   clearOperatorToken,
   failureMessage,
-  getOperatorProfile,
   getOperatorToken,
   loginOperator,
+  restoreOperatorProfile,
 } from '@/api/operatorApi';
 import { QUELTA_LOGO } from '@/shell/brand';
 import { MotionEntrance } from '@/shell/MotionEntrance';
@@ -54,7 +54,7 @@ export default function LoginScreen() {
         const token = await getOperatorToken();
         if (!token) return;
         // A saved copy of the profile counts: a signed-in operator without connection still gets in.
-        await getOperatorProfile();
+        await restoreOperatorProfile();
         if (shown.current) router.replace('/home');
       } catch (failure) {
         if (failure instanceof OperatorRequestError && failure.status === 401) {
