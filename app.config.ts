@@ -53,6 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       ['expo-router', { root: './routes' }],
       'expo-sqlite',
+      'expo-background-task',
       'expo-secure-store',
       ['expo-notifications', { icon: './assets/images/icon.png', color: '#142F49' }],
       // Photos and QR codes only: no video, so no microphone.

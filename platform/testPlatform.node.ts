@@ -62,6 +62,9 @@ class TestPlatform {
   workInFlight = 0;
   /** The phone's uplink for large bodies in bytes a second (null: as fast as the machine goes). */
   uplinkBytesPerSecond: number | null = null;
+  /** Background work: bodies defined (kept across resets, as a loaded bundle keeps them) and registrations. */
+  backgroundBodies = new Map<string, () => Promise<'done' | 'failed'>>();
+  backgroundRegistered = new Map<string, number>();
   /** Who hears of each upload sent over the Node transport (the screens' harness logs them). */
   uploadListeners = new Set<(exchange: { method: string; url: string; body: unknown }) => void>();
 
@@ -160,6 +163,13 @@ class TestPlatform {
     this.secureStoreFailure = null;
     this.sqliteFailure = null;
     this.uplinkBytesPerSecond = null;
+    this.backgroundRegistered.clear();
+  }
+  /** Runs a defined background body as the system would with the app closed. */
+  runBackgroundTask(name: string): Promise<'done' | 'failed'> {
+    const body = this.backgroundBodies.get(name);
+    if (!body) throw new Error(`No background task defined as ${name}`);
+    return body();
   }
 }
 

@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logoutOperator } from '@/api/operatorApi';
+import { stopBackgroundSending } from '@/offline/backgroundSending';
 
 import { QUELTA_LOGO } from './brand';
 import { MotionEntrance } from './MotionEntrance';
@@ -40,6 +41,7 @@ function useLogout() {
     } catch {
       // The stored session is gone either way; the server copy expires on its own.
     }
+    await stopBackgroundSending();
     leaving.current = false;
     router.replace('/');
   }, []);
