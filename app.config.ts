@@ -51,7 +51,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { favicon: './assets/images/icon.png', output: 'single', bundler: 'metro' },
     plugins: [
-      ['expo-router', { root: './routes' }],
+      // On the web each screen's code loads when the screen is first opened; Android keeps one bundle.
+      ['expo-router', { root: './routes', asyncRoutes: { web: true, default: false } }],
       'expo-sqlite',
       'expo-background-task',
       'expo-secure-store',
