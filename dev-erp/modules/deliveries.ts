@@ -303,7 +303,7 @@ const deliveriesModule: ErpModule = {
         photos,
       );
       return json(201, evidenceAnswer(row, false));
-    });
+    }, { bodyLimit: EVIDENCE_BODY_LIMIT });
   },
 };
 
