@@ -245,6 +245,17 @@ describe('ExpensesScreen', () => {
     ]);
   });
 
+  it('refuses an amount above $10,000,000.00 on the phone: nothing reaches the outbox or the ERP', async () => {
+    await openExpenses(`/expenses?tripId=${trips().scheduledReady}`);
+    await screen.findByText('Nuevo gasto');
+    await type('Concepto', 'Tractocamión');
+    await type('Importe (MXN)', '10000000.01');
+    await press('Registrar gasto');
+    await screen.findByText('El importe no puede ser mayor a $10,000,000.00.');
+    expect(await pendingExpenses()).toHaveLength(0);
+    expect(erpExpenses()).toHaveLength(0);
+  });
+
   it('saves 12,5 as 12.5 with its receipt, which then opens from the list; 0 is refused before the concept', async () => {
     await openExpenses(`/expenses?tripId=${trips().scheduledReady}`);
     await screen.findByText('Nuevo gasto');

@@ -272,6 +272,8 @@ describe('HomeScreen', () => {
       body: JSON.stringify({ has_avatar: false, revision: 0 }),
     });
     await renderRouter(ROUTES, { initialUrl: '/avatar' });
+    // The router fakes every clock while it renders; the uploads below and dev-erp run on real time.
+    jest.useRealTimers();
     await screen.findByText('RT');
     await waitFor(() => expect(state.hits()).toBe(1));
     expect(screen.queryByLabelText('Foto de perfil')).toBeNull();
