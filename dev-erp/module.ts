@@ -28,6 +28,8 @@ export interface TripRef {
  */
 export interface ErpHooks {
   departureChl(trip: TripRef): DepartureChl | null;
+  /** Called after sessions were ended (logout, revoked); modules drop what belonged to them. */
+  sessionsEnded?(): void;
   [name: string]: ((...args: any[]) => any) | undefined;
 }
 

@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logoutOperator } from '@/api/operatorApi';
+import { unregisterOperatorRemoteNotifications } from '@/notifications/operatorNotifications';
 
 import { QUELTA_LOGO } from './brand';
 import { MotionEntrance } from './MotionEntrance';
@@ -34,6 +35,7 @@ function useLogout() {
   return useCallback(async () => {
     if (leaving.current) return;
     leaving.current = true;
+    await unregisterOperatorRemoteNotifications();
     try {
       await logoutOperator();
     } catch {
