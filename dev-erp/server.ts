@@ -393,7 +393,12 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
     closed = true;
     for (const t of timers) clearTimeout(t);
     timers.clear();
-    await app.close();
+    // The HTTP server itself, not app.close(): Fastify's close runs through timers, which a test may
+    // have faked (the router's test renderer does) and never advance.
+    await new Promise<void>((done) => {
+      server.close(() => done());
+      server.closeAllConnections();
+    });
     db.close();
     if (ownTemp) rmSync(dataDir, { recursive: true, force: true });
   };
