@@ -232,13 +232,40 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
     throwFileSizeLimit: true,
     limits: { fileSize: FORM_BODY_LIMIT, parts: 1000 },
   });
+  // The ERP's origin as the web build addresses it (known once listening); the page may come from another
+  // name of the same server.
+  let erpOrigin = "'self'";
+
   await app.register(fastifyHelmet, {
     // The web build's SQLite runs in a worker with SharedArrayBuffer: it needs cross-origin isolation.
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     crossOriginEmbedderPolicy: { policy: 'require-corp' },
     // Set per request below (the Expo dev server's page may embed our answers).
     crossOriginResourcePolicy: false,
-    contentSecurityPolicy: false,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // SQLite's WebAssembly is compiled in the page's worker.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        // Expo's worker loader starts the SQLite worker from a blob: URL when the page is cross-origin isolated.
+        workerSrc: ["'self'", 'blob:'],
+        // The export's reset <style> and react-native-web's generated styles and style attributes.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Protected ERP images and documents are shown from blob: URLs; icons may be data: URLs.
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        mediaSrc: ["'self'", 'blob:'],
+        connectSrc: ["'self'", () => erpOrigin],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
   });
 
   const sendReply = (reply: FastifyReply, answer: Reply) =>
@@ -314,22 +341,19 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
     if (method !== 'GET' && method !== 'HEAD') {
       const declared = Number(request.headers['content-length'] ?? 0);
       const unknown = request.headers['transfer-encoding'] !== undefined;
-      if (unknown || declared > LARGE_BODY_BYTES) {
-        if (largeBodies >= limits.maxLargeBodies) {
-          return sendReply(reply, error(503, LIMIT_MESSAGES.busy, { 'Retry-After': '10' }));
-        }
-        largeBodies++;
-        reply.raw.once('close', () => {
-          largeBodies--;
-        });
+      const large = unknown || declared > LARGE_BODY_BYTES;
+      if (large && largeBodies >= limits.maxLargeBodies) {
+        return sendReply(reply, error(503, LIMIT_MESSAGES.busy, { 'Retry-After': '10' }));
       }
+      if (large) largeBodies++;
+      reply.raw.once('close', () => {
+        if (large) largeBodies--;
+        removeUploads(request.raw);
+      });
     }
   });
 
   // An unread request body (refused upload) is drained so that the client gets to read the answer.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.raw.once('close', () => removeUploads(request.raw));
-  });
   app.addHook('onSend', async (request, reply) => {
     if (!request.raw.complete) {
       reply.header('Connection', 'close');
@@ -426,6 +450,7 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
   const port = (server.address() as AddressInfo).port;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  erpOrigin = `http://${shownHost}:${port}`;
 
   const reset = () => {
     const tables = db
