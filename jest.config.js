@@ -1,3 +1,4 @@
+require('./scripts/nodeVersion');
 // The phone's time zone in every test: Mexico City, where the operators work.
 process.env.TZ = 'America/Mexico_City';
 
@@ -32,6 +33,7 @@ module.exports = {
     {
       displayName: 'screens',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/jest.environment.screens.js',
       moduleNameMapper: platformMap,
       setupFiles: ['<rootDir>/jest.setup.node.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.screens.ts'],

@@ -1,3 +1,4 @@
+require('./scripts/nodeVersion');
 process.env.TZ = 'America/Mexico_City';
 // Browser roads: the web export served by dev-erp, driven with Playwright in Debian's Chromium.
 module.exports = {
