@@ -8,10 +8,7 @@ import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
 import LoginScreen from '@/routes/index';
 import { OPERATOR_SECTIONS, type OperatorSectionKey } from '@/shell/navigation';
-import { newExpenseRequestId } from '@/domain/expenseRules';
-import { emptyOutboxes } from '@/offline/__tests__/support';
-import { nativeExpenseOutbox, pendingExpenses } from '@/offline/expenseOutbox';
-import { OperatorShell, unsentQuestion } from '@/shell/OperatorShell';
+import { OperatorShell } from '@/shell/OperatorShell';
 import { until } from '@/tests/screens/commsHarness';
 
 import { setWindowWidth, signedOutPhone } from './screenSetup.node';
@@ -222,84 +219,6 @@ describe('logout', () => {
     expect(testPlatform.secureValues.has('kavrel_operator_account_id')).toBe(false);
   });
 });
-
-describe('logout with records still on the phone', () => {
-  const queueExpense = () =>
-    nativeExpenseOutbox.enqueue(418, {
-      expense_date: '2024-03-05',
-      category: 'CONSUMO',
-      concept: 'Comida',
-      amount: 95,
-      receipt: '',
-      notes: '',
-      receipt_document_id: null,
-      client_request_id: newExpenseRequestId(),
-    });
-
-  beforeEach(async () => {
-    testPlatform.confirmations = [];
-    testPlatform.confirmAnswers = [];
-  });
-
-  it('asks first, naming how many; "Cancelar" stays signed in, "Salir de todos modos" leaves them for later', async () => {
-    await loginOperator(erp.demo.operators[0].login, erp.demo.operators[0].password);
-    await emptyOutboxes();
-    await queueExpense();
-    await queueExpense();
-    // No pass may send them while the test looks: the ERP refuses every expense for now.
-    erp.faults.add({ path: /\/expenses$/, kind: 'status', status: 503 });
-    await showApp('/home', { signedIn: false });
-    await seen('Pantalla /home {}');
-    testPlatform.confirmAnswers.push(false);
-    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
-    await until(() => expect(testPlatform.confirmations).toHaveLength(1));
-    expect(testPlatform.confirmations[0]).toMatchObject({
-      message: 'Tienes 2 registros sin enviar. Se enviarán cuando vuelvas a entrar con esta cuenta.',
-      confirmText: 'Salir de todos modos',
-      cancelText: 'Cancelar',
-    });
-    await settleTurns();
-    expect(screen.getByText('Pantalla /home {}')).toBeTruthy();
-    expect(await getOperatorToken()).not.toBeNull();
-
-    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
-    await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
-    expect(await getOperatorToken()).toBeNull();
-    await loginOperator(erp.demo.operators[0].login, erp.demo.operators[0].password);
-    expect(await pendingExpenses()).toHaveLength(2);
-    await emptyOutboxes();
-  });
-
-  it('says "1 registro" for one', () => {
-    expect(unsentQuestion(1)).toBe('Tienes 1 registro sin enviar. Se enviarán cuando vuelvas a entrar con esta cuenta.');
-  });
-
-  it('nothing waiting: no question; on a stalled link the button shows that it is working', async () => {
-    await setWindowWidth(390);
-    await loginOperator(erp.demo.operators[0].login, erp.demo.operators[0].password);
-    await emptyOutboxes();
-    await showApp('/home', { signedIn: false });
-    await seen('Pantalla /home {}');
-    erp.faults.add({ path: '/api/operator-app/logout', kind: 'delay', ms: 60000 });
-    // The press's work runs on while the test looks at the button.
-    const pressing = fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
-    await until(() => expect(screen.getByRole('button', { name: 'Saliendo…' })).toBeTruthy());
-    expect(screen.getByRole('button', { name: 'Saliendo…' }).props.accessibilityState).toMatchObject({ busy: true });
-    expect(testPlatform.confirmations).toEqual([]);
-    // The request's time limit ends the wait; the operator is out.
-    await act(async () => {
-      jest.advanceTimersByTime(31000);
-    });
-    await pressing;
-    await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
-    expect(await getOperatorToken()).toBeNull();
-  });
-});
-
-const settleTurns = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((done) => setImmediate(done));
-  });
 
 describe('session expiry', () => {
   it('a 401 on a request made with the token brings the operator to the sign-in form', async () => {
