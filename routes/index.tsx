@@ -57,12 +57,10 @@ export default function LoginScreen() {
       router.replace('/home');
       return;
     }
-    navigation.dispatch((state) => {
-      const here = state.routes.findIndex((r) => r.name === 'index');
-      if (here < 0) return CommonActions.reset(state);
-      const routes = state.routes.map((r, i) => (i === here ? { name: 'home' } : r));
-      return CommonActions.reset({ ...state, routes, index: state.index } as typeof state);
-    });
+    const state = navigation.getState() as { routes: { name: string }[]; index: number } | undefined;
+    if (!state || !state.routes.some((r) => r.name === 'index')) return;
+    const routes = state.routes.map((r) => (r.name === 'index' ? { name: 'home' } : r));
+    navigation.dispatch(CommonActions.reset({ ...state, routes } as Parameters<typeof CommonActions.reset>[0]));
   }, [navigation]);
 
   useEffect(() => {

@@ -171,7 +171,7 @@ describe('IncidentsScreen', () => {
     await screen.findByText('Reporte enviado');
     const reports = stored(1);
     expect(reports).toHaveLength(1);
-    expect(reports[0].photos.map((p) => p.name)).toEqual(['a.jpg', 'b.jpg']);
+    expect(reports[0].photos.map((p: { name: string }) => p.name)).toEqual(['a.jpg', 'b.jpg']);
 
     // The next report is a new one.
     await type('Describe la falla', 'Fuga de aceite en el cárter');
