@@ -142,6 +142,7 @@ export async function uploadOperatorIncidentPhoto(
   incidentId: number | string,
   photo: PickedFile,
   notes = '',
+  clientUploadId = '',
 ): Promise<Answer> {
   const token = await requireToken();
   const form = new FormData();
@@ -151,6 +152,7 @@ export async function uploadOperatorIncidentPhoto(
     mimeType: photo.mimeType || 'image/jpeg',
   });
   form.append('notes', notes ?? '');
+  if (clientUploadId) form.append('client_upload_id', clientUploadId);
   return apiRequest(`${API}/incidents/${segment(incidentId)}/photos`, { method: 'POST', body: form }, token);
 }
 

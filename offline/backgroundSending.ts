@@ -34,8 +34,8 @@ export interface BackgroundPassOutcome {
   notified: boolean;
 }
 
-/** A record the ERP has refused or failed at least once: retrying alone may not get it through. */
-const needsAttention = (p: PendingSubmission) => p.last_error !== null;
+/** A record with a final failure: no pass sends it again until the operator looks at it. */
+const needsAttention = (p: PendingSubmission) => p.attention;
 
 const storedToken = () => getOperatorToken().catch(() => null);
 

@@ -35,5 +35,24 @@ export function stopsRun(error: unknown): boolean {
   );
 }
 
+/** A failure that no later attempt can mend: the record waits for the operator instead of being retried. */
+export class FinalFailure extends OperatorRequestError {
+  readonly final = true;
+}
+
+// The ERP may answer these later: a pass after this one tries again.
+const PASSING_STATUSES = new Set([401, 408, 429]);
+
+/**
+ * Passing failures (no network, a time-out, a 5xx, 401, 408, 429, an answer that does not read) are tried
+ * again on a later pass; any other 4xx, and a kept file gone, are final.
+ */
+export function isFinalFailure(error: unknown): boolean {
+  if (error instanceof FinalFailure) return true;
+  const e = error as { network?: unknown; status?: unknown } | null;
+  if (!e || typeof e !== 'object' || e.network === true || typeof e.status !== 'number') return false;
+  return e.status >= 400 && e.status < 500 && !PASSING_STATUSES.has(e.status);
+}
+
 export const isPositiveId = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0;

@@ -6,7 +6,7 @@ import type { AppStateValue } from './appState.types';
 import type { ConfirmRequest } from './confirm.types';
 import type { DocumentPickOptions, PickedDocument } from './documentPicker.types';
 import type { ImagePickOptions, PickedImage } from './imagePicker.types';
-import type { DevicePosition } from './location.types';
+import type { DevicePosition, KnownPosition } from './location.types';
 import { TestNotificationsPhone } from './notifications.phone.node';
 import type { ShareOptions } from './share.types';
 
@@ -45,6 +45,8 @@ class TestPlatform {
   locationPermission = true;
   locationRequests = 0;
   position: DevicePosition | Error = { lat: 20.5888, lng: -100.3899, accuracy: 25 };
+  /** The last position the phone holds from an earlier reading, or none. */
+  lastKnownPosition: KnownPosition | null = null;
   /** Confirmation dialogs shown, and the answers to give in order (confirm when none is queued). */
   confirmations: ConfirmRequest[] = [];
   confirmAnswers: boolean[] = [];
@@ -153,6 +155,7 @@ class TestPlatform {
     this.locationPermission = true;
     this.locationRequests = 0;
     this.position = { lat: 20.5888, lng: -100.3899, accuracy: 25 };
+    this.lastKnownPosition = null;
     this.confirmations = [];
     this.confirmAnswers = [];
     this.scannerPermission = 'granted';

@@ -11,7 +11,7 @@ import {
   startBackgroundSending,
   stopBackgroundSending,
 } from '../backgroundSending';
-import { allOperatorPending, synchronizeOperatorSubmissions } from '../synchronizer';
+import { allOperatorPending, discardPendingSubmission, synchronizeOperatorSubmissions } from '../synchronizer';
 
 import { freshSignedInPhone, queueOneEvidence, reached, storedEvidence } from './support';
 
@@ -84,7 +84,11 @@ describe('the pass with the app closed', () => {
       }),
     ]);
 
+    // The operator discards the refused record on the sync screen; the next pass is clean.
     refusal.remove();
+    const [refused] = await allOperatorPending();
+    expect(refused.attention).toBe(true);
+    await discardPendingSubmission(refused.id);
     expect(await runBackgroundSubmissionPass()).toMatchObject({ remaining: 0, notified: false });
     await queueOneEvidence();
     erp.faults.add({ method: 'POST', path: DELIVERIES, kind: 'status', status: 422 });

@@ -42,6 +42,9 @@ async function readStoredDraft(key: string): Promise<ExpenseDraft | null> {
   }
 }
 
+const idAlreadyUsed = (answer: TripExpenses, requestId: string) =>
+  answer.rows.some((row) => row.client_request_id === requestId);
+
 async function operatorAccount(answer: TripExpenses): Promise<number | null> {
   const fromAnswer = accountOf(answer);
   if (fromAnswer !== null) return fromAnswer;
@@ -98,7 +101,14 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
         const stored = nextKey ? await readStoredDraft(nextKey) : null;
         if (gen !== generation.current) return;
         const keep = stored === null && nextKey !== null && held.current.key === nextKey;
-        const nextDraft = stored ?? (keep ? held.current.draft : emptyExpenseDraft());
+        let nextDraft = stored ?? (keep ? held.current.draft : emptyExpenseDraft());
+        // A kept form whose id is already queued or confirmed is that earlier expense: typing another one
+        // over it would be answered "already saved" and lost, and its old contents under a new id would
+        // record it twice. The form starts empty instead.
+        if (idAlreadyUsed(loaded, nextDraft.requestId)) {
+          nextDraft = emptyExpenseDraft();
+          setSuccess(M.earlierKept);
+        }
         held.current = { draft: nextDraft, key: nextKey };
         setDraft(nextDraft);
         setAnswer(loaded);
@@ -207,13 +217,31 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
       const doc = draft.document;
       const receipt = doc?.uri ? { uri: doc.uri, name: doc.name, mimeType: doc.mimeType } : null;
       let saved: Record<string, unknown>;
+      const savedId = draft.requestId;
+      const savedKey = key;
+      // Once the outbox holds the expense, its id is spent: the kept form is cleared at once, also when the
+      // screen has gone meanwhile, so that no later form is typed under it.
+      // The screen that left during the save says so when it is back.
+      const releaseIfAway = () => {
+        if (gen === generation.current) return;
+        if (held.current.draft.requestId === savedId) {
+          const fresh = emptyExpenseDraft();
+          held.current.draft = fresh;
+          setDraft(fresh);
+        }
+        setSuccess(M.earlierKept);
+      };
+      const onStored = async () => {
+        releaseIfAway();
+        if (savedKey) await secureStore.setItem(savedKey, JSON.stringify(emptyExpenseDraft()));
+      };
       try {
-        saved = await saveTripExpense(tripId, expensePayload(draft, amount), receipt);
+        saved = await saveTripExpense(tripId, expensePayload(draft, amount), receipt, undefined, onStored);
       } catch (e) {
         if (gen === generation.current) setError(failureMessage(e, M.saveFailed) + M.saveKeepsForm);
         return;
       }
-      if (gen !== generation.current) return;
+      if (gen !== generation.current) return releaseIfAway();
       setAnswer((a) => (a ? withSavedRow(a, saved) : a));
       setDraft(emptyExpenseDraft());
       setSuccess(saved.queued ? M.queued : saved.alreadySaved ? M.alreadySaved : M.saved);
