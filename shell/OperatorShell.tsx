@@ -72,13 +72,14 @@ function useLogout() {
       )
         return;
       if (mounted.current) setLeaving(true);
-      // Best effort and bounded: this phone stops receiving the account's notices.
-      await unregisterOperatorRemoteNotifications();
-      try {
-        await logoutOperator();
-      } catch {
-        // The stored session is gone either way; the server copy expires on its own.
-      }
+      await Promise.all([
+        // Best effort and bounded: this phone stops receiving the account's notices (the ERP also drops them
+        // with the session), side by side with the logout so neither waits for the other.
+        unregisterOperatorRemoteNotifications(),
+        logoutOperator().catch(() => {
+          // The stored session is gone either way; the server copy expires on its own.
+        }),
+      ]);
       router.replace('/');
     } finally {
       leavingNow.current = false;
