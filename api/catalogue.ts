@@ -51,11 +51,30 @@ export async function logoutOperator(): Promise<void> {
   if (failure) throw failure;
 }
 
-export async function getOperatorProfile(): Promise<Answer> {
+/** The profile; `waitForLive` for a caller that must hear the ERP itself, not a copy after a short wait. */
+export async function getOperatorProfile(options: { waitForLive?: boolean } = {}): Promise<Answer> {
   const token = await requireToken();
-  const answer = await apiRequest(`${API}/me`, {}, token);
+  const answer = await apiRequest(`${API}/me`, options.waitForLive ? { waitForLive: true } : {}, token);
   if (!answer._offline) await adoptProfile(answer);
   return answer;
+}
+
+// The profile the sign-in restore read, handed to the home screen that opens the same second.
+let restored: { answer: Answer; at: number } | null = null;
+const HAND_OFF_MS = 10000;
+
+/** The restore of a stored session: the profile (live, or the saved copy on a stalled or absent ERP). */
+export async function restoreOperatorProfile(): Promise<Answer> {
+  const answer = await getOperatorProfile();
+  restored = { answer, at: Date.now() };
+  return answer;
+}
+
+/** The profile the restore just read, once; null when there is none or it is no longer fresh. */
+export function takeRestoredProfile(): Answer | null {
+  const held = restored;
+  restored = null;
+  return held && Date.now() - held.at <= HAND_OFF_MS ? held.answer : null;
 }
 
 const get = async (path: string) => apiRequest(path, {}, await requireToken());

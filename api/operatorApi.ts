@@ -29,3 +29,4 @@ export {
   validAccountId,
 } from './session';
 export { announceOfflineChange, onOfflineChange, onOperatorSessionExpired } from './signals';
+export { FIRST_ANSWER_LIMIT_MS, onLateAnswer } from './stallFallback';

@@ -13,6 +13,8 @@ import {
   profileAccountId,
 } from './session';
 import { fireOperatorSessionExpired } from './signals';
+import { liveOrSavedCopy } from './stallFallback';
+import { isLargeBody, sendLargeBody, type UploadResponse } from './uploadRequest';
 
 export type JsonObject = { [key: string]: unknown };
 export type Answer = JsonObject & { _offline?: true };
@@ -22,6 +24,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   body?: string | FormData;
   cache?: RequestCache;
+  /** A cacheable read that must hear the ERP itself: no saved copy after the first-answer limit. */
+  waitForLive?: boolean;
 }
 
 export const REQUEST_LIMIT_MS = 30000;
@@ -49,23 +53,24 @@ export async function onlineRequest(path: string, options: RequestOptions = {}, 
   if (options.body !== undefined && !isForm(options.body)) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
 
+  // A large body has its own limits, judged by its upload progress (uploadRequest.ts).
+  const large = isLargeBody(options.body);
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, requestLimitMs);
+  const timer = large
+    ? undefined
+    : setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, requestLimitMs);
 
   try {
-    let response: Response;
+    let response: UploadResponse;
     try {
-      response = await fetch(base + path, {
-        method: options.method ?? 'GET',
-        headers,
-        body: options.body,
-        cache: options.cache,
-        signal: controller.signal,
-      });
+      const method = options.method ?? 'GET';
+      response = large
+        ? await sendLargeBody(base + path, { method, headers, body: options.body as string | FormData }, requestLimitMs)
+        : await fetch(base + path, { method, headers, body: options.body, cache: options.cache, signal: controller.signal });
     } catch (error) {
       if (timedOut) throw new OperatorRequestError(MESSAGES.timeout, { network: true });
       // Transport failures are TypeErrors (possibly of another realm, so compare by name).
@@ -128,22 +133,38 @@ export async function apiRequest(path: string, options: RequestOptions = {}, tok
   if (!token || method !== 'GET' || !isCacheablePath(path)) return onlineRequest(path, options, token);
 
   const previousAccount = await getCachedOperatorAccountId();
-  let answer: Answer;
-  try {
-    answer = await onlineRequest(path, options, token);
-  } catch (error) {
-    if (error instanceof OperatorRequestError && error.network && previousAccount !== null) {
-      let copy: unknown = null;
-      try {
-        const scope = buildSessionScope(getOperatorApiUrl(), await getOperatorEnvironment(), previousAccount);
-        copy = await cachedRead(scope, path);
-      } catch {
-        copy = null;
-      }
-      if (copy && typeof copy === 'object') return { ...(copy as JsonObject), _offline: true };
+  const savedCopy = async (): Promise<Answer | null> => {
+    if (previousAccount === null) return null;
+    let copy: unknown = null;
+    try {
+      const scope = buildSessionScope(getOperatorApiUrl(), await getOperatorEnvironment(), previousAccount);
+      copy = await cachedRead(scope, path);
+    } catch {
+      copy = null;
     }
-    throw error;
+    return copy && typeof copy === 'object' ? { ...(copy as JsonObject), _offline: true } : null;
+  };
+  const live = liveRead(path, options, token, previousAccount);
+  if (options.waitForLive) {
+    try {
+      return await live;
+    } catch (error) {
+      const copy = error instanceof OperatorRequestError && error.network ? await savedCopy() : null;
+      if (copy) return copy;
+      throw error;
+    }
   }
+  return liveOrSavedCopy(path, live, savedCopy);
+}
+
+// The live answer of a cacheable read, kept in the cache for the account it belongs to.
+async function liveRead(
+  path: string,
+  options: RequestOptions,
+  token: string,
+  previousAccount: number | null,
+): Promise<Answer> {
+  const answer = await onlineRequest(path, options, token);
 
   let cacheAccount = previousAccount;
   if (path === PROFILE_PATH) {

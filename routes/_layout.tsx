@@ -4,6 +4,8 @@ import { useEffect, useRef } from 'react';
 import { onOperatorSessionExpired } from '@/api/operatorApi';
 import { NotificationOpenListener } from '@/notifications/NotificationOpenListener';
 import { AutoSyncListener } from '@/offline/AutoSyncListener';
+// Defines the background sending task as the bundle loads, also when the system starts it with the app closed.
+import '@/offline/backgroundSending';
 import { setWindowTitle } from '@/platform/windowTitle';
 import { AppStatusBar } from '@/shell/AppStatusBar';
 import { windowTitle } from '@/shell/navigation';

@@ -18,10 +18,11 @@ import {
   OperatorRequestError,
   clearOperatorToken,
   failureMessage,
-  getOperatorProfile,
   getOperatorToken,
   loginOperator,
+  restoreOperatorProfile,
 } from '@/api/operatorApi';
+import { startBackgroundSending } from '@/offline/backgroundSending';
 import { QUELTA_LOGO } from '@/shell/brand';
 import { MotionEntrance } from '@/shell/MotionEntrance';
 import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from '@/shell/theme';
@@ -70,7 +71,8 @@ export default function LoginScreen() {
         const token = await getOperatorToken();
         if (!token) return;
         // A saved copy of the profile counts: a signed-in operator without connection still gets in.
-        await getOperatorProfile();
+        await restoreOperatorProfile();
+        void startBackgroundSending();
         if (shown.current) leaveForHome();
       } catch (failure) {
         if (failure instanceof OperatorRequestError && failure.status === 401) {
@@ -101,6 +103,7 @@ export default function LoginScreen() {
     try {
       // The password goes exactly as typed: spaces can be part of it.
       await loginOperator(login, password);
+      void startBackgroundSending();
       if (shown.current) router.replace('/home');
     } catch (failure) {
       if (shown.current) setError(failureMessage(failure, 'No fue posible iniciar sesión.'));

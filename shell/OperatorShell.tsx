@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logoutOperator } from '@/api/operatorApi';
 import { unregisterOperatorRemoteNotifications } from '@/notifications/operatorNotifications';
+import { stopBackgroundSending } from '@/offline/backgroundSending';
 import { allOperatorPending } from '@/offline/synchronizer';
 import { confirm } from '@/platform/confirm';
 
@@ -80,6 +81,7 @@ function useLogout() {
           // The stored session is gone either way; the server copy expires on its own.
         }),
       ]);
+      await stopBackgroundSending();
       router.replace('/');
     } finally {
       leavingNow.current = false;

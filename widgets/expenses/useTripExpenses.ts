@@ -12,6 +12,7 @@ import {
   type ExpenseDraft,
 } from '@/domain/expenseRules';
 import { loadTripExpenses, preserveExpenseReceipt, saveTripExpense } from '@/offline/expenseOutbox';
+import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { documentPicker } from '@/platform/documentPicker';
 import { secureStore } from '@/platform/secureStore';
 
@@ -170,13 +171,17 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
     try {
       const picked = await documentPicker.pickDocument({ type: RECEIPT_TYPES });
       if (gen !== generation.current || !picked) return;
-      if (typeof picked.size === 'number' && picked.size > RECEIPT_MAX_BYTES) throw new Error(M.receiptTooBig);
       setAttaching(true);
-      const kept = await preserveExpenseReceipt({
+      // The 15 MB limit judges the receipt as it will be kept: a photo after scaling, a PDF as it is.
+      const receipt = await scalePhotoForKeeping({
         uri: picked.uri,
         name: picked.name || 'Comprobante',
         mimeType: picked.mimeType || 'application/octet-stream',
+        size: picked.size,
       });
+      if (gen !== generation.current) return;
+      if (typeof receipt.size === 'number' && receipt.size > RECEIPT_MAX_BYTES) throw new Error(M.receiptTooBig);
+      const kept = await preserveExpenseReceipt({ uri: receipt.uri, name: receipt.name, mimeType: receipt.mimeType });
       if (gen !== generation.current) return;
       setDraft((d) => ({ ...d, document: { id: 0, uri: kept.uri, name: kept.name, mimeType: kept.mimeType } }));
       setSuccess('');
