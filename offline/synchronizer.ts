@@ -21,7 +21,7 @@ const failureText = (error: unknown) =>
   error instanceof Error && error.message ? error.message : OUTBOX_MESSAGES.passFailed;
 
 export class OperatorSynchronizer {
-  private running: Promise<SynchronizationResult> | null = null;
+  running: Promise<SynchronizationResult> | null = null;
 
   constructor(
     private readonly expenses: ExpenseOutbox,
@@ -87,3 +87,16 @@ export const allOperatorPending = () => appSynchronizer.pending();
 
 /** Takes no arguments: whatever a caller passes (an event, say) has no effect. */
 export const synchronizeOperatorSubmissions = () => appSynchronizer.synchronize();
+
+/** Resolves once no pass and no outbox run is in flight (another browser tab may then take the databases). */
+export async function submissionsSettled(): Promise<void> {
+  for (;;) {
+    const runs = [
+      appSynchronizer.running,
+      nativeExpenseOutbox.running,
+      nativeEvidenceOutbox.running,
+    ].filter((run): run is Promise<unknown> => run !== null);
+    if (runs.length === 0) return;
+    await Promise.allSettled(runs);
+  }
+}

@@ -7,6 +7,7 @@ import { NotificationOpenListener } from '@/notifications/NotificationOpenListen
 import { AutoSyncListener } from '@/offline/AutoSyncListener';
 import { setWindowTitle } from '@/platform/windowTitle';
 import { windowTitle } from '@/shell/navigation';
+import { TabOwnershipGate } from '@/shell/TabOwnershipGate';
 import { OperatorThemeProvider, useOperatorTheme } from '@/shell/theme';
 
 export function AppNavigator() {
@@ -41,6 +42,8 @@ export function AppNavigator() {
           animation: reducedMotion ? 'none' : 'fade',
         }}
       />
+      {/* Web only: covers the app while another browser tab works on its databases. */}
+      <TabOwnershipGate />
     </>
   );
 }

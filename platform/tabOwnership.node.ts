@@ -1,0 +1,1 @@
+export { tabOwnership } from './tabOwnership';
