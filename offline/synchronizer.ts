@@ -91,11 +91,9 @@ export const synchronizeOperatorSubmissions = () => appSynchronizer.synchronize(
 /** Resolves once no pass and no outbox run is in flight (another browser tab may then take the databases). */
 export async function submissionsSettled(): Promise<void> {
   for (;;) {
-    const runs = [
-      appSynchronizer.running,
-      nativeExpenseOutbox.running,
-      nativeEvidenceOutbox.running,
-    ].filter((run): run is Promise<unknown> => run !== null);
+    const runs: Promise<unknown>[] = [];
+    for (const run of [appSynchronizer.running, nativeExpenseOutbox.running, nativeEvidenceOutbox.running])
+      if (run) runs.push(run);
     if (runs.length === 0) return;
     await Promise.allSettled(runs);
   }

@@ -1,1 +1,12 @@
-export { tabOwnership } from './tabOwnership';
+import type { TabOwnership } from './tabOwnership.types';
+
+// Tests in Node: one app, which always owns its databases.
+export const tabOwnership: TabOwnership = {
+  state: () => 'owner',
+  subscribe: () => () => undefined,
+  start: () => undefined,
+  whenOwner: () => Promise.resolve(),
+  takeOver: () => undefined,
+  setYieldGuard: () => undefined,
+  setCloser: () => undefined,
+};
