@@ -78,6 +78,18 @@ describe('file paths', () => {
     },
   );
 
+  // Even where the result would stay under the operator API, an id never adds a segment or a query.
+  it.each([
+    ['4/raw', '4%2Fraw'],
+    ['4?download=1', '4%3Fdownload%3D1'],
+    ['4#x', '4%23x'],
+  ])('the id %j stays one segment of the path', (id, encoded) => {
+    expect(tripDocumentPath(418, id)).toBe(`/api/operator-app/trips/418/documents/${encoded}`);
+    expect(tripDocumentPath(id, 1)).toBe(`/api/operator-app/trips/${encoded}/documents/1`);
+    expect(operatorChlPhotoPath(5, id)).toBe(`/api/operator-app/chl/5/photos/${encoded}`);
+    expect(operatorChlPhotoPath(id, 9)).toBe(`/api/operator-app/chl/${encoded}/photos/9`);
+  });
+
   it('a CHL photo path from sound ids', () => {
     expect(operatorChlPhotoPath(5, 9)).toBe('/api/operator-app/chl/5/photos/9');
     expect(operatorChlPhotoPath('5', 'p-9')).toBe('/api/operator-app/chl/5/photos/p-9');
