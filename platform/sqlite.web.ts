@@ -105,7 +105,8 @@ function connectionId(connection: Connection): Promise<number> {
 const inFlight = new Set<Promise<unknown>>();
 
 async function statement<T>(connection: Connection, work: (id: number) => Promise<T>): Promise<T> {
-  await tabOwnership.whenOwner();
+  // Checked again after every wait: another tab may have asked for the files meanwhile.
+  while (!tabOwnership.working()) await tabOwnership.whenOwner();
   const running = (async () => {
     const id = await connectionId(connection);
     try {

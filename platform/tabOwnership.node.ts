@@ -5,6 +5,7 @@ export const tabOwnership: TabOwnership = {
   state: () => 'owner',
   subscribe: () => () => undefined,
   start: () => undefined,
+  working: () => true,
   whenOwner: () => Promise.resolve(),
   takeOver: () => undefined,
   setYieldGuard: () => undefined,

@@ -12,6 +12,8 @@ export interface TabOwnership {
   subscribe(listener: () => void): () => void;
   /** Starts claiming the databases (once; later calls do nothing). */
   start(): void;
+  /** Whether statements may run here now (this tab holds the databases and is not closing them). */
+  working(): boolean;
   /** Resolves once this tab holds the databases. */
   whenOwner(): Promise<void>;
   /** "Usar esta pestaña": asks the tab that holds the databases to give them up. */

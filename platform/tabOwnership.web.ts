@@ -125,6 +125,7 @@ export const tabOwnership: TabOwnership = {
       if (current === 'claiming') setState('elsewhere');
     }, SILENT_HOLDER_MS);
   },
+  working,
   whenOwner() {
     tabOwnership.start();
     if (working()) return Promise.resolve();
