@@ -2,13 +2,15 @@ import type { Page } from 'playwright-core';
 
 import { startRoad, until, type Road } from './harness';
 
-const SAVED = 'Gasto registrado correctamente.';
 const QUEUED = 'Gasto guardado en este dispositivo. Pendiente de enviar al recuperar conexión.';
 const ELSEWHERE = 'Kavrel Operadores ya está abierto en otra pestaña.';
 const YIELDED = 'La app se abrió en otra pestaña.';
 const USE_HERE = 'Usar esta pestaña';
 // What the browser's SQLite says when a file handle is still held, and the app's own line for it.
 const STORAGE_TEXT = /Error code|unable to open|NoModificationAllowed|Access Handle|createSyncAccessHandle|No se pudo abrir el almacenamiento/;
+
+// A string, so that no compiled helpers travel with it into the page.
+const PENDING_NONE = `document.querySelector('[data-testid="sync-pending-count"]')?.textContent === '0'`;
 
 let road: Road;
 
@@ -47,33 +49,40 @@ test('reloads and address-bar moves in the middle of work, some right after a sa
     await noStorageFailure(page);
   };
 
+  const save = async (concept: string, amount: number) => {
+    await page.getByLabel('Concepto', { exact: true }).fill(concept);
+    await page.getByLabel('Importe (MXN)', { exact: true }).fill(String(amount));
+    await page.getByRole('button', { name: 'Registrar gasto', exact: true }).click();
+    // The moment the ERP holds it, while the page still removes it from the outbox, recounts and keeps copies.
+    await until(() => storedExpenses(concept).length > 0, 30000, `the ERP to hold ${concept}`);
+  };
+  const expensesWith = (concept: string) => async () => {
+    await expensesReady(page);
+    await page.getByText(concept, { exact: true }).waitFor();
+  };
+
   await road.signIn(0);
   for (let round = 1; round <= 3; round++) {
     await move(`/expenses?tripId=${tripId}`, () => expensesReady(page));
-    await page.getByLabel('Concepto', { exact: true }).fill(`Caseta ${round}`);
-    await page.getByLabel('Importe (MXN)', { exact: true }).fill(`${100 + round}`);
-    await page.getByRole('button', { name: 'Registrar gasto', exact: true }).click();
-    await page.getByText(SAVED, { exact: true }).waitFor();
-    // Straight away, while the page still writes its copies: by the address bar, then a reload.
+    // Straight after each save, while the page still writes its copies: by the address bar, then a reload.
+    await save(`Caseta ${round}`, 100 + round);
+    await move(`/expenses?tripId=${tripId}`, expensesWith(`Caseta ${round}`));
+    await save(`Peaje ${round}`, 200 + round);
+    await move(null, expensesWith(`Peaje ${round}`));
     await move('/trips', () => page.getByText('VJ-0418', { exact: false }).first().waitFor());
-    await move(null, () => page.getByText('VJ-0418', { exact: false }).first().waitFor());
-    await move(`/expenses?tripId=${tripId}`, () => page.getByText(`Caseta ${round}`, { exact: true }).waitFor());
-    await noStorageFailure(page);
     await move('/offline-sync', () => page.getByText('Envíos pendientes', { exact: true }).waitFor());
-    await expect(page.getByTestId('sync-pending-count').textContent()).resolves.toBe('0');
+    await page.waitForFunction(PENDING_NONE);
   }
   expect(moves).toBeGreaterThanOrEqual(8);
-  for (let round = 1; round <= 3; round++) expect(storedExpenses(`Caseta ${round}`)).toEqual([{ amount_cents: (100 + round) * 100 }]);
+  for (let round = 1; round <= 3; round++) {
+    expect(storedExpenses(`Caseta ${round}`)).toEqual([{ amount_cents: (100 + round) * 100 }]);
+    expect(storedExpenses(`Peaje ${round}`)).toEqual([{ amount_cents: (200 + round) * 100 }]);
+  }
 });
 
 test('a second tab says so, takes over on request, and the pending expense survives and is sent once', async () => {
   const { page: first, erp, context } = road;
   const tripId = erp.demo.trips.scheduledReady;
-  const posts: string[] = [];
-  context.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === `/api/operator-app/trips/${tripId}/expenses`)
-      posts.push(request.url());
-  });
 
   // A pending expense in the first tab: the ERP refuses it for now (a passing failure), so it waits.
   await road.signIn(0);
@@ -100,12 +109,15 @@ test('a second tab says so, takes over on request, and the pending expense survi
   await second.getByRole('button', { name: USE_HERE, exact: true }).click();
   await first.getByText(YIELDED, { exact: true }).waitFor();
   await first.getByRole('button', { name: USE_HERE, exact: true }).waitFor();
-  const sentBefore = posts.length;
+  // Counted where the ERP receives them, from now on.
   refused.remove();
+  const sent = erp.faults.add({ method: 'POST', path: `/api/operator-app/trips/${tripId}/expenses`, kind: 'delay', ms: 0 });
   await second.getByText(ELSEWHERE, { exact: true }).waitFor({ state: 'detached' });
   await second.getByRole('button', { name: 'Sincronizar ahora', exact: true }).click();
   await until(() => storedExpenses('Pensión Querétaro').length > 0, 40000, 'the second tab to send the pending expense');
   await noStorageFailure(second);
+  // Confirmed and removed from the outbox before the reload (a reload in between would repeat the same id once).
+  await second.waitForFunction(PENDING_NONE);
   await second.reload();
   await second.getByText('Envíos pendientes', { exact: true }).waitFor();
   await second.getByText(/^• Gasto · viaje #418 · /).waitFor({ state: 'detached' });
@@ -122,6 +134,6 @@ test('a second tab says so, takes over on request, and the pending expense survi
   await first.getByText('Todos los envíos guardados fueron confirmados por el ERP.', { exact: true }).waitFor();
 
   expect(storedExpenses('Pensión Querétaro')).toEqual([{ amount_cents: 42000 }]);
-  expect(posts.length - sentBefore).toBe(1);
+  expect(sent.hits()).toBe(1);
   await second.close();
 });

@@ -180,7 +180,28 @@ async function closeAll() {
   for (const connection of connections.values()) {
     if (connection.id !== null) await call('close', { nativeDatabaseId: connection.id }).catch(() => undefined);
   }
+  await shutDownWorker();
   stopWorker(new StorageFailure());
+}
+
+// The worker closes its file pool itself when asked; terminating it alone leaves the release to the browser.
+const SHUTDOWN_WAIT_MS = 2000;
+function shutDownWorker(): Promise<void> {
+  const current = worker;
+  if (!current) return Promise.resolve();
+  return new Promise<void>((done) => {
+    const timer = setTimeout(finish, SHUTDOWN_WAIT_MS);
+    function finish() {
+      clearTimeout(timer);
+      current!.removeEventListener('message', onMessage);
+      done();
+    }
+    function onMessage(event: MessageEvent) {
+      if ((event.data as { type?: unknown } | null)?.type === 'workerShutdown') finish();
+    }
+    current.addEventListener('message', onMessage);
+    current.postMessage({ type: 'shutdown' });
+  });
 }
 
 tabOwnership.setCloser(closeAll);
