@@ -80,6 +80,62 @@ test('reloads and address-bar moves in the middle of work, some right after a sa
   }
 });
 
+// A worker of another page (no app, so no lock) that holds every database file of the app for a while, as the
+// page being left does during a reload. A string, so that no compiled helpers travel with it.
+const HOLD_FILES = (ms: number) => `new Promise((done, fail) => {
+  const code = \`onmessage = async () => {
+    try {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
+      const held = [];
+      for await (const [, handle] of dir) if (handle.kind === 'file') held.push(await handle.createSyncAccessHandle());
+      postMessage('held:' + held.length);
+      setTimeout(() => { for (const h of held) h.close(); postMessage('released'); }, ${ms});
+    } catch (error) {
+      postMessage('failed:' + error);
+    }
+  };\`;
+  const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+  window.__released = new Promise((r) => (worker.onmessage = (e) => (e.data === 'released' ? r(true) : done(e.data))));
+  worker.onerror = (e) => fail(new Error(e.message));
+  worker.postMessage('go');
+})`;
+
+test('a reload while another page still holds the database files waits for them and comes up working', async () => {
+  const { page, erp, context } = road;
+  const tripId = erp.demo.trips.scheduledReady;
+  await road.signIn(0);
+  // A pending expense, so that the files hold something to lose.
+  const refused = erp.faults.add({ method: 'POST', path: `/api/operator-app/trips/${tripId}/expenses`, kind: 'status', status: 503 });
+  await page.goto(erp.url + `/expenses?tripId=${tripId}`);
+  await expensesReady(page);
+  await page.getByLabel('Concepto', { exact: true }).fill('Caseta retenida');
+  await page.getByLabel('Importe (MXN)', { exact: true }).fill('75');
+  await page.getByRole('button', { name: 'Registrar gasto', exact: true }).click();
+  await until(() => refused.hits() > 0, 30000, 'the first attempt to reach the ERP');
+  await page.goto(erp.url + '/offline-sync');
+  await page.getByText(/^• Gasto · viaje #418 · /).waitFor();
+
+  // The app page goes away (to a page of the ERP that is not the app); another such page takes the files; the
+  // app comes back while they are still held.
+  const away = erp.url + '/api/operator-app/chl/template';
+  await page.goto(away);
+  const holder = await context.newPage();
+  await holder.goto(away);
+  expect(await holder.evaluate<string>(HOLD_FILES(2500))).toMatch(/^held:[1-9]/);
+  await page.goto(erp.url + '/offline-sync');
+  await page.getByText('Envíos pendientes', { exact: true }).waitFor();
+  await expect(holder.evaluate('window.__released')).resolves.toBe(true);
+  await page.getByText(/^• Gasto · viaje #418 · /).waitFor();
+  await noStorageFailure(page);
+
+  refused.remove();
+  await page.getByRole('button', { name: 'Sincronizar ahora', exact: true }).click();
+  await page.getByText('Todos los envíos guardados fueron confirmados por el ERP.', { exact: true }).waitFor();
+  expect(storedExpenses('Caseta retenida')).toEqual([{ amount_cents: 7500 }]);
+  await noStorageFailure(page);
+  await holder.close();
+});
+
 test('a second tab says so, takes over on request, and the pending expense survives and is sent once', async () => {
   const { page: first, erp, context } = road;
   const tripId = erp.demo.trips.scheduledReady;
