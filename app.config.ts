@@ -42,7 +42,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       blockedPermissions: ['android.permission.RECORD_AUDIO'],
     },
-    web: { favicon: './assets/images/icon.png', output: 'single', bundler: 'metro' },
+    // The single-page export writes `lang` into the page's first line (routes/+html.tsx does it for static output).
+    web: { favicon: './assets/images/icon.png', output: 'single', bundler: 'metro', lang: 'es-MX' },
     plugins: [
       ['expo-router', { root: './routes' }],
       'expo-sqlite',
