@@ -52,7 +52,8 @@ export async function settle(page: Page) {
   await page
     .waitForFunction(
       () =>
-        ![...document.querySelectorAll<HTMLElement>('[role="progressbar"]')].some(
+        // Spinners only: a progress bar with a value (the inspection's) stays.
+        ![...document.querySelectorAll<HTMLElement>('[role="progressbar"]:not([aria-valuenow])')].some(
           (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden',
         ),
       undefined,

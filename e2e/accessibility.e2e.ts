@@ -54,7 +54,7 @@ test('axe-core finds no serious or critical violation on any screen, in both app
   const check = async (where: string, phoneTargets: boolean) => {
     await settle(page);
     const found = await runAxe(page);
-    for (const f of found) counts[f.impact] = (counts[f.impact] ?? 0) + 1;
+    for (const f of found) counts[`${f.impact} ${f.rule}`] = (counts[`${f.impact} ${f.rule}`] ?? 0) + 1;
     for (const f of found.filter(serious)) failures.push(describe(where, f));
     // The targets of the phone layout, measured once (the appearance does not move them).
     if (phoneTargets) for (const t of await smallTargets(page)) small.push(`${where}: ${t}`);
@@ -85,7 +85,7 @@ test('axe-core finds no serious or critical violation on any screen, in both app
     }
   }
   // The figures for the note.
-  console.log(`axe violations by impact (nodes): ${JSON.stringify(counts)}`);
+  console.log(`axe violations by impact and rule (nodes): ${JSON.stringify(counts)}`);
   if (failures.length) console.log(failures.join('\n'));
   if (small.length) console.log(`targets under 44 px:\n${small.join('\n')}`);
   expect(failures).toEqual([]);
@@ -164,6 +164,37 @@ test('keyboard: the skip link, Enter on a menu entry, Space and Enter on the swi
   await expect(checked()).resolves.toBe('Caseta de vuelta');
 });
 
+test('the phone menu row shows that it scrolls and keeps the current entry whole beside the fades', async () => {
+  const { page, erp } = road;
+  await page.setViewportSize({ width: 390, height: 844 });
+  const row = async (route: string, label: string) => {
+    await page.goto(erp.url + route);
+    await settle(page);
+    const nav = page.getByRole('navigation', { name: 'Menú' });
+    const entry = (await nav.getByRole('link', { name: label, exact: true }).boundingBox())!;
+    const shown = (await nav.boundingBox())!;
+    const edge = async (id: string) => {
+      const fade = page.getByTestId(id);
+      return (await fade.count()) ? fade.boundingBox() : null;
+    };
+    return { entry, shown, before: await edge('tab-row-more-before'), after: await edge('tab-row-more-after') };
+  };
+  // First entries: more to the right only.
+  const first = await row('/profile', 'Mi perfil');
+  expect(first.before).toBeNull();
+  expect(first.after).not.toBeNull();
+  // A middle entry: more on both sides, and the entry whole between the fades.
+  const middle = await row('/offline-sync', 'Sincronización');
+  expect(middle.before && middle.after).toBeTruthy();
+  expect(middle.entry.x).toBeGreaterThanOrEqual(middle.before!.x + middle.before!.width);
+  expect(middle.entry.x + middle.entry.width).toBeLessThanOrEqual(middle.after!.x);
+  // The last entry: scrolled to the end, whole in the row.
+  const last = await row('/operator-score', 'Mis indicadores');
+  expect(last.before).not.toBeNull();
+  expect(last.entry.x + last.entry.width).toBeLessThanOrEqual(last.shown.x + last.shown.width);
+  expect(last.entry.x).toBeGreaterThanOrEqual(last.before!.x + last.before!.width);
+});
+
 test('text at 1.3× and 2.0× on the phone layout: no text cut or drawn over another', async () => {
   const { page, erp } = road;
   await page.evaluate(() => localStorage.setItem('kavrel_appearance', 'light'));
@@ -178,6 +209,17 @@ test('text at 1.3× and 2.0× on the phone layout: no text cut or drawn over ano
       for (const f of await layoutFaults(page)) {
         faults.push(`${route} ×${scale}: ${f.kind} "${f.text}"${f.other ? ` over "${f.other}"` : ''}`);
       }
+    }
+  }
+  // The sign-in screen, signed out.
+  await page.evaluate(() => localStorage.removeItem('kavrel_operator_token'));
+  for (const scale of [1.3, 2]) {
+    await page.goto(erp.url + '/');
+    await page.getByLabel('Usuario', { exact: true }).waitFor();
+    await scaleText(page, scale);
+    await settle(page);
+    for (const f of await layoutFaults(page)) {
+      faults.push(`/ ×${scale}: ${f.kind} "${f.text}"${f.other ? ` over "${f.other}"` : ''}`);
     }
   }
   if (faults.length) console.log(faults.join('\n'));

@@ -34,7 +34,7 @@ export function OperatorConnection() {
   const openNotices = () => router.replace('/notifications');
   const line = pending !== 0 ? `${status} · ${pending} envíos pendientes` : status;
   return (
-    <View style={styles.bar}>
+    <View role="region" aria-label="Conexión" style={styles.bar}>
       <Text style={styles.status} accessibilityLiveRegion="polite" aria-live="polite">
         {line}
       </Text>

@@ -120,7 +120,12 @@ function TabFade({ side }: { side: 'left' | 'right' }) {
   const card = color(palette.card, 'backgroundColor');
   const steps = [0.55, 0.8, 0.95];
   return (
-    <View {...DECORATIVE} pointerEvents="none" style={[styles.tabFade, side === 'left' ? styles.fadeLeft : styles.fadeRight]}>
+    <View
+      {...DECORATIVE}
+      testID={side === 'left' ? 'tab-row-more-before' : 'tab-row-more-after'}
+      pointerEvents="none"
+      style={[styles.tabFade, side === 'left' ? styles.fadeLeft : styles.fadeRight]}
+    >
       {(side === 'left' ? [...steps].reverse() : steps).map((opacity) => (
         <View key={opacity} style={[styles.fadeStep, { backgroundColor: card, opacity }]} />
       ))}
