@@ -13,6 +13,11 @@ const deviceModules = [
   'expo-location',
   'expo-notifications',
   'expo-device',
+  'expo-image-manipulator',
+  'expo-background-task',
+  'expo-task-manager',
+  'expo-speech',
+  'expo-sms',
   '@react-native-community/netinfo',
 ];
 

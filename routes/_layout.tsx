@@ -1,11 +1,11 @@
 import { Stack, router, usePathname } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 
 import { onOperatorSessionExpired } from '@/api/operatorApi';
 import { NotificationOpenListener } from '@/notifications/NotificationOpenListener';
 import { AutoSyncListener } from '@/offline/AutoSyncListener';
 import { setWindowTitle } from '@/platform/windowTitle';
+import { AppStatusBar } from '@/shell/AppStatusBar';
 import { windowTitle } from '@/shell/navigation';
 import { OperatorThemeProvider, useOperatorTheme } from '@/shell/theme';
 
@@ -33,7 +33,7 @@ export function AppNavigator() {
       {/* App-wide listeners (they draw nothing), one line each, in this order: AutoSyncListener, then the notification-open listener. */}
       <AutoSyncListener />
       <NotificationOpenListener />
-      <StatusBar style={dark ? 'light' : 'dark'} />
+      <AppStatusBar dark={dark} />
       <Stack
         screenOptions={{
           headerShown: false,

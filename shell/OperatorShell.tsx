@@ -3,13 +3,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
+  type LayoutChangeEvent,
   Pressable,
   ScrollView,
+  type ScrollViewInstance,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -146,7 +147,7 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
   const insets = useSafeAreaInsets();
   const logout = useLogout();
   const wide = width >= WIDE_SHELL_MIN_WIDTH;
-  const tabRow = useRef<ScrollView>(null);
+  const tabRow = useRef<ScrollViewInstance>(null);
   const tabEdges = useTabRowEdges();
   // Each screen mounts its own frame: bring its entry into view, since the later entries start off-screen; the
   // margin keeps it whole beside the fade that tells the row scrolls.

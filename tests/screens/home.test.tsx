@@ -69,8 +69,7 @@ const ROUTES = {
 async function showHome(operator = 0, { loaded = true } = {}) {
   await signInAs(erp, operator);
   await forgetSavedAnswers();
-  const r = renderRouter(ROUTES, { initialUrl: '/home' });
-  await r;
+  const r = await renderRouter(ROUTES, { initialUrl: '/home' });
   if (loaded) await waitFor(() => expect(screen.queryByText('Herramientas de operación')).toBeTruthy());
   return { getPathname: () => r.getPathname() };
 }
@@ -276,6 +275,8 @@ describe('HomeScreen', () => {
       body: JSON.stringify({ has_avatar: false, revision: 0 }),
     });
     await renderRouter(ROUTES, { initialUrl: '/avatar' });
+    // The router fakes every clock while it renders; the uploads below and dev-erp run on real time.
+    jest.useRealTimers();
     await screen.findByText('RT');
     await waitFor(() => expect(state.hits()).toBe(1));
     expect(screen.queryByLabelText('Foto de perfil')).toBeNull();
@@ -306,7 +307,9 @@ describe('HomeScreen', () => {
       },
       { initialUrl: '/home' },
     );
-    await waitFor(() => expect(screen.getByText('Herramientas de operación')).toHaveStyle({ color: '#DFE8F2' }));
+    await waitFor(() =>
+      expect(screen.getByText('Herramientas de operación')).toHaveStyle({ color: '#DFE8F2' }),
+    );
     expect(await screen.findByText('PROGRAMADO')).toHaveStyle({ color: '#172D42' });
   });
 });
