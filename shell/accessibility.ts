@@ -28,8 +28,10 @@ export const ANDROID_SLOP: Insets | undefined = Platform.OS === 'android' ? { to
 export type ControlProps = AccessibilityProps & { 'aria-current'?: 'page'; hitSlop?: Insets };
 
 /** The accessibility props of a control: its role, its label and its state. */
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
 export function a11y(role: ControlRole, label?: string, state: ControlState = {}): ControlProps {
-  const props: ControlProps = { role, accessible: true };
+  const props: Writable<ControlProps> = { role, accessible: true };
   if (label !== undefined) props['aria-label'] = label;
   if (state.checked !== undefined) props['aria-checked'] = state.checked;
   if (state.selected !== undefined) props['aria-selected'] = state.selected;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 const KEYS_BACK = ['ArrowLeft', 'ArrowUp'];
 const KEYS_ON = ['ArrowRight', 'ArrowDown'];
@@ -42,7 +42,9 @@ export function RadioGroup({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const keys = Platform.OS === 'web' ? { onKeyDown: moveChoice } : {};
+  // The web renderer hands the DOM's keyboard event to `onKeyDown`.
+  const keys: Pick<ViewProps, 'onKeyDown'> =
+    Platform.OS === 'web' ? { onKeyDown: moveChoice as unknown as ViewProps['onKeyDown'] } : {};
   return (
     <View role="radiogroup" aria-label={label} style={style} {...keys}>
       {children}
