@@ -3,6 +3,7 @@ import {
   apiRequest,
   appendOperatorUpload,
   commsRequest,
+  fileIdSegment,
   onlineRequest,
   requireToken,
   segment,
@@ -110,6 +111,10 @@ export async function uploadOperatorTripDocument(
 }
 
 export const getOperatorTripExpenses = (tripId: number | string) => get(`${API}/trips/${segment(tripId)}/expenses`);
+
+/** Address of a stored CHL photo; both ids come from the ERP and each stays one checked segment. */
+export const operatorChlPhotoPath = (chlId: unknown, photoId: unknown) =>
+  `${API}/chl/${fileIdSegment(chlId)}/photos/${fileIdSegment(photoId)}`;
 
 export const getCurrentOperatorChl = () => get(`${API}/chl/current`);
 export const createOperatorChl = (mileage?: number | null) => post(`${API}/chl`, { mileage: mileage ?? null });

@@ -8,6 +8,7 @@ export {
   apiRequest,
   appendOperatorUpload,
   commsRequest,
+  fileIdSegment,
   getOperatorFileSource,
   isCacheablePath,
   onlineRequest,

@@ -9,6 +9,7 @@ import '@/offline/backgroundSending';
 import { setWindowTitle } from '@/platform/windowTitle';
 import { AppStatusBar } from '@/shell/AppStatusBar';
 import { windowTitle } from '@/shell/navigation';
+import { TabOwnershipGate } from '@/shell/TabOwnershipGate';
 import { OperatorThemeProvider, useOperatorTheme } from '@/shell/theme';
 
 export function AppNavigator() {
@@ -43,6 +44,8 @@ export function AppNavigator() {
           animation: reducedMotion ? 'none' : 'fade',
         }}
       />
+      {/* Web only: covers the app while another browser tab works on its databases. */}
+      <TabOwnershipGate />
     </>
   );
 }

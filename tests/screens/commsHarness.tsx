@@ -57,6 +57,30 @@ g.fetch = async (...args: Parameters<typeof fetch>) => {
     if (!over) inFlight--;
     over = true;
   };
+  // A caller may read the body as a stream (and stop early): the end or the cancel of that stream counts too.
+  if (response.body) {
+    const source = response.body.getReader();
+    const Stream = (globalThis.ReadableStream ?? require('node:stream/web').ReadableStream) as typeof ReadableStream;
+    const tracked = new Stream<Uint8Array>({
+      async pull(controller) {
+        try {
+          const { done, value } = await source.read();
+          if (done) {
+            finish();
+            controller.close();
+          } else controller.enqueue(value);
+        } catch (error) {
+          finish();
+          controller.error(error);
+        }
+      },
+      cancel(reason) {
+        finish();
+        return source.cancel(reason);
+      },
+    });
+    response = new Response(tracked, { status: response.status, statusText: response.statusText, headers: response.headers });
+  }
   for (const reader of ['text', 'json', 'arrayBuffer', 'blob', 'formData'] as const) {
     const read = (response[reader] as () => Promise<unknown>).bind(response);
     (response as unknown as Record<string, () => Promise<unknown>>)[reader] = async () => {

@@ -7,6 +7,7 @@ import {
   emptyExpenseDraft,
   EXPENSE_AMOUNT_TOO_LARGE,
   isExpenseAmountTooLarge,
+  newExpenseRequestId,
   parseExpenseAmount,
   readExpenseDraft,
   type ExpenseDraft,
@@ -24,6 +25,7 @@ import {
   hasTripParam,
   isCaptureOpen,
   readTripParam,
+  submittedContent,
   tripChoices,
   withSavedRow,
   type ExpenseRow,
@@ -216,8 +218,18 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
     try {
       const doc = draft.document;
       const receipt = doc?.uri ? { uri: doc.uri, name: doc.name, mimeType: doc.mimeType } : null;
+      // A form left while its save was under way (a reload, another address) comes back with the id of that save:
+      // the same content repeats it, a changed one is another expense under a new id.
+      let sending = draft;
+      const content = submittedContent(expensePayload(draft, amount));
+      if (draft.submitted !== undefined && draft.submitted !== content)
+        sending = { ...sending, requestId: newExpenseRequestId() };
+      sending = { ...sending, submitted: content };
+      setDraft(sending);
+      // Kept before the save starts: the page may be left at any moment from here on.
+      if (key) await secureStore.setItem(key, JSON.stringify(sending)).catch(() => undefined);
       let saved: Record<string, unknown>;
-      const savedId = draft.requestId;
+      const savedId = sending.requestId;
       const savedKey = key;
       // Once the outbox holds the expense, its id is spent: the kept form is cleared at once, also when the
       // screen has gone meanwhile, so that no later form is typed under it.
@@ -236,7 +248,7 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
         if (savedKey) await secureStore.setItem(savedKey, JSON.stringify(emptyExpenseDraft()));
       };
       try {
-        saved = await saveTripExpense(tripId, expensePayload(draft, amount), receipt, undefined, onStored);
+        saved = await saveTripExpense(tripId, expensePayload(sending, amount), receipt, undefined, onStored);
       } catch (e) {
         if (gen === generation.current) setError(failureMessage(e, M.saveFailed) + M.saveKeepsForm);
         return;
