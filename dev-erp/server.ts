@@ -256,7 +256,8 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
         mediaSrc: ["'self'", 'blob:'],
-        connectSrc: ["'self'", () => erpOrigin],
+        // blob: for the files the operator picks: the app reads them (to scale a photo, to keep or upload it).
+        connectSrc: ["'self'", 'blob:', () => erpOrigin],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
