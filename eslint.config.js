@@ -13,6 +13,8 @@ const deviceModules = [
   'expo-location',
   'expo-notifications',
   'expo-device',
+  'expo-speech',
+  'expo-sms',
   '@react-native-community/netinfo',
 ];
 

@@ -20,6 +20,7 @@ import { preservePickedPhoto, sqliteEvidenceOperations, type EncodedPhoto } from
 import { openFeaturesDatabase } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
 import { attemptError, isPositiveId, stopsRun } from './sessionCheck';
+import { sosFirst } from './sosOutbox';
 
 export interface EvidencePhoto {
   uri: string;
@@ -198,4 +199,7 @@ export { preservePickedPhoto };
 
 export const queueEvidence = (payload: EvidencePayload) => nativeEvidenceOutbox.queue(payload);
 export const pendingEvidence = () => nativeEvidenceOutbox.pending();
-export const syncEvidence = () => nativeEvidenceOutbox.sync();
+export const syncEvidence = async () => {
+  await sosFirst();
+  return nativeEvidenceOutbox.sync();
+};

@@ -17,6 +17,7 @@ import { RECEIPT_EXTENSIONS, preserveExpenseReceipt, sqliteExpenseOperations } f
 import { openFeaturesDatabase } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
 import { attemptError, isPositiveId, stopsRun } from './sessionCheck';
+import { sosFirst } from './sosOutbox';
 
 export const MAX_PENDING_EXPENSES = 200;
 
@@ -273,7 +274,10 @@ export { preserveExpenseReceipt };
 /** The outbox records of the signed-in session, in list order. */
 export const pendingExpenses = () => nativeExpenseOutbox.pending();
 
-export const syncExpenses = () => nativeExpenseOutbox.sync();
+export const syncExpenses = async () => {
+  await sosFirst();
+  return nativeExpenseOutbox.sync();
+};
 
 export type SavedExpense = Answer & { queued: boolean };
 
@@ -285,6 +289,7 @@ export async function saveTripExpense(
   outbox: ExpenseOutbox = nativeExpenseOutbox,
 ): Promise<SavedExpense> {
   const record = await outbox.enqueue(tripId, payload, receipt);
+  if (outbox === nativeExpenseOutbox) await sosFirst();
   let run: ExpenseSyncResult | null = null;
   try {
     run = await outbox.sync();

@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { onOperatorSessionExpired } from '@/api/operatorApi';
 import { NotificationOpenListener } from '@/notifications/NotificationOpenListener';
 import { AutoSyncListener } from '@/offline/AutoSyncListener';
+import { SosRetryListener } from '@/offline/SosRetryListener';
 import { setWindowTitle } from '@/platform/windowTitle';
 import { windowTitle } from '@/shell/navigation';
 import { OperatorThemeProvider, useOperatorTheme } from '@/shell/theme';
@@ -33,6 +34,7 @@ export function AppNavigator() {
       {/* App-wide listeners (they draw nothing), one line each, in this order: AutoSyncListener, then the notification-open listener. */}
       <AutoSyncListener />
       <NotificationOpenListener />
+      <SosRetryListener />
       <StatusBar style={dark ? 'light' : 'dark'} />
       <Stack
         screenOptions={{
