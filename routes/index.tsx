@@ -21,12 +21,15 @@ import {
   getOperatorToken,
   loginOperator,
 } from '@/api/operatorApi';
+import { sosFirst, sosOnPhone } from '@/offline/sosOutbox';
 import { QUELTA_LOGO } from '@/shell/brand';
 import { MotionEntrance } from '@/shell/MotionEntrance';
 import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { ThemeToggle } from '@/shell/ThemeToggle';
 
 const WIDE_LOGIN_MIN_WIDTH = 1000;
+export const SOS_WAITING_TEXT =
+  'Tienes una alerta SOS guardada en este teléfono: inicia sesión de nuevo y se enviará en cuanto entres.';
 type Field = 'username' | 'password' | null;
 
 export default function LoginScreen() {
@@ -46,6 +49,21 @@ export default function LoginScreen() {
 
   const shown = useRef(true);
   const signingIn = useRef(false);
+  // SOS alerts kept on the phone wait for a sign-in: the form says so.
+  const [sosWaiting, setSosWaiting] = useState(0);
+
+  useEffect(() => {
+    let alive = true;
+    sosOnPhone().then(
+      (n) => {
+        if (alive) setSosWaiting(n);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
 
   useEffect(() => {
     shown.current = true;
@@ -85,6 +103,8 @@ export default function LoginScreen() {
     try {
       // The password goes exactly as typed: spaces can be part of it.
       await loginOperator(login, password);
+      // A kept SOS alert goes right after the sign-in, ahead of everything else.
+      void sosFirst();
       if (shown.current) router.replace('/home');
     } catch (failure) {
       if (shown.current) setError(failureMessage(failure, 'No fue posible iniciar sesión.'));
@@ -149,6 +169,11 @@ export default function LoginScreen() {
               <Text style={styles.kicker}>ACCESO DE OPERADORES</Text>
               <Text style={styles.title}>Bienvenido</Text>
               <Text style={styles.subtitle}>Ingresa tus datos para consultar tu operación.</Text>
+              {sosWaiting > 0 ? (
+                <Text role="alert" style={styles.sosWaiting}>
+                  {SOS_WAITING_TEXT}
+                </Text>
+              ) : null}
 
               {checking ? (
                 <View style={styles.checking}>
@@ -303,6 +328,16 @@ const sheet = StyleSheet.create({
   revealButton: { paddingHorizontal: 8, paddingVertical: 6 },
   revealText: { color: '#2B5883', fontSize: 13, fontWeight: '700' },
   pressed: { opacity: 0.6 },
+  sosWaiting: {
+    marginBottom: 12,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: '#FDE7EA',
+    color: '#8E1B2A',
+    fontSize: 14,
+    fontWeight: '700',
+    lineHeight: 20,
+  },
   errorBox: {
     marginTop: 14,
     padding: 12,
