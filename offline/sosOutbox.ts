@@ -182,6 +182,12 @@ export class SosOutbox {
     return this.running;
   }
 
+  /** A run that starts after the one in flight, if any: that one may have begun before a sign-in. */
+  async sendFresh(): Promise<SosSendResult> {
+    if (this.running) await this.running.catch(() => undefined);
+    return this.send();
+  }
+
   private async run(): Promise<SosSendResult> {
     const result: SosSendResult = { sent: 0, failed: 0, remaining: 0, error: null };
     let session: FeatureSession;
@@ -244,7 +250,7 @@ export const registeredSos = (requestId: string) => nativeSosOutbox.registeredAs
 /** Before any other record goes out, the alerts do; their failure never holds the other records back. */
 export async function sosFirst(): Promise<void> {
   try {
-    await nativeSosOutbox.send();
+    await nativeSosOutbox.sendFresh();
   } catch {
     // Kept for the next pass.
   }
