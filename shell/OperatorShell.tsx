@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logoutOperator } from '@/api/operatorApi';
+import { removeAllKeptDocuments } from '@/documents/keptDocuments';
 
 import { QUELTA_LOGO } from './brand';
 import { MotionEntrance } from './MotionEntrance';
@@ -39,6 +40,8 @@ function useLogout() {
     } catch {
       // The stored session is gone either way; the server copy expires on its own.
     }
+    // Papers kept for the checkpoint do not outlive the session on a shared phone.
+    await removeAllKeptDocuments().catch(() => undefined);
     leaving.current = false;
     router.replace('/');
   }, []);

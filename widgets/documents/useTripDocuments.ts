@@ -207,6 +207,7 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
   );
 
   return {
+    tripId,
     trip,
     rows,
     loading,
