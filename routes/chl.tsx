@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { CHL_TEMPLATE } from '@/domain/chlTemplate';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { DrivingCover } from '@/widgets/road/DrivingCover';
 import { useThemedStyles } from '@/shell/theme';
 import { ChlSectionCard, ChlSendCard, ChlStartCard, ChlSummaryCard } from '@/widgets/chl/ChlCards';
 import { useChlDraft } from '@/widgets/chl/useChlDraft';
@@ -17,6 +18,7 @@ export default function ChlScreen() {
 
   return (
     <OperatorShell active="chl">
+      <DrivingCover fill>
       <ScrollView ref={scrollRef} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.head}>
           <Text style={styles.caption}>INSPECCIÓN ANTES DE SALIR</Text>
@@ -46,6 +48,7 @@ export default function ChlScreen() {
           <ChlStartCard draft={draft} />
         )}
       </ScrollView>
+      </DrivingCover>
     </OperatorShell>
   );
 }

@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { OperatorShell } from '@/shell/OperatorShell';
+import { DrivingCover } from '@/widgets/road/DrivingCover';
 import { EvidenceAction, EvidenceList, LastEvidence, evidenceStyles as s } from '@/widgets/delivery/EvidenceParts';
 import { DELIVERY_MESSAGES, MAX_PHOTOS } from '@/widgets/delivery/messages';
 import { useDeliveryEvidence } from '@/widgets/delivery/useDeliveryEvidence';
@@ -14,6 +15,7 @@ export default function DeliveryEvidenceScreen() {
 
   return (
     <OperatorShell active="delivery-evidence">
+      <DrivingCover fill>
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Text accessibilityRole="header" style={s.title}>
@@ -79,6 +81,7 @@ export default function DeliveryEvidenceScreen() {
           <Text style={s.help}>{DELIVERY_MESSAGES.shareHowTo}</Text>
         </View>
       </ScrollView>
+      </DrivingCover>
     </OperatorShell>
   );
 }

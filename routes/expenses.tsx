@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { OperatorShell } from '@/shell/OperatorShell';
+import { DrivingCover } from '@/widgets/road/DrivingCover';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { BudgetCard, ExpenseSummary } from '@/widgets/expenses/BudgetCard';
 import { CaptureClosed, ExpenseForm } from '@/widgets/expenses/ExpenseForm';
@@ -27,6 +28,7 @@ export default function ExpensesScreen() {
 
   return (
     <OperatorShell active="expenses">
+      <DrivingCover fill>
       <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Text style={styles.brand}>TRANSPORTES KAVREL</Text>
@@ -74,6 +76,7 @@ export default function ExpensesScreen() {
           />
         )}
       </ScrollView>
+      </DrivingCover>
     </OperatorShell>
   );
 }

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { OperatorShell } from '@/shell/OperatorShell';
+import { DrivingCover } from '@/widgets/road/DrivingCover';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { IncidentCard } from '@/widgets/incidents/IncidentCard';
 import { IncidentPhotos } from '@/widgets/incidents/IncidentPhotos';
@@ -17,6 +18,7 @@ export default function IncidentsScreen() {
 
   return (
     <OperatorShell active="incidents">
+      <DrivingCover fill>
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.content}
@@ -179,6 +181,7 @@ export default function IncidentsScreen() {
           )}
         </View>
       </ScrollView>
+      </DrivingCover>
     </OperatorShell>
   );
 }
