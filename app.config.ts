@@ -40,7 +40,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.POST_NOTIFICATIONS',
       ],
-      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      // Only what the app uses (the README lists each one): no microphone, no drawing over other apps, no vibration,
+      // and no storage reads (pickers hand over their own copies). Writing stays for camera captures on Android 9.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+      ],
     },
     web: { favicon: './assets/images/icon.png', output: 'single', bundler: 'metro' },
     plugins: [

@@ -1,3 +1,4 @@
+require('./scripts/nodeVersion');
 // The phone's time zone in every test: Mexico City, where the operators work.
 process.env.TZ = 'America/Mexico_City';
 
@@ -10,6 +11,12 @@ const platformMap = {
 
 const babelTransform = { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
+// Packages shipped only as ES modules that dev-erp loads (through @fastify/static): Jest compiles them.
+const esmOnly = ['content-disposition'];
+const screensIgnore = require('jest-expo/android/jest-preset').transformIgnorePatterns.map((p, i) =>
+  i === 0 ? p.replace('(?!(', `(?!(${esmOnly.join('|')}|`) : p,
+);
+
 module.exports = {
   testTimeout: 30000,
   projects: [
@@ -18,19 +25,19 @@ module.exports = {
       testEnvironment: 'node',
       transform: babelTransform,
       // babel-preset-expo routes EXPO_PUBLIC_* reads through expo's small env module.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      transformIgnorePatterns: [`/node_modules/(?!expo/virtual/|${esmOnly.join('|')}/)`],
       moduleNameMapper: platformMap,
       setupFiles: ['<rootDir>/jest.setup.node.ts'],
-      testMatch: [
-        '<rootDir>/{api,offline,documents,notifications,domain,dev-erp,platform}/**/*.test.ts',
-      ],
+      testMatch: ['<rootDir>/{api,offline,documents,notifications,domain,dev-erp,platform}/**/*.test.ts'],
     },
     {
       displayName: 'screens',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/jest.environment.screens.js',
       moduleNameMapper: platformMap,
       setupFiles: ['<rootDir>/jest.setup.node.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.screens.ts'],
+      transformIgnorePatterns: screensIgnore,
       testMatch: ['<rootDir>/{shell,widgets,offline,documents,notifications,tests}/**/*.test.tsx'],
     },
   ],

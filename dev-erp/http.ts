@@ -1,6 +1,9 @@
-// Small HTTP toolkit of the development ERP: router, answers, body readers and the bearer check.
+// What the feature modules of the development ERP use to declare routes and answer them: route list,
+// answers, body access and the bearer check. The server (server.ts) runs them on Fastify.
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import '@fastify/multipart';
 
 import { findSession, type OperatorAccount } from './auth';
 
@@ -24,6 +27,8 @@ export interface ErpRequest {
   searchParams: URLSearchParams;
   headers: IncomingHttpHeaders;
   raw: IncomingMessage;
+  /** The Fastify request underneath (body, multipart parts). */
+  request: FastifyRequest;
   /** The server's database and clock, for `requireOperator`. */
   db: Database;
   now: () => Date;
@@ -54,6 +59,7 @@ export const MESSAGES = {
   session: 'Sesión inválida o expirada.',
   internal: 'Error interno del servidor.',
   invalidPath: 'Ruta inválida.',
+  badRequest: 'La solicitud no es válida.',
 } as const;
 
 export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
@@ -100,105 +106,48 @@ export function file(
 }
 
 // ---------------------------------------------------------------------------------------------
-// Router
+// Routes: modules declare them here; the server hands them to Fastify.
 
-type Segment = { literal: string } | { param: string };
-
-interface Route {
-  method: string;
-  pattern: string;
-  segments: Segment[];
-  handler: Handler;
+export interface RouteOptions {
+  /** Largest body the route reads (JSON routes; forms pass their limit to `readForm`). */
+  bodyLimit?: number;
 }
 
-export type RouteMatch =
-  | { kind: 'found'; handler: Handler; params: Record<string, string> }
-  | { kind: 'method'; allowed: string[] }
-  | { kind: 'none' };
-
-function splitPath(path: string): string[] {
-  // Leading slash gives an empty first piece; a trailing slash keeps an empty last piece, so "/a/" differs from "/a".
-  return path.split('/').slice(1);
+export interface RouteSpec {
+  method: string;
+  pattern: string;
+  handler: Handler;
+  options: RouteOptions;
 }
 
 export class Router {
-  private readonly routes: Route[] = [];
+  readonly routes: RouteSpec[] = [];
 
-  add(method: string, pattern: string, handler: Handler): this {
+  add(method: string, pattern: string, handler: Handler, options: RouteOptions = {}): this {
     const upper = method.toUpperCase();
     if (!pattern.startsWith('/')) throw new Error(`Route pattern must start with "/": ${pattern}`);
-    const segments: Segment[] = splitPath(pattern).map((piece) =>
-      piece.startsWith(':') ? { param: piece.slice(1) } : { literal: piece },
-    );
-    const shape = segments.map((s) => ('param' in s ? ':' : s.literal)).join('/');
-    const clash = this.routes.find(
-      (r) =>
-        r.method === upper && r.segments.map((s) => ('param' in s ? ':' : s.literal)).join('/') === shape,
-    );
+    const shape = (p: string) => p.replace(/:[^/]+/g, ':');
+    const clash = this.routes.find((r) => r.method === upper && shape(r.pattern) === shape(pattern));
     // Two modules claiming the same route is a wiring mistake; fail at start, not at request time.
     if (clash) throw new Error(`Route already registered: ${upper} ${pattern} (as ${clash.pattern})`);
-    this.routes.push({ method: upper, pattern, segments, handler });
+    this.routes.push({ method: upper, pattern, handler, options });
     return this;
   }
 
-  get(pattern: string, handler: Handler): this {
-    return this.add('GET', pattern, handler);
+  get(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('GET', pattern, handler, options);
   }
-  post(pattern: string, handler: Handler): this {
-    return this.add('POST', pattern, handler);
+  post(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('POST', pattern, handler, options);
   }
-  put(pattern: string, handler: Handler): this {
-    return this.add('PUT', pattern, handler);
+  put(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('PUT', pattern, handler, options);
   }
-  patch(pattern: string, handler: Handler): this {
-    return this.add('PATCH', pattern, handler);
+  patch(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('PATCH', pattern, handler, options);
   }
-  delete(pattern: string, handler: Handler): this {
-    return this.add('DELETE', pattern, handler);
-  }
-
-  /** Finds the route; literal segments win over parameters. Throws HttpError 400 on a malformed escape. */
-  match(method: string, path: string): RouteMatch {
-    const pieces = splitPath(path);
-    const candidates: { route: Route; literals: number }[] = [];
-    for (const route of this.routes) {
-      if (route.segments.length !== pieces.length) continue;
-      let literals = 0;
-      let ok = true;
-      for (let i = 0; i < pieces.length; i++) {
-        const seg = route.segments[i];
-        if ('literal' in seg) {
-          if (seg.literal !== pieces[i]) {
-            ok = false;
-            break;
-          }
-          literals++;
-        } else if (pieces[i] === '') {
-          ok = false;
-          break;
-        }
-      }
-      if (ok) candidates.push({ route, literals });
-    }
-    if (candidates.length === 0) return { kind: 'none' };
-    const upper = method.toUpperCase();
-    const wanted = upper === 'HEAD' ? 'GET' : upper;
-    const same = candidates.filter((c) => c.route.method === wanted).sort((a, b) => b.literals - a.literals);
-    if (same.length === 0) {
-      return { kind: 'method', allowed: [...new Set(candidates.map((c) => c.route.method))] };
-    }
-    const route = same[0].route;
-    const params: Record<string, string> = {};
-    route.segments.forEach((seg, i) => {
-      if ('param' in seg) {
-        try {
-          params[seg.param] = decodeURIComponent(pieces[i]);
-        } catch {
-          throw new HttpError(400, MESSAGES.invalidPath);
-        }
-      }
-    });
-    return { kind: 'found', handler: route.handler, params };
+  delete(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('DELETE', pattern, handler, options);
   }
 }
 
@@ -209,53 +158,25 @@ export function parseQuery(search: URLSearchParams): Record<string, string> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Bodies
+// Bodies. Fastify reads a JSON route's body (up to the route's `bodyLimit`) as bytes; it is parsed
+// here, when the handler asks, so a route that ignores its body never fails on it.
 
-const bodies = new WeakMap<IncomingMessage, Promise<Buffer>>();
+/** What the server's body parser leaves on `request.body` for non-multipart requests. */
+export interface RawBody {
+  kind: 'raw-body';
+  data: Buffer;
+}
 
-/**
- * Reads the whole body once (a second call gets the same bytes), refusing with 413 past `limit` bytes.
- * Past the limit the rest is drained, not read into memory, so the client still gets the answer.
- */
-export function readBody(req: ErpRequest | IncomingMessage, limit: number): Promise<Buffer> {
-  const raw = 'raw' in req ? req.raw : req;
-  const known = bodies.get(raw);
-  if (known) return known;
-  const reading = new Promise<Buffer>((resolve, reject) => {
-    const declared = Number(raw.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) {
-      reject(new HttpError(413, MESSAGES.tooLarge));
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    raw.on('data', (chunk: Buffer) => {
-      if (over) return;
-      size += chunk.length;
-      if (size > limit) {
-        over = true;
-        chunks.length = 0;
-        reject(new HttpError(413, MESSAGES.tooLarge));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    raw.on('end', () => {
-      if (!over) resolve(Buffer.concat(chunks));
-    });
-    raw.on('error', () => reject(new HttpError(400, MESSAGES.incomplete)));
-    raw.on('close', () => {
-      if (!raw.complete) reject(new HttpError(400, MESSAGES.incomplete));
-    });
-  });
-  bodies.set(raw, reading);
-  return reading;
+function rawBodyOf(req: ErpRequest): Buffer {
+  const body = req.request.body as RawBody | undefined;
+  return body && body.kind === 'raw-body' ? body.data : Buffer.alloc(0);
 }
 
 /** The JSON object of the body; an empty body counts as `{}`. */
 export async function readJson(req: ErpRequest, limit = JSON_BODY_LIMIT): Promise<Record<string, unknown>> {
-  const body = await readBody(req, limit);
+  if (req.request.isMultipart()) throw new HttpError(400, MESSAGES.invalidJson);
+  const body = rawBodyOf(req);
+  if (body.length > limit) throw new HttpError(413, MESSAGES.tooLarge);
   const text = body.toString('utf8').trim();
   if (text === '') return {};
   let value: unknown;
@@ -289,81 +210,85 @@ export interface FormData {
   allFiles: UploadedFile[];
 }
 
-function headerParam(header: string, name: string): string | null {
-  // Handles name="quoted \" value" and name=token forms.
-  const re = new RegExp(`(?:^|;)\\s*${name}\\s*=\\s*(?:"((?:[^"\\\\]|\\\\.)*)"|([^;\\s]*))`, 'i');
-  const m = re.exec(header);
-  if (!m) return null;
-  return m[1] !== undefined ? m[1].replace(/\\(.)/g, '$1') : m[2];
-}
+const MULTIPART_LIMIT_CODES = new Set([
+  'FST_REQ_FILE_TOO_LARGE',
+  'FST_PARTS_LIMIT',
+  'FST_FILES_LIMIT',
+  'FST_FIELDS_LIMIT',
+]);
 
-/** Parses a multipart/form-data body (what `FormData` sends). */
-export function parseMultipart(body: Buffer, contentType: string): FormData {
-  const boundary = headerParam(contentType, 'boundary');
-  if (!/^multipart\/form-data/i.test(contentType) || !boundary)
-    throw new HttpError(400, MESSAGES.invalidForm);
-  const delimiter = Buffer.from(`--${boundary}`);
-  const out: FormData = { fields: {}, files: {}, allFiles: [] };
-  let pos = body.indexOf(delimiter);
-  if (pos < 0) throw new HttpError(400, MESSAGES.invalidForm);
-  let closed = false;
-  while (pos >= 0) {
-    pos += delimiter.length;
-    if (body.subarray(pos, pos + 2).toString() === '--') {
-      closed = true;
-      break;
-    }
-    if (body.subarray(pos, pos + 2).toString() === '\r\n') pos += 2;
-    const headerEnd = body.indexOf('\r\n\r\n', pos);
-    if (headerEnd < 0) break;
-    const headerText = body.subarray(pos, headerEnd).toString('utf8');
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headerEnd + 4);
-    if (next < 0) break;
-    const data = Buffer.from(body.subarray(headerEnd + 4, next));
-    const headers: Record<string, string> = {};
-    for (const line of headerText.split('\r\n')) {
-      const i = line.indexOf(':');
-      if (i > 0) headers[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
-    }
-    const disposition = headers['content-disposition'] ?? '';
-    const field = headerParam(disposition, 'name');
-    if (!/^form-data/i.test(disposition) || field === null) throw new HttpError(400, MESSAGES.invalidForm);
-    let filename = headerParam(disposition, 'filename');
-    const extended = headerParam(disposition, 'filename\\*');
-    if (extended) {
-      const m = /^UTF-8''(.*)$/i.exec(extended);
-      if (m) {
-        try {
-          filename = decodeURIComponent(m[1]);
-        } catch {
-          // keep the plain filename
-        }
-      }
-    }
-    if (filename !== null) {
-      const part: UploadedFile = {
-        field,
-        name: filename,
-        type: (headers['content-type'] ?? 'application/octet-stream').toLowerCase(),
-        size: data.length,
-        data,
-      };
-      out.allFiles.push(part);
-      if (!(field in out.files)) out.files[field] = part;
-    } else if (!(field in out.fields)) {
-      out.fields[field] = data.toString('utf8');
-    }
-    pos = next + 2;
-  }
-  if (!closed) throw new HttpError(400, MESSAGES.invalidForm);
-  return out;
-}
-
+/**
+ * Reads a multipart/form-data body (what `FormData` sends) through @fastify/multipart, refusing with
+ * 413 as soon as the request passes `limit` bytes (each file is held to the same limit).
+ */
 export async function readForm(req: ErpRequest, limit = FORM_BODY_LIMIT): Promise<FormData> {
   const contentType = String(req.headers['content-type'] ?? '');
-  if (!/^multipart\/form-data/i.test(contentType)) throw new HttpError(400, MESSAGES.invalidForm);
-  const body = await readBody(req, limit);
-  return parseMultipart(body, contentType);
+  if (!/^multipart\/form-data/i.test(contentType) || !req.request.isMultipart()) {
+    throw new HttpError(400, MESSAGES.invalidForm);
+  }
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) throw new HttpError(413, MESSAGES.tooLarge);
+
+  const raw = req.raw;
+  let received = 0;
+  let stop: ((err: HttpError) => void) | null = null;
+  const over = new Promise<never>((_, reject) => {
+    stop = reject;
+  });
+  over.catch(() => {});
+  let refused: HttpError | null = null;
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > limit && !refused) {
+      refused = new HttpError(413, MESSAGES.tooLarge);
+      stop?.(refused);
+    }
+  };
+  raw.on('data', count);
+
+  const consume = async (): Promise<FormData> => {
+    const out: FormData = { fields: {}, files: {}, allFiles: [] };
+    for await (const part of req.request.parts({ limits: { fileSize: limit } })) {
+      if (refused) throw refused;
+      if (part.type === 'file') {
+        const chunks: Buffer[] = [];
+        for await (const chunk of part.file as AsyncIterable<Buffer>) {
+          if (refused) throw refused;
+          chunks.push(chunk);
+        }
+        const data = Buffer.concat(chunks);
+        const file: UploadedFile = {
+          field: part.fieldname,
+          name: part.filename,
+          type: (part.mimetype || 'application/octet-stream').toLowerCase(),
+          size: data.length,
+          data,
+        };
+        out.allFiles.push(file);
+        if (!(file.field in out.files)) out.files[file.field] = file;
+      } else if (!(part.fieldname in out.fields)) {
+        out.fields[part.fieldname] = String(part.value ?? '');
+      }
+    }
+    if (refused) throw refused;
+    // An empty body is not a form (the plugin would read it as one without parts).
+    if (received === 0) throw new HttpError(400, MESSAGES.invalidForm);
+    return out;
+  };
+
+  const reading = consume();
+  reading.catch(() => {});
+  try {
+    return await Promise.race([reading, over]);
+  } catch (err) {
+    if (refused) throw refused;
+    if (err instanceof HttpError) throw err;
+    const code = (err as { code?: string }).code ?? '';
+    if (MULTIPART_LIMIT_CODES.has(code)) throw new HttpError(413, MESSAGES.tooLarge);
+    throw new HttpError(400, MESSAGES.invalidForm);
+  } finally {
+    raw.off('data', count);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,8 @@
 // Command line of the development ERP:
 //   tsx dev-erp/main.ts [--port 8787] [--host 127.0.0.1] [--web dist] [--data .dev-erp-data]
 // (or DEV_ERP_PORT, DEV_ERP_HOST, DEV_ERP_WEB, DEV_ERP_DATA).
+import '../scripts/nodeVersion';
+
 import { existsSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { resolve } from 'node:path';

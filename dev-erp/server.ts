@@ -1,17 +1,32 @@
 // The development ERP: a real HTTP server over SQLite that speaks the ERP's side of the operator app.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
+import Fastify, { type FastifyReply, type HTTPMethods as HTTPMethod } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyMultipart from '@fastify/multipart';
+import FindMyWay, { type HTTPMethod as FmwMethod } from 'find-my-way';
 
 import { createDemo, type Demo } from './demo';
 import { Faults } from './faults';
-import { error, HttpError, MESSAGES, parseQuery, Router, type ErpRequest, type Reply } from './http';
+import {
+  error,
+  FORM_BODY_LIMIT,
+  HttpError,
+  JSON_BODY_LIMIT,
+  MESSAGES,
+  parseQuery,
+  Router,
+  type ErpRequest,
+  type RawBody,
+  type Reply,
+} from './http';
 import { createFileStore, type DeskActions, type ErpContext, type ErpHooks, type ErpModule } from './module';
 import { modules as defaultModules } from './modules';
-import { createStatic } from './static';
+import { registerStatic } from './static';
 
 export interface DevErpOptions {
   port?: number;
@@ -49,6 +64,18 @@ export const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 const DB_FILE = 'dev-erp.sqlite';
 
+const ROUTE_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
+
+/** URL path without the query, as received (not decoded). */
+function pathOf(url: string | undefined): string {
+  const raw = url ?? '/';
+  const q = raw.indexOf('?');
+  return q < 0 ? raw : raw.slice(0, q);
+}
+
+/** Requests a 'drop-after' fault hit: the handler runs, then the connection is cut. */
+const dropAfter = new WeakSet<IncomingMessage>();
+
 function baseHeaders(req: IncomingMessage, allowed: Set<string>): Record<string, string> {
   const origin = typeof req.headers.origin === 'string' ? req.headers.origin : '';
   let refOrigin = '';
@@ -61,8 +88,6 @@ function baseHeaders(req: IncomingMessage, allowed: Set<string>): Record<string,
   }
   const fromDev = allowed.has(origin) || allowed.has(refOrigin);
   const headers: Record<string, string> = {
-    'Cross-Origin-Opener-Policy': 'same-origin',
-    'Cross-Origin-Embedder-Policy': 'require-corp',
     // The dev server's page (itself cross-origin isolated) must be able to embed our answers.
     'Cross-Origin-Resource-Policy': fromDev ? 'cross-origin' : 'same-origin',
     Vary: 'Origin',
@@ -147,7 +172,6 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
 
   const faults = new Faults();
   const allowed = new Set([...DEV_ORIGINS, ...(opts.allowedOrigins ?? [])]);
-  const serveStatic = opts.webDir ? createStatic(opts.webDir) : null;
   const timers = new Set<NodeJS.Timeout>();
   let closed = false;
 
@@ -160,141 +184,182 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
       timers.add(t);
     });
 
-  async function handle(
-    req: IncomingMessage,
-    method: string,
-    path: string,
-    search: URLSearchParams,
-  ): Promise<Reply> {
-    try {
-      const match = router.match(method, path);
-      if (match.kind === 'found') {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Ids in paths may be long; the handlers answer their own 404 for a bad one.
+    routerOptions: { maxParamLength: 2048 },
+    forceCloseConnections: true,
+    return503OnClosing: false,
+    exposeHeadRoutes: true,
+    frameworkErrors: (err, _request, reply) => {
+      void sendReply(
+        reply,
+        error(400, err.code === 'FST_ERR_BAD_URL' ? MESSAGES.invalidPath : MESSAGES.badRequest),
+      );
+    },
+  });
+
+  // Bodies stay bytes until a handler reads them (readJson); multipart is left to @fastify/multipart.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, data, done) => {
+    done(null, { kind: 'raw-body', data: data as Buffer } satisfies RawBody);
+  });
+  await app.register(fastifyMultipart, {
+    throwFileSizeLimit: true,
+    limits: { fileSize: FORM_BODY_LIMIT, parts: 1000 },
+  });
+  await app.register(fastifyHelmet, {
+    // The web build's SQLite runs in a worker with SharedArrayBuffer: it needs cross-origin isolation.
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    crossOriginEmbedderPolicy: { policy: 'require-corp' },
+    // Set per request below (the Expo dev server's page may embed our answers).
+    crossOriginResourcePolicy: false,
+    contentSecurityPolicy: false,
+  });
+
+  const sendReply = (reply: FastifyReply, answer: Reply) =>
+    reply.code(answer.status).headers(answer.headers).send(answer.body);
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(baseHeaders(request.raw, allowed));
+    const method = request.method.toUpperCase();
+    if (method === 'OPTIONS') return;
+    const fault = faults.take(method, pathOf(request.raw.url));
+    switch (fault?.kind) {
+      case 'delay':
+        await sleep(Math.max(0, fault.ms ?? 1000));
+        if (closed) {
+          reply.hijack();
+          request.raw.socket.destroy();
+          return reply;
+        }
+        return;
+      case 'drop-before':
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      case 'drop-after':
+        dropAfter.add(request.raw);
+        return;
+      case 'status':
+        return sendReply(reply, error(fault.status ?? 500, fault.body ?? 'Error simulado del servidor.'));
+      case 'html':
+        return sendReply(reply, {
+          status: fault.status ?? 502,
+          headers: { 'Content-Type': 'text/html; charset=utf-8' },
+          body: Buffer.from('<!DOCTYPE html><html><body><h1>Bad Gateway</h1></body></html>'),
+        });
+      case 'invalid-json':
+        return sendReply(reply, {
+          status: 200,
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+          body: Buffer.from('{"ok": tru'),
+        });
+      case 'body':
+        return sendReply(reply, {
+          status: 200,
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+          body: Buffer.from(fault.body ?? ''),
+        });
+      default:
+        return;
+    }
+  });
+
+  // An unread request body (refused upload) is drained so that the client gets to read the answer.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) {
+      reply.header('Connection', 'close');
+      request.raw.resume();
+    }
+  });
+
+  app.setErrorHandler((err: unknown, _request, reply) => {
+    if (err instanceof HttpError) return sendReply(reply, error(err.status, err.message, err.headers));
+    const { code, statusCode } = err as { code?: string; statusCode?: number };
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendReply(reply, error(413, MESSAGES.tooLarge));
+    if (code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH' || code === 'ECONNRESET') {
+      return sendReply(reply, error(400, MESSAGES.incomplete));
+    }
+    if (statusCode === 403) return sendReply(reply, error(403, 'Ruta no permitida.'));
+    if (statusCode === 404) return sendReply(reply, error(404, MESSAGES.notFound));
+    if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
+      return sendReply(reply, error(statusCode, MESSAGES.badRequest));
+    }
+    // The stack stays on the server; the client only learns that something failed.
+    return sendReply(reply, error(500, MESSAGES.internal));
+  });
+
+  // Routes of the modules. `lookup` answers "which methods does this path have" for 405s.
+  const lookup = FindMyWay({ maxParamLength: 2048 });
+  for (const route of router.routes) {
+    lookup.on(route.method as FmwMethod, route.pattern, () => {});
+    app.route({
+      method: route.method as HTTPMethod,
+      url: route.pattern,
+      bodyLimit: route.options.bodyLimit ?? JSON_BODY_LIMIT,
+      handler: async (request, reply) => {
+        const rawUrl = request.raw.url ?? '/';
+        const q = rawUrl.indexOf('?');
+        const search = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
         const erpReq: ErpRequest = {
-          method,
-          path,
-          params: match.params,
+          method: request.method.toUpperCase(),
+          path: pathOf(rawUrl),
+          params: { ...(request.params as Record<string, string>) },
           query: parseQuery(search),
           searchParams: search,
-          headers: req.headers,
-          raw: req,
+          headers: request.headers,
+          raw: request.raw,
+          request,
           db,
           now,
         };
-        return await match.handler(erpReq);
-      }
-      if (match.kind === 'method') {
-        return error(405, MESSAGES.methodNotAllowed, { Allow: match.allowed.join(', ') });
-      }
-      if (serveStatic && (method === 'GET' || method === 'HEAD') && !path.startsWith('/api/')) {
-        return await serveStatic(path);
-      }
-      return error(404, MESSAGES.notFound);
-    } catch (err) {
-      if (err instanceof HttpError) return error(err.status, err.message, err.headers);
-      // The stack stays on the server; the client only learns that something failed.
-      return error(500, MESSAGES.internal);
-    }
-  }
-
-  function send(req: IncomingMessage, res: ServerResponse, headers: Record<string, string>, reply: Reply) {
-    if (res.destroyed) return;
-    const all: Record<string, string> = {
-      ...headers,
-      ...reply.headers,
-      'Content-Length': String(reply.body.length),
-    };
-    // An unread request body (refused upload) is drained so that the client gets to read the answer.
-    if (!req.complete) {
-      all.Connection = 'close';
-      req.resume();
-    }
-    res.writeHead(reply.status, all);
-    res.end(req.method === 'HEAD' ? undefined : reply.body);
-  }
-
-  const server = createServer((req, res) => {
-    void (async () => {
-      const method = (req.method ?? 'GET').toUpperCase();
-      const rawUrl = req.url ?? '/';
-      const q = rawUrl.indexOf('?');
-      const path = q < 0 ? rawUrl : rawUrl.slice(0, q);
-      const search = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
-      const headers = baseHeaders(req, allowed);
-
-      if (!path.startsWith('/')) {
-        send(req, res, headers, error(400, MESSAGES.invalidPath));
-        return;
-      }
-      if (method === 'OPTIONS') {
-        send(req, res, headers, { status: 204, headers: {}, body: Buffer.alloc(0) });
-        return;
-      }
-
-      const fault = faults.take(method, path);
-      switch (fault?.kind) {
-        case 'delay':
-          await sleep(Math.max(0, fault.ms ?? 1000));
-          if (closed) {
-            req.socket.destroy();
-            return;
-          }
-          break;
-        case 'drop-before':
-          req.socket.destroy();
-          return;
-        case 'status':
-          send(req, res, headers, error(fault.status ?? 500, fault.body ?? 'Error simulado del servidor.'));
-          return;
-        case 'html':
-          send(req, res, headers, {
-            status: fault.status ?? 502,
-            headers: { 'Content-Type': 'text/html; charset=utf-8' },
-            body: Buffer.from('<!DOCTYPE html><html><body><h1>Bad Gateway</h1></body></html>'),
-          });
-          return;
-        case 'invalid-json':
-          send(req, res, headers, {
-            status: 200,
-            headers: { 'Content-Type': 'application/json; charset=utf-8' },
-            body: Buffer.from('{"ok": tru'),
-          });
-          return;
-        case 'body':
-          send(req, res, headers, {
-            status: 200,
-            headers: { 'Content-Type': 'application/json; charset=utf-8' },
-            body: Buffer.from(fault.body ?? ''),
-          });
-          return;
-        default:
-          break;
-      }
-
-      const reply = await handle(req, method, path, search);
-      if (fault?.kind === 'drop-after') {
-        // The work is stored; the client never learns it.
-        req.socket.destroy();
-        return;
-      }
-      send(req, res, headers, reply);
-    })().catch(() => {
-      if (!res.headersSent && !res.destroyed) {
-        res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' });
-        res.end(JSON.stringify({ error: MESSAGES.internal }));
-      } else {
-        res.destroy();
-      }
+        let answer: Reply;
+        try {
+          answer = await route.handler(erpReq);
+        } catch (err) {
+          answer =
+            err instanceof HttpError
+              ? error(err.status, err.message, err.headers)
+              : error(500, MESSAGES.internal);
+        }
+        if (dropAfter.has(request.raw)) {
+          // The work is stored; the client never learns it.
+          reply.hijack();
+          request.raw.socket.destroy();
+          return reply;
+        }
+        return sendReply(reply, answer);
+      },
     });
+  }
+  app.options('*', async (_request, reply) => reply.code(204).send());
+
+  const site = opts.webDir ? await registerStatic(app, opts.webDir) : null;
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const method = request.method.toUpperCase();
+    const path = pathOf(request.raw.url);
+    let allowedMethods: string[] = [];
+    try {
+      allowedMethods = ROUTE_METHODS.filter((m) => lookup.find(m, path) !== null);
+    } catch {
+      return sendReply(reply, error(400, MESSAGES.invalidPath));
+    }
+    if (allowedMethods.length > 0) {
+      return sendReply(reply, error(405, MESSAGES.methodNotAllowed, { Allow: allowedMethods.join(', ') }));
+    }
+    if (site && (method === 'GET' || method === 'HEAD') && !path.startsWith('/api/')) {
+      const answer = site.fallback(request, reply, path);
+      return 'status' in answer && 'body' in answer ? sendReply(reply, answer) : answer;
+    }
+    return sendReply(reply, error(404, MESSAGES.notFound));
   });
 
   const host = opts.host ?? '127.0.0.1';
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(opts.port ?? 0, host, () => {
-      server.off('error', fail);
-      ok();
-    });
-  });
+  await app.listen({ port: opts.port ?? 0, host });
+  const server = app.server;
   const port = (server.address() as AddressInfo).port;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
@@ -328,10 +393,7 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
     closed = true;
     for (const t of timers) clearTimeout(t);
     timers.clear();
-    await new Promise<void>((done) => {
-      server.close(() => done());
-      server.closeAllConnections();
-    });
+    await app.close();
     db.close();
     if (ownTemp) rmSync(dataDir, { recursive: true, force: true });
   };

@@ -1,9 +1,13 @@
-// Serves the web export of the app from the ERP's own origin (single-page app: unknown paths get index.html).
-import { promises as fs } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
+// Serves the web export of the app from the ERP's own origin with @fastify/static (single-page app:
+// unknown routes get their page or index.html; a missing asset is a real 404).
+import { existsSync, realpathSync, statSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
 
-import { error, file, type Reply } from './http';
+import { error, type Reply } from './http';
 
+// The types the app's export needs, with charsets (send's own table calls JavaScript application/javascript).
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -32,52 +36,70 @@ export function contentTypeOf(path: string): string {
   return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
-async function readInside(root: string, candidate: string): Promise<Buffer | null> {
-  try {
-    // The real path counts: a link inside the export must not lead outside it.
-    const real = await fs.realpath(candidate);
-    if (real !== root && !real.startsWith(root + sep)) return null;
-    const stat = await fs.stat(real);
-    return stat.isFile() ? await fs.readFile(real) : null;
-  } catch {
-    return null;
-  }
+const HTML_CACHE = 'no-cache';
+const ASSET_CACHE = 'public, max-age=0, must-revalidate';
+
+export interface StaticSite {
+  /** Answers a GET/HEAD that matched no file: the route's page, the app shell, or a 404. */
+  fallback(request: FastifyRequest, reply: FastifyReply, path: string): Reply | FastifyReply;
 }
 
-export function createStatic(webDir: string) {
-  let rootPromise: Promise<string> | null = null;
-  const root = () => (rootPromise ??= fs.realpath(resolve(webDir)));
+export async function registerStatic(app: FastifyInstance, webDir: string): Promise<StaticSite> {
+  const root = realpathSync(resolve(webDir));
 
-  return async function serveStatic(rawPath: string): Promise<Reply> {
-    const base = await root();
-    let decoded: string;
+  // The real path counts: a link inside the export must not lead outside it.
+  const inside = (file: string) => {
     try {
-      decoded = decodeURIComponent(rawPath);
+      const real = realpathSync(file);
+      return real === root || real.startsWith(root + sep);
     } catch {
-      return error(400, 'Ruta inválida.');
+      return true; // missing: @fastify/send answers 404
     }
-    if (decoded.includes('\0')) return error(400, 'Ruta inválida.');
-    const target = resolve(base, '.' + decoded);
-    if (target !== base && !target.startsWith(base + sep)) return error(403, 'Ruta no permitida.');
+  };
+  const isFile = (file: string) => {
+    try {
+      return inside(file) && statSync(file).isFile();
+    } catch {
+      return false;
+    }
+  };
 
-    const data = target === base ? null : await readInside(base, target);
-    if (data) {
-      const html = extname(target).toLowerCase() === '.html';
-      return file(contentTypeOf(target), data, {
-        cache: html ? 'no-cache' : 'public, max-age=0, must-revalidate',
-      });
-    }
-    // A missing asset (something with an extension) is a real 404; a route of the app gets its page
-    // (static exports write "trips.html" or "trips/index.html"), else the single-page shell.
-    if (/\.[A-Za-z0-9]+$/.test(decoded)) return error(404, 'Archivo no encontrado.');
-    if (target !== base) {
-      for (const page of [target.replace(/[\\/]+$/, '') + '.html', resolve(target, 'index.html')]) {
-        const html = await readInside(base, page);
-        if (html) return file('text/html; charset=utf-8', html, { cache: 'no-cache' });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    redirect: false,
+    dotfiles: 'ignore',
+    etag: true,
+    lastModified: true,
+    cacheControl: false,
+    allowedPath: (pathName) => inside(join(root, pathName)),
+    setHeaders: (res, path) => {
+      res.header('Content-Type', contentTypeOf(path));
+      res.header('Cache-Control', extname(path).toLowerCase() === '.html' ? HTML_CACHE : ASSET_CACHE);
+    },
+  });
+
+  return {
+    fallback(request, reply, path) {
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(path);
+      } catch {
+        return error(400, 'Ruta inválida.');
       }
-    }
-    const index = await readInside(base, resolve(base, 'index.html'));
-    if (!index) return error(404, 'Archivo no encontrado.');
-    return file('text/html; charset=utf-8', index, { cache: 'no-cache' });
+      if (decoded.includes('\0')) return error(400, 'Ruta inválida.');
+      const target = resolve(root, '.' + decoded);
+      if (target !== root && !target.startsWith(root + sep)) return error(403, 'Ruta no permitida.');
+      if (/\.[A-Za-z0-9]+$/.test(decoded)) return error(404, 'Archivo no encontrado.');
+      // Static exports write "trips.html" or "trips/index.html" for a route; else the single-page shell.
+      const pages =
+        target === root ? [] : [target.replace(/[\\/]+$/, '') + '.html', resolve(target, 'index.html')];
+      pages.push(resolve(root, 'index.html'));
+      const page = pages.find(isFile);
+      if (!page || !existsSync(page)) return error(404, 'Archivo no encontrado.');
+      reply.header('Cache-Control', HTML_CACHE);
+      return reply.sendFile(page.slice(root.length + 1), root);
+    },
   };
 }

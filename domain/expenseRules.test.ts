@@ -66,6 +66,9 @@ describe('isExpenseAmount', () => {
     [Infinity, false],
     ['150', false],
     [1e15, false], // 1e17 cents are not a safe integer
+    [1e-7, false], // rounds to 0 cents
+    [10_000_000, true],
+    [10_000_000.01, false], // above the largest expense
   ])('%p may travel as an amount: %p', (value, expected) => {
     expect(isExpenseAmount(value)).toBe(expected);
   });

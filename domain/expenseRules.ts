@@ -39,6 +39,15 @@ export function expenseCategory(key: unknown): ExpenseCategory | undefined {
 
 // ---- money ----
 
+/** Largest amount of one expense, in pesos; the ERP refuses more (its sums stay exact in cents). */
+export const MAX_EXPENSE_AMOUNT = 10_000_000;
+export const EXPENSE_AMOUNT_TOO_LARGE = 'El importe no puede ser mayor a $10,000,000.00.';
+
+/** Whether an amount is above the largest one an expense may have. */
+export function isExpenseAmountTooLarge(amount: number): boolean {
+  return toCents(amount) > toCents(MAX_EXPENSE_AMOUNT);
+}
+
 /** Whole cents of an amount in pesos. */
 export function toCents(amount: number): number {
   return Math.round(amount * 100);
@@ -63,14 +72,14 @@ export function parseExpenseAmount(text: string | null | undefined): number | nu
 }
 
 /**
- * Whether a number may travel as an expense amount: finite, above zero, whole cents (allowing for binary
- * rounding), and those cents exactly representable.
+ * Whether a number may travel as an expense amount: finite, at least one cent, whole cents (allowing for
+ * binary rounding), and at most `MAX_EXPENSE_AMOUNT`.
  */
 export function isExpenseAmount(value: unknown): value is number {
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return false;
   const cents = value * 100;
   const whole = Math.round(cents);
-  return Math.abs(cents - whole) <= 0.00001 && Number.isSafeInteger(whole);
+  return whole >= 1 && Math.abs(cents - whole) <= 0.00001 && !isExpenseAmountTooLarge(value);
 }
 
 // ---- dates and ids ----

@@ -1,5 +1,6 @@
 import { isRunningInExpoGo } from 'expo';
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 
 import type { NotificationPermission, NotificationTap, NotificationsService } from './notifications.types';
 
@@ -33,7 +34,7 @@ export const notifications: NotificationsService = {
   async ensureChannel(channel) {
     await Notifications.setNotificationChannelAsync(channel.id, {
       name: channel.name,
-      importance: Notifications.AndroidImportance.HIGH,
+      importance: AndroidImportance.HIGH,
       sound: 'default',
     });
   },

@@ -1,5 +1,4 @@
 import { Stack, router, usePathname } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 
 import { onOperatorSessionExpired } from '@/api/operatorApi';
@@ -7,6 +6,7 @@ import { NotificationOpenListener } from '@/notifications/NotificationOpenListen
 import { AutoSyncListener } from '@/offline/AutoSyncListener';
 import { SosRetryListener } from '@/offline/SosRetryListener';
 import { setWindowTitle } from '@/platform/windowTitle';
+import { AppStatusBar } from '@/shell/AppStatusBar';
 import { windowTitle } from '@/shell/navigation';
 import { OperatorThemeProvider, useOperatorTheme } from '@/shell/theme';
 
@@ -35,7 +35,7 @@ export function AppNavigator() {
       <AutoSyncListener />
       <NotificationOpenListener />
       <SosRetryListener />
-      <StatusBar style={dark ? 'light' : 'dark'} />
+      <AppStatusBar dark={dark} />
       <Stack
         screenOptions={{
           headerShown: false,

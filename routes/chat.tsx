@@ -1,5 +1,14 @@
 import { useRef } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  type ScrollViewInstance,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { OperatorShell } from '@/shell/OperatorShell';
 import { ScreenTitle } from '@/shell/ScreenTitle';
@@ -14,7 +23,7 @@ export default function ChatScreen() {
   const styles = useThemedStyles(sheet);
   const { color } = useOperatorTheme();
   const { conversation, text, setText, error, notice, sending, send, sendQuickReply } = useChatConversation();
-  const list = useRef<ScrollView>(null);
+  const list = useRef<ScrollViewInstance>(null);
   const listHeight = useRef(0);
 
   const online = conversation?.operations_online === true;

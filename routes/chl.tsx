@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, type ScrollViewInstance, StyleSheet, Text, View } from 'react-native';
 
 import { CHL_TEMPLATE } from '@/domain/chlTemplate';
 import { OperatorShell } from '@/shell/OperatorShell';
@@ -11,7 +11,7 @@ import { useChlDraft } from '@/widgets/chl/useChlDraft';
 /** The unit inspection: the current CHL of the operator, filled in, saved as a draft and sent. */
 export default function ChlScreen() {
   const styles = useThemedStyles(sheet);
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<ScrollViewInstance>(null);
   const scrollToTop = useCallback((animated: boolean) => scrollRef.current?.scrollTo({ y: 0, animated }), []);
   const draft = useChlDraft(scrollToTop);
   const { record } = draft;
@@ -30,7 +30,12 @@ export default function ChlScreen() {
           </Text>
         </View>
         {draft.error ? (
-          <View accessible accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.errorBox}>
+          <View
+            accessible
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+            style={styles.errorBox}
+          >
             <Text style={styles.errorText}>{draft.error}</Text>
           </View>
         ) : null}
@@ -40,7 +45,13 @@ export default function ChlScreen() {
           <>
             <ChlSummaryCard record={record} saving={draft.saving} notice={draft.notice} />
             {CHL_TEMPLATE.sections.map((section, index) => (
-              <ChlSectionCard key={section.title} section={section} index={index} draft={draft} record={record} />
+              <ChlSectionCard
+                key={section.title}
+                section={section}
+                index={index}
+                draft={draft}
+                record={record}
+              />
             ))}
             {draft.editable ? <ChlSendCard draft={draft} /> : null}
           </>
@@ -59,7 +70,13 @@ const sheet = StyleSheet.create({
   caption: { color: '#AA7B2D', fontSize: 11, fontWeight: '800', letterSpacing: 1.6 },
   title: { color: '#173959', fontSize: 26, fontWeight: '800' },
   intro: { color: '#667689', fontSize: 14 },
-  errorBox: { padding: 12, borderRadius: 10, borderWidth: 1, borderColor: '#AD4251', backgroundColor: '#FEF0F2' },
+  errorBox: {
+    padding: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#AD4251',
+    backgroundColor: '#FEF0F2',
+  },
   errorText: { color: '#AD4251', fontSize: 14, fontWeight: '600' },
   loading: { marginTop: 30 },
 });

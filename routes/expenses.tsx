@@ -1,6 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, type ScrollViewInstance, StyleSheet, Text, View } from 'react-native';
 
 import { OperatorShell } from '@/shell/OperatorShell';
 import { DrivingCover } from '@/widgets/road/DrivingCover';
@@ -19,7 +19,7 @@ export default function ExpensesScreen() {
   const { answer } = screen;
   const busy = screen.saving || screen.attaching;
   const { reducedMotion } = useOperatorTheme();
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
 
   // The outcome of a save shows above the form: bring it into view, also from the bottom of a phone screen.
   useEffect(() => {
@@ -71,7 +71,9 @@ export default function ExpensesScreen() {
           <TripChooser
             trips={screen.trips}
             showRetry={screen.error !== ''}
-            onChoose={(trip) => router.replace({ pathname: '/expenses', params: { tripId: String(trip.id) } })}
+            onChoose={(trip) =>
+              router.replace({ pathname: '/expenses', params: { tripId: String(trip.id) } })
+            }
             onRetry={screen.load}
           />
         )}

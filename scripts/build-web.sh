@@ -2,4 +2,5 @@
 # Web export of the app pointed at the given ERP address: scripts/build-web.sh URL OUTDIR
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/env.sh
 EXPO_PUBLIC_KAVREL_API_URL="$1" npx expo export --platform web --output-dir "$2" --clear >/dev/null

@@ -2,8 +2,10 @@
 # Installs what the app, its tests and the development ERP need on a fresh machine.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/env.sh
 
-lock_hash=$(sha256sum package-lock.json | cut -d' ' -f1)
+# The lock file and the Node that native modules (better-sqlite3) were built for.
+lock_hash="$(sha256sum package-lock.json | cut -d' ' -f1) node-$(node --version)"
 if [ ! -f node_modules/.kavrel-lock-hash ] || [ "$(cat node_modules/.kavrel-lock-hash)" != "$lock_hash" ]; then
   npm ci --no-audit --no-fund
   echo "$lock_hash" > node_modules/.kavrel-lock-hash

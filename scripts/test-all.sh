@@ -3,6 +3,7 @@
 # the Android bundle, and the browser roads.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/env.sh
 bash scripts/setup.sh --browser
 
 echo "== types"; npm run -s typecheck

@@ -2,13 +2,14 @@ import { router } from 'expo-router';
 import { useCallback, useRef, type ReactNode } from 'react';
 import {
   Image,
+  type LayoutChangeEvent,
   Pressable,
   ScrollView,
+  type ScrollViewInstance,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -92,7 +93,7 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
   const insets = useSafeAreaInsets();
   const logout = useLogout();
   const wide = width >= WIDE_SHELL_MIN_WIDTH;
-  const tabRow = useRef<ScrollView>(null);
+  const tabRow = useRef<ScrollViewInstance>(null);
   // Each screen mounts its own frame: bring its entry into view, since the later entries start off-screen.
   const showActiveTab = useCallback((event: LayoutChangeEvent) => {
     tabRow.current?.scrollTo({ x: Math.max(0, event.nativeEvent.layout.x - 24), animated: false });

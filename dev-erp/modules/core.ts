@@ -96,11 +96,16 @@ function migrate(db: Database): void {
       updated_at TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS trips_account ON trips(account_id);
-    CREATE TABLE IF NOT EXISTS login_failures (
-      login_key TEXT NOT NULL,
-      at_ms INTEGER NOT NULL
+    DROP TABLE IF EXISTS login_failures;
+    -- One row per sign-in attempt being checked (settled_ms NULL) or failed, per account (or per unknown
+    -- login): user name and e-mail of one account count together.
+    CREATE TABLE IF NOT EXISTS login_attempts (
+      id INTEGER PRIMARY KEY,
+      counter_key TEXT NOT NULL,
+      at_ms INTEGER NOT NULL,
+      settled_ms INTEGER
     );
-    CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures(login_key);
+    CREATE INDEX IF NOT EXISTS login_attempts_key ON login_attempts(counter_key);
   `);
 }
 
@@ -242,11 +247,32 @@ export function tripsAnswer(ctx: ErpContext, accountId: number): Record<string, 
 // ---------------------------------------------------------------------------------------------
 // Sign-in
 
-function recentFailures(db: Database, key: string, nowMs: number): number {
-  db.prepare('DELETE FROM login_failures WHERE at_ms < ?').run(nowMs - FAILURE_WINDOW_MS);
-  return db
-    .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE login_key = ?')
-    .get(key)!.n;
+/** The lockout counter of a login: its account's when the name or e-mail is one, else the text's own. */
+function counterKey(db: Database, key: string): string {
+  const row = db
+    .prepare<[string, string], { id: number }>(
+      'SELECT id FROM accounts WHERE username_key = ? OR email_key = ? LIMIT 1',
+    )
+    .get(key, key);
+  return row ? `account:${row.id}` : `login:${key}`;
+}
+
+/**
+ * Reserves a sign-in attempt before the slow password check (count and insert in one synchronous step,
+ * so parallel guesses cannot all read the same count). Null when the counter is at its limit.
+ */
+function reserveAttempt(db: Database, counter: string, nowMs: number): number | null {
+  db.prepare('DELETE FROM login_attempts WHERE at_ms < ?').run(nowMs - FAILURE_WINDOW_MS);
+  const n = db
+    .prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM login_attempts WHERE counter_key = ? AND at_ms >= ?',
+    )
+    .get(counter, nowMs - FAILURE_WINDOW_MS)!.n;
+  if (n >= MAX_FAILURES) return null;
+  return Number(
+    db.prepare('INSERT INTO login_attempts (counter_key, at_ms) VALUES (?, ?)').run(counter, nowMs)
+      .lastInsertRowid,
+  );
 }
 
 const coreModule: ErpModule = {
@@ -266,16 +292,25 @@ const coreModule: ErpModule = {
       if (!login || !password) throw new HttpError(400, CORE_MESSAGES.missingCredentials);
       const label = typeof body.device_label === 'string' ? body.device_label.trim().slice(0, 120) : '';
 
-      const key = loginKey(login);
-      const nowMs = ctx.now().getTime();
-      if (recentFailures(ctx.db, key, nowMs) >= MAX_FAILURES)
-        throw new HttpError(429, CORE_MESSAGES.tooManyAttempts);
-      const accountId = password.length <= 1024 ? await checkCredentials(ctx.db, login, password) : null;
-      if (accountId === null) {
-        ctx.db.prepare('INSERT INTO login_failures (login_key, at_ms) VALUES (?, ?)').run(key, nowMs);
-        throw new HttpError(401, CORE_MESSAGES.wrongCredentials);
+      const counter = counterKey(ctx.db, loginKey(login));
+      const startedMs = ctx.now().getTime();
+      const attempt = reserveAttempt(ctx.db, counter, startedMs);
+      if (attempt === null) throw new HttpError(429, CORE_MESSAGES.tooManyAttempts);
+      let accountId: number | null = null;
+      try {
+        accountId = password.length <= 1024 ? await checkCredentials(ctx.db, login, password) : null;
+      } finally {
+        // A failed (or broken) check stays counted.
+        ctx.db
+          .prepare('UPDATE login_attempts SET settled_ms = ? WHERE id = ?')
+          .run(ctx.now().getTime(), attempt);
       }
-      ctx.db.prepare('DELETE FROM login_failures WHERE login_key = ?').run(key);
+      if (accountId === null) throw new HttpError(401, CORE_MESSAGES.wrongCredentials);
+      // A success forgives the failures that were over before it began; attempts that were still being
+      // checked meanwhile (parallel guesses) keep counting.
+      ctx.db
+        .prepare('DELETE FROM login_attempts WHERE counter_key = ? AND (id = ? OR settled_ms < ?)')
+        .run(counter, attempt, startedMs);
       const token = issueToken(ctx.db, accountId, label, ctx.now());
       return json(200, { token, ...profileAnswer(ctx, accountId) });
     });

@@ -237,6 +237,27 @@ function storeEvidence(
     .get(id)!;
 }
 
+const ISO_MOMENT =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,9})?(Z|[+-](\d{2}):(\d{2}))$/;
+
+/**
+ * A full ISO date-time with its zone that names a real moment ("2024-02-30T…" or hour 24 do not;
+ * `new Date` would roll them over or read "1" as a year), or null.
+ */
+export function isoMoment(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const m = ISO_MOMENT.exec(value);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
+  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
+  if (m[7] !== 'Z' && (Number(m[8]) > 23 || Number(m[9]) > 59)) return null;
+  const calendar = new Date(Date.UTC(year, month - 1, day));
+  if (calendar.getUTCFullYear() !== year || calendar.getUTCMonth() !== month - 1 || calendar.getUTCDate() !== day)
+    return null;
+  const moment = new Date(value);
+  return Number.isNaN(moment.getTime()) ? null : moment;
+}
+
 const deliveriesModule: ErpModule = {
   name: 'deliveries',
   migrate,
@@ -273,7 +294,8 @@ const deliveriesModule: ErpModule = {
       if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {
         throw new HttpError(422, DELIVERY_MESSAGES.requestId);
       }
-      const trip = ownTrip(db, account, { tripId: String(body.tripId ?? '') });
+      // A number only: String([418]) would read as 418.
+      const trip = ownTrip(db, account, { tripId: typeof body.tripId === 'number' ? String(body.tripId) : '' });
       // A repeat (its first answer lost) gets the stored evidence and stores nothing.
       const stored = db
         .prepare<[number, string], DeliveryEvidenceRow>(
@@ -288,9 +310,8 @@ const deliveriesModule: ErpModule = {
       const receivedBy = typeof body.receivedBy === 'string' ? body.receivedBy.trim() : '';
       if (!receivedBy || receivedBy.length > 120) throw new HttpError(422, DELIVERY_MESSAGES.receiver);
       const signature = signatureOf(body.signatureStrokes);
-      const occurred = typeof body.occurredAt === 'string' ? new Date(body.occurredAt) : null;
-      if (!occurred || Number.isNaN(occurred.getTime()))
-        throw new HttpError(422, DELIVERY_MESSAGES.occurredAt);
+      const occurred = isoMoment(body.occurredAt);
+      if (!occurred) throw new HttpError(422, DELIVERY_MESSAGES.occurredAt);
       const photos = photosOf(body.photos);
       const row = storeEvidence(
         ctx,
@@ -303,7 +324,7 @@ const deliveriesModule: ErpModule = {
         photos,
       );
       return json(201, evidenceAnswer(row, false));
-    });
+    }, { bodyLimit: EVIDENCE_BODY_LIMIT });
   },
 };
 

@@ -16,6 +16,7 @@ export const EXPENSE_MESSAGES = {
   category: 'El tipo de gasto no es válido.',
   concept: 'Escribe el concepto del gasto (máximo 240 caracteres).',
   amount: 'El importe debe ser mayor a cero, con máximo dos decimales.',
+  amountTooLarge: 'El importe no puede ser mayor a $10,000,000.00.',
   receipt: 'La referencia del comprobante admite máximo 180 caracteres.',
   notes: 'Las notas del gasto admiten máximo 1000 caracteres.',
   receiptDocument: 'El comprobante no corresponde a este viaje.',
@@ -86,11 +87,14 @@ function isCalendarDate(text: unknown): text is string {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
 }
 
-/** Whole cents of a peso amount with at most two decimals, or null. */
+/** Largest amount of one expense, in cents (10,000,000.00 pesos): sums stay far below 2^53 cents. */
+export const MAX_EXPENSE_CENTS = 1_000_000_000;
+
+/** Whole cents (at least one) of a peso amount with at most two decimals, or null. */
 function amountCents(value: unknown): number | null {
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return null;
   const cents = Math.round(value * 100);
-  return Math.abs(value * 100 - cents) <= 0.00001 && Number.isSafeInteger(cents) ? cents : null;
+  return cents >= 1 && Math.abs(value * 100 - cents) <= 0.00001 && Number.isSafeInteger(cents) ? cents : null;
 }
 
 function expenseRecord(db: Database, row: ExpenseRow): Record<string, unknown> {
@@ -132,7 +136,7 @@ function totalsOf(rows: ExpenseRow[]): Record<string, number> {
   for (const field of Object.values(EXPENSE_TOTAL_FIELDS)) cents[field] = 0;
   for (const row of rows) {
     cents.total_expenses += row.amount_cents;
-    const field = EXPENSE_TOTAL_FIELDS[row.category];
+    const field = Object.hasOwn(EXPENSE_TOTAL_FIELDS, row.category) ? EXPENSE_TOTAL_FIELDS[row.category] : null;
     if (field) cents[field] += row.amount_cents;
   }
   const totals: Record<string, number> = { expense_count: rows.length };
@@ -204,10 +208,13 @@ function validExpense(db: Database, trip: TripRow, body: Record<string, unknown>
     throw new HttpError(422, message);
   };
   if (!isCalendarDate(body.expense_date)) bad(EXPENSE_MESSAGES.date);
-  if (typeof body.category !== 'string' || !(body.category in EXPENSE_TOTAL_FIELDS))
+  // Own keys only: "__proto__" or "toString" are not categories.
+  if (typeof body.category !== 'string' || !Object.hasOwn(EXPENSE_TOTAL_FIELDS, body.category))
     bad(EXPENSE_MESSAGES.category);
   const concept = typeof body.concept === 'string' ? body.concept.trim() : '';
   if (!concept || concept.length > 240) bad(EXPENSE_MESSAGES.concept);
+  if (typeof body.amount === 'number' && body.amount * 100 > MAX_EXPENSE_CENTS + 0.5)
+    bad(EXPENSE_MESSAGES.amountTooLarge);
   const cents = amountCents(body.amount);
   if (cents === null) bad(EXPENSE_MESSAGES.amount);
   const receipt = body.receipt == null ? '' : body.receipt;

@@ -115,7 +115,7 @@ export async function advance(ms: number): Promise<void> {
  * opens `path` in place of "/".
  */
 export async function renderApp(routes: MockContextConfig, path: string) {
-  const result = renderRouter(routes, { initialUrl: '/' });
+  const result = await renderRouter(routes, { initialUrl: '/' });
   // The render result itself, with the router's helpers (an async function would unwrap the promise).
   const app = Object.assign(await result, {
     getPathname: result.getPathname,

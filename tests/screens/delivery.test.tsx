@@ -48,11 +48,13 @@ afterEach(async () => {
 const tripId = () => erp.demo.trips.scheduledReady;
 
 async function openDelivery(url: string) {
-  const app = renderRouter(
-    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, 'delivery-evidence': DeliveryEvidenceScreen },
+  await renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      'delivery-evidence': DeliveryEvidenceScreen,
+    },
     { initialUrl: url },
   );
-  await app;
   // The router fakes every clock while it renders; the screen and dev-erp then run on real time.
   jest.useRealTimers();
 }
@@ -87,7 +89,9 @@ async function fillForm(receiver = 'Juana Pérez') {
 
 const storedEvidence = () =>
   erp.db
-    .prepare('SELECT request_id, received_by, occurred_at FROM delivery_evidence WHERE trip_id = ? ORDER BY rowid')
+    .prepare(
+      'SELECT request_id, received_by, occurred_at FROM delivery_evidence WHERE trip_id = ? ORDER BY rowid',
+    )
     .all(tripId()) as { request_id: string; received_by: string; occurred_at: string }[];
 
 describe('DeliveryEvidenceScreen', () => {
@@ -137,7 +141,9 @@ describe('DeliveryEvidenceScreen', () => {
     await fillForm();
     erp.faults.add(OFFLINE);
     await press('Guardar y sincronizar entrega');
-    await screen.findByText('Evidencia guardada en este dispositivo, pendiente de conexión o de validar la sesión.');
+    await screen.findByText(
+      'Evidencia guardada en este dispositivo, pendiente de conexión o de validar la sesión.',
+    );
 
     expect(screen.getByLabelText('Nombre del receptor')).toHaveDisplayValue('');
     expect(screen.queryByText(/^1\. /)).toBeNull();
@@ -179,7 +185,12 @@ describe('DeliveryEvidenceScreen', () => {
       tripId: tripId(),
       requestId: 'older_evidence_1',
       receivedBy: 'Luis Ortega',
-      signatureStrokes: [[{ x: 0.1, y: 0.1 }, { x: 0.2, y: 0.2 }]],
+      signatureStrokes: [
+        [
+          { x: 0.1, y: 0.1 },
+          { x: 0.2, y: 0.2 },
+        ],
+      ],
       occurredAt: new Date().toISOString(),
       photos: [kept],
     });

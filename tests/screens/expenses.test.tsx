@@ -35,7 +35,8 @@ beforeEach(async () => {
   testPlatform.shares = [];
   const op = await signInAs(erp);
   // Drafts outlive the screen by design; each test starts with an empty form.
-  for (const id of Object.values(erp.demo.trips)) await secureStore.deleteItem(`kavrel-expense-${op.accountId}-${id}`);
+  for (const id of Object.values(erp.demo.trips))
+    await secureStore.deleteItem(`kavrel-expense-${op.accountId}-${id}`);
 });
 
 afterEach(async () => {
@@ -49,13 +50,15 @@ function HomeStub() {
   return <Text>Inicio</Text>;
 }
 
-// The router's helpers ride on the render promise; awaiting it directly would drop them, so they come back wrapped.
 async function openExpenses(url: string) {
-  const app = renderRouter(
-    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, expenses: ExpensesScreen, home: HomeStub },
+  const app = await renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      expenses: ExpensesScreen,
+      home: HomeStub,
+    },
     { initialUrl: url },
   );
-  await app;
   // The router fakes every clock while it renders; the screens and dev-erp then run on real time.
   jest.useRealTimers();
   return { app };
@@ -81,9 +84,17 @@ const PDF = '%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n';
 
 function erpExpenses(requestId?: string) {
   const rows = erp.db
-    .prepare('SELECT client_request_id, amount_cents, receipt_document_id FROM trip_expenses WHERE trip_id = ?')
-    .all(trips().scheduledReady) as { client_request_id: string; amount_cents: number; receipt_document_id: number | null }[];
-  return requestId ? rows.filter((r) => r.client_request_id === requestId) : rows.filter((r) => r.client_request_id);
+    .prepare(
+      'SELECT client_request_id, amount_cents, receipt_document_id FROM trip_expenses WHERE trip_id = ?',
+    )
+    .all(trips().scheduledReady) as {
+    client_request_id: string;
+    amount_cents: number;
+    receipt_document_id: number | null;
+  }[];
+  return requestId
+    ? rows.filter((r) => r.client_request_id === requestId)
+    : rows.filter((r) => r.client_request_id);
 }
 
 async function storedDraft(tripId: number) {
@@ -112,7 +123,9 @@ describe('ExpensesScreen', () => {
     expect(screen.getByText('1 registros')).toBeTruthy();
     // The budget comes back with the reload that follows the save, again from the saved copy.
     await screen.findByText('Sin conexión · última consulta guardada', { exact: false });
-    expect(screen.getByText(/^Pendiente de enviar: \$150\.10\. Disponible estimado al enviarlo: \$8,349\.90\./)).toBeTruthy();
+    expect(
+      screen.getByText(/^Pendiente de enviar: \$150\.10\. Disponible estimado al enviarlo: \$8,349\.90\./),
+    ).toBeTruthy();
     expect(await pendingExpenses()).toHaveLength(1);
 
     // Back online: the next load sends nothing by itself; a save or a synchronisation does. Empty the outbox here.
@@ -126,13 +139,21 @@ describe('ExpensesScreen', () => {
     await type('Concepto', 'Diésel');
     await type('Importe (MXN)', '500');
     // The reload after the save fails: what the save showed stays.
-    erp.faults.add({ method: 'GET', path: `/api/operator-app/trips/${trips().scheduledReady}/expenses`, kind: 'status', status: 500, times: 1 });
+    erp.faults.add({
+      method: 'GET',
+      path: `/api/operator-app/trips/${trips().scheduledReady}/expenses`,
+      kind: 'status',
+      status: 500,
+      times: 1,
+    });
     await press('Registrar gasto');
 
     await screen.findByText('Gasto registrado correctamente.');
     await screen.findByText('Gasto conservado. Actualiza para consultar el saldo del ERP.');
     expect(
-      screen.getByText('Presupuesto no disponible. Actualiza cuando tengas conexión; el ERP debe tener habilitada esta consulta.'),
+      screen.getByText(
+        'Presupuesto no disponible. Actualiza cuando tengas conexión; el ERP debe tener habilitada esta consulta.',
+      ),
     ).toBeTruthy();
     expect(screen.queryByText('Autorizado')).toBeNull();
 
@@ -147,7 +168,9 @@ describe('ExpensesScreen', () => {
     await screen.findByText('Nuevo gasto');
     await type('Concepto', 'Estacionamiento');
     await type('Importe (MXN)', '80');
-    await waitFor(async () => expect((await storedDraft(trips().scheduledReady))?.concept).toBe('Estacionamiento'));
+    await waitFor(async () =>
+      expect((await storedDraft(trips().scheduledReady))?.concept).toBe('Estacionamiento'),
+    );
     const requestId = (await storedDraft(trips().scheduledReady))!.requestId;
 
     const slow = erp.faults.add({ method: 'POST', path: /\/expenses$/, kind: 'delay', ms: 400, times: 1 });
@@ -169,7 +192,9 @@ describe('ExpensesScreen', () => {
     expect(erpExpenses(requestId)).toHaveLength(1);
     expect(screen.getAllByText('Estacionamiento')).toHaveLength(1);
     // A fresh form, under a new request id.
-    await waitFor(async () => expect((await storedDraft(trips().scheduledReady))?.requestId).not.toBe(requestId));
+    await waitFor(async () =>
+      expect((await storedDraft(trips().scheduledReady))?.requestId).not.toBe(requestId),
+    );
   });
 
   it('keeps the half-typed form on the phone and finds it again on return; a failing write is marked', async () => {
@@ -177,7 +202,9 @@ describe('ExpensesScreen', () => {
     await screen.findByText('Borrador en este dispositivo');
     await type('Concepto', 'Hotel en Saltillo');
     await type('Importe (MXN)', '900');
-    await waitFor(async () => expect((await storedDraft(trips().scheduledReady))?.concept).toBe('Hotel en Saltillo'));
+    await waitFor(async () =>
+      expect((await storedDraft(trips().scheduledReady))?.concept).toBe('Hotel en Saltillo'),
+    );
     await (await app).unmount(); // the app closes
 
     await openExpenses(`/expenses?tripId=${trips().scheduledReady}`);
@@ -218,6 +245,17 @@ describe('ExpensesScreen', () => {
     ]);
   });
 
+  it('refuses an amount above $10,000,000.00 on the phone: nothing reaches the outbox or the ERP', async () => {
+    await openExpenses(`/expenses?tripId=${trips().scheduledReady}`);
+    await screen.findByText('Nuevo gasto');
+    await type('Concepto', 'Tractocamión');
+    await type('Importe (MXN)', '10000000.01');
+    await press('Registrar gasto');
+    await screen.findByText('El importe no puede ser mayor a $10,000,000.00.');
+    expect(await pendingExpenses()).toHaveLength(0);
+    expect(erpExpenses()).toHaveLength(0);
+  });
+
   it('saves 12,5 as 12.5 with its receipt, which then opens from the list; 0 is refused before the concept', async () => {
     await openExpenses(`/expenses?tripId=${trips().scheduledReady}`);
     await screen.findByText('Nuevo gasto');
@@ -225,7 +263,9 @@ describe('ExpensesScreen', () => {
     await press('Registrar gasto');
     await screen.findByText('Captura un importe mayor a cero, con máximo dos decimales.');
 
-    testPlatform.documentPicks = [{ uri: localFile('ticket.pdf', PDF), name: 'ticket.pdf', mimeType: 'application/pdf', size: 60 }];
+    testPlatform.documentPicks = [
+      { uri: localFile('ticket.pdf', PDF), name: 'ticket.pdf', mimeType: 'application/pdf', size: 60 },
+    ];
     await press('Adjuntar archivo');
     await screen.findByText('ticket.pdf');
     await type('Concepto', 'Comida');
@@ -265,7 +305,9 @@ describe('ExpensesScreen', () => {
     const trip = trips().delivered;
     await openExpenses(`/expenses?tripId=${trip}`);
     await screen.findByText('Nuevo gasto');
-    testPlatform.documentPicks = [{ uri: localFile('hotel.pdf', PDF), name: 'hotel.pdf', mimeType: 'application/pdf', size: 60 }];
+    testPlatform.documentPicks = [
+      { uri: localFile('hotel.pdf', PDF), name: 'hotel.pdf', mimeType: 'application/pdf', size: 60 },
+    ];
     await press('Adjuntar archivo');
     await screen.findByText('hotel.pdf');
     await type('Concepto', 'Hotel');
@@ -276,7 +318,9 @@ describe('ExpensesScreen', () => {
     erp.db.prepare('UPDATE trips SET status = ? WHERE id = ?').run('CERRADO', trip);
     await follow('Actualizar');
     await screen.findByText('Captura cerrada');
-    expect(screen.getByText('Este viaje ya no admite gastos nuevos. Puedes consultar los registros.')).toBeTruthy();
+    expect(
+      screen.getByText('Este viaje ya no admite gastos nuevos. Puedes consultar los registros.'),
+    ).toBeTruthy();
     expect(screen.queryByText('Nuevo gasto')).toBeNull();
     expect(screen.getByText('Caseta Querétaro–San Luis')).toBeTruthy();
     expect(screen.getByText('Capturó: Operaciones · Ref. T-88231')).toBeTruthy();
@@ -290,11 +334,13 @@ describe('ExpensesScreen', () => {
     await screen.findByText('Nuevo gasto');
     await type('Concepto', 'Pensión');
     await type('Importe (MXN)', '250');
-    const requestId = (await waitFor(async () => {
-      const draft = await storedDraft(trips().scheduledReady);
-      expect(draft?.concept).toBe('Pensión');
-      return draft!;
-    })).requestId;
+    const requestId = (
+      await waitFor(async () => {
+        const draft = await storedDraft(trips().scheduledReady);
+        expect(draft?.concept).toBe('Pensión');
+        return draft!;
+      })
+    ).requestId;
     // The ERP stores the expense, the answer never arrives.
     erp.faults.add({ method: 'POST', path: /\/expenses$/, kind: 'drop-after', times: 1 });
     await press('Registrar gasto');
@@ -332,11 +378,10 @@ describe('ExpensesScreen', () => {
         <Stack screenOptions={{ headerShown: false }} />
       </OperatorThemeProvider>
     );
-    const app = renderRouter(
+    await renderRouter(
       { _layout: Themed, expenses: ExpensesScreen, home: HomeStub },
       { initialUrl: `/expenses?tripId=${trips().scheduledReady}` },
     );
-    await app;
     jest.useRealTimers();
     try {
       expect(await screen.findByText('Registrar gasto')).toHaveStyle({ color: '#172D42' });

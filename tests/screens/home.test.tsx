@@ -69,8 +69,7 @@ const ROUTES = {
 async function showHome(operator = 0, { loaded = true } = {}) {
   await signInAs(erp, operator);
   await forgetSavedAnswers();
-  const r = renderRouter(ROUTES, { initialUrl: '/home' });
-  await r;
+  const r = await renderRouter(ROUTES, { initialUrl: '/home' });
   if (loaded) await waitFor(() => expect(screen.queryByText('Herramientas de operación')).toBeTruthy());
   return { getPathname: () => r.getPathname() };
 }
@@ -303,7 +302,9 @@ describe('HomeScreen', () => {
       },
       { initialUrl: '/home' },
     );
-    await waitFor(() => expect(screen.getByText('Herramientas de operación')).toHaveStyle({ color: '#DFE8F2' }));
+    await waitFor(() =>
+      expect(screen.getByText('Herramientas de operación')).toHaveStyle({ color: '#DFE8F2' }),
+    );
     expect(await screen.findByText('PROGRAMADO')).toHaveStyle({ color: '#172D42' });
   });
 });

@@ -26,8 +26,7 @@ function Home() {
 }
 
 async function showLogin() {
-  const r = renderRouter({ index: LoginScreen, home: Home }, { initialUrl: '/' });
-  await r;
+  const r = await renderRouter({ index: LoginScreen, home: Home }, { initialUrl: '/' });
   // A fake clock that leaves the event loop's own queues alone: HTTP goes on in real time while
   // dev-erp's delay faults wait for `tick`.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });

@@ -22,9 +22,7 @@ const tap = (identifier: string, route: string, date = 1736870400000): Notificat
 });
 
 async function show(path: string) {
-  const app = renderRouter(ROUTES, { initialUrl: path });
-  await app;
-  // Not returned from here: an async function would hand back the render result without the helpers.
+  const app = await renderRouter(ROUTES, { initialUrl: path });
   return { getPathname: app.getPathname };
 }
 const tapNow = (t: NotificationTap) => act(() => phone().tap(t));

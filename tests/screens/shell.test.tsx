@@ -49,8 +49,7 @@ let erp: DevErp;
 
 async function showApp(path: string, { signedIn = true } = {}) {
   if (signedIn) await loginOperator(erp.demo.operators[0].login, erp.demo.operators[0].password);
-  const r = renderRouter(ROUTES, { initialUrl: path });
-  await r;
+  const r = await renderRouter(ROUTES, { initialUrl: path });
   // HTTP goes on in real time; the screens' timers wait.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
   return r;

@@ -45,8 +45,7 @@ const tripRow = (id: number) =>
 async function showTrips(operator = 0) {
   await signInAs(erp, operator);
   await emptyOutboxTables();
-  const r = renderRouter(ROUTES, { initialUrl: '/trips' });
-  await r;
+  const r = await renderRouter(ROUTES, { initialUrl: '/trips' });
   await screen.findByText('Viaje actual');
   return r;
 }

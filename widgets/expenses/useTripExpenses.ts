@@ -3,7 +3,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureMessage, getCachedOperatorAccountId, getOperatorTrips } from '@/api/operatorApi';
 import { openOperatorDocument } from '@/documents/documentFiles';
-import { emptyExpenseDraft, parseExpenseAmount, readExpenseDraft, type ExpenseDraft } from '@/domain/expenseRules';
+import {
+  emptyExpenseDraft,
+  EXPENSE_AMOUNT_TOO_LARGE,
+  isExpenseAmountTooLarge,
+  parseExpenseAmount,
+  readExpenseDraft,
+  type ExpenseDraft,
+} from '@/domain/expenseRules';
 import { loadTripExpenses, preserveExpenseReceipt, saveTripExpense } from '@/offline/expenseOutbox';
 import { documentPicker } from '@/platform/documentPicker';
 import { secureStore } from '@/platform/secureStore';
@@ -176,6 +183,10 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
     const amount = parseExpenseAmount(draft.amount);
     if (amount === null) {
       setError(M.invalidAmount);
+      return;
+    }
+    if (isExpenseAmountTooLarge(amount)) {
+      setError(EXPENSE_AMOUNT_TOO_LARGE);
       return;
     }
     if (draft.concept.trim() === '') {
