@@ -34,7 +34,11 @@ beforeAll(async () => {
   erp = await startDevErp({ port: 0, now: () => new Date(realNow() + erpClockOffset) });
   freshPhone(erp);
 });
-afterAll(() => erp.close());
+// The router leaves its fake clock installed; dev-erp runs in this process and closes on real time.
+afterAll(() => {
+  jest.useRealTimers();
+  return erp.close();
+});
 // The phone's databases stay open across tests, as in the app; what each test kept is removed.
 beforeEach(async () => {
   signedOutPhone(erp);

@@ -35,7 +35,11 @@ beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
   freshPhone(erp);
 });
-afterAll(() => erp.close());
+// The router leaves its fake clock installed; dev-erp runs in this process and closes on real time.
+afterAll(() => {
+  jest.useRealTimers();
+  return erp.close();
+});
 // The phone's databases stay open across tests, as in the app.
 beforeEach(async () => {
   signedOutPhone(erp);

@@ -47,7 +47,11 @@ beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
   freshPhone(erp);
 });
-afterAll(() => erp.close());
+// The router leaves its fake clock installed; dev-erp runs in this process and closes on real time.
+afterAll(() => {
+  jest.useRealTimers();
+  return erp.close();
+});
 // The phone's databases stay open across tests (the app opens them once per run); their rows are emptied.
 beforeEach(async () => {
   signedOutPhone(erp);
