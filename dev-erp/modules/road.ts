@@ -3,7 +3,7 @@
 // Both are optional ERP fields: a trip without a point, or a profile without the number, works as before.
 import type { Database } from 'better-sqlite3';
 
-import type { ErpContext, ErpModule } from '../module';
+import type { ErpModule } from '../module';
 
 export interface TripPlaces {
   origin_lat: number;

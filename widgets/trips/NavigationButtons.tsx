@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mapsUrl, type Place } from '@/domain/navigation';
@@ -35,9 +35,8 @@ export function NavigationButtons({ trip }: { trip: TripRecord }) {
   const opening = useRef(false);
   const destination = mapsUrl(linking.platform, destinationOf(trip));
   const origin = notStarted(trip) ? mapsUrl(linking.platform, originOf(trip)) : null;
-  if (!destination && !origin) return null;
 
-  const open = async (url: string) => {
+  const open = useCallback(async (url: string) => {
     if (opening.current) return;
     opening.current = true;
     setError('');
@@ -48,24 +47,27 @@ export function NavigationButtons({ trip }: { trip: TripRecord }) {
     } finally {
       opening.current = false;
     }
-  };
+  }, []);
 
-  const button = (text: string, url: string) => (
-    <Pressable
-      role="link"
-      aria-label={text}
-      onPress={() => void open(url)}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text style={styles.buttonText}>{text}</Text>
-    </Pressable>
-  );
+  const links: [string, string][] = [];
+  if (destination) links.push([NAVIGATION_TEXTS.destination, destination]);
+  if (origin) links.push([NAVIGATION_TEXTS.origin, origin]);
+  if (links.length === 0) return null;
 
   return (
     <View style={styles.box}>
       <View style={styles.row}>
-        {destination ? button(NAVIGATION_TEXTS.destination, destination) : null}
-        {origin ? button(NAVIGATION_TEXTS.origin, origin) : null}
+        {links.map(([text, url]) => (
+          <Pressable
+            key={text}
+            role="link"
+            aria-label={text}
+            onPress={() => void open(url)}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonText}>{text}</Text>
+          </Pressable>
+        ))}
       </View>
       {error ? (
         <Text role="alert" style={styles.error}>
