@@ -4,7 +4,7 @@
 //   takes what is already there as heard.
 // - Each message once: every screen and the connection bar hand what they read here, one at a time.
 // - Nothing is read while the app is not in front, and leaving the front silences what is being read.
-import { getCachedOperatorAccountId } from '@/api/operatorApi';
+import { getCachedOperatorAccountId, getOperatorChat, getOperatorNotices } from '@/api/operatorApi';
 import { appState } from '@/platform/appState';
 import { secureStore } from '@/platform/secureStore';
 import { speech } from '@/platform/speech';
@@ -57,8 +57,16 @@ export async function setReadAloud(on: boolean): Promise<void> {
   else await secureStore.deleteItem(keyOf(accountId));
   // Either way the next look starts afresh: what is there now counts as heard.
   heard.set(accountId, { chat: null, notices: null });
-  if (!on) speech.stop();
-  else watchAppState();
+  if (!on) {
+    speech.stop();
+    return;
+  }
+  watchAppState();
+  // Looked at now, so that a message arriving before the next refresh counts as new.
+  await Promise.all([
+    getOperatorChat().then(hearChat, () => undefined),
+    getOperatorNotices().then(hearNotices, () => undefined),
+  ]);
 }
 
 interface Spoken {

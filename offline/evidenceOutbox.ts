@@ -199,7 +199,18 @@ export { preservePickedPhoto };
 
 export const queueEvidence = (payload: EvidencePayload) => nativeEvidenceOutbox.queue(payload);
 export const pendingEvidence = () => nativeEvidenceOutbox.pending();
-export const syncEvidence = async () => {
-  await sosFirst();
-  return nativeEvidenceOutbox.sync();
-};
+let evidenceRun: Promise<EvidenceSyncResult> | null = null;
+
+/** A run of the app's outbox, after any waiting SOS alert; callers meanwhile share it. */
+export function syncEvidence(): Promise<EvidenceSyncResult> {
+  if (!evidenceRun) {
+    const run = (async () => {
+      await sosFirst();
+      return nativeEvidenceOutbox.sync();
+    })().finally(() => {
+      if (evidenceRun === run) evidenceRun = null;
+    });
+    evidenceRun = run;
+  }
+  return evidenceRun;
+}

@@ -274,10 +274,21 @@ export { preserveExpenseReceipt };
 /** The outbox records of the signed-in session, in list order. */
 export const pendingExpenses = () => nativeExpenseOutbox.pending();
 
-export const syncExpenses = async () => {
-  await sosFirst();
-  return nativeExpenseOutbox.sync();
-};
+let expenseRun: Promise<ExpenseSyncResult> | null = null;
+
+/** A run of the app's outbox, after any waiting SOS alert; callers meanwhile share it. */
+export function syncExpenses(): Promise<ExpenseSyncResult> {
+  if (!expenseRun) {
+    const run = (async () => {
+      await sosFirst();
+      return nativeExpenseOutbox.sync();
+    })().finally(() => {
+      if (expenseRun === run) expenseRun = null;
+    });
+    expenseRun = run;
+  }
+  return expenseRun;
+}
 
 export type SavedExpense = Answer & { queued: boolean };
 
