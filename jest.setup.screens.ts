@@ -9,3 +9,13 @@ Object.defineProperty(globalThis, 'fetch', {
 
 // Real HTTP to dev-erp under a full parallel run answers slower than 1 s at times; a find waits up to 5 s.
 configure({ asyncUtilTimeout: 5000 });
+
+// The router fakes every clock while a screen renders and leaves it so; dev-erp's body parsing and shutdown wait on
+// real ones. Each test starts on real time (a test or its file's hooks fake it again when they need to), and so does
+// the file's own shutdown: setup hooks run before the file's.
+beforeEach(() => {
+  jest.useRealTimers();
+});
+afterAll(() => {
+  jest.useRealTimers();
+});

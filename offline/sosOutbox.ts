@@ -17,9 +17,13 @@ export const SOS_OUTBOX_MESSAGES = {
   invalid: 'La alerta no tiene un identificador válido.',
 } as const;
 
-/** The position of an alert and when the phone read it. */
+/**
+ * The position of an alert: when the phone read it (`recordedAt`), and `captured_at` when an earlier reading is
+ * sent in place of a fresh one.
+ */
 export interface SosPosition extends DevicePosition {
-  recordedAt: string;
+  recordedAt?: string;
+  captured_at?: string;
 }
 
 export interface QueuedSos {
@@ -33,7 +37,10 @@ export interface QueuedSos {
 
 export interface RegisteredSos {
   folio: string;
-  withPosition: boolean;
+  /** The ERP's answer, which says what it holds of the alert. */
+  answer: Answer;
+  /** The position that went with it. */
+  sent: SosPosition | null;
 }
 
 export interface SosSendResult {
@@ -74,14 +81,14 @@ function readLocation(text: string | null): SosPosition | null {
   if (!text) return null;
   try {
     const p = JSON.parse(text) as Partial<SosPosition>;
-    return p && typeof p.lat === 'number' && typeof p.lng === 'number'
-      ? {
-          lat: p.lat,
-          lng: p.lng,
-          accuracy: typeof p.accuracy === 'number' ? p.accuracy : null,
-          recordedAt: typeof p.recordedAt === 'string' ? p.recordedAt : '',
-        }
-      : null;
+    if (!p || typeof p.lat !== 'number' || typeof p.lng !== 'number') return null;
+    return {
+      lat: p.lat,
+      lng: p.lng,
+      accuracy: typeof p.accuracy === 'number' ? p.accuracy : null,
+      ...(typeof p.recordedAt === 'string' ? { recordedAt: p.recordedAt } : {}),
+      ...(typeof p.captured_at === 'string' ? { captured_at: p.captured_at } : {}),
+    };
   } catch {
     return null;
   }
@@ -212,7 +219,7 @@ export class SosOutbox {
           });
           const folio = registeredFolio(answer);
           if (folio === null) throw new OperatorRequestError(SOS_OUTBOX_MESSAGES.notRegistered);
-          this.registered.set(row.id, { folio, withPosition: location !== null });
+          this.registered.set(row.id, { folio, answer, sent: location });
           await database.run('DELETE FROM sos_outbox WHERE id = ?', [row.id]);
           result.sent++;
         } catch (error) {

@@ -10,7 +10,9 @@ import {
   View,
 } from 'react-native';
 
+import { a11y, MIN_TARGET } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { palette } from '@/shell/palette';
 import { ScreenTitle } from '@/shell/ScreenTitle';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { ChatBubble } from '@/widgets/chat/ChatBubble';
@@ -99,8 +101,7 @@ export default function ChatScreen() {
               style={styles.input}
             />
             <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: blocked, busy: sending }}
+              {...a11y('button', undefined, { disabled: blocked, busy: sending })}
               disabled={blocked}
               onPress={() => void send()}
               style={({ pressed }) => [
@@ -124,7 +125,7 @@ const sheet = StyleSheet.create({
   dot: { width: 9, height: 9, borderRadius: 5 },
   dotOnline: { backgroundColor: '#34795A' },
   dotAway: { backgroundColor: '#A4B5C6' },
-  presenceText: { flex: 1, color: '#667689', fontSize: 13 },
+  presenceText: { flex: 1, color: palette.secondary, fontSize: 13 },
   error: {
     marginHorizontal: 20,
     marginBottom: 8,
@@ -137,7 +138,7 @@ const sheet = StyleSheet.create({
   list: { flex: 1, marginHorizontal: 20, borderRadius: 12, backgroundColor: '#F7F9FB' },
   listContent: { padding: 12, gap: 10, flexGrow: 1 },
   spinner: { marginTop: 24 },
-  empty: { marginTop: 24, textAlign: 'center', color: '#667689', fontSize: 14 },
+  empty: { marginTop: 24, textAlign: 'center', color: palette.secondary, fontSize: 14 },
   notice: { marginHorizontal: 20, marginTop: 8, color: '#34795A', fontSize: 13 },
   quickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingTop: 10 },
   quick: {
@@ -165,6 +166,8 @@ const sheet = StyleSheet.create({
     textAlignVertical: 'top',
   },
   sendButton: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     alignSelf: 'flex-end',
     borderRadius: 10,
     backgroundColor: '#142F49',

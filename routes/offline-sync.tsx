@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { heading } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { PendingCard, SYNC_COLORS, SyncMessage } from '@/widgets/sync/PendingCard';
 import { useOfflineSync } from '@/widgets/sync/useOfflineSync';
@@ -9,14 +10,20 @@ export default function OfflineSyncScreen() {
   return (
     <OperatorShell active="offline-sync">
       <ScrollView style={styles.scroll} contentContainerStyle={styles.page}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading(1)} style={styles.title}>
           Sincronización sin internet
         </Text>
         <Text style={styles.intro}>
           El ERP confirma cada evidencia. Las evidencias sin confirmar permanecen pendientes en el
           dispositivo.
         </Text>
-        <PendingCard items={s.items} running={s.running} onSynchronize={() => void s.synchronize()} />
+        <PendingCard
+          items={s.items}
+          running={s.running}
+          onSynchronize={() => void s.synchronize()}
+          onDiscard={(item) => void s.discard(item)}
+          onSendWithoutReceipt={(item) => void s.sendWithoutReceipt(item)}
+        />
         <SyncMessage text={s.message} />
         <Text style={styles.warning}>
           Piloto local: antes de usar con datos personales reales, se requiere validar cifrado del

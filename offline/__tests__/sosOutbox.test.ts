@@ -62,7 +62,7 @@ describe('SOS outbox', () => {
     expect(sosAt).toBeGreaterThanOrEqual(0);
     expect(sosAt).toBeLessThan(expenseAt);
     expect(alerts().map((a) => [a.request_id, a.lat])).toEqual([['sos_offline_0001', 20.5888]]);
-    expect(registeredSos('sos_offline_0001')).toEqual({ folio: expect.stringMatching(/^SOS-/), withPosition: true });
+    expect(registeredSos('sos_offline_0001')).toMatchObject({ folio: expect.stringMatching(/^SOS-/), sent: position });
     expect(await pendingSos()).toEqual([]);
   });
 

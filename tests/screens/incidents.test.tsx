@@ -39,6 +39,8 @@ async function showIncidents(operator = 0) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+// The fault types form one radio group.
+const faultType = (name: string) => screen.getByRole('radio', { name });
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
 async function addFromLibrary(name: string) {
@@ -80,8 +82,8 @@ describe('IncidentsScreen', () => {
   it('sends a report with photos; two of three failing give the folio and the count, and the form resets', async () => {
     erp.faults.add({ method: 'POST', path: PHOTOS, kind: 'status', status: 500, times: 2 });
     await showIncidents();
-    await fireEvent.press(button('Frenos'));
-    expect(button('Frenos')).toBeSelected();
+    await fireEvent.press(faultType('Frenos'));
+    expect(faultType('Frenos')).toBeChecked();
     await type('Kilometraje actual', '183,300');
     await type('Ubicación', '  Caseta Palmillas ');
     await type('Describe la falla', 'El pedal de freno se siente esponjoso');
@@ -103,8 +105,8 @@ describe('IncidentsScreen', () => {
     expect(screen.getAllByText(report.folio)).toHaveLength(2);
 
     // The form is empty again with "Otro" chosen.
-    expect(button('Otro')).toBeSelected();
-    expect(button('Frenos')).not.toBeSelected();
+    expect(faultType('Otro')).toBeChecked();
+    expect(faultType('Frenos')).not.toBeChecked();
     expect(screen.getByLabelText('Describe la falla').props.value).toBe('');
     expect(screen.getByLabelText('Kilometraje actual').props.value).toBe('');
     expect(screen.getByLabelText('Ubicación').props.value).toBe('');
@@ -141,19 +143,43 @@ describe('IncidentsScreen', () => {
     });
     await showIncidents(1);
     expect(screen.getByText('Automática')).toBeTruthy();
-    await fireEvent.press(button('Motor'));
+    await fireEvent.press(faultType('Motor'));
     await type('Describe la falla', 'Se enciende el testigo de temperatura');
     await fireEvent.press(button('ENVIAR REPORTE'));
     await screen.findByText('ERP en mantenimiento.');
     expect(screen.getByLabelText('Describe la falla').props.value).toBe(
       'Se enciende el testigo de temperatura',
     );
-    expect(button('Motor')).toBeSelected();
+    expect(faultType('Motor')).toBeChecked();
 
     await fireEvent.press(button('ENVIAR REPORTE'));
     await screen.findByText('Reporte enviado');
     expect(screen.getByText('KVR-057')).toBeTruthy();
     expect(screen.queryByText('ERP en mantenimiento.')).toBeNull();
+  });
+
+  it('a report whose answer was lost, sent again, is stored once with each photo once', async () => {
+    await showIncidents(1);
+    await addFromLibrary('a.jpg');
+    await addFromLibrary('b.jpg');
+    await type('Describe la falla', 'Fuga de aceite en el cárter');
+    // Stored by the ERP, the answer never arrives; then the same for the first photo of the second try.
+    erp.faults.add({ method: 'POST', path: INCIDENTS, kind: 'drop-after', times: 1 });
+    await fireEvent.press(button('ENVIAR REPORTE'));
+    await screen.findByText('No se pudo conectar con Operaciones Kavrel. Revisa tu conexión.');
+    expect(stored(1)).toHaveLength(1);
+    erp.faults.add({ method: 'POST', path: PHOTOS, kind: 'drop-after', times: 1 });
+    await fireEvent.press(button('ENVIAR REPORTE'));
+    await screen.findByText('Reporte enviado');
+    const reports = stored(1);
+    expect(reports).toHaveLength(1);
+    expect(reports[0].photos.map((p: { name: string }) => p.name)).toEqual(['a.jpg', 'b.jpg']);
+
+    // The next report is a new one.
+    await type('Describe la falla', 'Fuga de aceite en el cárter');
+    await fireEvent.press(button('ENVIAR REPORTE'));
+    await screen.findByText('Reporte enviado');
+    expect(stored(1)).toHaveLength(2);
   });
 
   it('a card shows mileage and place only when they are given', async () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { newRequestId, sendSOS } from '@/api/featureService';
-import { OperatorRequestError, failureMessage } from '@/api/operatorApi';
+import { OperatorRequestError, failureMessage, type Answer } from '@/api/operatorApi';
 import { queueSos, registeredSos, sendQueuedSos, type SosPosition } from '@/offline/sosOutbox';
 import { confirm } from '@/platform/confirm';
 import { location as phoneLocation } from '@/platform/location';
@@ -25,21 +25,73 @@ export function queuedLine(error: unknown): string {
   return SOS_TEXTS.queuedRetry;
 }
 
-/** The position when the operator allows it; any refusal or failure gives none, and is not reported. */
-export async function readPosition(): Promise<SosPosition | null> {
+/** An earlier reading is still worth sending when no fresh one comes in time, up to this age. */
+export const LAST_POSITION_MAX_AGE_MS = 10 * 60_000;
+
+/**
+ * The position an alert carries; `captured_at` marks an earlier reading sent in place of a fresh one, and
+ * `recordedAt` when the phone read it (an alert kept without signal goes out later).
+ */
+export type SentPosition = SosPosition;
+
+/**
+ * The position when the operator allows it: a fresh one, else the last one the phone holds when it is at most
+ * 10 minutes old (with its time). A refusal or any failure gives none, and is not reported.
+ */
+export async function readPosition(): Promise<SentPosition | null> {
   try {
     if (!(await phoneLocation.requestPermission())) return null;
+  } catch {
+    return null;
+  }
+  try {
     const fix = await phoneLocation.currentPosition();
     return { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, recordedAt: new Date().toISOString() };
+  } catch {
+    // No fresh fix within the limit.
+  }
+  try {
+    const known = await phoneLocation.lastKnownPosition(LAST_POSITION_MAX_AGE_MS);
+    return known
+      ? {
+          lat: known.lat,
+          lng: known.lng,
+          accuracy: known.accuracy,
+          captured_at: known.capturedAt,
+          recordedAt: known.capturedAt,
+        }
+      : null;
   } catch {
     return null;
   }
 }
 
-export function registeredText(folio: unknown, withPosition: boolean): string {
+const minutesSince = (iso: string, now = Date.now()) => Math.max(1, Math.round((now - Date.parse(iso)) / 60_000));
+
+/**
+ * The position line of a registered alert, from what the ERP holds: an alert registered first without a
+ * position stays without one, whatever a later attempt sent. Only an ERP that leaves the location out of its
+ * answer is judged by what was sent.
+ */
+export function positionLine(answer: Record<string, unknown>, sent: SentPosition | null, now = Date.now()): string {
+  const held = 'location' in answer ? answer.location : sent;
+  if (!held || typeof held !== 'object') return 'Sin ubicación.';
+  const { lat, lng, captured_at: capturedAt } = held as Record<string, unknown>;
+  if (typeof lat !== 'number' || typeof lng !== 'number') return 'Sin ubicación.';
+  // The ERP may keep the time of an earlier reading; an ERP that ignores it holds the one this phone sent.
+  const earlier =
+    typeof capturedAt === 'string' && !Number.isNaN(Date.parse(capturedAt))
+      ? capturedAt
+      : sent?.captured_at && sent.lat === lat && sent.lng === lng
+        ? sent.captured_at
+        : null;
+  return earlier ? `Ubicación aproximada de hace ${minutesSince(earlier, now)} min.` : 'Ubicación registrada.';
+}
+
+export function registeredText(folio: unknown, line: string): string {
   return (
     `ALERTA REGISTRADA EN EL ERP. Folio: ${String(folio)}. ` +
-    (withPosition ? 'Ubicación registrada.' : 'Sin ubicación.') +
+    line +
     ' No confirma lectura por administración; llama si necesitas ayuda inmediata.'
   );
 }
@@ -47,12 +99,10 @@ export function registeredText(folio: unknown, withPosition: boolean): string {
 export const notConfirmedText = (message: string) =>
   `ALERTA NO CONFIRMADA. ${message} Comunícate por teléfono con administración o emergencias.`;
 
+type Outcome = { folio: string; answer: Answer; sent: SentPosition | null } | { error: unknown; queued: boolean };
+
 /** Sends the alert through the SOS outbox: stored first, so that without signal it waits and goes later. */
-async function sendThroughOutbox(
-  requestId: string,
-  message: string,
-  position: SosPosition | null,
-): Promise<{ folio: string; withPosition: boolean } | { error: unknown; queued: boolean }> {
+async function sendThroughOutbox(requestId: string, message: string, position: SentPosition | null): Promise<Outcome> {
   try {
     await queueSos({ requestId, message, location: position });
   } catch {
@@ -60,7 +110,7 @@ async function sendThroughOutbox(
     try {
       const answer = await sendSOS({ requestId, message, location: position });
       if (answer.registered !== true) throw new OperatorRequestError(SOS_TEXTS.notConfirmedByErp);
-      return { folio: String(answer.id), withPosition: position !== null };
+      return { folio: String(answer.id), answer, sent: position };
     } catch (error) {
       return { error, queued: false };
     }
@@ -123,7 +173,7 @@ export function useSosAlert() {
       let text: string;
       let note = '';
       if ('folio' in outcome) {
-        text = registeredText(outcome.folio, outcome.withPosition);
+        text = registeredText(outcome.folio, positionLine(outcome.answer, outcome.sent));
         requestId.current = newRequestId();
       } else {
         text = notConfirmedText(failureMessage(outcome.error, SOS_TEXTS.sendFallback));
@@ -149,7 +199,7 @@ export function useSosAlert() {
     if (!registered) return;
     watched.current = null;
     if (requestId.current === id) requestId.current = newRequestId();
-    setStatus(registeredText(registered.folio, registered.withPosition));
+    setStatus(registeredText(registered.folio, positionLine(registered.answer, registered.sent)));
     setQueueNote('');
   }, [queue.alerts]);
 
