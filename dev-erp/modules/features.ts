@@ -77,13 +77,13 @@ function positionOf(
   value: unknown,
 ): { lat: number; lng: number; accuracy: number | null; at: string | null } | null {
   if (!value || typeof value !== 'object') return null;
-  const { lat, lng, accuracy, recordedAt } = value as Record<string, unknown>;
+  const { lat, lng, accuracy, recordedAt, captured_at: capturedAt } = value as Record<string, unknown>;
   if (!inRange(lat, 90) || !inRange(lng, 180)) return null;
   return {
     lat,
     lng,
     accuracy: typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0 ? accuracy : null,
-    at: phoneMoment(recordedAt),
+    at: phoneMoment(recordedAt ?? capturedAt),
   };
 }
 

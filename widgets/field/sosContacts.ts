@@ -26,14 +26,15 @@ export function operationsPhoneOf(profile: unknown): string | null {
 export function sosSmsText(
   operator: { name?: unknown; code?: unknown } | null,
   description: string,
-  position: (DevicePosition & { recordedAt?: string }) | null,
+  position: (DevicePosition & { recordedAt?: string; captured_at?: string }) | null,
 ): string {
   const who = [operator?.name, operator?.code].filter((p) => typeof p === 'string' && p).join(' · ');
   const what = description.trim() || 'Emergencia en el servicio.';
   let where = 'Ubicación no disponible.';
   if (position) {
     const at = `${position.lat.toFixed(5)},${position.lng.toFixed(5)}`;
-    const when = position.recordedAt ? ` a las ${formatDateTime(position.recordedAt)}` : '';
+    const readAt = position.recordedAt ?? position.captured_at;
+    const when = readAt ? ` a las ${formatDateTime(readAt)}` : '';
     where = `Ubicación: ${at}${when}. https://www.google.com/maps/search/?api=1&query=${at}`;
   }
   return `SOS KAVREL${who ? ` · ${who}` : ''}: ${what} ${where}`;

@@ -52,15 +52,7 @@ export async function readPosition(): Promise<SentPosition | null> {
   }
   try {
     const known = await phoneLocation.lastKnownPosition(LAST_POSITION_MAX_AGE_MS);
-    return known
-      ? {
-          lat: known.lat,
-          lng: known.lng,
-          accuracy: known.accuracy,
-          captured_at: known.capturedAt,
-          recordedAt: known.capturedAt,
-        }
-      : null;
+    return known ? { lat: known.lat, lng: known.lng, accuracy: known.accuracy, captured_at: known.capturedAt } : null;
   } catch {
     return null;
   }
