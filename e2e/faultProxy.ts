@@ -37,6 +37,9 @@ export interface FaultProxy {
   upstream: number | null;
   /** Whether faults are dealt now. */
   faults: boolean;
+  /** Holds every faulty request this long before it goes on (0: none), counting them in `held`. */
+  holdMs: number;
+  held: number;
   tally: { passed: number; lost: number; refused: number; cut: number };
   close(): Promise<void>;
 }
@@ -56,6 +59,8 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     url: '',
     upstream: null,
     faults: false,
+    holdMs: 0,
+    held: 0,
     tally: { passed: 0, lost: 0, refused: 0, cut: 0 },
     close: async () => undefined,
   };
@@ -122,23 +127,36 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
       serveFile(req, res, path);
       return;
     }
-    if (proxy.faults && options.faulty(method, path)) {
-      const r = random();
-      if (r < options.lost) {
-        proxy.tally.lost++;
-        forward(req, res, true);
-        return;
-      }
-      if (r < options.lost + options.refused) {
-        proxy.tally.refused++;
+    if (proxy.holdMs > 0 && options.faulty(method, path)) {
+      proxy.held++;
+      req.pause();
+      setTimeout(() => {
         req.resume();
-        res.writeHead(503, { 'Content-Type': 'application/json; charset=utf-8' });
-        res.end(JSON.stringify({ error: 'Servicio no disponible (simulado).' }));
-        return;
-      }
+        route();
+      }, proxy.holdMs);
+      return;
     }
-    proxy.tally.passed++;
-    forward(req, res, false);
+    route();
+
+    function route() {
+      if (proxy.faults && options.faulty(method, path)) {
+        const r = random();
+        if (r < options.lost) {
+          proxy.tally.lost++;
+          forward(req, res, true);
+          return;
+        }
+        if (r < options.lost + options.refused) {
+          proxy.tally.refused++;
+          req.resume();
+          res.writeHead(503, { 'Content-Type': 'application/json; charset=utf-8' });
+          res.end(JSON.stringify({ error: 'Servicio no disponible (simulado).' }));
+          return;
+        }
+      }
+      proxy.tally.passed++;
+      forward(req, res, false);
+    }
   });
 
   await new Promise<void>((ok, fail) => {

@@ -105,6 +105,36 @@ async function recordExpense(n: number, withReceipt: boolean) {
   }
 }
 
+/**
+ * The page reloaded while "Registrar gasto" still runs (its requests held at the proxy): back on the screen,
+ * a form that comes back with what was typed is that same expense, not yet kept, and is saved again; an
+ * empty one says the expense was kept.
+ */
+async function recordExpenseReloadingMidSave(n: number) {
+  await page.getByLabel('Concepto', { exact: true }).fill(`Gasto de ruta ${n}`);
+  await page.getByLabel('Importe (MXN)', { exact: true }).fill(`${100 + n}.50`);
+  proxy.holdMs = 3000;
+  const held = proxy.held;
+  await page.getByRole('button', { name: 'Registrar gasto', exact: true }).click();
+  for (let i = 0; proxy.held === held; i++) {
+    if (i > 300) throw new Error('The save never reached the ERP');
+    await page.waitForTimeout(100);
+  }
+  await page.reload();
+  proxy.holdMs = 0;
+  await page.getByText('Nuevo gasto', { exact: true }).waitFor({ timeout: 60000 });
+  const concept = page.getByLabel('Concepto', { exact: true });
+  if ((await concept.inputValue()) === '') {
+    reloadsMidSave.kept++;
+    return;
+  }
+  reloadsMidSave.restored++;
+  expect(await concept.inputValue()).toBe(`Gasto de ruta ${n}`);
+  await page.getByRole('button', { name: 'Registrar gasto', exact: true }).click();
+  await page.getByText(OUTCOME).first().waitFor({ timeout: 60000 });
+}
+const reloadsMidSave = { kept: 0, restored: 0 };
+
 async function recordEvidence(tripId: number, n: number) {
   await page.getByLabel('Nombre del receptor', { exact: true }).fill(`Receptor ${n}`);
   const pad = await page.getByTestId('signature-canvas').boundingBox();
@@ -143,7 +173,8 @@ test('expenses and evidences recorded under lost and refused answers, reloads an
     if (n === 18) await erpUp();
     const receipt = n % 4 === 1;
     if (receipt) withReceipt.add(n);
-    await recordExpense(n, receipt);
+    if ([3, 10, 24, 27].includes(n)) await recordExpenseReloadingMidSave(n);
+    else await recordExpense(n, receipt);
   }
 
   await page.goto(`${proxy.url}/delivery-evidence?tripId=${tripId}`);
@@ -183,7 +214,8 @@ test('expenses and evidences recorded under lost and refused answers, reloads an
   ).n;
   console.log(
     `browser road (seed ${SEED}): ${EXPENSES} expenses (${withReceipt.size} with receipts) and ${EVIDENCES} evidences through the page, ` +
-      `2 reloads during expenses and 1 during evidences, dev-erp down and up twice; proxy: ${proxy.tally.passed} passed, ` +
+      `2 reloads between expenses, ${reloadsMidSave.kept + reloadsMidSave.restored} in the middle of a save ` +
+      `(${reloadsMidSave.kept} found the expense kept, ${reloadsMidSave.restored} found the form to save again), 1 during evidences, dev-erp down and up twice; proxy: ${proxy.tally.passed} passed, ` +
       `${proxy.tally.lost} answers lost, ${proxy.tally.refused} refused, ${proxy.tally.cut} cut while down\n` +
       `dev-erp holds ${expenses.length} expenses (${expenses.filter((e) => e.n === 1).length} exactly once), ` +
       `${receipts} receipts, ${evidences.length} evidences (${evidences.filter((e) => e.n === 1).length} exactly once)`,
