@@ -100,7 +100,13 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     const upstream = proxy.upstream;
     if (upstream === null) return cut(req);
     const out = http.request(
-      { host: '127.0.0.1', port: upstream, method: req.method, path: req.url, headers: { ...req.headers, host: `127.0.0.1:${upstream}` } },
+      {
+        host: '127.0.0.1',
+        port: upstream,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: `127.0.0.1:${upstream}` },
+      },
       (answer) => {
         if (loseAnswer) {
           // dev-erp has done the work; the phone never hears of it.

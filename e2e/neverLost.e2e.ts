@@ -65,9 +65,20 @@ beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'es-MX', timezoneId: 'America/Mexico_City' });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    locale: 'es-MX',
+    timezoneId: 'America/Mexico_City',
+  });
   page = await context.newPage();
   // A dialog asks before leaving with unsent records or discarding: the road always confirms.
   page.on('dialog', (dialog) => void dialog.accept());
@@ -141,7 +152,8 @@ async function recordEvidence(tripId: number, n: number) {
   if (!pad) throw new Error('The signature pad is not on screen');
   await page.mouse.move(pad.x + 20, pad.y + 30);
   await page.mouse.down();
-  for (let i = 1; i <= 6; i++) await page.mouse.move(pad.x + 20 + i * 15, pad.y + 30 + (i % 2) * 40, { steps: 2 });
+  for (let i = 1; i <= 6; i++)
+    await page.mouse.move(pad.x + 20 + i * 15, pad.y + 30 + (i % 2) * 40, { steps: 2 });
   await page.mouse.up();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
@@ -197,20 +209,28 @@ test('expenses and evidences recorded under lost and refused answers, reloads an
   for (let i = 0; i < 10 && !(await done.isVisible()); i++) {
     await page.getByRole('button', { name: 'Sincronizar ahora', exact: true }).click();
     await page
-      .getByText(/^(Todos los envíos guardados fueron confirmados por el ERP\.|\d+ envío\(s\) siguen guardados\.)/)
+      .getByText(
+        /^(Todos los envíos guardados fueron confirmados por el ERP\.|\d+ envío\(s\) siguen guardados\.)/,
+      )
       .first()
       .waitFor({ timeout: 60000 });
   }
   await done.waitFor();
 
   const expenses = db()
-    .prepare("SELECT concept, COUNT(*) AS n, MAX(receipt_document_id) AS doc FROM trip_expenses WHERE concept LIKE 'Gasto de ruta %' GROUP BY concept")
+    .prepare(
+      "SELECT concept, COUNT(*) AS n, MAX(receipt_document_id) AS doc FROM trip_expenses WHERE concept LIKE 'Gasto de ruta %' GROUP BY concept",
+    )
     .all() as { concept: string; n: number; doc: number | null }[];
   const evidences = db()
-    .prepare("SELECT received_by, COUNT(*) AS n FROM delivery_evidence WHERE received_by LIKE 'Receptor %' GROUP BY received_by")
+    .prepare(
+      "SELECT received_by, COUNT(*) AS n FROM delivery_evidence WHERE received_by LIKE 'Receptor %' GROUP BY received_by",
+    )
     .all() as { received_by: string; n: number }[];
   const receipts = (
-    db().prepare("SELECT COUNT(*) AS n FROM trip_documents WHERE client_upload_id LIKE '%-receipt'").get() as { n: number }
+    db()
+      .prepare("SELECT COUNT(*) AS n FROM trip_documents WHERE client_upload_id LIKE '%-receipt'")
+      .get() as { n: number }
   ).n;
   console.log(
     `browser road (seed ${SEED}): ${EXPENSES} expenses (${withReceipt.size} with receipts) and ${EVIDENCES} evidences through the page, ` +

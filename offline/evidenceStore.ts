@@ -1,6 +1,6 @@
 // The evidence outbox of the app: rows in the phone's database, photographs in "kavrel-evidencias/".
 import { featureSession, submitEvidence } from '@/api/featureService';
-import { OperatorRequestError, announceOfflineChange } from '@/api/operatorApi';
+import { announceOfflineChange } from '@/api/operatorApi';
 import { files } from '@/platform/files';
 
 import type { EvidenceOutboxOperations, EvidencePhoto, EvidenceRow } from './evidenceOutbox';
