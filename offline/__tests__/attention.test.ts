@@ -101,6 +101,21 @@ describe('expenses that can never be sent', () => {
     expect(rows).toEqual([{ receipt_document_id: null }]);
   });
 
+  it('a receipt that is back where it was kept makes its expense sendable again, with it', async () => {
+    const receipt = await keptReceipt();
+    const kept = await nativeExpenseOutbox.enqueue(TRIP, expensePayload(), receipt);
+    const file = fileURLToPath(receipt.uri);
+    fs.renameSync(file, `${file}.away`);
+    await syncExpenses();
+    expect((await records())[0]).toMatchObject({ attention: true, receiptMissing: true });
+    fs.renameSync(`${file}.away`, file);
+    expect(await syncExpenses()).toMatchObject({ sent: 1, remaining: 0 });
+    const rows = erp.db
+      .prepare('SELECT receipt_document_id FROM trip_expenses WHERE client_request_id = ?')
+      .all(kept.id);
+    expect(rows).toEqual([{ receipt_document_id: expect.any(Number) }]);
+  });
+
   it.each([
     ['a 500', 500, false],
     ['a 408', 408, false],
