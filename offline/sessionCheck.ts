@@ -9,7 +9,8 @@ import { LAST_ERROR_LIMIT, OUTBOX_MESSAGES } from './messages';
  * account or a scope that moved while asking means the records could be sent under the wrong session.
  */
 export async function confirmSessionOnline(session: FeatureSession): Promise<void> {
-  const profile = await getOperatorProfile();
+  // The ERP itself must answer: a copy shown after the first-answer limit vouches for nothing.
+  const profile = await getOperatorProfile({ waitForLive: true });
   if (profile._offline === true || profileAccountId(profile) !== session.accountId) {
     throw new OperatorRequestError(OUTBOX_MESSAGES.validateOnline);
   }

@@ -31,7 +31,7 @@ const failureText = (error: unknown) =>
   error instanceof Error && error.message ? error.message : OUTBOX_MESSAGES.passFailed;
 
 export class OperatorSynchronizer {
-  private running: Promise<SynchronizationResult> | null = null;
+  running: Promise<SynchronizationResult> | null = null;
 
   constructor(
     private readonly expenses: ExpenseOutbox,
@@ -133,3 +133,13 @@ export const synchronizeOperatorSubmissions = () => appSynchronizer.synchronize(
 export const discardPendingSubmission = (id: string) => appSynchronizer.discard(id);
 
 export const sendPendingWithoutReceipt = (id: string) => appSynchronizer.sendWithoutReceipt(id);
+/** Resolves once no pass and no outbox run is in flight (another browser tab may then take the databases). */
+export async function submissionsSettled(): Promise<void> {
+  for (;;) {
+    const runs: Promise<unknown>[] = [];
+    for (const run of [appSynchronizer.running, nativeExpenseOutbox.running, nativeEvidenceOutbox.running])
+      if (run) runs.push(run);
+    if (runs.length === 0) return;
+    await Promise.allSettled(runs);
+  }
+}

@@ -1,11 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { heading } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { EvidenceAction, EvidenceList, LastEvidence, evidenceStyles as s } from '@/widgets/delivery/EvidenceParts';
 import { DELIVERY_MESSAGES, MAX_PHOTOS } from '@/widgets/delivery/messages';
 import { useDeliveryEvidence } from '@/widgets/delivery/useDeliveryEvidence';
 import { SignaturePad } from '@/widgets/SignaturePad';
+import { UploadProgressLine } from '@/widgets/UploadProgress';
 
 /** Who received the goods, their signature and photographs, kept on the phone until the ERP confirms them. */
 export default function DeliveryEvidenceScreen() {
@@ -16,7 +18,7 @@ export default function DeliveryEvidenceScreen() {
     <OperatorShell active="delivery-evidence">
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
-          <Text accessibilityRole="header" style={s.title}>
+          <Text {...heading(1)} style={s.title}>
             Evidencia digital de entrega
           </Text>
           <Text style={s.subtitle}>{`Viaje ${screen.tripId === null ? 'sin seleccionar' : `#${screen.tripId}`}`}</Text>
@@ -54,6 +56,7 @@ export default function DeliveryEvidenceScreen() {
             disabled={screen.saving}
             onPress={screen.save}
           />
+          <UploadProgressLine active={screen.saving} />
           {screen.message ? (
             <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={s.message}>
               <Text style={s.messageText}>{screen.message}</Text>

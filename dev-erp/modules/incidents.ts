@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { HttpError, idParam, json, readForm, readJson, requireOperator } from '../http';
+import { LIMIT_MESSAGES } from '../limits';
 import { detectFileType, type ErpContext, type ErpModule } from '../module';
 import { erpTime } from '../time';
 
@@ -289,6 +290,13 @@ const incidentsModule: ErpModule = {
       if (notes.length > MAX_NOTES) throw new HttpError(422, INCIDENT_MESSAGES.notes);
       if (photoCount(db, incident.id) >= MAX_INCIDENT_PHOTOS)
         throw new HttpError(409, INCIDENT_MESSAGES.photoLimit);
+      const accountPhotos = db
+        .prepare<[number], { n: number }>(
+          'SELECT COUNT(*) AS n FROM incident_photos p JOIN incidents i ON i.id = p.incident_id WHERE i.account_id = ?',
+        )
+        .get(account.id)!.n;
+      // Far above honest use; 429 tells the app to keep the photo and try later.
+      if (accountPhotos >= ctx.limits.incidentPhotosPerAccount) throw new HttpError(429, LIMIT_MESSAGES.incidentPhotos);
       const key = ctx.files.save(photo.data);
       let photoId: number;
       try {

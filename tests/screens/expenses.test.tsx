@@ -218,6 +218,37 @@ describe('ExpensesScreen', () => {
     await waitFor(async () => expect((await storedDraft(tripId))?.requestId).not.toBe(old.requestId));
   });
 
+  it('a form left during its save and then changed is a new expense: both reach the ERP', async () => {
+    await openExpenses(`/expenses?tripId=${trips().scheduledReady}`);
+    await screen.findByText('Nuevo gasto');
+    await type('Concepto', 'Estacionamiento');
+    await type('Importe (MXN)', '80');
+    await waitFor(async () =>
+      expect((await storedDraft(trips().scheduledReady))?.concept).toBe('Estacionamiento'),
+    );
+    const requestId = (await storedDraft(trips().scheduledReady))!.requestId;
+    const slow = erp.faults.add({ method: 'POST', path: /\/expenses$/, kind: 'delay', ms: 400, times: 1 });
+    await press('Registrar gasto');
+    await waitFor(() => expect(slow.hits()).toBe(1));
+    await act(() => router.push('/home'));
+    await screen.findByText('Inicio');
+    await waitFor(() => expect(erpExpenses(requestId)).toHaveLength(1));
+    await waitFor(async () => expect(await pendingExpenses()).toHaveLength(0));
+
+    // Back on the form its save left behind, the operator records another expense over it.
+    await act(() => router.back());
+    await screen.findByText('Capturó: Ramiro Téllez Ortega');
+    await type('Concepto', 'Pensión nocturna');
+    await type('Importe (MXN)', '150');
+    await press('Registrar gasto');
+    await screen.findByText('Gasto registrado correctamente.');
+    expect(erpExpenses(requestId)).toHaveLength(1);
+    const concepts = (erp.db.prepare('SELECT concept FROM trip_expenses WHERE trip_id = ?').all(trips().scheduledReady) as {
+      concept: string;
+    }[]).map((row) => row.concept);
+    expect(concepts).toEqual(expect.arrayContaining(['Estacionamiento', 'Pensión nocturna']));
+  });
+
   it('keeps the half-typed form on the phone and finds it again on return; a failing write is marked', async () => {
     const { app } = await openExpenses(`/expenses?tripId=${trips().scheduledReady}`);
     await screen.findByText('Borrador en este dispositivo');

@@ -14,7 +14,18 @@ import { pathToFileURL } from 'node:url';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { MESSAGES } from '@/api/operatorApi';
+import {
+  MESSAGES,
+  buildSessionScope,
+  cachedRead,
+  getCurrentOperatorChl,
+  getOperatorProfile,
+  getOperatorTrips,
+  restoreOperatorProfile,
+  storeRead,
+} from '@/api/operatorApi';
+import { pendingCacheWrites } from '@/api/readCache';
+import { setFirstAnswerLimitForTests } from '@/api/stallFallback';
 import { profilePhotoPath, saveProfilePhoto } from '@/api/profilePhoto';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
@@ -84,6 +95,43 @@ beforeEach(() => {
   signedOutPhone(erp);
 });
 
+describe('HomeScreen on a weak link', () => {
+  const ME = '/api/operator-app/me';
+
+  async function savedCopies() {
+    await signInAs(erp, 0);
+    await Promise.all([getOperatorProfile(), getOperatorTrips(), getCurrentOperatorChl()]);
+    await pendingCacheWrites();
+  }
+
+  afterEach(() => setFirstAnswerLimitForTests(null));
+
+  it('uses the profile the sign-in restore has just read instead of asking for it again', async () => {
+    await savedCopies();
+    await restoreOperatorProfile();
+    // Were home to ask again, it would get this failure instead of the profile (a 503 has no saved-copy
+    // fallback); only the connection bar's own check meets it.
+    erp.faults.add({ method: 'GET', path: ME, kind: 'status', status: 503, body: 'ERP en mantenimiento.' });
+    await renderRouter(ROUTES, { initialUrl: '/home' });
+    await waitFor(() => expect(screen.getByText('Ramiro Téllez Ortega')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('84-AK-7J')).toBeTruthy());
+  });
+
+  it('shows the saved profile after the first-answer limit of a stalled ERP, then the live one when it comes', async () => {
+    await savedCopies();
+    const scope = buildSessionScope(erp.url, 'live', erp.demo.operators[0].accountId);
+    const copy = (await cachedRead(scope, ME)) as { operator: object };
+    await storeRead(scope, ME, { ...copy, operator: { ...copy.operator, name: 'Copia Guardada' } });
+    setFirstAnswerLimitForTests(300);
+    erp.faults.add({ method: 'GET', path: ME, kind: 'delay', ms: 2500 });
+    await renderRouter(ROUTES, { initialUrl: '/home' });
+    await waitFor(() => expect(screen.getByText('Copia Guardada')).toBeTruthy());
+    expect(screen.getByText('84-AK-7J')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Ramiro Téllez Ortega')).toBeTruthy(), { timeout: 10000 });
+    expect(screen.queryByText('Copia Guardada')).toBeNull();
+  });
+});
+
 describe('HomeScreen', () => {
   it('shows the assigned trip, the trips after it, the unit and its CHL, and leads on with the trip', async () => {
     const r = await showHome();
@@ -96,7 +144,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Querétaro, Qro.')).toBeTruthy();
     expect(screen.getByText(/^\d{2} \/ \d{2} \/ \d{4}$/)).toBeTruthy();
     // 418 is the current trip and also listed as scheduled: only 419 follows it.
-    expect(screen.getByText('1 programados después de tu viaje actual')).toBeTruthy();
+    expect(screen.getByText('1 programado después de tu viaje actual')).toBeTruthy();
     expect(screen.getByText('KVR-042')).toBeTruthy();
     expect(screen.getByText('84-AK-7J')).toBeTruthy();
     expect(screen.getByText('183,250 km')).toBeTruthy();
@@ -118,7 +166,7 @@ describe('HomeScreen', () => {
     await act(() => router.back());
     expect(await screen.findByText('ERP en mantenimiento.')).toBeTruthy();
     expect(screen.getByText('No pudimos cargar tu viaje')).toBeTruthy();
-    expect(screen.getByText('1 programados después de tu viaje actual')).toBeTruthy();
+    expect(screen.getByText('1 programado después de tu viaje actual')).toBeTruthy();
     expect(screen.getByText('KVR-042')).toBeTruthy();
   });
 
@@ -241,7 +289,10 @@ describe('HomeScreen', () => {
     await fireEvent.press(await screen.findByText('Registrar entrega'));
     await waitFor(() => expect(r.getPathname()).toBe('/trips'));
     await act(() => router.back());
-    await fireEvent.press(await screen.findByRole('button', { name: 'Abrir mi perfil y cambiar foto' }));
+    // Named by what it shows (the name and "Mi perfil · code"); the hint says what it does.
+    const account = await screen.findByRole('button', { name: /Mi perfil · / });
+    expect(account.props.accessibilityHint).toBe('Abrir mi perfil y cambiar foto');
+    await fireEvent.press(account);
     await waitFor(() => expect(r.getPathname()).toBe('/profile'));
   });
 

@@ -4,6 +4,7 @@ import { newRequestId } from '@/api/featureService';
 import { failureMessage, getOperatorTripDocuments, uploadOperatorTripDocument } from '@/api/operatorApi';
 import { openOperatorDocument, saveOperatorDocument } from '@/documents/documentFiles';
 import { WHATSAPP_SHARE_HELP, shareTripEvidenceDocument } from '@/documents/evidenceSharing';
+import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { documentPicker } from '@/platform/documentPicker';
 import { imagePicker } from '@/platform/imagePicker';
 
@@ -82,7 +83,10 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
     try {
       const form = JSON.stringify([held.id, type, text.trim(), file.name, file.mimeType, file.size ?? null]);
       if (attempt.current?.form !== form) attempt.current = { form, id: newRequestId() };
-      const answer = await uploadOperatorTripDocument(held.id, type, file, text.trim(), attempt.current.id);
+      // Photos go up scaled; a PDF as it is. The upload id follows the file as picked, so a retry keeps it.
+      const kept = await scalePhotoForKeeping(file);
+      const upload = { uri: kept.uri, name: kept.name, mimeType: kept.mimeType };
+      const answer = await uploadOperatorTripDocument(held.id, type, upload, text.trim(), attempt.current.id);
       attempt.current = null;
       setRows(rowsOf(answer.rows));
       setNotes('');

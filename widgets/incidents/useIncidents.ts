@@ -7,6 +7,7 @@ import {
   uploadOperatorIncidentPhoto,
 } from '@/api/operatorApi';
 import { newRequestId } from '@/api/featureService';
+import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { imagePicker } from '@/platform/imagePicker';
 
 import {
@@ -79,12 +80,20 @@ export function useIncidents() {
         const options = { quality: PHOTO_QUALITY, allowsEditing: false };
         const picked =
           source === 'camera' ? await imagePicker.takePhoto(options) : await imagePicker.pickImage(options);
-        if (picked && alive.current) {
+        const kept =
+          picked &&
+          (await scalePhotoForKeeping({
+            uri: picked.uri,
+            name: picked.name || `reporte-${Date.now()}.jpg`,
+            mimeType: picked.mimeType || 'image/jpeg',
+            size: picked.size,
+          }));
+        if (kept && alive.current) {
           const photo: HeldPhoto = {
             key: `photo-${++photoKeys}`,
-            uri: picked.uri,
-            name: picked.name,
-            mimeType: picked.mimeType,
+            uri: kept.uri,
+            name: kept.name,
+            mimeType: kept.mimeType,
           };
           setPhotos((held) => [...held, photo].slice(0, MAX_INCIDENT_PHOTOS));
         }

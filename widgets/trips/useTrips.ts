@@ -1,7 +1,13 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { failureMessage, finishOperatorTrip, getOperatorTrips, startOperatorTrip } from '@/api/operatorApi';
+import {
+  failureMessage,
+  finishOperatorTrip,
+  getOperatorTrips,
+  onLateAnswer,
+  startOperatorTrip,
+} from '@/api/operatorApi';
 import { formatNumber } from '@/domain/format';
 import { checkFinish, checkStart, prefillMileage, unusualReading } from '@/domain/tripRules';
 import { allOperatorPending, synchronizeOperatorSubmissions } from '@/offline/synchronizer';
@@ -79,8 +85,13 @@ export function useTrips() {
     useCallback(() => {
       focused.current = true;
       void load(false);
+      // On a stalled ERP the list may be the saved copy; the live one takes its place when it comes.
+      const stopLate = onLateAnswer((path, late) => {
+        if (path === '/api/operator-app/trips' && focused.current && mounted.current) setAnswer(late as TripsAnswer);
+      });
       return () => {
         focused.current = false;
+        stopLate();
       };
     }, [load]),
   );
