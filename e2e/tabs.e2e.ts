@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 
 import { startRoad, until, type Road } from './harness';
 
-const QUEUED = 'Gasto guardado en este dispositivo. Pendiente de enviar al recuperar conexión.';
 const ELSEWHERE = 'Kavrel Operadores ya está abierto en otra pestaña.';
 const YIELDED = 'La app se abrió en otra pestaña.';
 const USE_HERE = 'Usar esta pestaña';

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tabOwnership } from '@/platform/tabOwnership';
-import { TAB_MESSAGES } from '@/platform/tabOwnership.types';
+import { TAB_MESSAGES, type TabOwnershipState } from '@/platform/tabOwnership.types';
 
 import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from './theme';
 
@@ -12,14 +12,13 @@ import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from './theme';
  */
 export function TabOwnershipGate() {
   const state = useSyncExternalStore(tabOwnership.subscribe, tabOwnership.state, tabOwnership.state);
-  const [asked, setAsked] = useState(false);
+  // The state in which "Usar esta pestaña" was pressed: pressed again only once the state has moved on.
+  const [askedIn, setAskedIn] = useState<TabOwnershipState | null>(null);
   const styles = useThemedStyles(sheet);
   const { dark } = useOperatorTheme();
 
   useEffect(() => tabOwnership.start(), []);
-  useEffect(() => {
-    if (state === 'owner') setAsked(false);
-  }, [state]);
+  const asked = askedIn === state;
 
   if (state !== 'elsewhere' && state !== 'yielding' && state !== 'yielded') return null;
   const message = state === 'elsewhere' ? TAB_MESSAGES.elsewhere : TAB_MESSAGES.yielded;
@@ -36,7 +35,7 @@ export function TabOwnershipGate() {
           accessibilityState={{ disabled: !canAsk, busy: asked }}
           disabled={!canAsk}
           onPress={() => {
-            setAsked(true);
+            setAskedIn(state);
             tabOwnership.takeOver();
           }}
           style={[styles.button, !canAsk && styles.disabled]}
