@@ -51,8 +51,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { favicon: './assets/images/icon.png', output: 'single', bundler: 'metro' },
     plugins: [
-      ['expo-router', { root: './routes' }],
+      // On the web each screen's code loads when the screen is first opened; Android keeps one bundle.
+      ['expo-router', { root: './routes', asyncRoutes: { web: true, default: false } }],
       'expo-sqlite',
+      'expo-background-task',
       'expo-secure-store',
       ['expo-notifications', { icon: './assets/images/icon.png', color: '#142F49' }],
       // Photos and QR codes only: no video, so no microphone.

@@ -301,6 +301,12 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
     if (method === 'OPTIONS') return;
     const fault = faults.take(method, pathOf(request.raw.url));
     switch (fault?.kind) {
+      case 'stall-body':
+        // Never reads the body: the sender's progress stops once the socket's buffers are full.
+        reply.hijack();
+        request.raw.pause();
+        await new Promise<void>((done) => request.raw.socket.once('close', () => done()));
+        return reply;
       case 'delay':
         await sleep(Math.max(0, fault.ms ?? 1000));
         if (closed) {

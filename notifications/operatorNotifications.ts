@@ -21,6 +21,7 @@ export const OPERATOR_NOTIFICATION_ROUTES = [
   '/expenses',
   '/documents',
   '/incidents',
+  '/offline-sync',
 ] as const;
 export type OperatorNotificationRoute = (typeof OPERATOR_NOTIFICATION_ROUTES)[number];
 
