@@ -49,7 +49,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.READ_EXTERNAL_STORAGE',
       ],
     },
-    web: { favicon: './assets/images/icon.png', output: 'single', bundler: 'metro' },
+    // The single-page export writes `lang` into the page's first line (routes/+html.tsx does it for static output).
+    web: { favicon: './assets/images/icon.png', output: 'single', bundler: 'metro', lang: 'es-MX' },
     plugins: [
       // On the web each screen's code loads when the screen is first opened; Android keeps one bundle.
       ['expo-router', { root: './routes', asyncRoutes: { web: true, default: false } }],

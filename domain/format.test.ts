@@ -1,4 +1,4 @@
-import { formatDayFirst, formatKilometres, formatLongDate, formatTripDate, operatorInitials } from './format';
+import { endSentence, formatDayFirst, formatKilometres, formatLongDate, formatTripDate, operatorInitials } from './format';
 
 describe('trip dates', () => {
   it.each<[unknown, string, string]>([
@@ -37,6 +37,16 @@ describe('formatLongDate', () => {
     ['2024-03-01T03:00:00Z', 'UTC', '1 de marzo de 2024'],
   ])('%s in %s is %j', (iso, zone, expected) => {
     expect(formatLongDate(new Date(iso), zone)).toBe(expected);
+  });
+});
+
+describe('endSentence', () => {
+  it.each<[string, string]>([
+    ['Última consulta al ERP: 24/12/2026, 8:48 p.m.', 'Última consulta al ERP: 24/12/2026, 8:48 p.m.'],
+    ['Última consulta al ERP: 24/12/2026, 20:48', 'Última consulta al ERP: 24/12/2026, 20:48.'],
+    ['Sin conexión · última consulta guardada', 'Sin conexión · última consulta guardada.'],
+  ])('%j ends as %j', (text, expected) => {
+    expect(endSentence(text)).toBe(expected);
   });
 });
 

@@ -49,3 +49,11 @@ export function operatorInitials(name: unknown): string {
     .toUpperCase();
   return initials || 'OP';
 }
+
+/**
+ * `text` closed as a sentence: a full stop is added unless the text already ends with one, as an abbreviation
+ * does ("8:48 p.m."), so that no ".." appears.
+ */
+export function endSentence(text: string): string {
+  return text.endsWith('.') ? text : `${text}.`;
+}

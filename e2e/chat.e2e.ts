@@ -91,7 +91,8 @@ test('a notice of Operations opens the chat once read, and the count goes down',
   await page.getByRole('link', { name: 'Avisos', exact: true }).first().click();
   await page.waitForURL('**/notifications');
   await page.getByText('2 sin leer', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Sin leer: Mensaje de Operaciones', exact: true }).click();
+  // A notice card is named by what it shows: title, state, message and date.
+  await page.getByRole('button', { name: /^Mensaje de Operaciones\s*Sin leer/ }).click();
   await page.waitForURL('**/chat');
   await page.getByText('Chat con Operaciones', { exact: true }).waitFor();
   const notice = (erp.desk.notices(accountId()) as { title: string; read_at: string | null }[]).find(
@@ -100,5 +101,5 @@ test('a notice of Operations opens the chat once read, and the count goes down',
   expect(notice?.read_at).toEqual(expect.any(String));
   await page.goBack();
   await page.getByText('1 sin leer', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Leído: Mensaje de Operaciones', exact: true }).waitFor();
+  await page.getByRole('button', { name: /^Mensaje de Operaciones\s*Leído/ }).waitFor();
 });

@@ -33,7 +33,7 @@ test('attach a PDF to a trip file from the documents screen, see it listed and s
   await page.getByText('Documentos / POD', { exact: true }).waitFor();
   await page.getByText('Sin documentos', { exact: true }).waitFor();
 
-  await page.getByRole('button', { name: 'Remisión', exact: true }).click();
+  await page.getByRole('radio', { name: 'Remisión', exact: true }).click();
   await page.getByLabel('Notas', { exact: true }).fill('Sello visible, entrega completa');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'SELECCIONAR PDF', exact: true }).click();
@@ -67,7 +67,7 @@ test('attach a PDF to a trip file from the documents screen, see it listed and s
   expect((await PDFDocument.load(Buffer.concat(chunks))).getPageCount()).toBe(1);
   await page.getByText('✓ Copia guardada en la carpeta que elegiste.', { exact: true }).waitFor();
 
-  // "Abrir / compartir" and "Enviar por WhatsApp": a browser without a file share sheet opens the file in a tab.
+  // "Abrir o compartir" and "Enviar por WhatsApp": a browser without a file share sheet opens the file in a tab.
   for (const name of ['Abrir o compartir Remision 418.pdf', 'Enviar por WhatsApp Remision 418.pdf']) {
     const popup = page.waitForEvent('popup');
     await page.getByRole('button', { name, exact: true }).click();

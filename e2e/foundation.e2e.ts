@@ -52,8 +52,8 @@ test('sign in, stay signed in, dark mode, offline restore, expiry and logout', a
   // `first()`: the connection bar has an "Avisos" link of its own.
   for (const label of MENU) await page.getByRole('link', { name: label, exact: true }).first().waitFor();
   await expect(
-    page.getByRole('link', { name: 'Mi operación', exact: true }).getAttribute('aria-selected'),
-  ).resolves.toBe('true');
+    page.getByRole('link', { name: 'Mi operación', exact: true }).getAttribute('aria-current'),
+  ).resolves.toBe('page');
   await page.getByRole('switch', { name: 'Modo oscuro' }).waitFor();
   await page.getByText('Modo claro', { exact: true }).waitFor();
   await page.getByText('Cerrar sesión').waitFor();
@@ -128,7 +128,7 @@ test('a phone-sized window shows the header with the menu row and "Salir"', asyn
   await expect(page.title()).resolves.toBe('Sincronización | KAVREL');
   // The new screen's row starts at its own entry, far to the right of the first ones.
   await page.waitForFunction(() => {
-    const tab = [...document.querySelectorAll('[aria-selected="true"]')].find((el) =>
+    const tab = [...document.querySelectorAll('[aria-current="page"]')].find((el) =>
       el.textContent?.includes('Sincronización'),
     );
     const box = tab?.getBoundingClientRect();

@@ -19,7 +19,7 @@ test('report a fault with one photograph and see its folio first among the recen
   await page.getByText('Reportar falla', { exact: true }).waitFor();
   await page.getByText('RF-000001', { exact: true }).waitFor();
 
-  await page.getByRole('button', { name: 'Llantas', exact: true }).click();
+  await page.getByRole('radio', { name: 'Llantas', exact: true }).click();
   await page.getByLabel('Kilometraje actual', { exact: true }).fill('183,410');
   await expect(page.getByLabel('Kilometraje actual', { exact: true }).inputValue()).resolves.toBe('183410');
   await page.getByLabel('Ubicación', { exact: true }).fill('Autopista 57, km 112');

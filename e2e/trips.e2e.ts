@@ -24,7 +24,7 @@ test('sign in, the trip at home, then start and finish it on "Viajes"', async ()
   await road.signIn(0);
   await page.getByText('VJ-0418', { exact: true }).waitFor();
   await page.getByText('Cementos del Bajío', { exact: true }).waitFor();
-  await page.getByText('1 programados después de tu viaje actual', { exact: true }).waitFor();
+  await page.getByText('1 programado después de tu viaje actual', { exact: true }).waitFor();
   await page.getByText('183,250 km', { exact: true }).waitFor();
   await page.getByText('Conectado', { exact: true }).waitFor();
 

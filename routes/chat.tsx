@@ -10,7 +10,9 @@ import {
   View,
 } from 'react-native';
 
+import { a11y, MIN_TARGET } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { palette } from '@/shell/palette';
 import { ScreenTitle } from '@/shell/ScreenTitle';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { ChatBubble } from '@/widgets/chat/ChatBubble';
@@ -82,8 +84,7 @@ export default function ChatScreen() {
             style={styles.input}
           />
           <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: blocked, busy: sending }}
+            {...a11y('button', undefined, { disabled: blocked, busy: sending })}
             disabled={blocked}
             onPress={() => void send()}
             style={({ pressed }) => [styles.sendButton, blocked && styles.dimmed, pressed && styles.pressed]}
@@ -102,7 +103,7 @@ const sheet = StyleSheet.create({
   dot: { width: 9, height: 9, borderRadius: 5 },
   dotOnline: { backgroundColor: '#34795A' },
   dotAway: { backgroundColor: '#A4B5C6' },
-  presenceText: { flex: 1, color: '#667689', fontSize: 13 },
+  presenceText: { flex: 1, color: palette.secondary, fontSize: 13 },
   error: {
     marginHorizontal: 20,
     marginBottom: 8,
@@ -115,7 +116,7 @@ const sheet = StyleSheet.create({
   list: { flex: 1, marginHorizontal: 20, borderRadius: 12, backgroundColor: '#F7F9FB' },
   listContent: { padding: 12, gap: 10, flexGrow: 1 },
   spinner: { marginTop: 24 },
-  empty: { marginTop: 24, textAlign: 'center', color: '#667689', fontSize: 14 },
+  empty: { marginTop: 24, textAlign: 'center', color: palette.secondary, fontSize: 14 },
   notice: { marginHorizontal: 20, marginTop: 8, color: '#34795A', fontSize: 13 },
   composer: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 16, gap: 8 },
   input: {
@@ -132,6 +133,8 @@ const sheet = StyleSheet.create({
     textAlignVertical: 'top',
   },
   sendButton: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     alignSelf: 'flex-end',
     borderRadius: 10,
     backgroundColor: '#142F49',

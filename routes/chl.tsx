@@ -2,8 +2,10 @@ import { useCallback, useRef } from 'react';
 import { ActivityIndicator, ScrollView, type ScrollViewInstance, StyleSheet, Text, View } from 'react-native';
 
 import { CHL_TEMPLATE } from '@/domain/chlTemplate';
+import { heading } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { useThemedStyles } from '@/shell/theme';
+import { palette } from '@/shell/palette';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { ChlSectionCard, ChlSendCard, ChlStartCard, ChlSummaryCard } from '@/widgets/chl/ChlCards';
 import { useChlDraft } from '@/widgets/chl/useChlDraft';
 import { UploadProgressLine } from '@/widgets/UploadProgress';
@@ -11,6 +13,8 @@ import { UploadProgressLine } from '@/widgets/UploadProgress';
 /** The unit inspection: the current CHL of the operator, filled in, saved as a draft and sent. */
 export default function ChlScreen() {
   const styles = useThemedStyles(sheet);
+  // Spinners draw through the theme like every colour: the fixed blue vanished on the dark page.
+  const { color } = useOperatorTheme();
   const scrollRef = useRef<ScrollViewInstance>(null);
   const scrollToTop = useCallback((animated: boolean) => scrollRef.current?.scrollTo({ y: 0, animated }), []);
   const draft = useChlDraft(scrollToTop);
@@ -21,7 +25,7 @@ export default function ChlScreen() {
       <ScrollView ref={scrollRef} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.head}>
           <Text style={styles.caption}>INSPECCIÓN ANTES DE SALIR</Text>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text {...heading(1)} style={styles.title}>
             Checklist de la unidad
           </Text>
           <Text style={styles.intro}>
@@ -39,7 +43,7 @@ export default function ChlScreen() {
           </View>
         ) : null}
         {draft.loading ? (
-          <ActivityIndicator accessibilityLabel="Cargando CHL" color="#1F568C" style={styles.loading} />
+          <ActivityIndicator accessibilityLabel="Cargando CHL" color={color(palette.primary)} style={styles.loading} />
         ) : record ? (
           <>
             <ChlSummaryCard record={record} saving={draft.saving} notice={draft.notice} />
@@ -66,9 +70,9 @@ export default function ChlScreen() {
 const sheet = StyleSheet.create({
   content: { gap: 14, padding: 20, paddingBottom: 48, maxWidth: 920, width: '100%', alignSelf: 'center' },
   head: { gap: 6 },
-  caption: { color: '#AA7B2D', fontSize: 11, fontWeight: '800', letterSpacing: 1.6 },
+  caption: { color: palette.amber, fontSize: 11, fontWeight: '800', letterSpacing: 1.6 },
   title: { color: '#173959', fontSize: 26, fontWeight: '800' },
-  intro: { color: '#667689', fontSize: 14 },
+  intro: { color: palette.secondary, fontSize: 14 },
   errorBox: {
     padding: 12,
     borderRadius: 10,

@@ -1,6 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { heading } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { EvidenceAction, EvidenceList, LastEvidence, evidenceStyles as s } from '@/widgets/delivery/EvidenceParts';
 import { DELIVERY_MESSAGES, MAX_PHOTOS } from '@/widgets/delivery/messages';
@@ -17,7 +18,7 @@ export default function DeliveryEvidenceScreen() {
     <OperatorShell active="delivery-evidence">
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
-          <Text accessibilityRole="header" style={s.title}>
+          <Text {...heading(1)} style={s.title}>
             Evidencia digital de entrega
           </Text>
           <Text style={s.subtitle}>{`Viaje ${screen.tripId === null ? 'sin seleccionar' : `#${screen.tripId}`}`}</Text>

@@ -1,7 +1,9 @@
 import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { palette } from '@/shell/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { joinDot } from '@/widgets/documents/documentsModel';
 import { PortfolioCards, SmallButton } from '@/widgets/documents/PortfolioCards';
@@ -16,10 +18,10 @@ export default function DocumentsScreen() {
   return (
     <OperatorShell active="documents">
       <ScrollView contentContainerStyle={styles.content}>
-        <Pressable accessibilityRole="link" onPress={() => router.replace('/home')} style={styles.back}>
+        <Pressable {...a11y('link')} onPress={() => router.replace('/home')} style={styles.back}>
           <Text style={styles.backText}>Volver al inicio</Text>
         </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading(1)} style={styles.title}>
           Documentos
         </Text>
         <Text style={styles.lead}>Tus documentos y los de la unidad que Operaciones te tiene asignada.</Text>
@@ -60,7 +62,7 @@ export default function DocumentsScreen() {
           />
         ) : null}
 
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text {...heading(2)} style={styles.heading}>
           Documentos de viaje
         </Text>
         {screen.tripsLoading ? (
@@ -79,7 +81,7 @@ export default function DocumentsScreen() {
           screen.trips.map((trip) => (
             <Pressable
               key={trip.id}
-              accessibilityRole="button"
+              {...a11y('button')}
               onPress={() =>
                 router.push({ pathname: '/trip-documents', params: { tripId: String(trip.id) } })
               }
@@ -100,17 +102,19 @@ export default function DocumentsScreen() {
 
 const sheet = StyleSheet.create({
   content: { padding: 20, gap: 12, maxWidth: 860, width: '100%', alignSelf: 'center' },
-  back: { alignSelf: 'flex-start', paddingVertical: 4 },
+  back: { minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-start', paddingVertical: 4 },
   backText: { color: '#2B5883', fontSize: 14, fontWeight: '700' },
   title: { color: '#173959', fontSize: 24, fontWeight: '800' },
-  lead: { color: '#667689', fontSize: 14 },
+  lead: { color: palette.secondary, fontSize: 14 },
   reload: { flexDirection: 'row' },
   error: { color: '#AD4251', fontSize: 14, fontWeight: '600' },
   success: { color: '#34795A', fontSize: 14, fontWeight: '600' },
   spinner: { marginVertical: 16 },
   heading: { color: '#173959', fontSize: 18, fontWeight: '800', marginTop: 8 },
-  empty: { color: '#667689', fontSize: 14 },
+  empty: { color: palette.secondary, fontSize: 14 },
   trip: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     borderRadius: 14,
     borderWidth: 1,
     borderColor: '#DCE5EE',

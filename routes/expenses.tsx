@@ -2,7 +2,9 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, ScrollView, type ScrollViewInstance, StyleSheet, Text, View } from 'react-native';
 
+import { heading } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { palette } from '@/shell/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { BudgetCard, ExpenseSummary } from '@/widgets/expenses/BudgetCard';
 import { CaptureClosed, ExpenseForm } from '@/widgets/expenses/ExpenseForm';
@@ -18,7 +20,7 @@ export default function ExpensesScreen() {
   const styles = useThemedStyles(sheet);
   const { answer } = screen;
   const busy = screen.saving || screen.attaching;
-  const { reducedMotion } = useOperatorTheme();
+  const { reducedMotion, color } = useOperatorTheme();
   const scroll = useRef<ScrollViewInstance>(null);
 
   // The outcome of a save shows above the form: bring it into view, also from the bottom of a phone screen.
@@ -31,7 +33,7 @@ export default function ExpensesScreen() {
       <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Text style={styles.brand}>TRANSPORTES KAVREL</Text>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text {...heading(1)} style={styles.title}>
             Gastos del viaje
           </Text>
           <Text style={styles.lead}>Registra tus gastos y conserva sus comprobantes.</Text>
@@ -40,7 +42,7 @@ export default function ExpensesScreen() {
         <Notice kind="success" text={screen.success} />
         <UploadProgressLine active={screen.saving} />
         {screen.loading ? (
-          <ActivityIndicator accessibilityLabel="Cargando gastos" color="#1F568C" style={styles.loading} />
+          <ActivityIndicator accessibilityLabel="Cargando gastos" color={color(palette.primary)} style={styles.loading} />
         ) : answer ? (
           <>
             <ExpenseSummary answer={answer} />
@@ -85,8 +87,8 @@ export default function ExpensesScreen() {
 const sheet = StyleSheet.create({
   content: { padding: 20, gap: 14, maxWidth: 860, width: '100%', alignSelf: 'center' },
   header: { gap: 4 },
-  brand: { color: '#728398', fontSize: 11, fontWeight: '800', letterSpacing: 1.6 },
+  brand: { color: palette.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1.6 },
   title: { color: '#173959', fontSize: 24, fontWeight: '800' },
-  lead: { color: '#667689', fontSize: 14 },
+  lead: { color: palette.secondary, fontSize: 14 },
   loading: { marginTop: 24 },
 });

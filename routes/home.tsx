@@ -9,8 +9,10 @@ import {
   View,
 } from 'react-native';
 
+import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { useThemedStyles } from '@/shell/theme';
+import { palette } from '@/shell/palette';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { HomeHeader } from '@/widgets/home/HomeHeader';
 import { activeTripOf, taskCards, upcomingCount } from '@/widgets/home/homeView';
 import { TaskCards } from '@/widgets/home/TaskCards';
@@ -22,6 +24,8 @@ const WIDE_HOME_MIN_WIDTH = 740;
 
 export default function HomeScreen() {
   const styles = useThemedStyles(sheet);
+  // Spinners draw through the theme like every colour: the fixed blue vanished on the dark page.
+  const { color } = useOperatorTheme();
   const { width } = useWindowDimensions();
   const wide = width >= WIDE_HOME_MIN_WIDTH;
   const home = useHome();
@@ -36,10 +40,9 @@ export default function HomeScreen() {
           <View accessibilityRole="alert" style={styles.errorBox}>
             <Text style={styles.errorText}>{home.profileError}</Text>
             <Pressable
-              accessibilityRole="link"
-              accessibilityLabel="Volver a iniciar sesión"
+              {...a11y('link', 'Volver a iniciar sesión')}
               onPress={() => router.replace('/')}
-              style={({ pressed }) => pressed && styles.pressed}
+              style={({ pressed }) => [styles.target, pressed && styles.pressed]}
             >
               <Text style={styles.errorLink}>Volver a iniciar sesión</Text>
             </Pressable>
@@ -47,7 +50,7 @@ export default function HomeScreen() {
         ) : null}
 
         {home.loading && !home.profile ? (
-          <ActivityIndicator size="large" color="#2B5883" style={styles.loading} />
+          <ActivityIndicator size="large" color={color(palette.link)} style={styles.loading} />
         ) : (
           <>
             <View style={[styles.overview, wide && styles.overviewWide]}>
@@ -61,7 +64,7 @@ export default function HomeScreen() {
             </View>
 
             <View style={styles.toolsHeading}>
-              <Text accessibilityRole="header" style={styles.toolsTitle}>
+              <Text {...heading(2)} style={styles.toolsTitle}>
                 Herramientas de operación
               </Text>
               <Text style={styles.muted}>Lo que necesitas durante el recorrido.</Text>
@@ -96,8 +99,9 @@ const sheet = StyleSheet.create({
   overviewWide: { flexDirection: 'row', alignItems: 'flex-start' },
   toolsHeading: { marginTop: 8, gap: 2 },
   toolsTitle: { color: '#173959', fontSize: 18, fontWeight: '800' },
-  muted: { color: '#667689', fontSize: 13, lineHeight: 19 },
+  muted: { color: palette.secondary, fontSize: 13, lineHeight: 19 },
   footer: { marginTop: 12, alignItems: 'center', gap: 2 },
   company: { color: '#173959', fontSize: 11, fontWeight: '800', letterSpacing: 1.4 },
+  target: { minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-start' },
   pressed: { opacity: 0.6 },
 });

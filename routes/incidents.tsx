@@ -1,10 +1,14 @@
 import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { palette } from '@/shell/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { IncidentCard } from '@/widgets/incidents/IncidentCard';
 import { IncidentPhotos } from '@/widgets/incidents/IncidentPhotos';
+import { Icon } from '@/widgets/Icon';
+import { RadioGroup } from '@/widgets/RadioGroup';
 import { TruckGlyph } from '@/widgets/incidents/TruckGlyph';
 import { INCIDENT_CATEGORIES, MAX_DESCRIPTION } from '@/widgets/incidents/incidentTypes';
 import { useIncidents } from '@/widgets/incidents/useIncidents';
@@ -25,8 +29,7 @@ export default function IncidentsScreen() {
       >
         <View style={styles.header}>
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Volver"
+            {...a11y('button', 'Volver')}
             onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
             style={styles.back}
           >
@@ -34,11 +37,11 @@ export default function IncidentsScreen() {
           </Pressable>
           <View style={styles.headerText}>
             <Text style={styles.brand}>TRANSPORTES KAVREL</Text>
-            <Text accessibilityRole="header" style={styles.title}>
+            <Text {...heading(1)} style={styles.title}>
               Reportar falla
             </Text>
           </View>
-          <Text style={styles.alertGlyph}>⚠</Text>
+          <Icon name="alert-outline" size={26} style={styles.alertGlyph} />
         </View>
 
         {form.error ? (
@@ -49,7 +52,7 @@ export default function IncidentsScreen() {
 
         {form.lastSent ? (
           <View style={styles.success}>
-            <Text style={styles.successGlyph}>✓</Text>
+            <Icon name="check-circle-outline" size={28} style={styles.successGlyph} />
             <View style={styles.successText}>
               <Text style={styles.successTitle}>Reporte enviado</Text>
               <Text style={styles.successFolio}>{form.lastSent.folio}</Text>
@@ -70,33 +73,29 @@ export default function IncidentsScreen() {
         <View style={styles.card}>
           <Text style={styles.label}>Tipo de falla</Text>
           <Text style={styles.hint}>Selecciona el sistema que presenta el problema.</Text>
-          <View style={styles.categories}>
+          <RadioGroup label="Tipo de falla" style={styles.categories}>
             {INCIDENT_CATEGORIES.map((c) => {
               const selected = form.category === c.key;
+              const choose = () => form.setCategory(c.key);
               return (
                 <Pressable
                   key={c.key}
-                  accessibilityRole="button"
-                  accessibilityLabel={c.label}
-                  // aria-selected: the native build reads it as the accessibility state, the web build as an attribute.
-                  aria-selected={selected}
-                  onPress={() => form.setCategory(c.key)}
+                  {...a11y('radio', c.label, { checked: selected })}
+                  onPress={choose}
                   style={({ pressed }) => [
                     styles.category,
                     selected && styles.categorySelected,
                     pressed && styles.pressed,
                   ]}
                 >
-                  <Text style={[styles.categoryGlyph, selected && styles.categoryTextSelected]}>
-                    {c.glyph}
-                  </Text>
+                  <Icon name={c.glyph} size={18} style={[styles.categoryGlyph, selected && styles.categoryTextSelected]} />
                   <Text style={[styles.categoryLabel, selected && styles.categoryTextSelected]}>
                     {c.label}
                   </Text>
                 </Pressable>
               );
             })}
-          </View>
+          </RadioGroup>
 
           <Text style={styles.label}>Kilometraje actual</Text>
           <TextInput
@@ -140,9 +139,7 @@ export default function IncidentsScreen() {
           />
 
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="ENVIAR REPORTE"
-            accessibilityState={{ disabled: form.sending, busy: form.sending }}
+            {...a11y('button', 'ENVIAR REPORTE', { disabled: form.sending, busy: form.sending })}
             disabled={form.sending}
             onPress={() => void form.send()}
             style={({ pressed }) => [styles.send, form.sending && styles.dimmed, pressed && styles.pressed]}
@@ -172,7 +169,7 @@ export default function IncidentsScreen() {
             </View>
           ) : form.reports.length === 0 ? (
             <View style={styles.none}>
-              <Text style={styles.noneGlyph}>✓</Text>
+              <Icon name="check-circle-outline" size={24} style={styles.noneGlyph} />
               <Text style={styles.label}>Sin reportes recientes</Text>
               <Text style={styles.hint}>No hay fallas reportadas para esta unidad desde tu cuenta.</Text>
             </View>
@@ -190,6 +187,8 @@ const sheet = StyleSheet.create({
   content: { width: '100%', maxWidth: 880, alignSelf: 'center', padding: 20, gap: 14 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   back: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
     width: 40,
     height: 40,
     borderRadius: 20,
@@ -199,9 +198,9 @@ const sheet = StyleSheet.create({
   },
   backText: { color: '#173959', fontSize: 26, fontWeight: '700', lineHeight: 28 },
   headerText: { flex: 1 },
-  brand: { color: '#667689', fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
+  brand: { color: palette.secondary, fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
   title: { color: '#173959', fontSize: 24, fontWeight: '800' },
-  alertGlyph: { color: '#C7792B', fontSize: 26 },
+  alertGlyph: { color: palette.report, fontSize: 26 },
   error: { padding: 12, borderRadius: 10, backgroundColor: '#FEF0F2', color: '#AD4251', fontSize: 14 },
   success: {
     flexDirection: 'row',
@@ -238,9 +237,11 @@ const sheet = StyleSheet.create({
   },
   label: { color: '#173959', fontSize: 14, fontWeight: '700' },
   sectionTitle: { color: '#173959', fontSize: 17, fontWeight: '800' },
-  hint: { color: '#667689', fontSize: 12, lineHeight: 17 },
+  hint: { color: palette.secondary, fontSize: 12, lineHeight: 17 },
   categories: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   category: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
     flexBasis: '47%',
     flexGrow: 1,
     flexDirection: 'row',
@@ -258,6 +259,9 @@ const sheet = StyleSheet.create({
   categoryLabel: { color: '#173959', fontSize: 14, fontWeight: '600' },
   categoryTextSelected: { color: '#FFFFFF' },
   input: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
     borderWidth: 1,
     borderColor: '#D7E2ED',
     borderRadius: 10,
@@ -268,13 +272,13 @@ const sheet = StyleSheet.create({
     fontSize: 15,
   },
   multiline: { minHeight: 110, textAlignVertical: 'top' },
-  counter: { alignSelf: 'flex-end', color: '#667689', fontSize: 12 },
+  counter: { alignSelf: 'flex-end', color: palette.secondary, fontSize: 12 },
   send: {
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 50,
     borderRadius: 12,
-    backgroundColor: '#C7792B',
+    backgroundColor: palette.report,
   },
   sendText: { color: '#FFFFFF', fontSize: 15, fontWeight: '900', letterSpacing: 0.6 },
   historyHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },

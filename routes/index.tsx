@@ -23,8 +23,10 @@ import {
   restoreOperatorProfile,
 } from '@/api/operatorApi';
 import { startBackgroundSending } from '@/offline/backgroundSending';
+import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
 import { QUELTA_LOGO } from '@/shell/brand';
 import { MotionEntrance } from '@/shell/MotionEntrance';
+import { palette } from '@/shell/palette';
 import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { ThemeToggle } from '@/shell/ThemeToggle';
 
@@ -125,7 +127,7 @@ export default function LoginScreen() {
       <MotionEntrance>
         <View style={styles.panes}>
           {wide ? (
-            <View style={[styles.intro, { paddingTop: 48 + insets.top }]}>
+            <View role="banner" style={[styles.intro, { paddingTop: 48 + insets.top }]}>
               <Image
                 source={QUELTA_LOGO}
                 accessible
@@ -141,7 +143,7 @@ export default function LoginScreen() {
                 El control de tus viajes, documentos e inspecciones, en un solo lugar.
               </Text>
               <View style={styles.introRule} />
-              <Text style={styles.introTopics}>VIAJES / EVIDENCIAS / CHL</Text>
+              <Text style={styles.introTopics}>{'VIAJES   /   EVIDENCIAS   /   CHL'}</Text>
               <Text style={styles.introCompany}>TRANSPORTES KAVREL</Text>
             </View>
           ) : null}
@@ -154,7 +156,7 @@ export default function LoginScreen() {
             ]}
             keyboardShouldPersistTaps="handled"
           >
-            <View style={styles.form}>
+            <View role="main" style={styles.form}>
               <View style={styles.toggleRow}>
                 <ThemeToggle />
               </View>
@@ -166,7 +168,9 @@ export default function LoginScreen() {
                 resizeMode="contain"
               />
               <Text style={styles.kicker}>ACCESO DE OPERADORES</Text>
-              <Text style={styles.title}>Bienvenido</Text>
+              <Text {...heading(1)} style={styles.title}>
+                Bienvenido
+              </Text>
               <Text style={styles.subtitle}>Ingresa tus datos para consultar tu operación.</Text>
 
               {checking ? (
@@ -210,8 +214,7 @@ export default function LoginScreen() {
                       style={styles.passwordInput}
                     />
                     <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={passwordShown ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                      {...a11y('button', passwordShown ? 'Ocultar contraseña' : 'Mostrar contraseña')}
                       onPress={() => setPasswordShown((s) => !s)}
                       hitSlop={8}
                       style={({ pressed }) => [styles.revealButton, pressed && styles.pressed]}
@@ -232,9 +235,7 @@ export default function LoginScreen() {
                   ) : null}
 
                   <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="Iniciar sesión"
-                    accessibilityState={{ disabled: busy, busy }}
+                    {...a11y('button', 'Iniciar sesión', { disabled: busy, busy })}
                     disabled={busy}
                     onPress={startLogin}
                     style={({ pressed }) => [styles.submit, (pressed || busy) && styles.pressed]}
@@ -291,11 +292,11 @@ const sheet = StyleSheet.create({
   form: { width: '100%', maxWidth: 370 },
   toggleRow: { alignItems: 'flex-end', marginBottom: 12 },
   logo: { width: 132, height: 44, borderRadius: 6 },
-  kicker: { marginTop: 22, color: '#728398', fontSize: 11, fontWeight: '700', letterSpacing: 1.8 },
+  kicker: { marginTop: 22, color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1.8 },
   title: { marginTop: 6, color: '#173959', fontSize: 30, fontWeight: '800' },
-  subtitle: { marginTop: 6, marginBottom: 22, color: '#667689', fontSize: 14, lineHeight: 20 },
+  subtitle: { marginTop: 6, marginBottom: 22, color: palette.secondary, fontSize: 14, lineHeight: 20 },
   checking: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 24 },
-  checkingText: { color: '#667689', fontSize: 14 },
+  checkingText: { color: palette.secondary, fontSize: 14 },
   label: { marginTop: 12, marginBottom: 6, color: '#173959', fontSize: 13, fontWeight: '700' },
   input: {
     height: 48,
@@ -319,7 +320,7 @@ const sheet = StyleSheet.create({
     paddingRight: 6,
   },
   passwordInput: { flex: 1, height: '100%', color: '#173959', fontSize: 15 },
-  revealButton: { paddingHorizontal: 8, paddingVertical: 6 },
+  revealButton: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 6 },
   revealText: { color: '#2B5883', fontSize: 13, fontWeight: '700' },
   pressed: { opacity: 0.6 },
   errorBox: {
@@ -344,11 +345,11 @@ const sheet = StyleSheet.create({
   submitButtonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
   help: { marginTop: 22, padding: 14, borderRadius: 10, backgroundColor: '#EEF2F7', gap: 4 },
   helpTitle: { color: '#173959', fontSize: 13, fontWeight: '700' },
-  helpText: { color: '#667689', fontSize: 13, lineHeight: 18 },
+  helpText: { color: palette.secondary, fontSize: 13, lineHeight: 18 },
   footer: {
     marginTop: 28,
     textAlign: 'center',
-    color: '#728398',
+    color: palette.muted,
     fontSize: 11,
     fontWeight: '700',
     letterSpacing: 1.4,

@@ -1,7 +1,9 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { localNotificationTestAvailable } from '@/notifications/operatorNotifications';
+import { a11y, MIN_TARGET } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { palette } from '@/shell/palette';
 import { ScreenTitle } from '@/shell/ScreenTitle';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { AlertLine, NoticeCard, PhoneCard } from '@/widgets/notifications/NoticeCards';
@@ -60,7 +62,7 @@ export default function NotificationsScreen() {
 
           <AlertLine text={s.pageError} tone="error" />
           <Pressable
-            accessibilityRole="button"
+            {...a11y('button')}
             onPress={s.refresh}
             style={({ pressed }) => [styles.refresh, pressed && styles.pressed]}
           >
@@ -91,9 +93,9 @@ const sheet = StyleSheet.create({
   page: { width: '100%', maxWidth: 960, alignSelf: 'center', paddingBottom: 32 },
   body: { paddingHorizontal: 20, gap: 12 },
   count: { color: '#173959', fontSize: 15, fontWeight: '700' },
-  intro: { color: '#667689', fontSize: 13, lineHeight: 19 },
-  refresh: { alignSelf: 'flex-start', paddingVertical: 6 },
+  intro: { color: palette.secondary, fontSize: 13, lineHeight: 19 },
+  refresh: { minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-start', paddingVertical: 6 },
   refreshText: { color: '#2B5883', fontSize: 14, fontWeight: '700' },
   pressed: { opacity: 0.7 },
-  empty: { color: '#667689', fontSize: 14 },
+  empty: { color: palette.secondary, fontSize: 14 },
 });

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { heading } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { PendingCard, SYNC_COLORS, SyncMessage } from '@/widgets/sync/PendingCard';
 import { useOfflineSync } from '@/widgets/sync/useOfflineSync';
@@ -9,7 +10,7 @@ export default function OfflineSyncScreen() {
   return (
     <OperatorShell active="offline-sync">
       <ScrollView style={styles.scroll} contentContainerStyle={styles.page}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading(1)} style={styles.title}>
           Sincronización sin internet
         </Text>
         <Text style={styles.intro}>

@@ -1,6 +1,9 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { palette } from '@/shell/palette';
+import { RadioGroup } from '@/widgets/RadioGroup';
 import { SCORE_PERIODS, SCORE_STATS, useOperatorScore } from '@/widgets/field/useOperatorScore';
 
 const statValue = (value: unknown) =>
@@ -16,21 +19,21 @@ export default function OperatorScoreScreen() {
   return (
     <OperatorShell active="operator-score">
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading(1)} style={styles.title}>
           Mis indicadores
         </Text>
         <Text style={styles.lead}>
           Datos de KAVREL ERP. El resultado es informativo y no constituye una evaluación laboral definitiva.
         </Text>
-        <View style={styles.periods}>
+        <RadioGroup label="Periodo" style={styles.periods}>
           {SCORE_PERIODS.map((period) => {
             const selected = period === days;
+            const choose = () => setDays(period);
             return (
               <Pressable
                 key={period}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
-                onPress={() => setDays(period)}
+                {...a11y('radio', `${period} días`, { checked: selected })}
+                onPress={choose}
                 style={({ pressed }) => [
                   styles.period,
                   selected && styles.periodSelected,
@@ -43,7 +46,7 @@ export default function OperatorScoreScreen() {
               </Pressable>
             );
           })}
-        </View>
+        </RadioGroup>
         {loading ? <ActivityIndicator color="#2B5883" /> : null}
         {error ? (
           <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
@@ -78,7 +81,7 @@ export default function OperatorScoreScreen() {
           </View>
         ) : null}
         <Pressable
-          accessibilityRole="button"
+          {...a11y('button')}
           onPress={refresh}
           style={({ pressed }) => [styles.refresh, pressed && styles.pressed]}
         >
@@ -96,6 +99,8 @@ const styles = StyleSheet.create({
   lead: { color: '#4A5563', fontSize: 14, lineHeight: 20 },
   periods: { flexDirection: 'row', gap: 8 },
   period: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     flex: 1,
     alignItems: 'center',
     paddingVertical: 10,
@@ -127,8 +132,10 @@ const styles = StyleSheet.create({
   },
   rowLabel: { flex: 1, color: '#4A5563', fontSize: 14 },
   rowValue: { color: '#173959', fontSize: 15, fontWeight: '800' },
-  note: { color: '#667689', fontSize: 12, lineHeight: 18 },
+  note: { color: palette.secondary, fontSize: 12, lineHeight: 18 },
   refresh: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     alignItems: 'center',
     paddingVertical: 11,
     borderRadius: 10,

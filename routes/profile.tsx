@@ -1,6 +1,8 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { palette } from '@/shell/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { OperatorAvatar } from '@/widgets/OperatorAvatar';
 import { useProfilePhoto } from '@/widgets/profile/useProfilePhoto';
@@ -24,7 +26,7 @@ export default function ProfileScreen() {
     <OperatorShell active="profile">
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
         <Text style={styles.caption}>MI CUENTA</Text>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading(1)} style={styles.title}>
           Mi perfil
         </Text>
         <Text style={styles.lead}>
@@ -47,8 +49,7 @@ export default function ProfileScreen() {
               ).map(([source, label]) => (
                 <Pressable
                   key={source}
-                  accessibilityRole="button"
-                  accessibilityState={{ disabled: pickBlocked }}
+                  {...a11y('button', undefined, { disabled: pickBlocked })}
                   disabled={pickBlocked}
                   onPress={() => void p.choosePhoto(source)}
                   style={({ pressed }) => [
@@ -67,8 +68,7 @@ export default function ProfileScreen() {
             </Text>
             {p.hasPhoto && !p.confirming ? (
               <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ disabled: p.busy }}
+                {...a11y('button', undefined, { disabled: p.busy })}
                 disabled={p.busy}
                 onPress={() => p.setConfirming(true)}
               >
@@ -80,8 +80,7 @@ export default function ProfileScreen() {
                 <Text style={styles.confirmText}>¿Quieres quitar tu foto de perfil?</Text>
                 <View style={styles.buttons}>
                   <Pressable
-                    accessibilityRole="button"
-                    accessibilityState={{ disabled: p.busy }}
+                    {...a11y('button', undefined, { disabled: p.busy })}
                     disabled={p.busy}
                     onPress={() => void p.removePhoto()}
                     style={({ pressed }) => [
@@ -93,8 +92,7 @@ export default function ProfileScreen() {
                     <Text style={styles.dangerText}>Sí, quitar foto</Text>
                   </Pressable>
                   <Pressable
-                    accessibilityRole="button"
-                    accessibilityState={{ disabled: p.busy }}
+                    {...a11y('button', undefined, { disabled: p.busy })}
                     disabled={p.busy}
                     onPress={() => p.setConfirming(false)}
                     style={({ pressed }) => [
@@ -132,7 +130,7 @@ export default function ProfileScreen() {
 const sheet = StyleSheet.create({
   page: { flex: 1 },
   content: { width: '100%', maxWidth: 640, alignSelf: 'center', padding: 20, gap: 10 },
-  caption: { color: '#667689', fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
+  caption: { color: palette.secondary, fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
   title: { color: '#173959', fontSize: 24, fontWeight: '800' },
   lead: { color: '#4A5563', fontSize: 14, lineHeight: 20 },
   card: {
@@ -145,9 +143,11 @@ const sheet = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   name: { color: '#173959', fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  code: { color: '#667689', fontSize: 14 },
+  code: { color: palette.secondary, fontSize: 14 },
   buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
   button: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     flex: 1,
     alignItems: 'center',
     paddingVertical: 11,
@@ -157,7 +157,7 @@ const sheet = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   outlineText: { color: '#2B5883', fontSize: 14, fontWeight: '800' },
-  hint: { color: '#667689', fontSize: 12, lineHeight: 17, textAlign: 'center' },
+  hint: { color: palette.secondary, fontSize: 12, lineHeight: 17, textAlign: 'center' },
   link: { color: '#AD4251', fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
   confirm: { alignSelf: 'stretch', gap: 10, padding: 12, borderRadius: 12, backgroundColor: '#FEF0F2' },
   confirmText: { color: '#7A2A36', fontSize: 14, fontWeight: '700', textAlign: 'center' },

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { a11y, heading } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { useSosAlert } from '@/widgets/field/useSosAlert';
 
@@ -13,7 +14,7 @@ export default function SOSScreen() {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading(1)} style={styles.title}>
           Emergencia SOS
         </Text>
         <Text style={styles.lead}>
@@ -34,9 +35,7 @@ export default function SOSScreen() {
             style={styles.input}
           />
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="ENVIAR SOS"
-            accessibilityState={{ disabled: sending, busy: sending }}
+            {...a11y('button', 'ENVIAR SOS', { disabled: sending, busy: sending })}
             disabled={sending}
             onPress={() => void send()}
             style={({ pressed }) => [styles.sosButton, sending && styles.dimmed, pressed && styles.pressed]}

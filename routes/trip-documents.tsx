@@ -1,7 +1,9 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { palette } from '@/shell/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { isClosedFile } from '@/widgets/documents/documentsModel';
 import { TripDocumentLine, UploadCard } from '@/widgets/documents/TripDocumentParts';
@@ -29,8 +31,7 @@ function TripFile({ tripParam }: { tripParam: string | string[] | undefined }) {
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.header}>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
+          {...a11y('button', 'Volver')}
           // Opened straight (a reload, a link) there is nothing behind: the documents list is.
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/documents'))}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
@@ -39,7 +40,7 @@ function TripFile({ tripParam }: { tripParam: string | string[] | undefined }) {
         </Pressable>
         <View>
           <Text style={styles.brand}>TRANSPORTES KAVREL</Text>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text {...heading(1)} style={styles.title}>
             Documentos / POD
           </Text>
         </View>
@@ -91,7 +92,7 @@ function TripFile({ tripParam }: { tripParam: string | string[] | undefined }) {
           <View style={styles.card}>
             <View style={styles.listHead}>
               <View style={styles.listTitles}>
-                <Text accessibilityRole="header" style={styles.cardTitle}>
+                <Text {...heading(2)} style={styles.cardTitle}>
                   Documentos cargados
                 </Text>
                 <Text style={styles.muted}>Expediente del viaje</Text>
@@ -130,6 +131,8 @@ const sheet = StyleSheet.create({
   content: { padding: 20, gap: 14, maxWidth: 860, width: '100%', alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   back: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
     width: 40,
     height: 40,
     borderRadius: 20,
@@ -139,7 +142,7 @@ const sheet = StyleSheet.create({
     justifyContent: 'center',
   },
   backText: { color: '#173959', fontSize: 26, lineHeight: 28, fontWeight: '700' },
-  brand: { color: '#728398', fontSize: 11, fontWeight: '800', letterSpacing: 1.6 },
+  brand: { color: palette.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1.6 },
   title: { color: '#173959', fontSize: 24, fontWeight: '800' },
   errorBox: { borderRadius: 10, backgroundColor: '#FEF0F2', padding: 12 },
   errorText: { color: '#AD4251', fontSize: 14, fontWeight: '600' },
@@ -154,9 +157,9 @@ const sheet = StyleSheet.create({
     padding: 16,
     gap: 6,
   },
-  kicker: { color: '#728398', fontSize: 11, fontWeight: '800', letterSpacing: 1.4 },
+  kicker: { color: palette.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1.4 },
   folio: { color: '#173959', fontSize: 20, fontWeight: '800' },
-  muted: { color: '#667689', fontSize: 13 },
+  muted: { color: palette.secondary, fontSize: 13 },
   closed: { borderRadius: 14, backgroundColor: '#FFF4DF', padding: 16, gap: 4 },
   closedTitle: { color: '#7A5520', fontSize: 15, fontWeight: '800' },
   closedText: { color: '#7A5520', fontSize: 13 },

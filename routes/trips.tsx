@@ -1,8 +1,10 @@
 import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { useThemedStyles } from '@/shell/theme';
+import { palette } from '@/shell/palette';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { SmallTrip } from '@/widgets/trips/SmallTrip';
 import { TripCard } from '@/widgets/trips/TripCard';
 import { activeTripOf, recentTripsOf, upcomingTripsOf } from '@/widgets/trips/tripTypes';
@@ -16,6 +18,8 @@ function goBack() {
 
 export default function TripsScreen() {
   const styles = useThemedStyles(sheet);
+  // Spinners draw through the theme like every colour: the fixed blue vanished on the dark page.
+  const { color } = useOperatorTheme();
   const trips = useTrips();
   const active = activeTripOf(trips.answer);
   const upcoming = upcomingTripsOf(trips.answer);
@@ -29,8 +33,7 @@ export default function TripsScreen() {
         refreshControl={<RefreshControl refreshing={trips.refreshing} onRefresh={trips.refresh} />}>
         <View style={styles.header}>
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Volver"
+            {...a11y('button', 'Volver')}
             onPress={goBack}
             hitSlop={10}
             style={({ pressed }) => [styles.back, pressed && styles.pressed]}>
@@ -38,7 +41,7 @@ export default function TripsScreen() {
           </Pressable>
           <View>
             <Text style={styles.brand}>TRANSPORTES KAVREL</Text>
-            <Text accessibilityRole="header" style={styles.title}>
+            <Text {...heading(1)} style={styles.title}>
               Mi viaje
             </Text>
           </View>
@@ -52,7 +55,7 @@ export default function TripsScreen() {
 
         {trips.loading ? (
           <View style={styles.loading}>
-            <ActivityIndicator size="large" color="#2B5883" />
+            <ActivityIndicator size="large" color={color(palette.link)} />
             <Text style={styles.muted}>Cargando viajes...</Text>
           </View>
         ) : active ? (
@@ -72,8 +75,7 @@ export default function TripsScreen() {
             <Text style={styles.emptyTitle}>Sin viaje asignado</Text>
             <Text style={styles.muted}>Cuando Operaciones te asigne un viaje aparecerá aquí automáticamente.</Text>
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="ACTUALIZAR"
+              {...a11y('button', 'ACTUALIZAR')}
               onPress={trips.refresh}
               style={({ pressed }) => [styles.refreshButton, pressed && styles.pressed]}>
               <Text style={styles.refreshText}>ACTUALIZAR</Text>
@@ -107,6 +109,8 @@ const sheet = StyleSheet.create({
   content: { padding: 18, paddingBottom: 40, gap: 12, maxWidth: 880, width: '100%', alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   back: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
     width: 38,
     height: 38,
     borderRadius: 19,
@@ -117,15 +121,15 @@ const sheet = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   backText: { color: '#173959', fontSize: 24, lineHeight: 26, fontWeight: '700' },
-  brand: { color: '#728398', fontSize: 10, fontWeight: '800', letterSpacing: 1.4 },
+  brand: { color: palette.muted, fontSize: 10, fontWeight: '800', letterSpacing: 1.4 },
   title: { color: '#173959', fontSize: 24, fontWeight: '800' },
   errorBox: { padding: 12, borderRadius: 10, borderWidth: 1, borderColor: '#F2C4CC', backgroundColor: '#FEF0F2' },
   errorText: { color: '#AD4251', fontSize: 13, fontWeight: '600' },
   loading: { paddingVertical: 40, alignItems: 'center', gap: 10 },
-  muted: { color: '#667689', fontSize: 13, lineHeight: 19 },
+  muted: { color: palette.secondary, fontSize: 13, lineHeight: 19 },
   section: {
     marginTop: 8,
-    color: '#728398',
+    color: palette.muted,
     fontSize: 11,
     fontWeight: '800',
     letterSpacing: 1.4,
@@ -141,6 +145,9 @@ const sheet = StyleSheet.create({
   },
   emptyTitle: { color: '#173959', fontSize: 17, fontWeight: '800' },
   refreshButton: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
     marginTop: 6,
     alignSelf: 'flex-start',
     paddingVertical: 10,

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { QrScanner } from '@/platform/scanner';
+import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { unitFieldLines } from '@/widgets/field/unitFields';
 import { useUnitLookup } from '@/widgets/field/useUnitLookup';
@@ -17,7 +18,7 @@ export default function UnitQRScreen() {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading(1)} style={styles.title}>
           Consultar unidad por QR
         </Text>
         <Text style={styles.lead}>
@@ -32,7 +33,7 @@ export default function UnitQRScreen() {
           <Text style={styles.notice}>{q.unavailable}</Text>
         ) : q.permission === null ? null : (
           <Pressable
-            accessibilityRole="button"
+            {...a11y('button')}
             onPress={() => (q.permission ? q.setCameraActive(true) : void q.askPermission())}
             style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
           >
@@ -54,8 +55,7 @@ export default function UnitQRScreen() {
           style={styles.input}
         />
         <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: q.busy }}
+          {...a11y('button', undefined, { disabled: q.busy })}
           disabled={q.busy}
           onPress={() => void q.lookUp(q.code)}
           style={({ pressed }) => [styles.primary, q.busy && styles.dimmed, pressed && styles.pressed]}
@@ -80,7 +80,7 @@ export default function UnitQRScreen() {
         ) : null}
 
         <Pressable
-          accessibilityRole="button"
+          {...a11y('button')}
           onPress={q.scanAgain}
           style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
         >
@@ -101,6 +101,8 @@ const styles = StyleSheet.create({
   notice: { padding: 12, borderRadius: 10, backgroundColor: '#FFF6E5', color: '#6B4A0F', fontSize: 14 },
   label: { color: '#173959', fontSize: 14, fontWeight: '700' },
   input: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     borderWidth: 1,
     borderColor: '#D7E2ED',
     borderRadius: 10,
@@ -110,9 +112,11 @@ const styles = StyleSheet.create({
     color: '#173959',
     fontSize: 15,
   },
-  primary: { alignItems: 'center', paddingVertical: 12, borderRadius: 10, backgroundColor: '#142F49' },
+  primary: { minHeight: MIN_TARGET, justifyContent: 'center', alignItems: 'center', paddingVertical: 12, borderRadius: 10, backgroundColor: '#142F49' },
   primaryText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
   secondary: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     alignItems: 'center',
     paddingVertical: 11,
     borderRadius: 10,

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CONNECTION_TEXTS, startConnectionCycle } from '@/widgets/connection/connectionCycle';
 
+import { a11y, MIN_TARGET } from './accessibility';
+import { palette } from './palette';
 import { useThemedStyles } from './theme';
 
 /** The bar on top of every framed screen: connection, pending submissions, unread notices. */
@@ -29,27 +31,25 @@ export function OperatorConnection() {
     }, [syncRequests]),
   );
 
+  const openNotices = () => router.replace('/notifications');
   const line = pending !== 0 ? `${status} · ${pending} envíos pendientes` : status;
   return (
-    <View style={styles.bar}>
+    <View role="region" aria-label="Conexión" style={styles.bar}>
       <Text style={styles.status} accessibilityLiveRegion="polite" aria-live="polite">
         {line}
       </Text>
       <View style={styles.actions}>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Sincronizar"
+          {...a11y('button', 'Sincronizar')}
           onPress={() => setSyncRequests((n) => n + 1)}
-          hitSlop={8}
-          style={({ pressed }) => pressed && styles.pressed}
+          style={({ pressed }) => [styles.target, pressed && styles.pressed]}
         >
           <Text style={styles.action}>Sincronizar</Text>
         </Pressable>
         <Pressable
-          accessibilityRole="link"
-          onPress={() => router.replace('/notifications')}
-          hitSlop={8}
-          style={({ pressed }) => pressed && styles.pressed}
+          {...a11y('link')}
+          onPress={openNotices}
+          style={({ pressed }) => [styles.target, pressed && styles.pressed]}
         >
           <Text style={styles.action}>{unread !== 0 ? `Avisos (${unread})` : 'Avisos'}</Text>
         </Pressable>
@@ -67,13 +67,13 @@ const sheet = StyleSheet.create({
     columnGap: 12,
     rowGap: 4,
     paddingHorizontal: 16,
-    paddingVertical: 7,
     borderBottomWidth: 1,
     borderBottomColor: '#E0E6ED',
-    backgroundColor: '#F7F9FB',
+    backgroundColor: palette.cardSoft,
   },
-  status: { flexShrink: 1, color: '#667689', fontSize: 12, fontWeight: '600' },
+  status: { flexShrink: 1, color: palette.secondary, fontSize: 12, fontWeight: '600' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  target: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', alignItems: 'center' },
   action: { color: '#2B5883', fontSize: 12, fontWeight: '800' },
   pressed: { opacity: 0.6 },
 });

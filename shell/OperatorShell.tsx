@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
@@ -10,6 +11,8 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,11 +22,14 @@ import { stopBackgroundSending } from '@/offline/backgroundSending';
 import { allOperatorPending } from '@/offline/synchronizer';
 import { confirm } from '@/platform/confirm';
 
+import { a11y, DECORATIVE, MIN_TARGET } from './accessibility';
 import { QUELTA_LOGO } from './brand';
 import { MotionEntrance } from './MotionEntrance';
 import { OPERATOR_SECTIONS, type OperatorSection, type OperatorSectionKey } from './navigation';
 import { OperatorConnection } from './OperatorConnection';
-import { useThemedStyles } from './theme';
+import { palette } from './palette';
+import { MAIN_CONTENT_ID, SkipLink } from './SkipLink';
+import { useOperatorTheme, useThemedStyles } from './theme';
 import { ThemeToggle } from './ThemeToggle';
 
 export const WIDE_SHELL_MIN_WIDTH = 1024;
@@ -103,29 +109,80 @@ function MenuEntry({
   onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   const styles = useThemedStyles(sheet);
-  return (
+  const open = () => router.replace(entry.route);
+  const link = (
     <Pressable
       onLayout={onLayout}
-      accessibilityRole="link"
-      accessibilityLabel={entry.label}
-      accessibilityState={{ selected: active }}
-      // The web build reads the selected state from the ARIA attribute.
-      aria-selected={active}
-      onPress={() => router.replace(entry.route)}
+      {...a11y('link', entry.label, { current: active })}
+      onPress={open}
       style={({ pressed }) => [
         wide ? styles.sideEntry : styles.tabEntry,
         active && styles.entryActive,
         pressed && styles.pressed,
       ]}
     >
-      {wide ? (
-        <Text style={[styles.entryNumber, active && styles.entryNumberActive]}>{entry.number}</Text>
-      ) : null}
       <Text style={[styles.entryLabel, wide && styles.sideEntryLabel, active && styles.entryLabelActive]}>
         {entry.label}
       </Text>
-      {wide && active ? <View style={styles.activeDot} /> : null}
+      {wide && active ? <View {...DECORATIVE} style={styles.activeDot} /> : null}
     </Pressable>
+  );
+  if (!wide) return link;
+  // The number is a visual index beside the link, not part of it: the link's name is its label alone, as it
+  // reads on screen without the number.
+  return (
+    <View style={styles.sideRow}>
+      {link}
+      <Text {...DECORATIVE} pointerEvents="none" style={[styles.entryNumber, active && styles.entryNumberActive]}>
+        {entry.number}
+      </Text>
+    </View>
+  );
+}
+
+const TAB_FADE_WIDTH = 28;
+
+/** Whether the menu row has entries hidden before or after what it shows. */
+function useTabRowEdges() {
+  const [size, setSize] = useState({ view: 0, content: 0, x: 0 });
+  return {
+    before: size.x > 2,
+    after: size.x + size.view < size.content - 2,
+    onLayout: (event: LayoutChangeEvent) => {
+      const view = event.nativeEvent.layout.width;
+      setSize((s) => (s.view === view ? s : { ...s, view }));
+    },
+    onContentSizeChange: (content: number) => setSize((s) => (s.content === content ? s : { ...s, content })),
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const x = event.nativeEvent.contentOffset.x;
+      setSize((s) => (s.x === x ? s : { ...s, x }));
+    },
+  };
+}
+
+/** A fade with a chevron over the end of the menu row that has more entries. */
+function TabFade({ side }: { side: 'left' | 'right' }) {
+  const styles = useThemedStyles(sheet);
+  const { color } = useOperatorTheme();
+  const card = color(palette.card, 'backgroundColor');
+  const steps = [0.55, 0.8, 0.95];
+  return (
+    <View
+      {...DECORATIVE}
+      testID={side === 'left' ? 'tab-row-more-before' : 'tab-row-more-after'}
+      pointerEvents="none"
+      style={[styles.tabFade, side === 'left' ? styles.fadeLeft : styles.fadeRight]}
+    >
+      {(side === 'left' ? [...steps].reverse() : steps).map((opacity) => (
+        <View key={opacity} style={[styles.fadeStep, { backgroundColor: card, opacity }]} />
+      ))}
+      <MaterialCommunityIcons
+        name={side === 'left' ? 'chevron-left' : 'chevron-right'}
+        size={20}
+        color={color(palette.link)}
+        style={[styles.fadeChevron, side === 'left' ? styles.chevronLeft : styles.chevronRight]}
+      />
+    </View>
   );
 }
 
@@ -138,22 +195,27 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
   const logoutLabel = leaving ? 'Saliendo…' : null;
   const wide = width >= WIDE_SHELL_MIN_WIDTH;
   const tabRow = useRef<ScrollViewInstance>(null);
-  // Each screen mounts its own frame: bring its entry into view, since the later entries start off-screen.
+  const tabEdges = useTabRowEdges();
+  // Each screen mounts its own frame: bring its entry into view, since the later entries start off-screen; the
+  // margin keeps it whole beside the fade that tells the row scrolls.
   const showActiveTab = useCallback((event: LayoutChangeEvent) => {
-    tabRow.current?.scrollTo({ x: Math.max(0, event.nativeEvent.layout.x - 24), animated: false });
+    tabRow.current?.scrollTo({ x: Math.max(0, event.nativeEvent.layout.x - TAB_FADE_WIDTH - 8), animated: false });
   }, []);
 
   const workspace = (
     <View style={styles.workspace}>
       <OperatorConnection />
-      <MotionEntrance>{children}</MotionEntrance>
+      <View role="main" nativeID={MAIN_CONTENT_ID} tabIndex={-1} style={styles.main}>
+        <MotionEntrance>{children}</MotionEntrance>
+      </View>
     </View>
   );
 
   if (wide) {
     return (
       <View style={[styles.page, styles.wideRow]}>
-        <View style={[styles.sidebar, { paddingTop: 24 + insets.top, paddingBottom: 18 + insets.bottom }]}>
+        <SkipLink />
+        <View role="banner" style={[styles.sidebar, { paddingTop: 24 + insets.top, paddingBottom: 18 + insets.bottom }]}>
           <Image
             source={QUELTA_LOGO}
             accessible
@@ -163,19 +225,19 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
           />
           <Text style={styles.portal}>PORTAL DE OPERADORES</Text>
           <Text style={styles.caption}>OPERACIÓN</Text>
-          <ScrollView style={styles.sideList} contentContainerStyle={styles.sideListContent}>
-            {OPERATOR_SECTIONS.map((entry) => (
-              <MenuEntry key={entry.key} entry={entry} active={entry.key === active} wide />
-            ))}
-          </ScrollView>
+          <View role="navigation" aria-label="Menú" style={styles.sideNav}>
+            <ScrollView style={styles.sideList} contentContainerStyle={styles.sideListContent}>
+              {OPERATOR_SECTIONS.map((entry) => (
+                <MenuEntry key={entry.key} entry={entry} active={entry.key === active} wide />
+              ))}
+            </ScrollView>
+          </View>
           <View style={styles.sideFooter}>
             <ThemeToggle />
             <Text style={styles.company}>TRANSPORTES KAVREL</Text>
             <Text style={styles.motto}>Seguridad en cada recorrido.</Text>
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={logoutLabel ?? 'Cerrar sesión'}
-              accessibilityState={{ busy: leaving, disabled: leaving }}
+              {...a11y('button', logoutLabel ?? 'Cerrar sesión', { busy: leaving, disabled: leaving })}
               disabled={leaving}
               onPress={logout}
               style={({ pressed }) => [styles.logoutButton, pressed && styles.pressed]}
@@ -192,7 +254,8 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.header, { paddingTop: 10 + insets.top }]}>
+      <SkipLink />
+      <View role="banner" style={[styles.header, { paddingTop: 10 + insets.top }]}>
         <View style={styles.headerRow}>
           <Image
             source={QUELTA_LOGO}
@@ -204,34 +267,39 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
           <View style={styles.headerActions}>
             <ThemeToggle />
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={logoutLabel ?? 'Salir'}
-              accessibilityState={{ busy: leaving, disabled: leaving }}
+              {...a11y('button', logoutLabel ?? 'Salir', { busy: leaving, disabled: leaving })}
               disabled={leaving}
               onPress={logout}
-              hitSlop={8}
-              style={({ pressed }) => pressed && styles.pressed}
+              style={({ pressed }) => [styles.exit, pressed && styles.pressed]}
             >
               <Text style={styles.exitText}>{logoutLabel ?? 'Salir'}</Text>
             </Pressable>
           </View>
         </View>
-        <ScrollView
-          ref={tabRow}
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.tabRow}
-        >
-          {OPERATOR_SECTIONS.map((entry) => (
-            <MenuEntry
-              key={entry.key}
-              entry={entry}
-              active={entry.key === active}
-              wide={false}
-              onLayout={entry.key === active ? showActiveTab : undefined}
-            />
-          ))}
-        </ScrollView>
+        <View role="navigation" aria-label="Menú" style={styles.tabNav}>
+          <ScrollView
+            ref={tabRow}
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.tabRow}
+            onLayout={tabEdges.onLayout}
+            onContentSizeChange={tabEdges.onContentSizeChange}
+            onScroll={tabEdges.onScroll}
+            scrollEventThrottle={32}
+          >
+            {OPERATOR_SECTIONS.map((entry) => (
+              <MenuEntry
+                key={entry.key}
+                entry={entry}
+                active={entry.key === active}
+                wide={false}
+                onLayout={entry.key === active ? showActiveTab : undefined}
+              />
+            ))}
+          </ScrollView>
+          {tabEdges.before ? <TabFade side="left" /> : null}
+          {tabEdges.after ? <TabFade side="right" /> : null}
+        </View>
       </View>
       {workspace}
     </View>
@@ -249,37 +317,46 @@ const sheet = StyleSheet.create({
     paddingHorizontal: 18,
   },
   logo: { width: 150, height: 50, borderRadius: 6, backgroundColor: '#142F49' },
-  portal: { marginTop: 10, color: '#728398', fontSize: 10, fontWeight: '700', letterSpacing: 1.6 },
+  portal: { marginTop: 10, color: palette.muted, fontSize: 10, fontWeight: '700', letterSpacing: 1.6 },
   caption: {
     marginTop: 28,
     marginBottom: 8,
-    color: '#728398',
+    color: palette.muted,
     fontSize: 10,
     fontWeight: '700',
     letterSpacing: 1.4,
   },
+  sideNav: { flexShrink: 1 },
   sideList: { flexGrow: 0, flexShrink: 1 },
   sideListContent: { gap: 2 },
+  sideRow: { position: 'relative', justifyContent: 'center' },
   sideEntry: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
     paddingVertical: 9,
-    paddingHorizontal: 10,
+    paddingLeft: 40,
+    paddingRight: 10,
     borderRadius: 8,
   },
-  tabEntry: { paddingVertical: 7, paddingHorizontal: 12, borderRadius: 16 },
+  tabEntry: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    paddingVertical: 7,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+  },
   entryActive: { backgroundColor: '#EAF0F7' },
   pressed: { opacity: 0.6 },
-  entryNumber: { width: 20, color: '#728398', fontSize: 11, fontWeight: '600' },
+  entryNumber: { position: 'absolute', left: 10, width: 20, color: palette.muted, fontSize: 11, fontWeight: '600' },
   entryNumberActive: { color: '#2B5883' },
-  entryLabel: { color: '#667689', fontSize: 13, fontWeight: '500' },
+  entryLabel: { color: palette.secondary, fontSize: 13, fontWeight: '500' },
   sideEntryLabel: { flex: 1, fontSize: 14 },
   entryLabelActive: { color: '#173959', fontWeight: '700' },
   activeDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#E4B558' },
   sideFooter: { marginTop: 'auto', paddingTop: 16, gap: 6 },
   company: { marginTop: 8, color: '#173959', fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
-  motto: { color: '#667689', fontSize: 12 },
+  motto: { color: palette.secondary, fontSize: 12 },
   logoutButton: {
     marginTop: 10,
     flexDirection: 'row',
@@ -304,7 +381,17 @@ const sheet = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headerLogo: { width: 96, height: 32, borderRadius: 5, backgroundColor: '#142F49' },
   headerActions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  exit: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', alignItems: 'center' },
   exitText: { color: '#2B5883', fontSize: 14, fontWeight: '700' },
+  tabNav: { position: 'relative' },
   tabRow: { gap: 4, paddingRight: 8 },
+  tabFade: { position: 'absolute', top: 0, bottom: 0, width: TAB_FADE_WIDTH, flexDirection: 'row' },
+  fadeLeft: { left: 0 },
+  fadeRight: { right: 0 },
+  fadeStep: { flex: 1 },
+  fadeChevron: { position: 'absolute', top: '50%', marginTop: -10 },
+  chevronLeft: { left: 0 },
+  chevronRight: { right: 0 },
   workspace: { flex: 1 },
+  main: { flex: 1 },
 });

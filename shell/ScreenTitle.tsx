@@ -1,12 +1,13 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { heading } from './accessibility';
 import { useThemedStyles } from './theme';
 
 /** The heading of a framed screen. */
 export function ScreenTitle({ children }: { children: string }) {
   const styles = useThemedStyles(sheet);
   return (
-    <Text accessibilityRole="header" style={styles.title}>
+    <Text {...heading(1)} style={styles.title}>
       {children}
     </Text>
   );

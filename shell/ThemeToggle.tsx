@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11y, DECORATIVE, MIN_TARGET } from './accessibility';
 import { USE_NATIVE_DRIVER } from './motion';
+import { palette } from './palette';
 import { useOperatorTheme, useThemedStyles } from './theme';
 
 const KNOB_TRAVEL = 16;
@@ -31,17 +33,15 @@ export function ThemeToggle() {
 
   return (
     <Pressable
-      accessibilityRole="switch"
-      accessibilityLabel="Modo oscuro"
-      accessibilityState={{ checked: dark }}
+      {...a11y('switch', 'Modo oscuro', { checked: dark })}
       onPress={toggle}
       style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}>
       <Text style={styles.label}>{dark ? 'Modo oscuro' : 'Modo claro'}</Text>
       {/* Track and knob keep their own colours in both appearances rather than the derived ones. */}
-      <View style={[styles.track, { backgroundColor: dark ? '#35516D' : '#DAE2EA' }]}>
+      <View {...DECORATIVE} style={[styles.track, { backgroundColor: dark ? palette.trackOn : palette.track }]}>
         <Animated.View
           testID="theme-toggle-knob"
-          style={[styles.knob, { backgroundColor: '#FFFFFF', transform: [{ translateX: knob }] }]}
+          style={[styles.knob, { backgroundColor: palette.white, transform: [{ translateX: knob }] }]}
         />
       </View>
     </Pressable>
@@ -49,9 +49,16 @@ export function ThemeToggle() {
 }
 
 const sheet = StyleSheet.create({
-  toggle: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6, paddingHorizontal: 4 },
+  toggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: MIN_TARGET,
+    paddingVertical: 6,
+    paddingHorizontal: 4,
+  },
   pressed: { opacity: 0.6 },
-  label: { color: '#667689', fontSize: 12, fontWeight: '600' },
+  label: { color: palette.secondary, fontSize: 12, fontWeight: '600' },
   track: { width: 34, height: 18, borderRadius: 9, padding: 2, justifyContent: 'center' },
   knob: { width: 14, height: 14, borderRadius: 7 },
 });

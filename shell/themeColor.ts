@@ -1,11 +1,13 @@
 // The dark appearance is not a second palette: every light colour of the app is mapped to its dark
 // counterpart by these rules, checked in order. Comparisons use the upper-case form; a colour that
-// stays is handed back exactly as given.
+// stays is handed back exactly as given. The named colours come from the palette.
 
-const GOLD_BORDERS = new Set(['#E4B558', '#F4B223', '#DDB362']);
+import { palette } from './palette';
+
+const GOLD_BORDERS = new Set([palette.gold, palette.goldBright, '#DDB362']);
 const DARK_BORDER = '#2B3D50';
 
-export const DARK_ON_LIGHT_BUTTON_TEXT = '#172D42';
+export const DARK_ON_LIGHT_BUTTON_TEXT = palette.onPrimaryDark;
 const BUTTON_TEXT_STYLES = [
   'primaryText',
   'primaryArrow',
@@ -15,15 +17,16 @@ const BUTTON_TEXT_STYLES = [
   'signatureSaveText',
 ];
 
-const REDS = new Set(['#AD4251', '#B54A58', '#AC3F4D', '#A94250']);
-const GREENS = new Set(['#34795A', '#40785C', '#36795D']);
-const AMBER = '#AA7B2D';
+const REDS = new Set([palette.error, palette.errorAlt, '#AC3F4D', '#A94250']);
+const GREENS = new Set([palette.success, '#40785C', '#36795D']);
+// The amber before it was darkened for contrast maps the same way.
+const AMBERS = new Set([palette.amber, '#AA7B2D']);
 const LIGHT_TEXT = new Set([
-  '#FFFFFF',
+  palette.white,
   '#F1F5F9',
   '#E5EDF4',
-  '#D7E2ED',
-  '#A4B5C6',
+  palette.onNavy,
+  palette.onNavyMuted,
   '#A2B6C8',
   '#94AABF',
   '#ADC0D1',
@@ -83,7 +86,7 @@ function textColor(colour: string, upper: string, styleName: string): string {
   if (styleName.includes('signatureDot')) return colour;
   if (REDS.has(upper)) return '#F2A4B3';
   if (GREENS.has(upper)) return '#86CBA7';
-  if (upper === AMBER) return '#E7BA6C';
+  if (AMBERS.has(upper)) return '#E7BA6C';
   if (LIGHT_TEXT.has(upper)) return colour;
   const rgb = channels(upper);
   if (!rgb) return colour;

@@ -1,6 +1,7 @@
 // Drawing pieces shared by the forms of several screens: one button, one card and one input look.
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { a11y, MIN_TARGET } from '@/shell/accessibility';
 import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from '@/shell/theme';
 
 /** The look of a form's card; each form sets the gap between its rows. */
@@ -54,9 +55,7 @@ export function FormButton({
     kind === 'primary' ? [styles.primaryText, onLightBlue && DARK_PRIMARY_TEXT] : styles.secondaryText;
   return (
     <Pressable
-      accessibilityRole={kind === 'link' ? 'link' : 'button'}
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled, busy }}
+      {...a11y(kind === 'link' ? 'link' : 'button', accessibilityLabel ?? label, { disabled, busy })}
       disabled={disabled}
       // The action runs on its own; a press never waits for it.
       onPress={() => void onPress()}
@@ -85,7 +84,7 @@ const sheet = StyleSheet.create({
     justifyContent: 'center',
   },
   secondary: {
-    minHeight: 42,
+    minHeight: MIN_TARGET,
     flexDirection: 'row',
     gap: 8,
     paddingHorizontal: 14,
@@ -97,7 +96,7 @@ const sheet = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  link: { flexDirection: 'row', gap: 6, paddingVertical: 4, alignItems: 'center' },
+  link: { minHeight: MIN_TARGET, flexDirection: 'row', gap: 6, paddingVertical: 4, alignItems: 'center' },
   primaryText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
   secondaryText: { color: '#1F568C', fontSize: 14, fontWeight: '700' },
   dimmed: { opacity: 0.55 },

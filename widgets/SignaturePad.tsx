@@ -11,6 +11,11 @@ import {
   strokePath,
   type Signature,
 } from '@/domain/signature';
+import { a11y, MIN_TARGET } from '@/shell/accessibility';
+import { palette } from '@/shell/palette';
+
+const SIGNATURE_HINT = 'Dibuja la firma con el dedo dentro del recuadro.';
+const SIGNATURE_HINT_ID = 'signature-pad-hint';
 
 export interface SignaturePadProps {
   onChange: (signature: Signature) => void;
@@ -51,7 +56,11 @@ export function SignaturePad({ onChange, disabled = false }: SignaturePadProps) 
       <Text style={styles.label}>Firma del receptor</Text>
       <View
         testID="signature-canvas"
-        accessibilityLabel="Área de firma"
+        // Announced as a picture that takes a drawn signature, with whether one is drawn yet.
+        {...a11y('img', signature.length ? 'Área de firma, con firma' : 'Área de firma, vacía')}
+        accessibilityHint={SIGNATURE_HINT}
+        aria-describedby={SIGNATURE_HINT_ID}
+        aria-roledescription="área de firma"
         style={[styles.signatureCanvas, { width }]}
         onStartShouldSetResponder={() => !disabled}
         onMoveShouldSetResponder={() => !disabled}
@@ -85,9 +94,11 @@ export function SignaturePad({ onChange, disabled = false }: SignaturePadProps) 
           ))}
         </Svg>
       </View>
+      <Text nativeID={SIGNATURE_HINT_ID} style={styles.hint}>
+        {SIGNATURE_HINT}
+      </Text>
       <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled }}
+        {...a11y('button', undefined, { disabled })}
         disabled={disabled}
         onPress={() => {
           drawing.current = false;
@@ -113,7 +124,14 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
   },
-  clear: { alignSelf: 'flex-start', paddingVertical: 6, paddingHorizontal: 10 },
+  hint: { color: palette.secondary, fontSize: 12 },
+  clear: {
+    alignSelf: 'flex-start',
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+  },
   clearText: { color: '#2B5883', fontWeight: '600' },
   dimmed: { opacity: 0.5 },
 });

@@ -182,6 +182,6 @@ it('in the dark appearance the outline buttons draw light text on their dark gro
   await renderApp({ ...ROUTES, _layout: Themed }, '/documents');
   await until(() => expect(screen.queryByLabelText('Cargando documentos')).toBeNull());
   expect(screen.getByText('Actualizar documentos y asignación')).toHaveStyle({ color: '#DFE8F2' });
-  expect(screen.getAllByText('Abrir / compartir')[0]).toHaveStyle({ color: '#DFE8F2' });
+  expect(screen.getAllByText('Abrir o compartir')[0]).toHaveStyle({ color: '#DFE8F2' });
   expect(screen.getAllByText('Guardar copia')[0]).toHaveStyle({ color: '#FFFFFF' });
 });

@@ -144,7 +144,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Querétaro, Qro.')).toBeTruthy();
     expect(screen.getByText(/^\d{2} \/ \d{2} \/ \d{4}$/)).toBeTruthy();
     // 418 is the current trip and also listed as scheduled: only 419 follows it.
-    expect(screen.getByText('1 programados después de tu viaje actual')).toBeTruthy();
+    expect(screen.getByText('1 programado después de tu viaje actual')).toBeTruthy();
     expect(screen.getByText('KVR-042')).toBeTruthy();
     expect(screen.getByText('84-AK-7J')).toBeTruthy();
     expect(screen.getByText('183,250 km')).toBeTruthy();
@@ -166,7 +166,7 @@ describe('HomeScreen', () => {
     await act(() => router.back());
     expect(await screen.findByText('ERP en mantenimiento.')).toBeTruthy();
     expect(screen.getByText('No pudimos cargar tu viaje')).toBeTruthy();
-    expect(screen.getByText('1 programados después de tu viaje actual')).toBeTruthy();
+    expect(screen.getByText('1 programado después de tu viaje actual')).toBeTruthy();
     expect(screen.getByText('KVR-042')).toBeTruthy();
   });
 
@@ -289,7 +289,10 @@ describe('HomeScreen', () => {
     await fireEvent.press(await screen.findByText('Registrar entrega'));
     await waitFor(() => expect(r.getPathname()).toBe('/trips'));
     await act(() => router.back());
-    await fireEvent.press(await screen.findByRole('button', { name: 'Abrir mi perfil y cambiar foto' }));
+    // Named by what it shows (the name and "Mi perfil · code"); the hint says what it does.
+    const account = await screen.findByRole('button', { name: /Mi perfil · / });
+    expect(account.props.accessibilityHint).toBe('Abrir mi perfil y cambiar foto');
+    await fireEvent.press(account);
     await waitFor(() => expect(r.getPathname()).toBe('/profile'));
   });
 

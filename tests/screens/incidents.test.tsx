@@ -39,6 +39,8 @@ async function showIncidents(operator = 0) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+// The fault types form one radio group.
+const faultType = (name: string) => screen.getByRole('radio', { name });
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
 async function addFromLibrary(name: string) {
@@ -80,8 +82,8 @@ describe('IncidentsScreen', () => {
   it('sends a report with photos; two of three failing give the folio and the count, and the form resets', async () => {
     erp.faults.add({ method: 'POST', path: PHOTOS, kind: 'status', status: 500, times: 2 });
     await showIncidents();
-    await fireEvent.press(button('Frenos'));
-    expect(button('Frenos')).toBeSelected();
+    await fireEvent.press(faultType('Frenos'));
+    expect(faultType('Frenos')).toBeChecked();
     await type('Kilometraje actual', '183,300');
     await type('Ubicación', '  Caseta Palmillas ');
     await type('Describe la falla', 'El pedal de freno se siente esponjoso');
@@ -103,8 +105,8 @@ describe('IncidentsScreen', () => {
     expect(screen.getAllByText(report.folio)).toHaveLength(2);
 
     // The form is empty again with "Otro" chosen.
-    expect(button('Otro')).toBeSelected();
-    expect(button('Frenos')).not.toBeSelected();
+    expect(faultType('Otro')).toBeChecked();
+    expect(faultType('Frenos')).not.toBeChecked();
     expect(screen.getByLabelText('Describe la falla').props.value).toBe('');
     expect(screen.getByLabelText('Kilometraje actual').props.value).toBe('');
     expect(screen.getByLabelText('Ubicación').props.value).toBe('');
@@ -141,14 +143,14 @@ describe('IncidentsScreen', () => {
     });
     await showIncidents(1);
     expect(screen.getByText('Automática')).toBeTruthy();
-    await fireEvent.press(button('Motor'));
+    await fireEvent.press(faultType('Motor'));
     await type('Describe la falla', 'Se enciende el testigo de temperatura');
     await fireEvent.press(button('ENVIAR REPORTE'));
     await screen.findByText('ERP en mantenimiento.');
     expect(screen.getByLabelText('Describe la falla').props.value).toBe(
       'Se enciende el testigo de temperatura',
     );
-    expect(button('Motor')).toBeSelected();
+    expect(faultType('Motor')).toBeChecked();
 
     await fireEvent.press(button('ENVIAR REPORTE'));
     await screen.findByText('Reporte enviado');

@@ -27,7 +27,13 @@ function Destination() {
   return <Text>{`Destino ${usePathname()}`}</Text>;
 }
 
-const card = (label: string) => screen.getByRole('button', { name: label });
+// A card is named by what it shows, so that the spoken name holds the visible text: the title, "Leído" or
+// "Sin leer", the message and the date. `label` reads "{state}: {title}".
+const cardName = (label: string) => {
+  const [state, title] = label.split(': ');
+  return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} ${state} `);
+};
+const card = (label: string) => screen.getByRole('button', { name: cardName(label) });
 
 /** Where each visible text sits in the drawn tree, to tell what is above what. */
 const position = (text: string) => {
@@ -79,7 +85,7 @@ it('opening an unread notice routed to "/chat" marks it read, lowers the count a
   // The notices stay below the chat with the count lowered by the screen itself (no time passed for a reload).
   expect(screen.getByText('1 sin leer', { includeHiddenElements: true })).toBeTruthy();
   expect(
-    screen.getByRole('button', { name: 'Leído: Mensaje de Operaciones', includeHiddenElements: true }),
+    screen.getByRole('button', { name: cardName('Leído: Mensaje de Operaciones'), includeHiddenElements: true }),
   ).toBeTruthy();
 });
 

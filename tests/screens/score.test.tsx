@@ -22,6 +22,8 @@ async function showScore() {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+// The periods form one radio group.
+const period = (name: string) => screen.getByRole('radio', { name });
 
 beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
@@ -37,7 +39,7 @@ describe('OperatorScoreScreen', () => {
     await showScore();
     await screen.findByText('Sin calificación todavía');
     expect(asked()).toEqual(['?days=30']);
-    expect(button('30 días')).toBeSelected();
+    expect(period('30 días')).toBeChecked();
     expect(
       screen.getByText(
         'Se requieren al menos cinco viajes evaluables y días de servicio registrados para calcular el índice.',
@@ -62,11 +64,11 @@ describe('OperatorScoreScreen', () => {
     await showScore();
     await screen.findByText('72 / 100');
     expect(screen.queryByText('Sin calificación todavía')).toBeNull();
-    await fireEvent.press(button('7 días'));
+    await fireEvent.press(period('7 días'));
     await screen.findByText('Sin calificación todavía');
     expect(asked()).toEqual(['?days=30', '?days=7']);
-    expect(button('7 días')).toBeSelected();
-    expect(button('30 días')).not.toBeSelected();
+    expect(period('7 días')).toBeChecked();
+    expect(period('30 días')).not.toBeChecked();
   });
 
   it('a failed load after a good one shows the error above the earlier figures', async () => {

@@ -135,7 +135,8 @@ describe('layouts', () => {
     ).toEqual(['Viajes']);
     for (const [i, s] of OPERATOR_SECTIONS.entries()) {
       expect(s.number).toBe(String(i).padStart(2, '0'));
-      expect(screen.getByText(s.number)).toBeTruthy();
+      // Drawn beside its link and hidden from screen readers: the link's name is the label alone.
+      expect(screen.getByText(s.number, { includeHiddenElements: true })).toBeTruthy();
     }
     for (const text of [
       'PORTAL DE OPERADORES',
@@ -161,7 +162,7 @@ describe('layouts', () => {
         .filter(selected)
         .map((l) => l.props.accessibilityLabel),
     ).toEqual(['SOS']);
-    expect(screen.queryByText('00')).toBeNull();
+    expect(screen.queryByText('00', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByText('PORTAL DE OPERADORES')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Cerrar sesión' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Salir' })).toBeTruthy();
@@ -309,8 +310,8 @@ describe('appearance', () => {
   ])('%s appearance, %s: "%s" reads at 3:1 or more on what it is drawn on', async (system, path, text) => {
     (useColorScheme as jest.Mock).mockReturnValue(system);
     await showApp(path, { signedIn: path !== '/' });
-    await seen(text);
-    const node = screen.getByText(text) as unknown as StyledNode;
+    await until(() => expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy());
+    const node = screen.getByText(text, { includeHiddenElements: true }) as unknown as StyledNode;
     const colour = (StyleSheet.flatten(node.props.style as never) as { color?: string }).color;
     expect(contrast(String(colour), drawnOn(node))).toBeGreaterThanOrEqual(3);
   });

@@ -52,6 +52,8 @@ async function show(tripId: string | number = trip()) {
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+// The document types form one radio group.
+const docType = (name: string) => screen.getByRole('radio', { name });
 const notesField = () => screen.getByLabelText('Notas');
 
 beforeAll(async () => {
@@ -96,12 +98,12 @@ it('an empty file shows the trip card, the upload card and "Sin documentos"', as
   expect(screen.getByText('Sin documentos')).toBeTruthy();
   expect(screen.getByText('Todavía no se ha adjuntado ningún POD o comprobante a este viaje.')).toBeTruthy();
   expect(screen.getByLabelText('0 documentos')).toBeTruthy();
-  expect(button('POD').props.accessibilityState.selected).toBe(true);
+  expect(docType('POD')).toBeChecked();
 });
 
 it('a photo taken with FACTURA selected is uploaded as FACTURA and named Factura', async () => {
   await show();
-  await fireEvent.press(button('Factura'));
+  await fireEvent.press(docType('Factura'));
   await fireEvent.changeText(notesField(), '  Sello visible, entrega completa  ');
   testPlatform.imagePicks.push({
     uri: cacheFile('camara.png', PNG),
@@ -125,7 +127,7 @@ it('a photo taken with FACTURA selected is uploaded as FACTURA and named Factura
     { source: 'camera', options: expect.objectContaining({ quality: 0.8, allowsEditing: false }) },
   ]);
   expect(notesField().props.value).toBe('');
-  expect(button('Factura').props.accessibilityState.selected).toBe(true);
+  expect(docType('Factura')).toBeChecked();
   expect(screen.getByLabelText('1 documentos')).toBeTruthy();
   expect(screen.getByText('Sello visible, entrega completa')).toBeTruthy();
 });
@@ -186,7 +188,7 @@ it('a refused camera permission, a cancelled picker and an ERP refusal', async (
   expect(notesField().props.value).toBe('nota');
 
   // A GIF is refused by the ERP; its message shows and the notes and type stay for another try.
-  await fireEvent.press(button('Carta porte'));
+  await fireEvent.press(docType('Carta porte'));
   testPlatform.imagePicks.push({
     uri: cacheFile('animada.gif', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')),
     name: 'animada.gif',
@@ -197,7 +199,7 @@ it('a refused camera permission, a cancelled picker and an ERP refusal', async (
   await settle();
   expect(screen.getByText('Solo se aceptan archivos PDF, JPG, PNG o WEBP.')).toBeTruthy();
   expect(notesField().props.value).toBe('nota');
-  expect(button('Carta porte').props.accessibilityState.selected).toBe(true);
+  expect(docType('Carta porte')).toBeChecked();
   expect(stored()).toEqual([]);
 });
 
@@ -261,7 +263,7 @@ it('a failed share shows its message in place of the help text', async () => {
   expect(screen.queryByText(`✓ ${WHATSAPP_SHARE_HELP}`)).toBeNull();
 });
 
-it('in the dark appearance the type glyph drawn as text is light, like the label beside it', async () => {
+it('in the dark appearance the type icon is light, like the label beside it', async () => {
   testPlatform.secureValues.set('kavrel_appearance', 'dark');
   const Themed = () => (
     <OperatorThemeProvider>
@@ -273,5 +275,7 @@ it('in the dark appearance the type glyph drawn as text is light, like the label
     `/trip-documents?tripId=${trip()}`,
   );
   await until(() => expect(screen.queryByText('Cargando expediente...')).toBeNull());
-  expect(screen.getByText('✍')).toHaveStyle({ color: '#DFE8F2' });
+  for (const icon of screen.getAllByTestId('document-type-icon', { includeHiddenElements: true })) {
+    expect(icon).toHaveStyle({ color: '#DFE8F2' });
+  }
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import { messageAuthor, messageFooter, type ChatMessage } from './chatModel';
@@ -44,5 +45,5 @@ const sheet = StyleSheet.create({
   author: { color: '#2B5883', fontSize: 12, fontWeight: '700' },
   ownAuthor: { color: '#173959', textAlign: 'right' },
   message: { color: '#173959', fontSize: 15, lineHeight: 21 },
-  footer: { color: '#728398', fontSize: 11, textAlign: 'right' },
+  footer: { color: palette.muted, fontSize: 11, textAlign: 'right' },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { a11y } from '@/shell/accessibility';
 import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from '@/shell/theme';
 
 export interface ActionProps {
@@ -17,9 +18,7 @@ export function Action({ label, accessibilityLabel, disabled = false, secondary 
   const { dark } = useOperatorTheme();
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      aria-disabled={disabled}
+      {...a11y('button', accessibilityLabel ?? label, { disabled })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -1,7 +1,10 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { chlItemChoices, type ChlItemKind } from '@/domain/chlTemplate';
+import { a11y, MIN_TARGET } from '@/shell/accessibility';
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
+import { RadioGroup } from '@/widgets/RadioGroup';
 
 import type { ChlRecordItem } from './chlRecord';
 import { NumberField } from './NumberField';
@@ -22,19 +25,16 @@ export function CheckItem({ item, extra, editable, onChange }: CheckItemProps) {
     <View style={styles.item}>
       <View style={styles.row}>
         <Text style={styles.label}>{label}</Text>
-        <View accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.choices}>
+        <RadioGroup label={label} style={styles.choices}>
           {chlItemChoices(extra).map((choice) => {
             const checked = item.result === choice.result;
+            const choose = () => onChange({ result: choice.result });
             return (
               <Pressable
                 key={choice.result}
-                accessibilityRole="radio"
-                accessibilityLabel={`${label}: ${choice.text}`}
-                // aria-* props: the native build reads them as the accessibility state, the web build as attributes.
-                aria-checked={checked}
-                aria-disabled={!editable}
+                {...a11y('radio', `${label}: ${choice.text}`, { checked, disabled: !editable })}
                 disabled={!editable}
-                onPress={() => onChange({ result: choice.result })}
+                onPress={choose}
                 style={({ pressed }) => [
                   styles.choice,
                   checked && (choice.result === 'FALLA' ? styles.choiceFault : styles.choiceChecked),
@@ -44,7 +44,7 @@ export function CheckItem({ item, extra, editable, onChange }: CheckItemProps) {
               </Pressable>
             );
           })}
-        </View>
+        </RadioGroup>
       </View>
       {extra === 'depth' ? (
         <View style={styles.depth}>
@@ -81,6 +81,9 @@ const sheet = StyleSheet.create({
   label: { flexShrink: 1, minWidth: 140, color: '#173959', fontSize: 14, fontWeight: '600' },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   choice: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
     paddingHorizontal: 12,
     paddingVertical: 7,
     borderRadius: 16,
@@ -91,10 +94,10 @@ const sheet = StyleSheet.create({
   choiceChecked: { backgroundColor: '#EDF6F0', borderColor: '#34795A' },
   choiceFault: { backgroundColor: '#FEF0F2', borderColor: '#AD4251' },
   dimmed: { opacity: 0.6 },
-  choiceText: { color: '#667689', fontSize: 13, fontWeight: '600' },
+  choiceText: { color: palette.secondary, fontSize: 13, fontWeight: '600' },
   choiceTextChecked: { color: '#173959', fontWeight: '800' },
   depth: { gap: 4 },
-  help: { color: '#728398', fontSize: 12 },
+  help: { color: palette.muted, fontSize: 12 },
   detail: {
     minHeight: 64,
     borderWidth: 1,

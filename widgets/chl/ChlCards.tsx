@@ -7,6 +7,7 @@ import {
   type ChlPhotoSlot,
   type ChlSection,
 } from '@/domain/chlTemplate';
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import { Action } from './Action';
@@ -176,19 +177,19 @@ const sheet = StyleSheet.create({
   },
   summaryHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   cardTitle: { color: '#173959', fontSize: 18, fontWeight: '800' },
-  caption: { color: '#728398', fontSize: 11, fontWeight: '700', letterSpacing: 1.4 },
-  line: { color: '#667689', fontSize: 13 },
+  caption: { color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1.4 },
+  line: { color: palette.secondary, fontSize: 13 },
   count: { marginTop: 4, color: '#173959', fontSize: 14, fontWeight: '700' },
   saveState: { color: '#2B5883', fontSize: 13, fontWeight: '600' },
   sentText: { color: '#34795A', fontSize: 13, fontWeight: '600' },
   badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: '#FFF4DF' },
   badgeSent: { backgroundColor: '#EDF6F0' },
   badgeText: { color: '#173959', fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
-  help: { color: '#728398', fontSize: 12 },
+  help: { color: palette.muted, fontSize: 12 },
   slot: { gap: 6, paddingTop: 12, borderTopWidth: 1, borderTopColor: '#E3EAF2' },
   slotHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   slotLabel: { flexShrink: 1, color: '#173959', fontSize: 14, fontWeight: '700' },
-  slotMissing: { color: '#AA7B2D', fontSize: 12, fontWeight: '700' },
+  slotMissing: { color: palette.amber, fontSize: 12, fontWeight: '700' },
   slotDone: { color: '#34795A', fontSize: 12, fontWeight: '700' },
   thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 4 },

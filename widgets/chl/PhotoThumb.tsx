@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { getOperatorFileSource, operatorChlPhotoPath } from '@/api/operatorApi';
-import { useThemedStyles } from '@/shell/theme';
+import { palette } from '@/shell/palette';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 
 import { useAuthorizedImage, type ProtectedImageSource } from '@/widgets/authorizedImage';
 import type { ChlRecordPhoto } from './chlRecord';
@@ -12,6 +13,8 @@ export const PHOTO_UNAVAILABLE = 'Foto guardada. Vista previa no disponible.';
 /** A stored CHL photo, loaded from the ERP with the operator's bearer header. */
 export function PhotoThumb({ photo, chlId }: { photo: ChlRecordPhoto; chlId: number | string }) {
   const styles = useThemedStyles(sheet);
+  // Spinners draw through the theme like every colour: the fixed blue vanished on the dark page.
+  const { color } = useOperatorTheme();
   const [address, setAddress] = useState<{ key: string; source: ProtectedImageSource | null } | null>(null);
   const [brokenKey, setBrokenKey] = useState<string | null>(null);
   const key = `${chlId}/${photo.id}`;
@@ -44,7 +47,7 @@ export function PhotoThumb({ photo, chlId }: { photo: ChlRecordPhoto; chlId: num
           style={styles.image}
         />
       ) : (
-        <ActivityIndicator color="#1F568C" />
+        <ActivityIndicator color={color(palette.primary)} />
       )}
     </View>
   );
@@ -63,5 +66,5 @@ const sheet = StyleSheet.create({
     justifyContent: 'center',
   },
   image: { width: 132, height: 98 },
-  unavailable: { paddingHorizontal: 8, color: '#667689', fontSize: 11, textAlign: 'center' },
+  unavailable: { paddingHorizontal: 8, color: palette.secondary, fontSize: 11, textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { TripEvidenceEntry } from '@/api/featureService';
 import { formatDateTime } from '@/domain/dates';
+import { palette } from '@/shell/palette';
 import { FormButton, formCard, formInput, type FormButtonProps } from '@/widgets/FormParts';
 
 export interface ActionProps extends Omit<FormButtonProps, 'kind' | 'fixedLight'> {
@@ -72,19 +73,19 @@ export function LastEvidence({ entry, saving, sharingId, onOpen, onShare }: Last
 export const evidenceStyles = StyleSheet.create({
   card: { ...formCard, gap: 12 },
   title: { color: '#173959', fontSize: 24, fontWeight: '800' },
-  subtitle: { color: '#667689', fontSize: 14 },
-  label: { color: '#667689', fontSize: 12, fontWeight: '700' },
+  subtitle: { color: palette.secondary, fontSize: 14 },
+  label: { color: palette.secondary, fontSize: 12, fontWeight: '700' },
   input: formInput,
   photo: { color: '#173959', fontSize: 14 },
   message: { backgroundColor: '#F0F4F8', borderRadius: 8, padding: 12 },
   messageText: { color: '#173959', fontSize: 14, fontWeight: '600' },
-  help: { color: '#667689', fontSize: 13 },
+  help: { color: palette.secondary, fontSize: 13 },
   dimmed: { opacity: 0.55 },
 });
 
 const styles = StyleSheet.create({
   list: { gap: 10, marginTop: 4 },
-  caption: { color: '#728398', fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
+  caption: { color: palette.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
   entry: { gap: 6, borderTopWidth: 1, borderTopColor: '#E0E6ED', paddingTop: 10 },
   last: { gap: 8 },
 });

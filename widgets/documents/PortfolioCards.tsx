@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PortfolioDocument } from '@/documents/documentFiles';
+import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import { joinDot, portfolioKey, type Portfolio } from './documentsModel';
@@ -16,7 +18,7 @@ export function Card({ title, children }: { title: string; children: ReactNode }
   const styles = useThemedStyles(sheet);
   return (
     <View style={styles.card}>
-      <Text accessibilityRole="header" style={styles.cardTitle}>
+      <Text {...heading(2)} style={styles.cardTitle}>
         {title}
       </Text>
       {children}
@@ -40,9 +42,7 @@ export function SmallButton({
   const styles = useThemedStyles(sheet);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled }}
+      {...a11y('button', accessibilityLabel ?? label, { disabled })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
@@ -81,7 +81,8 @@ function DocumentRow({ document, busyKey, onSave, onOpen }: { document: Portfoli
           onPress={() => onSave(document)}
         />
         <SmallButton
-          label="Abrir / compartir"
+          // Written as its spoken name says it ("/" is read as a slash).
+          label="Abrir o compartir"
           accessibilityLabel={`Abrir o compartir ${name}`}
           disabled={busyKey !== null}
           onPress={() => onOpen(document)}
@@ -141,15 +142,17 @@ const sheet = StyleSheet.create({
   },
   cardTitle: { color: '#173959', fontSize: 17, fontWeight: '800' },
   line: { color: '#173959', fontSize: 14, fontWeight: '600' },
-  meta: { color: '#667689', fontSize: 13 },
-  empty: { color: '#667689', fontSize: 14 },
-  note: { color: '#728398', fontSize: 12, marginTop: 4 },
+  meta: { color: palette.secondary, fontSize: 13 },
+  empty: { color: palette.secondary, fontSize: 14 },
+  note: { color: palette.muted, fontSize: 12, marginTop: 4 },
   row: { borderTopWidth: 1, borderTopColor: '#EEF2F6', paddingTop: 10, gap: 3 },
   rowLabel: { color: '#173959', fontSize: 15, fontWeight: '800' },
   rowName: { color: '#4A5B6E', fontSize: 13 },
-  rowMeta: { color: '#AA7B2D', fontSize: 12, fontWeight: '600' },
+  rowMeta: { color: palette.amber, fontSize: 12, fontWeight: '600' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
   button: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     borderRadius: 9,
     borderWidth: 1,
     borderColor: '#C9D6E3',

@@ -1,6 +1,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
+import { palette } from '@/shell/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { Icon } from '@/widgets/Icon';
+import { RadioGroup } from '@/widgets/RadioGroup';
 
 import {
   TRIP_DOCUMENT_TYPES,
@@ -27,9 +31,7 @@ function ActionButton({
   const styles = useThemedStyles(sheet);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
+      {...a11y('button', accessibilityLabel, { disabled })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
@@ -66,7 +68,7 @@ export function TripDocumentLine({
     <View style={styles.line}>
       <View style={styles.lineHead}>
         <View style={styles.iconBox}>
-          <Text style={styles.icon}>{documentTypeIcon(row.document_type)}</Text>
+          <Icon name={documentTypeIcon(row.document_type)} size={20} style={styles.icon} testID="document-type-icon" />
         </View>
         <View style={styles.lineText}>
           <Text style={styles.lineType}>{documentTypeLabel(row.document_type)}</Text>
@@ -89,7 +91,8 @@ export function TripDocumentLine({
           onPress={onSave}
         />
         <ActionButton
-          label="Abrir / compartir"
+          // Written as its spoken name says it ("/" is read as a slash).
+          label="Abrir o compartir"
           accessibilityLabel={`Abrir o compartir ${name || 'documento'}`}
           disabled={blocked}
           onPress={onOpen}
@@ -131,23 +134,20 @@ export function UploadCard({
   const { color } = useOperatorTheme();
   return (
     <View style={styles.card}>
-      <Text accessibilityRole="header" style={styles.cardTitle}>
+      <Text {...heading(2)} style={styles.cardTitle}>
         Tipo de documento
       </Text>
       <Text style={styles.cardLead}>Selecciona qué vas a adjuntar al viaje.</Text>
-      <View style={styles.types}>
+      <RadioGroup label="Tipo de documento" style={styles.types}>
         {TRIP_DOCUMENT_TYPES.map((type) => {
           const selected = type.key === selectedType;
+          const choose = () => onSelectType(type.key);
           return (
             <Pressable
               key={type.key}
-              accessibilityRole="button"
-              accessibilityLabel={type.label}
-              // aria-*: the native build reads them as the accessibility state, the web build as attributes.
-              aria-selected={selected}
-              aria-disabled={uploading}
+              {...a11y('radio', type.label, { checked: selected, disabled: uploading })}
               disabled={uploading}
-              onPress={() => onSelectType(type.key)}
+              onPress={choose}
               style={({ pressed }) => [
                 styles.type,
                 selected && styles.typeSelected,
@@ -155,12 +155,12 @@ export function UploadCard({
                 pressed && styles.pressed,
               ]}
             >
-              <Text style={styles.typeIcon}>{type.icon}</Text>
+              <Icon name={type.icon} size={18} style={styles.typeIcon} testID="document-type-icon" />
               <Text style={[styles.typeLabel, selected && styles.typeLabelSelected]}>{type.label}</Text>
             </Pressable>
           );
         })}
-      </View>
+      </RadioGroup>
       <Text style={styles.fieldLabel}>Notas</Text>
       <TextInput
         accessibilityLabel="Notas"
@@ -180,9 +180,7 @@ export function UploadCard({
         ].map((source) => (
           <Pressable
             key={source.label}
-            accessibilityRole="button"
-            accessibilityLabel={source.label}
-            accessibilityState={{ disabled: uploading }}
+            {...a11y('button', source.label, { disabled: uploading })}
             disabled={uploading}
             onPress={source.onPress}
             style={({ pressed }) => [styles.source, uploading && styles.dimmed, pressed && styles.pressed]}
@@ -191,9 +189,7 @@ export function UploadCard({
           </Pressable>
         ))}
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="SELECCIONAR PDF"
-          accessibilityState={{ disabled: uploading, busy: uploading }}
+          {...a11y('button', 'SELECCIONAR PDF', { disabled: uploading, busy: uploading })}
           disabled={uploading}
           onPress={onPdf}
           style={({ pressed }) => [
@@ -227,9 +223,10 @@ const sheet = StyleSheet.create({
     gap: 8,
   },
   cardTitle: { color: '#173959', fontSize: 17, fontWeight: '800' },
-  cardLead: { color: '#667689', fontSize: 13 },
+  cardLead: { color: palette.secondary, fontSize: 13 },
   types: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   type: {
+    minHeight: MIN_TARGET,
     flexBasis: '47%',
     flexGrow: 1,
     flexDirection: 'row',
@@ -243,7 +240,7 @@ const sheet = StyleSheet.create({
     paddingVertical: 10,
   },
   typeSelected: { borderColor: '#1F568C', backgroundColor: '#EAF0F7' },
-  // A glyph drawn as text (✍) takes this colour, which the dark appearance turns light; emoji keep theirs.
+  // The icon takes this colour, which the dark appearance turns light like the label beside it.
   typeIcon: { color: '#173959', fontSize: 16 },
   typeLabel: { color: '#4A5B6E', fontSize: 14, fontWeight: '600' },
   typeLabelSelected: { color: '#173959', fontWeight: '800' },
@@ -274,7 +271,7 @@ const sheet = StyleSheet.create({
   sourcePdf: { backgroundColor: '#142F49', borderColor: '#142F49' },
   sourceText: { color: '#1F568C', fontSize: 13, fontWeight: '800', letterSpacing: 0.6 },
   sourceTextPdf: { color: '#FFFFFF' },
-  limits: { color: '#728398', fontSize: 12 },
+  limits: { color: palette.muted, fontSize: 12 },
   line: { borderTopWidth: 1, borderTopColor: '#EEF2F6', paddingTop: 12, gap: 8 },
   lineHead: { flexDirection: 'row', gap: 12 },
   iconBox: {
@@ -289,10 +286,12 @@ const sheet = StyleSheet.create({
   lineText: { flex: 1, gap: 2 },
   lineType: { color: '#173959', fontSize: 14, fontWeight: '800' },
   lineName: { color: '#4A5B6E', fontSize: 13 },
-  lineNotes: { color: '#667689', fontSize: 12 },
-  lineTime: { color: '#728398', fontSize: 12 },
+  lineNotes: { color: palette.secondary, fontSize: 12 },
+  lineTime: { color: palette.muted, fontSize: 12 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   action: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     borderRadius: 9,
     borderWidth: 1,
     borderColor: '#C9D6E3',

@@ -75,18 +75,18 @@ export function tripsInOrder(answer: TripsAnswer | null | undefined): TripRecord
 }
 
 export const TRIP_DOCUMENT_TYPES = [
-  { key: 'POD', label: 'POD', icon: '✍' },
-  { key: 'REMISION', label: 'Remisión', icon: '📄' },
-  { key: 'FACTURA', label: 'Factura', icon: '🧾' },
-  { key: 'CARTA_PORTE', label: 'Carta porte', icon: '🚚' },
-  { key: 'EVIDENCIA', label: 'Evidencia', icon: '📷' },
-  { key: 'OTRO', label: 'Otro', icon: '📎' },
+  { key: 'POD', label: 'POD', icon: 'draw' },
+  { key: 'REMISION', label: 'Remisión', icon: 'file-document-outline' },
+  { key: 'FACTURA', label: 'Factura', icon: 'receipt-text-outline' },
+  { key: 'CARTA_PORTE', label: 'Carta porte', icon: 'truck-outline' },
+  { key: 'EVIDENCIA', label: 'Evidencia', icon: 'camera-outline' },
+  { key: 'OTRO', label: 'Otro', icon: 'paperclip' },
 ] as const;
 
 export const documentTypeLabel = (key: string | null | undefined) =>
   TRIP_DOCUMENT_TYPES.find((t) => t.key === key)?.label ?? String(key ?? '');
 export const documentTypeIcon = (key: string | null | undefined) =>
-  TRIP_DOCUMENT_TYPES.find((t) => t.key === key)?.icon ?? '📎';
+  TRIP_DOCUMENT_TYPES.find((t) => t.key === key)?.icon ?? 'paperclip';
 
 /** One row of the trip documents answer. */
 export interface TripDocument extends DocumentRecord {

@@ -2,6 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDateTime, readErpTime } from '@/domain/dates';
 import { tripBudgetView } from '@/domain/expenseBudget';
+import { endSentence } from '@/domain/format';
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import type { TripExpenses } from './expensesModel';
@@ -41,7 +43,7 @@ function Line({ label, value, danger = false }: { label: string; value: string; 
 function consultedText(answer: TripExpenses): string {
   const source = answer._offline ? 'Sin conexión · última consulta guardada' : 'Última consulta al ERP';
   const asOf = typeof answer.as_of === 'string' && readErpTime(answer.as_of) ? `: ${formatDateTime(answer.as_of)}` : '';
-  return `${source}${asOf}. Actualiza para consultar cambios.`;
+  return `${endSentence(`${source}${asOf}`)} Actualiza para consultar cambios.`;
 }
 
 /** The budget as the ERP last confirmed it, with what still waits on the phone set against it. */
@@ -91,15 +93,15 @@ export function BudgetCard({ answer }: { answer: TripExpenses }) {
 }
 
 const sheet = StyleSheet.create({
-  caption: { color: '#728398', fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
+  caption: { color: palette.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
   folio: { color: '#173959', fontSize: 20, fontWeight: '800' },
-  muted: { color: '#667689', fontSize: 13 },
+  muted: { color: palette.secondary, fontSize: 13 },
   totalBlock: { marginTop: 6, gap: 2 },
   total: { color: '#173959', fontSize: 26, fontWeight: '800' },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  lineLabel: { color: '#667689', fontSize: 14 },
+  lineLabel: { color: palette.secondary, fontSize: 14 },
   lineValue: { color: '#173959', fontSize: 14, fontWeight: '700' },
   danger: { color: '#AD4251' },
   note: { color: '#173959', fontSize: 13 },
-  warning: { color: '#AA7B2D', fontSize: 13, fontWeight: '600' },
+  warning: { color: palette.amber, fontSize: 13, fontWeight: '600' },
 });

@@ -1,7 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EXPENSE_CATEGORIES, type ExpenseDraft } from '@/domain/expenseRules';
+import { a11y, MIN_TARGET } from '@/shell/accessibility';
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
+import { RadioGroup } from '@/widgets/RadioGroup';
 
 import { Button, Card, Field } from './parts';
 import type { DraftTextField } from './useTripExpenses';
@@ -31,17 +34,16 @@ export function ExpenseForm({ draft, draftStored, saving, attaching, onEdit, onC
         </Text>
       }>
       <Text style={styles.label}>Tipo de gasto</Text>
-      <View accessibilityRole="radiogroup" accessibilityLabel="Tipo de gasto" style={styles.choices}>
+      <RadioGroup label="Tipo de gasto" style={styles.choices}>
         {EXPENSE_CATEGORIES.map((category) => {
           const selected = draft.category === category.key;
+          const choose = () => onCategory(category.key);
           return (
             <Pressable
               key={category.key}
-              accessibilityRole="radio"
-              accessibilityLabel={category.label}
-              accessibilityState={{ checked: selected, selected, disabled: busy }}
+              {...a11y('radio', category.label, { checked: selected, disabled: busy })}
               disabled={busy}
-              onPress={() => onCategory(category.key)}
+              onPress={choose}
               style={({ pressed }) => [
                 styles.choice,
                 selected && styles.choiceSelected,
@@ -51,7 +53,7 @@ export function ExpenseForm({ draft, draftStored, saving, attaching, onEdit, onC
             </Pressable>
           );
         })}
-      </View>
+      </RadioGroup>
       <Field
         label="Fecha (AAAA-MM-DD)"
         value={draft.date}
@@ -114,10 +116,12 @@ export function CaptureClosed() {
 
 const sheet = StyleSheet.create({
   stored: { color: '#34795A', fontSize: 12, fontWeight: '700' },
-  notStored: { color: '#AA7B2D', fontSize: 12, fontWeight: '700' },
-  label: { color: '#667689', fontSize: 12, fontWeight: '700' },
+  notStored: { color: palette.amber, fontSize: 12, fontWeight: '700' },
+  label: { color: palette.secondary, fontSize: 12, fontWeight: '700' },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   choice: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     paddingVertical: 8,
     paddingHorizontal: 12,
     borderRadius: 16,
@@ -126,7 +130,7 @@ const sheet = StyleSheet.create({
     backgroundColor: '#F7F9FB',
   },
   choiceSelected: { borderColor: '#1F568C', backgroundColor: '#EAF0F7' },
-  choiceText: { color: '#667689', fontSize: 13, fontWeight: '600' },
+  choiceText: { color: palette.secondary, fontSize: 13, fontWeight: '600' },
   choiceTextSelected: { color: '#173959', fontWeight: '800' },
   receipt: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, flexWrap: 'wrap' },
   receiptText: { flexShrink: 1, gap: 2 },

@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { expenseCategory } from '@/domain/expenseRules';
+import { a11y } from '@/shell/accessibility';
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import type { ExpenseRow, TripChoice } from './expensesModel';
@@ -70,7 +72,7 @@ export function TripChooser({ trips, showRetry, onChoose, onRetry }: TripChooser
       {trips.map((trip) => (
         <Pressable
           key={trip.id}
-          accessibilityRole="button"
+          {...a11y('button')}
           onPress={() => onChoose(trip)}
           style={({ pressed }) => [styles.trip, pressed && styles.pressed]}>
           <Text style={styles.tripTitle}>{`${String(trip.folio ?? '')} · ${String(trip.status ?? '')}`}</Text>
@@ -90,7 +92,7 @@ const sheet = StyleSheet.create({
   entryHead: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   concept: { flexShrink: 1, color: '#173959', fontSize: 15, fontWeight: '700' },
   amount: { color: '#173959', fontSize: 15, fontWeight: '800' },
-  muted: { color: '#667689', fontSize: 13 },
+  muted: { color: palette.secondary, fontSize: 13 },
   notes: { color: '#173959', fontSize: 13, fontStyle: 'italic' },
   trip: { borderWidth: 1, borderColor: '#D7E2ED', borderRadius: 10, padding: 12, gap: 3, backgroundColor: '#F7F9FB' },
   tripTitle: { color: '#173959', fontSize: 15, fontWeight: '800' },

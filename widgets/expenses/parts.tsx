@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { heading } from '@/shell/accessibility';
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
 import { formCard, formInput } from '@/widgets/FormParts';
 
@@ -13,7 +15,7 @@ export function Card({ title, aside, children }: { title?: string; aside?: React
     <View style={styles.card}>
       {title ? (
         <View style={styles.cardHead}>
-          <Text accessibilityRole="header" style={styles.cardTitle}>
+          <Text {...heading(2)} style={styles.cardTitle}>
             {title}
           </Text>
           {aside}
@@ -46,7 +48,7 @@ export function Field({ label, ...input }: { label: string } & TextInputProps) {
       <Text style={styles.fieldLabel}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
-        accessibilityState={{ disabled: input.editable === false }}
+        aria-disabled={input.editable === false}
         placeholderTextColor="#94AABF"
         style={[styles.input, input.multiline && styles.inputMultiline, input.editable === false && styles.dimmed]}
         {...input}
@@ -64,7 +66,7 @@ const sheet = StyleSheet.create({
   successBox: { backgroundColor: '#EDF5F0', borderColor: '#34795A', borderWidth: 1, borderRadius: 8, padding: 12 },
   successText: { color: '#34795A', fontSize: 14, fontWeight: '600' },
   field: { gap: 4 },
-  fieldLabel: { color: '#667689', fontSize: 12, fontWeight: '700' },
+  fieldLabel: { color: palette.secondary, fontSize: 12, fontWeight: '700' },
   input: formInput,
   inputMultiline: { minHeight: 84, textAlignVertical: 'top' },
   dimmed: { opacity: 0.55 },

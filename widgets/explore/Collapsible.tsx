@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { a11y } from '@/shell/accessibility';
 import { useThemedStyles } from '@/shell/theme';
 
 import { ExploreText } from './ExploreText';
@@ -12,9 +13,7 @@ export function Collapsible({ title, children }: { title: string; children: Reac
   return (
     <View style={styles.section}>
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityState={{ expanded: open }}
+        {...a11y('button', title, { expanded: open })}
         onPress={() => setOpen((o) => !o)}
         style={({ pressed }) => [styles.heading, pressed && styles.pressed]}>
         <ExploreText kind="strong">{open ? '▾' : '▸'}</ExploreText>

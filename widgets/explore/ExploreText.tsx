@@ -1,5 +1,6 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 type Kind = 'title' | 'subtitle' | 'body' | 'strong' | 'link';
@@ -13,7 +14,7 @@ export function ExploreText({ kind = 'body', style, ...props }: TextProps & { ki
 const sheet = StyleSheet.create({
   title: { color: '#173959', fontSize: 28, fontWeight: '800' },
   subtitle: { color: '#173959', fontSize: 18, fontWeight: '700' },
-  body: { color: '#667689', fontSize: 15, lineHeight: 22 },
+  body: { color: palette.secondary, fontSize: 15, lineHeight: 22 },
   strong: { color: '#173959', fontSize: 15, lineHeight: 22, fontWeight: '700' },
   link: { color: '#2B5883', fontSize: 15, lineHeight: 22, fontWeight: '600', textDecorationLine: 'underline' },
 });

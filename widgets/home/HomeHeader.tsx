@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatLongDate } from '@/domain/format';
+import { a11y, heading } from '@/shell/accessibility';
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
 import { OperatorAvatar } from '@/widgets/OperatorAvatar';
 
@@ -18,8 +20,10 @@ export function HomeHeader({ operator }: { operator: HomeProfile['operator'] }) 
       <View style={styles.topBar}>
         <Text style={styles.crumbs}>{'OPERADORES  /  MI OPERACIÓN'}</Text>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Abrir mi perfil y cambiar foto"
+          // Named by what it shows (name and "Mi perfil · code"), so that the spoken name holds the visible one;
+          // the hint says what it does.
+          {...a11y('button')}
+          accessibilityHint="Abrir mi perfil y cambiar foto"
           onPress={() => router.push('/profile')}
           style={({ pressed }) => [styles.account, pressed && styles.pressed]}
         >
@@ -32,7 +36,7 @@ export function HomeHeader({ operator }: { operator: HomeProfile['operator'] }) 
       </View>
       <View style={styles.heading}>
         <Text style={styles.kicker}>TU JORNADA, EN UN SOLO LUGAR</Text>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading(1)} style={styles.title}>
           Mi operación
         </Text>
         <Text style={styles.lead}>Consulta tu viaje y registra cada etapa de tu recorrido.</Text>
@@ -50,14 +54,14 @@ const sheet = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 10,
   },
-  crumbs: { color: '#728398', fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
+  crumbs: { color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
   account: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 4, borderRadius: 24 },
   accountName: { color: '#173959', fontSize: 14, fontWeight: '800' },
-  accountLine: { color: '#667689', fontSize: 12 },
+  accountLine: { color: palette.secondary, fontSize: 12 },
   heading: { gap: 4 },
-  kicker: { color: '#AA7B2D', fontSize: 10, fontWeight: '800', letterSpacing: 1.6 },
+  kicker: { color: palette.amber, fontSize: 10, fontWeight: '800', letterSpacing: 1.6 },
   title: { color: '#173959', fontSize: 28, fontWeight: '800' },
-  lead: { color: '#667689', fontSize: 14, lineHeight: 20 },
+  lead: { color: palette.secondary, fontSize: 14, lineHeight: 20 },
   date: { color: '#2B5883', fontSize: 13, fontWeight: '700' },
   pressed: { opacity: 0.6 },
 });

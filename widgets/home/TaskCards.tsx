@@ -1,7 +1,9 @@
 import { router, type Href } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11y, DECORATIVE } from '@/shell/accessibility';
 import { MotionEntrance } from '@/shell/MotionEntrance';
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import type { TaskCard } from './homeView';
@@ -17,11 +19,14 @@ export function TaskCards({ cards, wide }: { cards: TaskCard[]; wide: boolean })
         <View key={card.number} style={wide ? styles.cellWide : styles.cell}>
           <MotionEntrance delay={Number(card.number) * ENTRANCE_STEP_MS}>
             <Pressable
-              accessibilityRole="button"
+              {...a11y('button')}
               onPress={() => router.push(card.href as Href)}
               style={({ pressed }) => [styles.card, pressed && styles.pressed]}
             >
-              <Text style={styles.number}>{card.number}</Text>
+              {/* The large number only orders the cards: decorative, so it may stay light. */}
+              <Text {...DECORATIVE} style={styles.number}>
+                {card.number}
+              </Text>
               <Text style={styles.title}>{card.title}</Text>
               <Text style={styles.description}>{card.description}</Text>
               <View style={styles.actionRow}>
@@ -51,7 +56,7 @@ const sheet = StyleSheet.create({
   },
   number: { color: '#94AABF', fontSize: 12, fontWeight: '800', letterSpacing: 1 },
   title: { color: '#173959', fontSize: 16, fontWeight: '800' },
-  description: { color: '#667689', fontSize: 13, lineHeight: 18 },
+  description: { color: palette.secondary, fontSize: 13, lineHeight: 18 },
   actionRow: { marginTop: 6, flexDirection: 'row', justifyContent: 'space-between' },
   action: { color: '#2B5883', fontSize: 13, fontWeight: '800' },
   pressed: { opacity: 0.6 },

@@ -2,6 +2,8 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDayFirst } from '@/domain/format';
+import { a11y, MIN_TARGET } from '@/shell/accessibility';
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
 import type { TripRecord } from '@/widgets/trips/tripTypes';
 
@@ -19,8 +21,7 @@ function TripButton({ label }: { label: string }) {
   const styles = useThemedStyles(sheet);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      {...a11y('button', label)}
       onPress={() => router.push('/trips')}
       style={({ pressed }) => [styles.tripButton, pressed && styles.pressed]}
     >
@@ -99,15 +100,14 @@ export function TripPanel({ active, tripsError, upcoming, wide }: TripPanelProps
           <Text style={styles.stripValue}>
             {upcoming === null
               ? 'Consulta tus asignaciones'
-              : `${upcoming} programados después de tu viaje actual`}
+              : `${upcoming} ${upcoming === 1 ? 'programado' : 'programados'} después de tu viaje actual`}
           </Text>
         </View>
         <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Ver viajes"
+          {...a11y('link', 'Ver viajes')}
           onPress={() => router.push('/trips')}
           hitSlop={8}
-          style={({ pressed }) => pressed && styles.pressed}
+          style={({ pressed }) => [styles.target, pressed && styles.pressed]}
         >
           <Text style={styles.link}>Ver viajes →</Text>
         </Pressable>
@@ -139,6 +139,8 @@ const sheet = StyleSheet.create({
   },
   date: { marginTop: 2, color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
   tripButton: {
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
     flexDirection: 'row',
     gap: 8,
     paddingVertical: 10,
@@ -159,9 +161,10 @@ const sheet = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   stripText: { flex: 1, gap: 2 },
-  caption: { color: '#728398', fontSize: 10, fontWeight: '800', letterSpacing: 1.4 },
+  caption: { color: palette.muted, fontSize: 10, fontWeight: '800', letterSpacing: 1.4 },
   stripValue: { color: '#173959', fontSize: 14, fontWeight: '700' },
   link: { color: '#2B5883', fontSize: 13, fontWeight: '800' },
+  target: { minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-start' },
   pressed: { opacity: 0.6 },
 });
 

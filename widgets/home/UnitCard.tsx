@@ -2,6 +2,8 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatKilometres } from '@/domain/format';
+import { a11y, MIN_TARGET } from '@/shell/accessibility';
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import {
@@ -57,8 +59,7 @@ export function UnitCard({ unit, chl, chlError, wide }: UnitCardProps) {
         <View style={styles.progressBlock}>
           <View
             style={styles.track}
-            accessible
-            accessibilityRole="progressbar"
+            {...a11y('progressbar', 'Avance de la inspección')}
             accessibilityValue={{ min: 0, max: 100, now: progress.percent }}
           >
             <View style={[styles.fill, { width: `${progress.percent}%` }]} />
@@ -69,8 +70,7 @@ export function UnitCard({ unit, chl, chlError, wide }: UnitCardProps) {
         <Text style={styles.help}>{chlHelp(chl, chlError)}</Text>
       )}
       <Pressable
-        accessibilityRole="link"
-        accessibilityLabel={chl ? 'Ver inspección' : 'Realizar inspección'}
+        {...a11y('link', chl ? 'Ver inspección' : 'Realizar inspección')}
         onPress={() => router.push('/chl')}
         style={({ pressed }) => [styles.linkRow, pressed && styles.pressed]}
       >
@@ -92,22 +92,22 @@ const sheet = StyleSheet.create({
   },
   wide: { width: 250 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  caption: { color: '#728398', fontSize: 10, fontWeight: '800', letterSpacing: 1.4 },
+  caption: { color: palette.muted, fontSize: 10, fontWeight: '800', letterSpacing: 1.4 },
   tag: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 10, backgroundColor: '#EAF0F7' },
   tagText: { color: '#2B5883', fontSize: 11, fontWeight: '700' },
   code: { color: '#173959', fontSize: 28, fontWeight: '800' },
-  model: { color: '#667689', fontSize: 13, lineHeight: 18 },
+  model: { color: palette.secondary, fontSize: 13, lineHeight: 18 },
   divider: { height: 1, marginVertical: 4, backgroundColor: '#E0E6ED' },
   detail: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  detailLabel: { color: '#728398', fontSize: 13 },
+  detailLabel: { color: palette.muted, fontSize: 13 },
   detailValue: { color: '#173959', fontSize: 13, fontWeight: '700' },
   chlCaption: { color: '#173959', fontSize: 13, fontWeight: '700' },
-  chlLabel: { color: '#AA7B2D', fontSize: 13, fontWeight: '800' },
+  chlLabel: { color: palette.amber, fontSize: 13, fontWeight: '800' },
   progressBlock: { gap: 6 },
   track: { height: 8, borderRadius: 4, overflow: 'hidden', backgroundColor: '#EAF0F7' },
   fill: { height: 8, borderRadius: 4, backgroundColor: '#2B5883' },
-  help: { color: '#667689', fontSize: 12, lineHeight: 17 },
-  linkRow: { marginTop: 6, flexDirection: 'row', justifyContent: 'space-between' },
+  help: { color: palette.secondary, fontSize: 12, lineHeight: 17 },
+  linkRow: { minHeight: MIN_TARGET, alignItems: 'center', marginTop: 6, flexDirection: 'row', justifyContent: 'space-between' },
   link: { color: '#2B5883', fontSize: 13, fontWeight: '800' },
   pressed: { opacity: 0.6 },
 });

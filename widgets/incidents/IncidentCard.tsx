@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatKilometres } from '@/domain/format';
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import type { IncidentReport } from './incidentTypes';
@@ -40,7 +41,7 @@ const sheet = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   heading: { flex: 1, gap: 2 },
   folio: { color: '#173959', fontSize: 16, fontWeight: '800' },
-  meta: { color: '#667689', fontSize: 12 },
+  meta: { color: palette.secondary, fontSize: 12 },
   badge: {
     overflow: 'hidden',
     paddingHorizontal: 10,
@@ -52,5 +53,5 @@ const sheet = StyleSheet.create({
     fontWeight: '800',
   },
   description: { color: '#33475B', fontSize: 14, lineHeight: 20 },
-  detail: { color: '#667689', fontSize: 12 },
+  detail: { color: palette.secondary, fontSize: 12 },
 });

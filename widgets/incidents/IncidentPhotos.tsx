@@ -1,6 +1,9 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { a11y, MIN_TARGET } from '@/shell/accessibility';
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
+import { Icon } from '@/widgets/Icon';
 
 import { MAX_INCIDENT_PHOTOS, type HeldPhoto } from './incidentTypes';
 
@@ -34,8 +37,7 @@ export function IncidentPhotos({ photos, picking, onAdd, onRemove }: Props) {
                 style={styles.image}
               />
               <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Quitar foto ${index + 1}`}
+                {...a11y('button', `Quitar foto ${index + 1}`)}
                 onPress={() => onRemove(photo.key)}
                 style={styles.remove}
               >
@@ -46,7 +48,7 @@ export function IncidentPhotos({ photos, picking, onAdd, onRemove }: Props) {
         </ScrollView>
       ) : (
         <View style={styles.empty}>
-          <Text style={styles.emptyGlyph}>▣</Text>
+          <Icon name="image-outline" size={22} style={styles.emptyGlyph} />
           <Text style={styles.emptyText}>
             Puedes fotografiar la falla, testigo, pieza dañada o condición de la unidad.
           </Text>
@@ -61,9 +63,7 @@ export function IncidentPhotos({ photos, picking, onAdd, onRemove }: Props) {
         ).map(([source, label]) => (
           <Pressable
             key={source}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityState={{ disabled: blocked }}
+            {...a11y('button', label, { disabled: blocked })}
             disabled={blocked}
             onPress={() => onAdd(source)}
             style={({ pressed }) => [styles.button, blocked && styles.dimmed, pressed && styles.pressed]}
@@ -81,7 +81,7 @@ const sheet = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center' },
   headText: { flex: 1, gap: 2 },
   label: { color: '#173959', fontSize: 14, fontWeight: '700' },
-  hint: { color: '#667689', fontSize: 12 },
+  hint: { color: palette.secondary, fontSize: 12 },
   counter: { color: '#2B5883', fontSize: 13, fontWeight: '800' },
   strip: { gap: 10 },
   thumb: { width: 84, height: 84, borderRadius: 10, overflow: 'hidden', backgroundColor: '#EAF1F8' },
@@ -110,9 +110,11 @@ const sheet = StyleSheet.create({
     backgroundColor: '#F7F9FB',
   },
   emptyGlyph: { color: '#94AABF', fontSize: 22 },
-  emptyText: { flex: 1, color: '#667689', fontSize: 13, lineHeight: 18 },
+  emptyText: { flex: 1, color: palette.secondary, fontSize: 13, lineHeight: 18 },
   buttons: { flexDirection: 'row', gap: 10 },
   button: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     flex: 1,
     alignItems: 'center',
     paddingVertical: 11,

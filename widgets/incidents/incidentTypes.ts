@@ -1,13 +1,13 @@
-/** Systems of the unit a fault report names, in display order, with their glyphs. */
+/** Systems of the unit a fault report names, in display order, with their icons (names of the icon font). */
 export const INCIDENT_CATEGORIES = [
-  { key: 'MOTOR', label: 'Motor', glyph: '⚙' },
-  { key: 'FRENOS', label: 'Frenos', glyph: '◎' },
-  { key: 'LLANTAS', label: 'Llantas', glyph: '◉' },
-  { key: 'ELECTRICA', label: 'Eléctrica', glyph: 'ϟ' },
-  { key: 'SUSPENSION', label: 'Suspensión', glyph: '≋' },
-  { key: 'TRANSMISION', label: 'Transmisión', glyph: '⇆' },
-  { key: 'CARROCERIA', label: 'Carrocería', glyph: '▭' },
-  { key: 'OTRO', label: 'Otro', glyph: '⋯' },
+  { key: 'MOTOR', label: 'Motor', glyph: 'engine-outline' },
+  { key: 'FRENOS', label: 'Frenos', glyph: 'car-brake-alert' },
+  { key: 'LLANTAS', label: 'Llantas', glyph: 'tire' },
+  { key: 'ELECTRICA', label: 'Eléctrica', glyph: 'flash-outline' },
+  { key: 'SUSPENSION', label: 'Suspensión', glyph: 'car-cog' },
+  { key: 'TRANSMISION', label: 'Transmisión', glyph: 'car-shift-pattern' },
+  { key: 'CARROCERIA', label: 'Carrocería', glyph: 'car-door' },
+  { key: 'OTRO', label: 'Otro', glyph: 'dots-horizontal' },
 ] as const;
 
 export type IncidentCategory = (typeof INCIDENT_CATEGORIES)[number]['key'];

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11y, MIN_TARGET } from '@/shell/accessibility';
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import type { Notice } from './noticesModel';
@@ -20,9 +22,8 @@ export function NoticeCard({
   const state = notice.read_at ? 'Leído' : 'Sin leer';
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${state}: ${notice.title}`}
-      accessibilityState={{ disabled, busy: opening }}
+      // Named by its content (title, "Leído" or "Sin leer", message, date), which the spoken name must hold.
+      {...a11y('button', undefined, { disabled, busy: opening })}
       disabled={disabled}
       onPress={() => onOpen(notice)}
       style={({ pressed }) => [styles.card, !notice.read_at && styles.unreadCard, pressed && styles.pressed]}
@@ -61,8 +62,7 @@ export function PhoneCard({
       <Text style={styles.cardTitle}>{title}</Text>
       <Text style={styles.message}>{text}</Text>
       <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: actionDisabled }}
+        {...a11y('button', undefined, { disabled: actionDisabled })}
         disabled={actionDisabled}
         onPress={onAction}
         style={({ pressed }) => [
@@ -105,11 +105,11 @@ const sheet = StyleSheet.create({
   pressed: { opacity: 0.7 },
   cardHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   cardTitle: { flex: 1, color: '#173959', fontSize: 15, fontWeight: '700' },
-  state: { color: '#728398', fontSize: 12, fontWeight: '600' },
+  state: { color: palette.muted, fontSize: 12, fontWeight: '600' },
   unreadState: { color: '#2B5883' },
-  message: { color: '#667689', fontSize: 14, lineHeight: 20 },
-  meta: { color: '#728398', fontSize: 12 },
-  textButton: { alignSelf: 'flex-start', paddingVertical: 6 },
+  message: { color: palette.secondary, fontSize: 14, lineHeight: 20 },
+  meta: { color: palette.muted, fontSize: 12 },
+  textButton: { minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-start', paddingVertical: 6 },
   textButtonLabel: { color: '#2B5883', fontSize: 14, fontWeight: '700' },
   dimmed: { opacity: 0.45 },
   error: { color: '#AD4251', fontSize: 13, lineHeight: 19 },

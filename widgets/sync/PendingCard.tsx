@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PendingSubmission } from '@/offline/synchronizer';
+import { a11y, MIN_TARGET } from '@/shell/accessibility';
 
 import { pendingLine } from './useOfflineSync';
 
@@ -76,8 +77,7 @@ export function PendingCard({ items, running, onSynchronize, onDiscard, onSendWi
         </View>
       ) : null}
       <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: running, busy: running }}
+        {...a11y('button', undefined, { disabled: running, busy: running })}
         disabled={running}
         onPress={onSynchronize}
         style={[styles.button, running && styles.buttonDisabled]}
@@ -111,6 +111,8 @@ const styles = StyleSheet.create({
   label: { color: SYNC_COLORS.muted, fontSize: 15, fontWeight: '600', marginBottom: 6 },
   line: { color: SYNC_COLORS.ink, fontSize: 14, lineHeight: 20 },
   button: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     marginTop: 12,
     backgroundColor: SYNC_COLORS.accent,
     borderRadius: 10,

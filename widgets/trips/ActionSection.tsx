@@ -1,5 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { a11y } from '@/shell/accessibility';
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 export interface ActionSectionProps {
@@ -32,9 +34,7 @@ export function ActionSection({ label, mileage, onMileageChange, buttonText, onP
         style={styles.input}
       />
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={buttonText}
-        accessibilityState={{ disabled: off, busy: acting }}
+        {...a11y('button', buttonText, { disabled: off, busy: acting })}
         disabled={off}
         onPress={onPress}
         style={({ pressed }) => [styles.button, off && styles.dimmed, pressed && styles.pressed]}>
@@ -46,7 +46,7 @@ export function ActionSection({ label, mileage, onMileageChange, buttonText, onP
 
 const sheet = StyleSheet.create({
   section: { marginTop: 16, gap: 8 },
-  label: { color: '#728398', fontSize: 11, fontWeight: '800', letterSpacing: 1, textTransform: 'uppercase' },
+  label: { color: palette.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1, textTransform: 'uppercase' },
   input: {
     borderWidth: 1,
     borderColor: '#D7E2ED',

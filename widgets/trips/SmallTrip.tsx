@@ -1,6 +1,8 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11y, MIN_TARGET } from '@/shell/accessibility';
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import { StatusBadge } from './StatusBadge';
@@ -16,8 +18,7 @@ export function SmallTrip({ trip }: { trip: TripRecord }) {
         <Text style={styles.client}>{trip.client}</Text>
         <Text style={styles.route}>{`${trip.origin ?? ''}  →  ${trip.destination ?? ''}`}</Text>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Abrir documentos y POD del viaje ${trip.folio ?? ''}`}
+          {...a11y('button', `Abrir documentos y POD del viaje ${trip.folio ?? ''}`)}
           onPress={() => router.push({ pathname: '/trip-documents', params: tripParam(trip) })}
           style={({ pressed }) => [styles.link, pressed && styles.pressed]}>
           <Text style={styles.linkText}>DOCUMENTOS / POD →</Text>
@@ -40,9 +41,9 @@ const sheet = StyleSheet.create({
   },
   body: { flex: 1, gap: 3 },
   folio: { color: '#173959', fontSize: 15, fontWeight: '800' },
-  client: { color: '#667689', fontSize: 13 },
-  route: { color: '#728398', fontSize: 12 },
-  link: { marginTop: 6, alignSelf: 'flex-start' },
+  client: { color: palette.secondary, fontSize: 13 },
+  route: { color: palette.muted, fontSize: 12 },
+  link: { minHeight: MIN_TARGET, justifyContent: 'center', marginTop: 6, alignSelf: 'flex-start' },
   linkText: { color: '#2B5883', fontSize: 12, fontWeight: '800', letterSpacing: 0.6 },
   pressed: { opacity: 0.6 },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 function tint(status: string) {
@@ -28,5 +29,5 @@ const sheet = StyleSheet.create({
   text: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
   blueText: { color: '#2B5883' },
   greenText: { color: '#34795A' },
-  amberText: { color: '#AA7B2D' },
+  amberText: { color: palette.amber },
 });

@@ -5,6 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatDateTime } from '@/domain/dates';
 import { formatKilometres, formatTripDate } from '@/domain/format';
 import { departureReady } from '@/domain/tripRules';
+import { a11y, MIN_TARGET } from '@/shell/accessibility';
+import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import { ActionSection } from './ActionSection';
@@ -56,9 +58,7 @@ function LinkButton({ text, onPress, disabled }: { text: string; onPress(): void
   const styles = useThemedStyles(sheet);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityState={{ disabled: Boolean(disabled) }}
+      {...a11y('button', text, { disabled: Boolean(disabled) })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.linkButton, disabled && styles.dimmed, pressed && styles.pressed]}>
@@ -168,15 +168,15 @@ const sheet = StyleSheet.create({
   top: { flexDirection: 'row', gap: 12 },
   topText: { flex: 1, gap: 2 },
   folio: { color: '#173959', fontSize: 22, fontWeight: '800' },
-  client: { color: '#667689', fontSize: 14 },
+  client: { color: palette.secondary, fontSize: 14 },
   route: { padding: 14, borderRadius: 12, backgroundColor: '#F7F9FB' },
   point: { gap: 2 },
   routeLine: { width: 2, height: 18, marginVertical: 6, marginLeft: 4, backgroundColor: '#D7E2ED' },
-  caption: { color: '#728398', fontSize: 10, fontWeight: '800', letterSpacing: 1.2, textTransform: 'uppercase' },
+  caption: { color: palette.muted, fontSize: 10, fontWeight: '800', letterSpacing: 1.2, textTransform: 'uppercase' },
   place: { color: '#173959', fontSize: 15, fontWeight: '700' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
   info: { width: '50%', paddingRight: 8, gap: 2 },
-  infoLabel: { color: '#728398', fontSize: 11, fontWeight: '700' },
+  infoLabel: { color: palette.muted, fontSize: 11, fontWeight: '700' },
   infoValue: { color: '#173959', fontSize: 14, fontWeight: '700' },
   note: { padding: 12, borderRadius: 10, gap: 6, backgroundColor: '#F0F4F8' },
   noteOk: { backgroundColor: '#EDF6F0' },
@@ -184,6 +184,8 @@ const sheet = StyleSheet.create({
   noteText: { color: '#173959', fontSize: 13, lineHeight: 19 },
   links: { gap: 8 },
   linkButton: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     paddingVertical: 11,
     paddingHorizontal: 14,
     borderRadius: 10,

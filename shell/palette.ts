@@ -1,0 +1,94 @@
+// The named colours of the app, as drawn in the light appearance. The dark appearance derives its colours from
+// these by the rules of themeColor.ts; `TEXT_PAIRS` lists where each text colour is drawn, so that a unit test can
+// check the contrast of every pair in both appearances.
+
+export const palette = {
+  // Surfaces
+  page: '#F3F5F7',
+  card: '#FFFFFF',
+  cardSoft: '#F7F9FB',
+  panel: '#F0F4F8',
+  panelBlue: '#EAF0F7',
+  navyPanel: '#142F49',
+  okPanel: '#EDF6F0',
+  warnPanel: '#FFF4DF',
+  errorPanel: '#FEF0F2',
+  track: '#DAE2EA',
+  trackOn: '#35516D',
+  // Lines
+  line: '#E0E6ED',
+  gold: '#E4B558',
+  goldBright: '#F4B223',
+  focusBorder: '#4876A2',
+  // Text
+  navy: '#173959',
+  // Darkened from #667689 and #728398: 4.4 and 3.4–3.9 to 1 on the light surfaces, now at least 4.5.
+  secondary: '#5F6E80',
+  muted: '#5F6E82',
+  link: '#2B5883',
+  primary: '#1F568C',
+  onPrimary: '#FFFFFF',
+  /** What primary buttons write on the light blue that the dark appearance gives them. */
+  onPrimaryDark: '#172D42',
+  onNavy: '#D7E2ED',
+  onNavyMuted: '#A4B5C6',
+  error: '#AD4251',
+  errorAlt: '#B54A58',
+  success: '#34795A',
+  // Darkened from #AA7B2D (3.3–3.8 to 1).
+  amber: '#8D6625',
+  // The report button, white text on it: darkened from #C7792B (3.4 to 1).
+  report: '#A96724',
+  white: '#FFFFFF',
+} as const;
+
+export type PaletteName = keyof typeof palette;
+
+export interface TextPair {
+  text: PaletteName;
+  on: PaletteName;
+  /** 18.66 px bold or 24 px and above: 3:1 is enough. */
+  large?: boolean;
+  /** The style name that the dark rules see, where it changes the mapping (button texts). */
+  style?: string;
+  /** The colour the screens draw in the dark appearance in place of the mapped one (primary buttons). */
+  darkText?: PaletteName;
+  /** Where the pair is drawn, for the message of a failing check. */
+  where: string;
+}
+
+const LIGHT_SURFACES: readonly PaletteName[] = [
+  'card',
+  'page',
+  'cardSoft',
+  'panel',
+  'panelBlue',
+  'okPanel',
+  'warnPanel',
+  'errorPanel',
+];
+
+const onSurfaces = (text: PaletteName, where: string): TextPair[] =>
+  LIGHT_SURFACES.map((on) => ({ text, on, where }));
+
+/** Every place a text colour of the palette is drawn on a surface of the palette. */
+export const TEXT_PAIRS: readonly TextPair[] = [
+  ...onSurfaces('navy', 'titles, values and labels'),
+  ...onSurfaces('secondary', 'secondary lines, the connection line, menu labels'),
+  ...onSurfaces('muted', 'captions, menu numbers, status pills, chat times'),
+  ...onSurfaces('link', 'links and secondary buttons'),
+  ...onSurfaces('amber', 'kickers, "Vigencia", "Por realizar", warnings'),
+  { text: 'error', on: 'card', where: 'error lines' },
+  { text: 'error', on: 'errorPanel', where: 'error boxes' },
+  { text: 'errorAlt', on: 'card', where: 'error lines' },
+  { text: 'errorAlt', on: 'errorPanel', where: 'error boxes' },
+  { text: 'success', on: 'card', where: 'success lines' },
+  { text: 'success', on: 'okPanel', where: 'success boxes' },
+  { text: 'onPrimary', on: 'primary', darkText: 'onPrimaryDark', where: 'primary buttons' },
+  { text: 'onPrimary', on: 'primary', style: 'submitButtonText', darkText: 'onPrimaryDark', where: 'the sign-in button' },
+  { text: 'white', on: 'report', style: 'sendText', where: '"ENVIAR REPORTE"' },
+  { text: 'onNavy', on: 'navyPanel', where: 'the sign-in intro' },
+  { text: 'onNavyMuted', on: 'navyPanel', where: 'the sign-in intro topics' },
+  { text: 'gold', on: 'navyPanel', where: 'the sign-in intro kicker' },
+  { text: 'white', on: 'navyPanel', large: true, where: 'the sign-in intro title' },
+];
