@@ -52,8 +52,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // The single-page export writes `lang` into the page's first line (routes/+html.tsx does it for static output).
     web: { favicon: './assets/images/icon.png', output: 'single', bundler: 'metro', lang: 'es-MX' },
     plugins: [
-      ['expo-router', { root: './routes' }],
+      // On the web each screen's code loads when the screen is first opened; Android keeps one bundle.
+      ['expo-router', { root: './routes', asyncRoutes: { web: true, default: false } }],
       'expo-sqlite',
+      'expo-background-task',
       'expo-secure-store',
       ['expo-notifications', { icon: './assets/images/icon.png', color: '#142F49' }],
       // Photos and QR codes only: no video, so no microphone.

@@ -38,6 +38,9 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.node.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.screens.ts'],
       transformIgnorePatterns: screensIgnore,
+      // dev-erp runs in the same process as the screens: its stream parsers (busboy under @fastify/multipart)
+      // need the real nextTick and setImmediate while the router's test renderer fakes the clocks.
+      fakeTimers: { doNotFake: ['nextTick', 'setImmediate'] },
       testMatch: ['<rootDir>/{shell,widgets,offline,documents,notifications,tests}/**/*.test.tsx'],
     },
   ],

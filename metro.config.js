@@ -10,4 +10,13 @@ config.resolver.blockList = [
   new RegExp(`^${root}/(platform|api|offline|documents|notifications|shell|widgets|routes|domain)/.*\\.node\\.ts$`),
   new RegExp(`^${root}/(dev-erp|e2e|bench|tests)/.*`),
 ];
+// expo/devtools is the client of the developer tools (expo-sqlite's inspector reaches for it behind a __DEV__
+// check that cannot drop the import itself): production bundles get an empty module in its place.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && (moduleName === 'expo/devtools' || moduleName.startsWith('expo/devtools/'))) {
+    return { type: 'empty' };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 module.exports = config;

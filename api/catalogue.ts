@@ -3,6 +3,7 @@ import {
   apiRequest,
   appendOperatorUpload,
   commsRequest,
+  fileIdSegment,
   onlineRequest,
   requireToken,
   segment,
@@ -51,11 +52,30 @@ export async function logoutOperator(): Promise<void> {
   if (failure) throw failure;
 }
 
-export async function getOperatorProfile(): Promise<Answer> {
+/** The profile; `waitForLive` for a caller that must hear the ERP itself, not a copy after a short wait. */
+export async function getOperatorProfile(options: { waitForLive?: boolean } = {}): Promise<Answer> {
   const token = await requireToken();
-  const answer = await apiRequest(`${API}/me`, {}, token);
+  const answer = await apiRequest(`${API}/me`, options.waitForLive ? { waitForLive: true } : {}, token);
   if (!answer._offline) await adoptProfile(answer);
   return answer;
+}
+
+// The profile the sign-in restore read, handed to the home screen that opens the same second.
+let restored: { answer: Answer; at: number } | null = null;
+const HAND_OFF_MS = 10000;
+
+/** The restore of a stored session: the profile (live, or the saved copy on a stalled or absent ERP). */
+export async function restoreOperatorProfile(): Promise<Answer> {
+  const answer = await getOperatorProfile();
+  restored = { answer, at: Date.now() };
+  return answer;
+}
+
+/** The profile the restore just read, once; null when there is none or it is no longer fresh. */
+export function takeRestoredProfile(): Answer | null {
+  const held = restored;
+  restored = null;
+  return held && Date.now() - held.at <= HAND_OFF_MS ? held.answer : null;
 }
 
 const get = async (path: string) => apiRequest(path, {}, await requireToken());
@@ -92,6 +112,10 @@ export async function uploadOperatorTripDocument(
 
 export const getOperatorTripExpenses = (tripId: number | string) => get(`${API}/trips/${segment(tripId)}/expenses`);
 
+/** Address of a stored CHL photo; both ids come from the ERP and each stays one checked segment. */
+export const operatorChlPhotoPath = (chlId: unknown, photoId: unknown) =>
+  `${API}/chl/${fileIdSegment(chlId)}/photos/${fileIdSegment(photoId)}`;
+
 export const getCurrentOperatorChl = () => get(`${API}/chl/current`);
 export const createOperatorChl = (mileage?: number | null) => post(`${API}/chl`, { mileage: mileage ?? null });
 export const saveOperatorChlDraft = async (chlId: number | string, draft: unknown) =>
@@ -123,6 +147,7 @@ export async function uploadOperatorIncidentPhoto(
   incidentId: number | string,
   photo: PickedFile,
   notes = '',
+  clientUploadId = '',
 ): Promise<Answer> {
   const token = await requireToken();
   const form = new FormData();
@@ -132,6 +157,7 @@ export async function uploadOperatorIncidentPhoto(
     mimeType: photo.mimeType || 'image/jpeg',
   });
   form.append('notes', notes ?? '');
+  if (clientUploadId) form.append('client_upload_id', clientUploadId);
   return apiRequest(`${API}/incidents/${segment(incidentId)}/photos`, { method: 'POST', body: form }, token);
 }
 

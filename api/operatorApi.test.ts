@@ -288,3 +288,18 @@ describe('file sources and uploads', () => {
 afterAll(async () => {
   await clearOperatorToken();
 });
+
+describe('read cache limit, in figures', () => {
+  it.each([
+    [249999, true],
+    [250000, true],
+    [250001, false],
+  ])('an answer of %d characters is kept: %s', async (characters, kept) => {
+    const scope = buildSessionScope('https://erp', 'live', 17);
+    const path = `/sized/${characters}`;
+    const answer = { t: 'x'.repeat(characters - 8) }; // {"t":""} is 8 characters
+    expect(JSON.stringify(answer)).toHaveLength(characters);
+    await storeRead(scope, path, answer);
+    expect(await cachedRead(scope, path)).toEqual(kept ? answer : null);
+  });
+});

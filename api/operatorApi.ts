@@ -8,6 +8,7 @@ export {
   apiRequest,
   appendOperatorUpload,
   commsRequest,
+  fileIdSegment,
   getOperatorFileSource,
   isCacheablePath,
   onlineRequest,
@@ -29,3 +30,4 @@ export {
   validAccountId,
 } from './session';
 export { announceOfflineChange, onOfflineChange, onOperatorSessionExpired } from './signals';
+export { FIRST_ANSWER_LIMIT_MS, onLateAnswer } from './stallFallback';

@@ -1,4 +1,5 @@
 import { files } from '@/platform/files';
+import { httpFetch } from '@/platform/http';
 
 import { getOperatorApiUrl } from './config';
 import { MESSAGES, OperatorRequestError, serverErrorMessage } from './errors';
@@ -13,6 +14,8 @@ import {
   profileAccountId,
 } from './session';
 import { fireOperatorSessionExpired } from './signals';
+import { liveOrSavedCopy } from './stallFallback';
+import { isLargeBody, sendLargeBody, type UploadResponse } from './uploadRequest';
 
 export type JsonObject = { [key: string]: unknown };
 export type Answer = JsonObject & { _offline?: true };
@@ -22,6 +25,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   body?: string | FormData;
   cache?: RequestCache;
+  /** A cacheable read that must hear the ERP itself: no saved copy after the first-answer limit. */
+  waitForLive?: boolean;
 }
 
 export const REQUEST_LIMIT_MS = 30000;
@@ -49,23 +54,24 @@ export async function onlineRequest(path: string, options: RequestOptions = {}, 
   if (options.body !== undefined && !isForm(options.body)) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
 
+  // A large body has its own limits, judged by its upload progress (uploadRequest.ts).
+  const large = isLargeBody(options.body);
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, requestLimitMs);
+  const timer = large
+    ? undefined
+    : setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, requestLimitMs);
 
   try {
-    let response: Response;
+    let response: UploadResponse | Response;
     try {
-      response = await fetch(base + path, {
-        method: options.method ?? 'GET',
-        headers,
-        body: options.body,
-        cache: options.cache,
-        signal: controller.signal,
-      });
+      const method = options.method ?? 'GET';
+      response = large
+        ? await sendLargeBody(base + path, { method, headers, body: options.body as string | FormData }, requestLimitMs)
+        : await httpFetch(base + path, { method, headers, body: options.body, cache: options.cache, signal: controller.signal });
     } catch (error) {
       if (timedOut) throw new OperatorRequestError(MESSAGES.timeout, { network: true });
       // Transport failures are TypeErrors (possibly of another realm, so compare by name).
@@ -77,10 +83,11 @@ export async function onlineRequest(path: string, options: RequestOptions = {}, 
     let body: unknown = undefined;
     let parsed = false;
     try {
-      const text = await response.text();
+      const text = await readAnswerText(response);
       body = JSON.parse(text);
       parsed = true;
-    } catch {
+    } catch (error) {
+      if (error instanceof OperatorRequestError) throw error;
       if (timedOut) throw new OperatorRequestError(MESSAGES.timeout, { network: true });
     }
 
@@ -99,6 +106,37 @@ export async function onlineRequest(path: string, options: RequestOptions = {}, 
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Largest answer read, in bytes: a broken ERP must not exhaust the phone's memory. */
+export const ANSWER_LIMIT_BYTES = 5 * 1024 * 1024;
+
+const tooLarge = () => new OperatorRequestError(MESSAGES.invalidAnswer);
+
+/** The answer's text, refused past the limit: by its announced length before reading, and while it streams. */
+async function readAnswerText(response: UploadResponse & Partial<Pick<Response, 'headers' | 'body'>>): Promise<string> {
+  const announced = Number(response.headers?.get('content-length') ?? '');
+  const stream = response.body;
+  if (Number.isFinite(announced) && announced > ANSWER_LIMIT_BYTES) {
+    stream?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  if (!stream || typeof stream.getReader !== 'function' || typeof TextDecoder === 'undefined') return response.text();
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > ANSWER_LIMIT_BYTES) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
 }
 
 // A 401 to a token that was replaced meanwhile (a new sign-in during a long run) must not end the new session.
@@ -128,22 +166,38 @@ export async function apiRequest(path: string, options: RequestOptions = {}, tok
   if (!token || method !== 'GET' || !isCacheablePath(path)) return onlineRequest(path, options, token);
 
   const previousAccount = await getCachedOperatorAccountId();
-  let answer: Answer;
-  try {
-    answer = await onlineRequest(path, options, token);
-  } catch (error) {
-    if (error instanceof OperatorRequestError && error.network && previousAccount !== null) {
-      let copy: unknown = null;
-      try {
-        const scope = buildSessionScope(getOperatorApiUrl(), await getOperatorEnvironment(), previousAccount);
-        copy = await cachedRead(scope, path);
-      } catch {
-        copy = null;
-      }
-      if (copy && typeof copy === 'object') return { ...(copy as JsonObject), _offline: true };
+  const savedCopy = async (): Promise<Answer | null> => {
+    if (previousAccount === null) return null;
+    let copy: unknown = null;
+    try {
+      const scope = buildSessionScope(getOperatorApiUrl(), await getOperatorEnvironment(), previousAccount);
+      copy = await cachedRead(scope, path);
+    } catch {
+      copy = null;
     }
-    throw error;
+    return copy && typeof copy === 'object' ? { ...(copy as JsonObject), _offline: true } : null;
+  };
+  const live = liveRead(path, options, token, previousAccount);
+  if (options.waitForLive) {
+    try {
+      return await live;
+    } catch (error) {
+      const copy = error instanceof OperatorRequestError && error.network ? await savedCopy() : null;
+      if (copy) return copy;
+      throw error;
+    }
   }
+  return liveOrSavedCopy(path, live, savedCopy);
+}
+
+// The live answer of a cacheable read, kept in the cache for the account it belongs to.
+async function liveRead(
+  path: string,
+  options: RequestOptions,
+  token: string,
+  previousAccount: number | null,
+): Promise<Answer> {
+  const answer = await onlineRequest(path, options, token);
 
   let cacheAccount = previousAccount;
   if (path === PROFILE_PATH) {
@@ -174,16 +228,39 @@ export async function commsRequest(relativePath: string, data?: unknown): Promis
   return apiRequest(path, { method: 'POST', body: JSON.stringify(data) }, token);
 }
 
-// Besides "..", a percent-encoded dot would become one once the address is parsed.
-const unsafeFilePath = (path: string) => !path.startsWith('/api/operator-app/') || path.includes('..') || /%2e/i.test(path);
+const OPERATOR_API = '/api/operator-app/';
+// Control characters vanish and backslashes turn into slashes when an address is parsed; encoded dots,
+// slashes and backslashes may be decoded by a server on the way.
+const UNSAFE_PATH_TEXT = /[\u0000-\u001f\u007f\\]|%2e|%2f|%5c/i;
+
+/**
+ * The address of an ERP file once parsed: on the ERP's own origin, under the operator API, and exactly the path
+ * that was checked (parsing changed nothing, so no dot segment was resolved away), or null.
+ */
+function operatorFileUrl(base: string, path: string): string | null {
+  if (typeof path !== 'string' || !path.startsWith(OPERATOR_API) || UNSAFE_PATH_TEXT.test(path)) return null;
+  let url: URL;
+  let origin: string;
+  try {
+    origin = new URL(base).origin;
+    url = new URL(path, origin);
+  } catch {
+    return null;
+  }
+  const checked = url.pathname + url.search;
+  if (url.origin !== origin || checked !== path || !url.pathname.startsWith(OPERATOR_API)) return null;
+  if (url.pathname.split('/').some((piece) => piece === '.' || piece === '..')) return null;
+  return base + path;
+}
 
 /** Address and header with which the platform's own viewers load a protected ERP file. */
 export async function getOperatorFileSource(path: string): Promise<{ uri: string; headers: { Authorization: string } }> {
   const base = getOperatorApiUrl();
   if (!base) throw new OperatorRequestError(MESSAGES.notConfigured);
-  if (unsafeFilePath(path)) throw new OperatorRequestError(MESSAGES.invalidFilePath);
+  const uri = operatorFileUrl(base, path);
+  if (!uri) throw new OperatorRequestError(MESSAGES.invalidFilePath);
   const token = await requireToken();
-  return { uri: base + path, headers: { Authorization: `Bearer ${token}` } };
+  return { uri, headers: { Authorization: `Bearer ${token}` } };
 }
 
 export interface UploadFile {
@@ -201,3 +278,13 @@ export async function appendOperatorUpload(form: FormData, field: string, file: 
 
 /** An id put into a path stays one path segment. */
 export const segment = (id: string | number) => encodeURIComponent(String(id));
+
+/**
+ * A server's id for a file path: a number checked to be a positive whole number, or a text encoded as one
+ * segment (never a dot segment). Anything else is refused.
+ */
+export function fileIdSegment(id: unknown): string {
+  if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) return String(id);
+  if (typeof id === 'string' && id !== '' && id !== '.' && id !== '..') return encodeURIComponent(id);
+  throw new OperatorRequestError(MESSAGES.invalidFilePath);
+}

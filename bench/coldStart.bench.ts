@@ -4,14 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
+import { FIRST_ANSWER_LIMIT_MS } from '@/api/stallFallback';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 
 import { makeBlankApp } from './blankApp';
+import { knownPort, portFromEnv } from './ports';
 import { median, note, report } from './report';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = 7;
-const APP_PORT = 18877;
+const STALLED_RUNS = 3;
+let appPort = 0;
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -30,7 +33,8 @@ const servers: DevErp[] = [];
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-cold-'));
 
 beforeAll(async () => {
-  exportWeb(ROOT, path.join(tmp, 'app'), `http://127.0.0.1:${APP_PORT}`);
+  appPort = await knownPort('BENCH_APP_PORT');
+  exportWeb(ROOT, path.join(tmp, 'app'), `http://127.0.0.1:${appPort}`);
   const blank = makeBlankApp();
   try {
     exportWeb(blank, path.join(tmp, 'blank'), '');
@@ -81,8 +85,8 @@ async function signIn(ctx: BrowserContext, app: DevErp) {
 }
 
 test('cold start in Chromium', async () => {
-  const app = await startDevErp({ port: APP_PORT, webDir: path.join(tmp, 'app') });
-  const blank = await startDevErp({ port: 0, webDir: path.join(tmp, 'blank') });
+  const app = await startDevErp({ port: appPort, webDir: path.join(tmp, 'app') });
+  const blank = await startDevErp({ port: portFromEnv('BENCH_BLANK_PORT'), webDir: path.join(tmp, 'blank') });
   servers.push(app, blank);
 
   const blankRuns: number[] = [];
@@ -116,6 +120,33 @@ test('cold start in Chromium', async () => {
       await ctx.close();
     }
   }
+  // The same start with the ERP stalling every request (the connection open, no answer): the saved copies show
+  // after one first-answer limit, which is taken off before comparing with the refused start.
+  const stalledRuns: number[] = [];
+  let stalledFailure: string | null = null;
+  for (let i = 0; i < STALLED_RUNS && !stalledFailure; i++) {
+    const ctx = await browser.newContext();
+    try {
+      await signIn(ctx, app);
+      app.faults.add({ path: /^\/api\//, kind: 'delay', ms: 90000 });
+      stalledRuns.push(
+        await timeTo(
+          app.url + '/',
+          async (p) => {
+            await p.waitForURL('**/home', { timeout: 60000 });
+            await p.getByText('84-AK-7J').first().waitFor({ timeout: 60000 });
+          },
+          ctx,
+        ),
+      );
+    } catch (error) {
+      stalledFailure = (error as Error).message.split('\n')[0];
+    } finally {
+      app.faults.clear();
+      await ctx.close();
+    }
+  }
+
   report(`cold start to the sign-in form (median of ${RUNS})`, median(formRuns), median(blankRuns), 'ms');
   if (cachedRuns.length >= 5 && !cachedFailure) {
     report(
@@ -128,6 +159,18 @@ test('cold start in Chromium', async () => {
     note(
       `cold start to "Mi operación" from the read cache: NOT MEASURED, the restore did not reach home (${cachedFailure})`,
     );
+  }
+  if (stalledRuns.length === STALLED_RUNS && cachedRuns.length > 0) {
+    report(
+      `cold start to "Mi operación", ERP stalling, less one first-answer limit (${FIRST_ANSWER_LIMIT_MS} ms), vs ERP refusing (median of ${STALLED_RUNS})`,
+      median(stalledRuns) - FIRST_ANSWER_LIMIT_MS,
+      median(cachedRuns),
+      'ms',
+      1.5,
+    );
+    note(`ERP stalling: median ${median(stalledRuns).toFixed(0)} ms to "Mi operación" in all`);
+  } else {
+    note(`cold start with the ERP stalling: NOT MEASURED (${stalledFailure ?? 'no refused start to compare with'})`);
   }
   note(`blank app first paint: median ${median(blankRuns).toFixed(0)} ms of ${RUNS}`);
 }, 600000);

@@ -8,6 +8,7 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import type { DocumentRecord } from '@/documents/documentFiles';
 import { testPlatform } from '@/platform/testPlatform';
 
+import { portFromEnv } from './ports';
 import { DRAIN_EXPENSES, freshTrips, writeReceipt } from './drainPasses';
 import { MiB } from './memory';
 import type { PassInput, PassKind, PassOutput } from './memoryPass.child';
@@ -67,7 +68,7 @@ async function uploadLargeDocument(): Promise<{ tripId: number; record: Document
 }
 
 beforeAll(async () => {
-  erp = await startDevErp({ port: 0 });
+  erp = await startDevErp({ port: portFromEnv('BENCH_ERP_PORT') });
   process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
   receiptPath = writeReceipt(path.join(tmp, 'recibo.pdf'));
 });

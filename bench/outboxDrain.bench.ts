@@ -10,16 +10,21 @@ import {
   DRAIN_EXPENSES,
   clearOutbox,
   drainPlainly,
+  drainPlainlyAndDurably,
   expensePayload,
   freshTrips,
+  keepPlainRecords,
   queueExpenses,
   receiptOf,
   writeReceipt,
   type DrainSetup,
 } from './drainPasses';
+import { portFromEnv } from './ports';
 import { median, note, report, timeIt } from './report';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+// 50 ms on each of about 400 requests: some 20 s a drain.
+const SLOW_ROUNDS = Number(process.env.BENCH_SLOW_ROUNDS ?? 2);
 const ENQUEUE_SAMPLES = 20;
 const KEPT = [0, 100, 199] as const;
 
@@ -63,29 +68,43 @@ async function timeOperations(fn: () => Promise<unknown>): Promise<Record<string
 }
 
 beforeAll(async () => {
-  erp = await startDevErp({ port: 0 });
+  erp = await startDevErp({ port: portFromEnv('BENCH_ERP_PORT') });
   process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
   receiptPath = writeReceipt(path.join(testPlatform.dataDir(), 'recibo.pdf'));
 });
 afterAll(() => erp.close());
 
-test('outbox drain against a plain client, and the cost of one enqueue', async () => {
-  const drain: number[] = [];
-  const plain: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    // The plain client first in even rounds, the outbox first in odd ones: both see the same drift.
-    for (const pass of round % 2 === 0 ? ['plain', 'outbox'] : ['outbox', 'plain']) {
+/** Medians of the outbox's drain, the plain client and the fair baseline, with `addedMs` on every request. */
+async function drainRounds(rounds: number, addedMs: number) {
+  const times = { outbox: [] as number[], plain: [] as number[], durable: [] as number[] };
+  const orders = [
+    ['plain', 'durable', 'outbox'],
+    ['outbox', 'durable', 'plain'],
+    ['durable', 'outbox', 'plain'],
+  ] as const;
+  for (let round = 0; round < rounds; round++) {
+    // The order turns round by round: every side sees the same drift of the machine.
+    for (const pass of orders[round % orders.length]) {
       const { setup, token } = await freshDrain();
-      if (pass === 'plain') {
-        plain.push(await timeIt(() => drainPlainly(erp.url, token, setup)));
-      } else {
-        await queueExpenses(setup);
+      if (pass === 'durable') await keepPlainRecords(setup);
+      if (pass === 'outbox') await queueExpenses(setup);
+      if (addedMs > 0) erp.faults.add({ path: /^\/api\//, kind: 'delay', ms: addedMs });
+      if (pass === 'plain') times.plain.push(await timeIt(() => drainPlainly(erp.url, token, setup)));
+      else if (pass === 'durable') times.durable.push(await timeIt(() => drainPlainlyAndDurably(erp.url, token, setup)));
+      else {
         let sent = 0;
-        drain.push(await timeIt(async () => void ({ sent } = await nativeExpenseOutbox.sync())));
+        times.outbox.push(await timeIt(async () => void ({ sent } = await nativeExpenseOutbox.sync())));
         if (sent !== DRAIN_EXPENSES) throw new Error(`drain sent ${sent} of ${DRAIN_EXPENSES}`);
       }
+      erp.faults.clear();
     }
   }
+  return { outbox: median(times.outbox), plain: median(times.plain), durable: median(times.durable) };
+}
+
+test('outbox drain against a plain client, and the cost of one enqueue', async () => {
+  const fast = await drainRounds(ROUNDS, 0);
+  const slow = await drainRounds(SLOW_ROUNDS, 50);
 
   // One more drain with each storage and transport step timed: where the time goes.
   const profiled = await freshDrain();
@@ -114,12 +133,21 @@ test('outbox drain against a plain client, and the cost of one enqueue', async (
   await clearOutbox();
 
   report(
-    `outbox drain, ${DRAIN_EXPENSES} expenses with 100 KB receipts, vs plain sequential client`,
-    median(drain),
-    median(plain),
+    `outbox drain, ${DRAIN_EXPENSES} expenses with 100 KB receipts, vs a plain client doing the same durable work`,
+    fast.outbox,
+    fast.durable,
     'ms',
-    1.25,
+    1.05,
   );
+  report(
+    `outbox drain, ${DRAIN_EXPENSES} expenses, 50 ms added to every request, vs the same durable plain client`,
+    slow.outbox,
+    slow.durable,
+    'ms',
+    1.05,
+  );
+  report(`outbox drain vs plain sequential client (no durable work)`, fast.outbox, fast.plain, 'ms');
+  report(`outbox drain vs plain sequential client, 50 ms added to every request`, slow.outbox, slow.plain, 'ms');
   note(
     `one drain, ${total.toFixed(0)} ms in all; by step (summed): ` +
       Object.entries(spent)

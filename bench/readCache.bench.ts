@@ -1,13 +1,14 @@
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { apiRequest, loginOperator, onlineRequest } from '@/api/operatorApi';
 
+import { portFromEnv } from './ports';
 import { median, report, timeIt } from './report';
 
 let erp: DevErp;
 let token: string;
 
 beforeAll(async () => {
-  erp = await startDevErp({ port: 0 });
+  erp = await startDevErp({ port: portFromEnv('BENCH_ERP_PORT') });
   process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
 });
 afterAll(() => erp.close());

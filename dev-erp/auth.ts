@@ -67,6 +67,29 @@ function scryptAsync(password: string, salt: Buffer, keylen: number, N: number, 
   );
 }
 
+// Password checks run in the thread pool, which static files need too: only a few at once, the rest wait
+// their turn (a burst of sign-ins then slows sign-ins, not the web page).
+let checkSlots = 2;
+let checksRunning = 0;
+const waitingChecks: (() => void)[] = [];
+
+export function setPasswordCheckLimit(slots: number): void {
+  checkSlots = Math.max(1, Math.floor(slots));
+}
+
+async function inCheckSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (checksRunning >= checkSlots) await new Promise<void>((turn) => waitingChecks.push(turn));
+  else checksRunning++;
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next waiter, so nobody can slip in between.
+    const next = waitingChecks.shift();
+    if (next) next();
+    else checksRunning--;
+  }
+}
+
 // Compared against when the login is unknown, so that both cases cost the same time.
 let decoyHash: string | null = null;
 
@@ -80,7 +103,9 @@ export async function verifyPassword(password: string, stored: string | null): P
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltB64, hashB64] = parts;
   const expected = Buffer.from(hashB64, 'base64');
-  const actual = await scryptAsync(password, Buffer.from(saltB64, 'base64'), expected.length, +n, +r, +p);
+  const actual = await inCheckSlot(() =>
+    scryptAsync(password, Buffer.from(saltB64, 'base64'), expected.length, +n, +r, +p),
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 

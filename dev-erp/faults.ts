@@ -1,6 +1,14 @@
 // Fault switches: tests make chosen routes slow, drop the connection or answer garbage.
 
-export type FaultKind = 'delay' | 'drop-before' | 'drop-after' | 'status' | 'html' | 'invalid-json' | 'body';
+export type FaultKind =
+  | 'delay'
+  | 'drop-before'
+  | 'drop-after'
+  | 'status'
+  | 'html'
+  | 'invalid-json'
+  | 'body'
+  | 'stall-body';
 
 export const FAULT_KINDS: readonly FaultKind[] = [
   'delay',
@@ -10,6 +18,7 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'html',
   'invalid-json',
   'body',
+  'stall-body',
 ];
 
 export interface FaultSpec {

@@ -1,6 +1,10 @@
 // What the feature modules of the development ERP use to declare routes and answer them: route list,
 // answers, body access and the bearer check. The server (server.ts) runs them on Fastify.
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { createWriteStream, readFileSync, rmSync } from 'node:fs';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import '@fastify/multipart';
@@ -29,6 +33,8 @@ export interface ErpRequest {
   raw: IncomingMessage;
   /** The Fastify request underneath (body, multipart parts). */
   request: FastifyRequest;
+  /** Folder where `readForm` streams uploaded files. */
+  uploadDir: string;
   /** The server's database and clock, for `requireOperator`. */
   db: Database;
   now: () => Date;
@@ -52,6 +58,7 @@ export const MESSAGES = {
   notFound: 'Ruta no encontrada.',
   methodNotAllowed: 'Método no permitido.',
   invalidJson: 'El cuerpo de la solicitud no es JSON válido.',
+  jsonType: 'El cuerpo de la solicitud debe enviarse como application/json.',
   jsonObject: 'El cuerpo de la solicitud debe ser un objeto JSON.',
   invalidForm: 'El formulario enviado no es válido.',
   tooLarge: 'La solicitud excede el tamaño permitido.',
@@ -174,9 +181,12 @@ function rawBodyOf(req: ErpRequest): Buffer {
 
 /** The JSON object of the body; an empty body counts as `{}`. */
 export async function readJson(req: ErpRequest, limit = JSON_BODY_LIMIT): Promise<Record<string, unknown>> {
-  if (req.request.isMultipart()) throw new HttpError(400, MESSAGES.invalidJson);
   const body = rawBodyOf(req);
   if (body.length > limit) throw new HttpError(413, MESSAGES.tooLarge);
+  // A body must say it is JSON: a foreign page can post text/plain or a form without a preflight.
+  const type = String(req.headers['content-type'] ?? '');
+  const hasBody = body.length > 0 || req.request.isMultipart();
+  if (hasBody && !/^application\/json\s*(;|$)/i.test(type)) throw new HttpError(415, MESSAGES.jsonType);
   const text = body.toString('utf8').trim();
   if (text === '') return {};
   let value: unknown;
@@ -199,7 +209,10 @@ export interface UploadedFile {
   /** Content type as the client declared it. */
   type: string;
   size: number;
-  data: Buffer;
+  /** Where the upload was streamed to (removed when the answer is sent). */
+  path: string;
+  /** The bytes, read from `path` when first asked for. */
+  readonly data: Buffer;
 }
 
 export interface FormData {
@@ -208,6 +221,28 @@ export interface FormData {
   files: Record<string, UploadedFile>;
   /** Every file part, in order. */
   allFiles: UploadedFile[];
+}
+
+const uploadsOf = new WeakMap<IncomingMessage, string[]>();
+
+/** Removes the temporary files of a request's uploads (the server calls it when the answer is done). */
+export function removeUploads(raw: IncomingMessage): void {
+  for (const path of uploadsOf.get(raw) ?? []) rmSync(path, { force: true });
+  uploadsOf.delete(raw);
+}
+
+function uploadedFile(field: string, name: string, type: string, size: number, path: string): UploadedFile {
+  let data: Buffer | null = null;
+  return {
+    field,
+    name,
+    type,
+    size,
+    path,
+    get data() {
+      return (data ??= readFileSync(path));
+    },
+  };
 }
 
 const MULTIPART_LIMIT_CODES = new Set([
@@ -251,19 +286,33 @@ export async function readForm(req: ErpRequest, limit = FORM_BODY_LIMIT): Promis
     for await (const part of req.request.parts({ limits: { fileSize: limit } })) {
       if (refused) throw refused;
       if (part.type === 'file') {
-        const chunks: Buffer[] = [];
-        for await (const chunk of part.file as AsyncIterable<Buffer>) {
-          if (refused) throw refused;
-          chunks.push(chunk);
+        // Streamed to disk, never held whole in memory while it arrives.
+        const path = join(req.uploadDir, `${randomBytes(16).toString('hex')}.upload`);
+        const list = uploadsOf.get(raw) ?? [];
+        list.push(path);
+        uploadsOf.set(raw, list);
+        const sink = createWriteStream(path);
+        let size = 0;
+        try {
+          for await (const chunk of part.file as AsyncIterable<Buffer>) {
+            if (refused) throw refused;
+            size += chunk.length;
+            if (!sink.write(chunk)) await once(sink, 'drain');
+          }
+          await new Promise<void>((done, failed) =>
+            sink.end((err?: Error | null) => (err ? failed(err) : done())),
+          );
+        } catch (err) {
+          sink.destroy();
+          throw err;
         }
-        const data = Buffer.concat(chunks);
-        const file: UploadedFile = {
-          field: part.fieldname,
-          name: part.filename,
-          type: (part.mimetype || 'application/octet-stream').toLowerCase(),
-          size: data.length,
-          data,
-        };
+        const file = uploadedFile(
+          part.fieldname,
+          part.filename,
+          (part.mimetype || 'application/octet-stream').toLowerCase(),
+          size,
+          path,
+        );
         out.allFiles.push(file);
         if (!(file.field in out.files)) out.files[file.field] = file;
       } else if (!(part.fieldname in out.fields)) {

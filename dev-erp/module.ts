@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 
 import type { Demo } from './demo';
+import type { ErpLimits } from './limits';
 import type { Router } from './http';
 
 /** The departure inspection of a trip as the trip record carries it. */
@@ -28,6 +29,8 @@ export interface TripRef {
  */
 export interface ErpHooks {
   departureChl(trip: TripRef): DepartureChl | null;
+  /** Called after sessions were ended (logout, revoked); modules drop what belonged to them. */
+  sessionsEnded?(): void;
   [name: string]: ((...args: any[]) => any) | undefined;
 }
 
@@ -50,6 +53,8 @@ export interface ErpContext {
   environmentId: string;
   hooks: ErpHooks;
   files: FileStore;
+  /** Thresholds of the server (settings). */
+  limits: ErpLimits;
 }
 
 export type DeskActions = Record<string, (...args: any[]) => any>;

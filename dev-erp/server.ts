@@ -2,12 +2,14 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import Fastify, { type FastifyReply, type HTTPMethods as HTTPMethod } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyUnderPressure from '@fastify/under-pressure';
 import FindMyWay, { type HTTPMethod as FmwMethod } from 'find-my-way';
 
 import { createDemo, type Demo } from './demo';
@@ -19,6 +21,7 @@ import {
   JSON_BODY_LIMIT,
   MESSAGES,
   parseQuery,
+  removeUploads,
   Router,
   type ErpRequest,
   type RawBody,
@@ -26,6 +29,8 @@ import {
 } from './http';
 import { createFileStore, type DeskActions, type ErpContext, type ErpHooks, type ErpModule } from './module';
 import { modules as defaultModules } from './modules';
+import { setPasswordCheckLimit } from './auth';
+import { erpLimits, LARGE_BODY_BYTES, LIMIT_MESSAGES, type ErpLimits } from './limits';
 import { registerStatic } from './static';
 
 export interface DevErpOptions {
@@ -43,6 +48,8 @@ export interface DevErpOptions {
   now?: () => Date;
   /** The feature modules (default: all of modules/index.ts). */
   modules?: ErpModule[];
+  /** Thresholds over the settings (tests lower them to reach them). */
+  limits?: Partial<ErpLimits>;
 }
 
 export interface DevErp {
@@ -111,6 +118,10 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
   const dataDir = resolve(opts.dataDir ?? mkdtempSync(join(tmpdir(), 'dev-erp-')));
   mkdirSync(dataDir, { recursive: true });
   const filesDir = join(dataDir, 'files');
+  // Uploads arrive here first; whatever a crash left behind is removed at start.
+  const uploadDir = join(dataDir, 'incoming');
+  rmSync(uploadDir, { recursive: true, force: true });
+  mkdirSync(uploadDir, { recursive: true });
   const mods = opts.modules ?? defaultModules;
   const now = opts.now ?? (() => new Date());
 
@@ -130,7 +141,10 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
     environmentId: demo.environmentId,
     hooks,
     files: createFileStore(filesDir),
+    limits: erpLimits(opts.limits),
   };
+  const { limits } = ctx;
+  setPasswordCheckLimit(limits.passwordChecks);
 
   const names = new Set<string>();
   for (const m of mods) {
@@ -190,6 +204,15 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
     // Ids in paths may be long; the handlers answer their own 404 for a bad one.
     routerOptions: { maxParamLength: 2048 },
     forceCloseConnections: true,
+    // No total time (an honest 25 MB upload on a 256 kbit/s link takes about 13 minutes): a connection
+    // is closed only after `idleTimeoutMs` without a byte; headers have their own deadline (below).
+    requestTimeout: 0,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // How often Node looks for connections past the headers deadline.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(limits.headersTimeoutMs / 4))),
+    },
     return503OnClosing: false,
     exposeHeadRoutes: true,
     frameworkErrors: (err, _request, reply) => {
@@ -209,17 +232,67 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
     throwFileSizeLimit: true,
     limits: { fileSize: FORM_BODY_LIMIT, parts: 1000 },
   });
+  // The ERP's origin as the web build addresses it (known once listening); the page may come from another
+  // name of the same server.
+  let erpOrigin = "'self'";
+
   await app.register(fastifyHelmet, {
     // The web build's SQLite runs in a worker with SharedArrayBuffer: it needs cross-origin isolation.
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     crossOriginEmbedderPolicy: { policy: 'require-corp' },
     // Set per request below (the Expo dev server's page may embed our answers).
     crossOriginResourcePolicy: false,
-    contentSecurityPolicy: false,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // SQLite's WebAssembly is compiled in the page's worker.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        // Expo's worker loader starts the SQLite worker from a blob: URL when the page is cross-origin isolated.
+        workerSrc: ["'self'", 'blob:'],
+        // The export's reset <style> and react-native-web's generated styles and style attributes.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Protected ERP images and documents are shown from blob: URLs; icons may be data: URLs.
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        mediaSrc: ["'self'", 'blob:'],
+        connectSrc: ["'self'", () => erpOrigin],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
   });
 
   const sendReply = (reply: FastifyReply, answer: Reply) =>
     reply.code(answer.status).headers(answer.headers).send(answer.body);
+
+  // Load shedding: past a memory or event-loop bound new requests get 503 (the app retries later).
+  // The event-loop bound is checked here rather than by the plugin, which reads a sample without any
+  // measurement as an endless delay (seen under Jest) and would refuse every request.
+  const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+  loopDelay.enable();
+  await app.register(fastifyUnderPressure, {
+    healthCheck: async () => {
+      const delayMs = loopDelay.count > 0 ? Math.max(0, loopDelay.mean / 1e6 - 10) : 0;
+      loopDelay.reset();
+      return delayMs <= limits.maxEventLoopDelayMs;
+    },
+    healthCheckInterval: 1000,
+    maxHeapUsedBytes: limits.maxHeapUsedMb * 1024 * 1024,
+    maxRssBytes: limits.maxRssMb * 1024 * 1024,
+    retryAfter: 10,
+    pressureHandler: (_request, reply) => {
+      void sendReply(reply, error(503, LIMIT_MESSAGES.busy, { 'Retry-After': '10' }));
+    },
+  });
+
+  // Large bodies received at once (each is read into memory or onto disk): past the bound, 503.
+  let largeBodies = 0;
 
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(baseHeaders(request.raw, allowed));
@@ -227,6 +300,12 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
     if (method === 'OPTIONS') return;
     const fault = faults.take(method, pathOf(request.raw.url));
     switch (fault?.kind) {
+      case 'stall-body':
+        // Never reads the body: the sender's progress stops once the socket's buffers are full.
+        reply.hijack();
+        request.raw.pause();
+        await new Promise<void>((done) => request.raw.socket.once('close', () => done()));
+        return reply;
       case 'delay':
         await sleep(Math.max(0, fault.ms ?? 1000));
         if (closed) {
@@ -263,7 +342,20 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
           body: Buffer.from(fault.body ?? ''),
         });
       default:
-        return;
+        break;
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
+      const declared = Number(request.headers['content-length'] ?? 0);
+      const unknown = request.headers['transfer-encoding'] !== undefined;
+      const large = unknown || declared > LARGE_BODY_BYTES;
+      if (large && largeBodies >= limits.maxLargeBodies) {
+        return sendReply(reply, error(503, LIMIT_MESSAGES.busy, { 'Retry-After': '10' }));
+      }
+      if (large) largeBodies++;
+      reply.raw.once('close', () => {
+        if (large) largeBodies--;
+        removeUploads(request.raw);
+      });
     }
   });
 
@@ -312,6 +404,7 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
           headers: request.headers,
           raw: request.raw,
           request,
+          uploadDir,
           db,
           now,
         };
@@ -363,6 +456,7 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
   const port = (server.address() as AddressInfo).port;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  erpOrigin = `http://${shownHost}:${port}`;
 
   const reset = () => {
     const tables = db
@@ -393,7 +487,15 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
     closed = true;
     for (const t of timers) clearTimeout(t);
     timers.clear();
-    await app.close();
+    // The HTTP server itself, not app.close(): Fastify's close runs through timers, which a test may
+    // have faked (the router's test renderer does) and never advance.
+    await new Promise<void>((done) => {
+      server.close(() => done());
+      server.closeAllConnections();
+    });
+    // Plugins' own closing (under-pressure's sampling timers); not awaited, for the same reason.
+    loopDelay.disable();
+    app.close().catch(() => undefined);
     db.close();
     if (ownTemp) rmSync(dataDir, { recursive: true, force: true });
   };

@@ -1,6 +1,6 @@
 // Files kept by the ERP, fetched with the operator's credentials into the cache, then handed to the share sheet
 // or copied into a folder the operator picks. Nothing here keeps state of its own.
-import { MESSAGES, OperatorRequestError, getOperatorFileSource } from '@/api/operatorApi';
+import { MESSAGES, OperatorRequestError, fileIdSegment, getOperatorFileSource } from '@/api/operatorApi';
 import { files } from '@/platform/files';
 import { folderPicker } from '@/platform/folderPicker';
 import { share } from '@/platform/share';
@@ -51,8 +51,9 @@ const CACHE_EXTENSIONS: Record<string, string> = {
 export const cacheExtension = (mimeType: string | null | undefined) =>
   (mimeType && CACHE_EXTENSIONS[mimeType]) || '.jpg';
 
+/** The ERP's ids (an expense's `receipt_document_id` among them) each stay one checked path segment. */
 export const tripDocumentPath = (tripId: number | string, documentId: number | string) =>
-  `/api/operator-app/trips/${tripId}/documents/${documentId}`;
+  `/api/operator-app/trips/${fileIdSegment(tripId)}/documents/${fileIdSegment(documentId)}`;
 
 // Ids are numbers; whatever a caller passes, it stays inside the one file name.
 const namePiece = (value: unknown) => String(value).replace(/[^0-9A-Za-z_-]/g, '_');

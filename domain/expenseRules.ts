@@ -129,6 +129,8 @@ export interface ExpenseDraft {
   notes: string;
   requestId: string;
   document: ExpenseDocument | null;
+  /** What was last sent under `requestId`: a changed form is a new expense and gets a new id. */
+  submitted?: string;
 }
 
 export function emptyExpenseDraft(): ExpenseDraft {

@@ -2,6 +2,7 @@ import {
   checkFinish,
   checkStart,
   prefillMileage,
+  unusualReading,
   TRIP_RULE_MESSAGES as M,
   type TripReadings,
 } from './tripRules';
@@ -46,5 +47,17 @@ describe('start and finish readings', () => {
   ])('a finish %s', (_name, trip, text, expected) => {
     const check = checkFinish(trip, text);
     expect(check.mileage ?? check.error).toBe(expected);
+  });
+});
+
+describe('unusualReading', () => {
+  it.each([
+    [1000, 6000, null],
+    [1000, 6001, 5001],
+    [1000, 999, null],
+    [null, 900000, null],
+    [undefined, 900000, null],
+  ])('from %p to %p gives %p', (previous, mileage, expected) => {
+    expect(unusualReading(previous, mileage)).toBe(expected);
   });
 });

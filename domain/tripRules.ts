@@ -55,3 +55,16 @@ export function checkFinish(trip: TripReadings, text: string): ReadingCheck {
     return { error: TRIP_RULE_MESSAGES.finishBelowStart };
   return { mileage };
 }
+
+/** A reading this far above the previous one is asked about before it is sent: one extra digit is easy. */
+export const UNUSUAL_READING_KM = 5000;
+
+/**
+ * How far the reading lies above the one before it (the unit's for a start, the start's for an arrival), when
+ * that is more than `UNUSUAL_READING_KM`; null otherwise.
+ */
+export function unusualReading(previous: unknown, mileage: number): number | null {
+  if (!isNumber(previous)) return null;
+  const above = mileage - previous;
+  return above > UNUSUAL_READING_KM ? above : null;
+}

@@ -37,6 +37,8 @@ export interface Road {
   page: Page;
   /** Signs in as a demo operator from the login form and waits for the home screen. */
   signIn(operatorIndex?: number): Promise<void>;
+  /** What Chromium refused under the page's Content-Security-Policy so far (page and workers). */
+  cspViolations(): string[];
   close(): Promise<void>;
 }
 
@@ -53,7 +55,17 @@ export async function startRoad(): Promise<Road> {
   });
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'es-MX', timezoneId: 'America/Mexico_City' });
   const page = await context.newPage();
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`Content Security Policy refused ${e.blockedURI} (${e.violatedDirective})`),
+    );
+  });
   return {
+    cspViolations: () => [...violations],
     erp,
     browser,
     context,

@@ -8,6 +8,7 @@ import {
   NOTIFICATION_MESSAGES as M,
   enableOperatorRemoteNotifications,
   operatorNotificationRoute,
+  unregisterOperatorRemoteNotifications,
   scheduleOperatorNotificationTest,
   subscribeOperatorNotificationOpen,
 } from './operatorNotifications';
@@ -172,5 +173,26 @@ describe('push registration', () => {
     phone().pushTokenFailure = cause;
     expect((await failure(enableOperatorRemoteNotifications())).message).toBe(message);
     expect(erp.desk.pushRegistrations(erp.demo.operators[0].accountId)).toEqual([]);
+  });
+});
+
+describe('unregistering at logout', () => {
+  const registered = () => erp.desk.pushRegistrations(erp.demo.operators[0].accountId);
+
+  it('removes this phone from the ERP while the session still lives', async () => {
+    await enableOperatorRemoteNotifications();
+    expect(registered()).toHaveLength(1);
+    await unregisterOperatorRemoteNotifications();
+    expect(registered()).toEqual([]);
+  });
+
+  it.each([
+    ['the ERP is unreachable', { kind: 'drop-before' as const }],
+    ['the ERP fails', { kind: 'status' as const, status: 500 }],
+    ['the ERP does not answer', { kind: 'delay' as const, ms: 60_000 }],
+  ])('neither fails nor hangs when %s', async (_case, fault) => {
+    await enableOperatorRemoteNotifications();
+    erp.faults.add({ path: '/api/operator-app/push/native/unregister', ...fault });
+    await expect(unregisterOperatorRemoteNotifications(200)).resolves.toBeUndefined();
   });
 });

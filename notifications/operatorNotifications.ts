@@ -1,6 +1,10 @@
 // The app's side of phone notifications: channel, permission, push registration, the local test
 // and turning a tapped notification into a route of the app.
-import { getOperatorPushConfig, registerOperatorNativePush } from '@/api/operatorApi';
+import {
+  getOperatorPushConfig,
+  registerOperatorNativePush,
+  unregisterOperatorNativePush,
+} from '@/api/operatorApi';
 import { notifications } from '@/platform/notifications';
 import type { NotificationTap } from '@/platform/notifications.types';
 
@@ -17,6 +21,7 @@ export const OPERATOR_NOTIFICATION_ROUTES = [
   '/expenses',
   '/documents',
   '/incidents',
+  '/offline-sync',
 ] as const;
 export type OperatorNotificationRoute = (typeof OPERATOR_NOTIFICATION_ROUTES)[number];
 
@@ -99,6 +104,33 @@ export async function enableOperatorRemoteNotifications(): Promise<void> {
     throw new Error(operatorPushErrorMessage(failure));
   }
   await registerOperatorNativePush(token, 'android', projectId);
+}
+
+/** Longest a logout waits for the ERP to forget this phone's push token. */
+export const PUSH_UNREGISTER_WAIT_MS = 3000;
+
+/**
+ * At logout, before the session ends: asks the ERP to stop sending this phone the operator's notices.
+ * Best effort — it never fails and never holds the logout longer than `waitMs` (the ERP also drops
+ * the registration when the session ends).
+ */
+export async function unregisterOperatorRemoteNotifications(waitMs = PUSH_UNREGISTER_WAIT_MS): Promise<void> {
+  if (!pushBuildSettings().nativePushConfigured) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((done) => {
+    timer = setTimeout(done, waitMs);
+  });
+  try {
+    await Promise.race([
+      unregisterOperatorNativePush().then(
+        () => undefined,
+        () => undefined,
+      ),
+      bound,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export async function scheduleOperatorNotificationTest(): Promise<void> {

@@ -2,14 +2,16 @@
 // - It is single-flight: concurrent callers share the run in flight.
 // - It confirms the session online as the expense run does (a live profile of the same account, the scope
 //   unchanged) before anything is sent; that failure rejects the whole call and touches no row.
-// - It sends the rows of the current account and scope oldest first, one request each: `submitEvidence` with
+// - It sends the rows of the current account and scope in turn order, one request each: `submitEvidence` with
 //   one JSON body carrying `requestId`, `tripId`, `receivedBy`, `signatureStrokes`, `occurredAt` and the
 //   photographs (`name`, `mimeType`, Base64 `data`). The ERP stores a repeated `requestId` once and answers
 //   with the stored evidence, so a lost answer or a time-out is harmless to repeat.
 // - The session is checked again before each request; a failed row gets retries + 1 and its message (at most 250
-//   characters) in `last_error`. A network failure, a 401 or a changed session stops the run; any other failure
-//   (an ERP refusal, an invalid answer, a missing photograph, a stored payload that no longer reads) moves on
-//   to the next row.
+//   characters) in `last_error`, and goes behind the others, so that one row that cannot pass (too large for the
+//   link) never keeps the later ones waiting. A network failure, a 401 or a changed session stops the run; any
+//   other failure moves on to the next row. A final failure (an ERP refusal other than 401/408/429, a missing
+//   photograph, a stored payload that no longer reads) marks the row as needing attention: runs leave it alone
+//   until the operator discards it on the sync screen.
 // - Only a confirmed row is deleted. Its kept photographs are deleted after it, through a small journal that
 //   a database trigger fills in the same statement as the delete, so an app killed in between cleans them up
 //   on its next run instead of leaving them behind.
@@ -19,7 +21,7 @@ import { OperatorRequestError, type Answer } from '@/api/operatorApi';
 import { preservePickedPhoto, sqliteEvidenceOperations, type EncodedPhoto } from './evidenceStore';
 import { openFeaturesDatabase } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
-import { attemptError, isPositiveId, stopsRun } from './sessionCheck';
+import { FinalFailure, attemptError, isFinalFailure, isPositiveId, stopsRun } from './sessionCheck';
 
 export interface EvidencePhoto {
   uri: string;
@@ -45,6 +47,8 @@ export interface EvidenceRow {
   created_at: string;
   retries: number;
   last_error: string | null;
+  /** 1 once a final failure left the row waiting for the operator. */
+  attention?: number;
 }
 
 export interface EvidenceSyncResult {
@@ -59,7 +63,8 @@ export interface EvidenceOutboxOperations {
   /** Inserts the row unless one with its id exists. */
   insert(row: EvidenceRow): Promise<void>;
   list(accountId: number, scope: string): Promise<EvidenceRow[]>;
-  recordFailure(id: string, lastError: string): Promise<void>;
+  /** Retries + 1, the message, the row behind the others; `final` marks it as needing attention. */
+  recordFailure(id: string, lastError: string, final: boolean): Promise<void>;
   remove(id: string): Promise<void>;
   /** Deletes the kept photographs of removed rows. */
   sweep(): Promise<void>;
@@ -73,9 +78,11 @@ const EVIDENCE_ID = /^[A-Za-z0-9_-]{8,100}$/;
 
 const hasPoint = (stroke: unknown) => Array.isArray(stroke) && stroke.length > 0;
 
-function acceptableEvidence(p: Partial<EvidencePayload> | null | undefined): p is EvidencePayload {
-  if (!p || typeof p !== 'object') return false;
-  return (
+/** What is wrong with an evidence before it is kept; null when nothing is. */
+function evidenceProblem(p: Partial<EvidencePayload> | null | undefined): string | null {
+  const complete =
+    !!p &&
+    typeof p === 'object' &&
     isPositiveId(p.tripId) &&
     typeof p.receivedBy === 'string' &&
     p.receivedBy.trim() !== '' &&
@@ -85,13 +92,13 @@ function acceptableEvidence(p: Partial<EvidencePayload> | null | undefined): p i
     p.photos.length > 0 &&
     p.photos.every(
       (f) => f && typeof f.uri === 'string' && typeof f.name === 'string' && typeof f.mimeType === 'string',
-    ) &&
-    // Without these the row could not be keyed, or the ERP would record a wrong moment of delivery.
-    typeof p.requestId === 'string' &&
-    EVIDENCE_ID.test(p.requestId) &&
-    typeof p.occurredAt === 'string' &&
-    !Number.isNaN(Date.parse(p.occurredAt))
-  );
+    );
+  if (!complete || !p) return OUTBOX_MESSAGES.invalidEvidence;
+  // Without these the row could not be keyed, or the ERP would record a wrong moment of delivery.
+  if (typeof p.requestId !== 'string' || !EVIDENCE_ID.test(p.requestId)) return OUTBOX_MESSAGES.evidenceId;
+  if (typeof p.occurredAt !== 'string' || Number.isNaN(Date.parse(p.occurredAt)))
+    return OUTBOX_MESSAGES.evidenceMoment;
+  return null;
 }
 
 /** The payload of a stored row, or null when it no longer reads as one. */
@@ -116,7 +123,8 @@ export class EvidenceOutbox {
   constructor(private readonly ops: EvidenceOutboxOperations) {}
 
   async queue(payload: EvidencePayload): Promise<void> {
-    if (!acceptableEvidence(payload)) throw new OperatorRequestError(OUTBOX_MESSAGES.invalidEvidence);
+    const problem = evidenceProblem(payload);
+    if (problem) throw new OperatorRequestError(problem);
     const session = await this.ops.session();
     await this.ops.insert({
       id: payload.requestId,
@@ -156,9 +164,11 @@ export class EvidenceOutbox {
       await ops.validate(session);
 
       for (const row of rows) {
+        // Waits for the operator (sync screen): another attempt would fail the same way.
+        if (row.attention) continue;
         try {
           const payload = readEvidencePayload(row);
-          if (!payload) throw new OperatorRequestError(OUTBOX_MESSAGES.unreadableEvidence);
+          if (!payload) throw new FinalFailure(OUTBOX_MESSAGES.unreadableEvidence);
           const photos = await ops.photos(payload.photos);
           // Checked right before the request, which carries the token of the moment: reading the
           // photographs takes a while, and a sign-in meanwhile must not send this row under another account.
@@ -180,7 +190,7 @@ export class EvidenceOutbox {
           await ops.sweep().catch(() => undefined);
         } catch (error) {
           result.failed++;
-          await ops.recordFailure(row.id, attemptError(error));
+          await ops.recordFailure(row.id, attemptError(error), isFinalFailure(error));
           if (stopsRun(error)) break;
         }
       }
@@ -189,6 +199,18 @@ export class EvidenceOutbox {
     } finally {
       ops.changed();
     }
+  }
+
+  /** Removes a row of the signed-in session and its kept photographs, once the operator has confirmed it. */
+  async discard(id: string): Promise<void> {
+    const session = await this.ops.session();
+    // A run in flight writes its failures back when it ends.
+    await this.running?.catch(() => undefined);
+    const rows = await this.ops.list(session.accountId, session.scope);
+    if (!rows.some((r) => r.id === id)) throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
+    await this.ops.remove(id);
+    await this.ops.sweep().catch(() => undefined);
+    this.ops.changed();
   }
 }
 
@@ -199,3 +221,4 @@ export { preservePickedPhoto };
 export const queueEvidence = (payload: EvidencePayload) => nativeEvidenceOutbox.queue(payload);
 export const pendingEvidence = () => nativeEvidenceOutbox.pending();
 export const syncEvidence = () => nativeEvidenceOutbox.sync();
+export const discardEvidence = (id: string) => nativeEvidenceOutbox.discard(id);

@@ -1,12 +1,12 @@
 // The evidence outbox of the app: rows in the phone's database, photographs in "kavrel-evidencias/".
 import { featureSession, submitEvidence } from '@/api/featureService';
-import { OperatorRequestError, announceOfflineChange } from '@/api/operatorApi';
+import { announceOfflineChange } from '@/api/operatorApi';
 import { files } from '@/platform/files';
 
 import type { EvidenceOutboxOperations, EvidencePhoto, EvidenceRow } from './evidenceOutbox';
 import { withTables, type DatabaseOpener } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
-import { confirmSessionOnline } from './sessionCheck';
+import { FinalFailure, confirmSessionOnline } from './sessionCheck';
 
 export const EVIDENCE_FOLDER = 'kavrel-evidencias/';
 
@@ -52,8 +52,34 @@ function keptPhotoUris(payload: string): string[] {
   }
 }
 
+// Added later to the table: the turn of a row in the next run (a failed row goes behind the others) and the
+// mark of a final failure. Older phones get them on their first opening.
+const ADDED_COLUMNS: [string, string][] = [
+  ['turn', 'INTEGER NOT NULL DEFAULT 0'],
+  ['attention', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+function withEvidenceColumns(open: DatabaseOpener): DatabaseOpener {
+  let ready: ReturnType<DatabaseOpener> | null = null;
+  return () => {
+    if (!ready) {
+      ready = (async () => {
+        const db = await open();
+        const present = new Set(
+          (await db.all<{ name: string }>('PRAGMA table_info(feature_offline_evidence)')).map((c) => c.name),
+        );
+        for (const [name, type] of ADDED_COLUMNS) {
+          if (!present.has(name)) await db.exec(`ALTER TABLE feature_offline_evidence ADD COLUMN ${name} ${type}`);
+        }
+        return db;
+      })();
+    }
+    return ready;
+  };
+}
+
 export function sqliteEvidenceOperations(open: DatabaseOpener): EvidenceOutboxOperations {
-  const db = withTables(open, EVIDENCE_TABLES);
+  const db = withEvidenceColumns(withTables(open, EVIDENCE_TABLES));
   return {
     session: featureSession,
     validate: confirmSessionOnline,
@@ -77,20 +103,23 @@ export function sqliteEvidenceOperations(open: DatabaseOpener): EvidenceOutboxOp
     },
     async list(accountId, scope) {
       return (await db()).all<EvidenceRow>(
-        `SELECT id, account_id, environment_scope, payload, created_at, retries, last_error
+        `SELECT id, account_id, environment_scope, payload, created_at, retries, last_error, attention
            FROM feature_offline_evidence
           WHERE account_id = ? AND environment_scope = ?
-          ORDER BY created_at, rowid`,
+          ORDER BY turn, created_at, rowid`,
         [accountId, scope],
       );
     },
-    async recordFailure(id, lastError) {
+    async recordFailure(id, lastError, final) {
       await (
         await db()
-      ).run('UPDATE feature_offline_evidence SET retries = retries + 1, last_error = ? WHERE id = ?', [
-        lastError,
-        id,
-      ]);
+      ).run(
+        `UPDATE feature_offline_evidence
+            SET retries = retries + 1, last_error = ?, attention = MAX(attention, ?),
+                turn = (SELECT COALESCE(MAX(turn), 0) + 1 FROM feature_offline_evidence)
+          WHERE id = ?`,
+        [lastError, final ? 1 : 0, id],
+      );
     },
     async remove(id) {
       await (await db()).run('DELETE FROM feature_offline_evidence WHERE id = ?', [id]);
@@ -109,7 +138,7 @@ export function sqliteEvidenceOperations(open: DatabaseOpener): EvidenceOutboxOp
       const encoded: EncodedPhoto[] = [];
       for (const photo of photos) {
         if (!(await files.info(photo.uri)).exists)
-          throw new OperatorRequestError(OUTBOX_MESSAGES.photoMissing);
+          throw new FinalFailure(OUTBOX_MESSAGES.photoMissing);
         encoded.push({ name: photo.name, mimeType: photo.mimeType, data: await files.readBase64(photo.uri) });
       }
       return encoded;

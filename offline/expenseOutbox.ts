@@ -16,7 +16,7 @@ import {
 import { RECEIPT_EXTENSIONS, preserveExpenseReceipt, sqliteExpenseOperations } from './expenseStore';
 import { openFeaturesDatabase } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
-import { attemptError, isPositiveId, stopsRun } from './sessionCheck';
+import { attemptError, isFinalFailure, isPositiveId, stopsRun } from './sessionCheck';
 
 export const MAX_PENDING_EXPENSES = 200;
 
@@ -50,6 +50,12 @@ export interface ExpenseRecord {
   localId: number;
   retries: number;
   lastError: string | null;
+  /** Set before each send of the expense: an "already saved" answer means something only after an earlier one. */
+  attempted?: boolean;
+  /** A final failure: left out of the runs until the operator discards it or mends it. */
+  attention?: boolean;
+  /** The kept receipt file is gone: it can still be sent without it. */
+  receiptMissing?: boolean;
 }
 
 /** A stored row whose JSON no longer reads as a record: kept and listed, never sent. */
@@ -87,6 +93,8 @@ export interface ExpenseOutboxOperations {
   upload(record: ExpenseRecord, token: string): Promise<unknown>;
   submit(record: ExpenseRecord, token: string): Promise<Answer>;
   cleanup(uri: string): Promise<void>;
+  /** Whether a kept file is still there. */
+  exists(uri: string): Promise<boolean>;
   changed(): void;
 }
 
@@ -177,6 +185,8 @@ export class ExpenseOutbox {
     if (!acceptablePayload(tripId, payload)) throw new OperatorRequestError(OUTBOX_MESSAGES.invalidExpense);
     const file = receipt ?? undefined;
     if (file && !acceptableReceipt(file)) throw new OperatorRequestError(OUTBOX_MESSAGES.invalidReceipt);
+    // A record whose receipt is already gone could never be sent.
+    if (file && !(await this.ops.exists(file.uri))) throw new OperatorRequestError(OUTBOX_MESSAGES.receiptGone);
 
     const copy: ExpensePayload = { ...payload, receipt_document_id: payload.receipt_document_id ?? null };
     const kept = await this.ops.find(session.scope, copy.client_request_id);
@@ -230,19 +240,28 @@ export class ExpenseOutbox {
       await ops.validate(session);
 
       for (const stored of records) {
-        if (isUnreadableExpense(stored)) continue;
+        // These wait for the operator (sync screen): another attempt would fail the same way.
+        if (isUnreadableExpense(stored) || stored.attention) continue;
         let record = stored;
+        const sentBefore = record.attempted === true;
         try {
           await sameSession();
           if (record.receipt && record.payload.receipt_document_id == null) {
             const documentId = await ops.upload(record, session.token);
             if (!isPositiveId(documentId))
               throw new OperatorRequestError(OUTBOX_MESSAGES.receiptNotConfirmed);
-            record = { ...record, payload: { ...record.payload, receipt_document_id: documentId } };
+            // One write for both: the receipt is never sent again, and the expense counts as attempted.
+            record = { ...record, attempted: true, payload: { ...record.payload, receipt_document_id: documentId } };
+            await ops.put(record);
+          } else if (!sentBefore) {
+            record = { ...record, attempted: true };
             await ops.put(record);
           }
           await sameSession();
-          const answer = await ops.submit(record, session.token);
+          const sent = await ops.submit(record, session.token);
+          // The browser or the phone's HTTP client may repeat a POST by itself after a dropped connection:
+          // the ERP's "already saved" then answers this phone's first send.
+          const answer = sentBefore || !sent?.alreadySaved ? sent : { ...sent, alreadySaved: false };
           if (!confirmsExpense(answer, record))
             throw new OperatorRequestError(OUTBOX_MESSAGES.expenseNotConfirmed);
           // The receipt goes before the record: should the app die in between, the record (whose receipt the
@@ -253,7 +272,16 @@ export class ExpenseOutbox {
           result.sent++;
         } catch (error) {
           result.failed++;
-          await ops.put({ ...record, retries: record.retries + 1, lastError: attemptError(error) });
+          const final = isFinalFailure(error);
+          await ops.put({
+            ...record,
+            retries: record.retries + 1,
+            lastError: attemptError(error),
+            ...(final ? { attention: true } : {}),
+            ...(final && error instanceof Error && error.message === OUTBOX_MESSAGES.receiptMissing
+              ? { receiptMissing: true }
+              : {}),
+          });
           if (stopsRun(error)) break;
         }
       }
@@ -262,6 +290,36 @@ export class ExpenseOutbox {
     } finally {
       ops.changed();
     }
+  }
+
+  /** A run in flight writes its records back when it ends: changes by the operator wait for it. */
+  private async settled(): Promise<void> {
+    await this.running?.catch(() => undefined);
+  }
+
+  /** Removes a record of the signed-in session and its kept receipt, once the operator has confirmed it. */
+  async discard(id: string): Promise<void> {
+    const session = await this.ops.session();
+    await this.settled();
+    const kept = await this.ops.find(session.scope, id);
+    if (!kept) throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
+    await this.ops.remove(session.scope, id);
+    if (!isUnreadableExpense(kept) && kept.receipt) await this.ops.cleanup(kept.receipt.uri).catch(() => undefined);
+    this.ops.changed();
+  }
+
+  /** An expense whose receipt file is gone goes back into the runs without it. */
+  async sendWithoutReceipt(id: string): Promise<ExpenseRecord> {
+    const session = await this.ops.session();
+    await this.settled();
+    const kept = await this.ops.find(session.scope, id);
+    if (!kept || isUnreadableExpense(kept)) throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
+    if (!kept.receiptMissing) return kept;
+    const { receipt: _gone, receiptMissing: _missing, attention: _attention, ...rest } = kept;
+    const record: ExpenseRecord = { ...rest, payload: { ...kept.payload, receipt_document_id: null }, lastError: null };
+    await this.ops.put(record);
+    this.ops.changed();
+    return record;
   }
 }
 
@@ -275,16 +333,29 @@ export const pendingExpenses = () => nativeExpenseOutbox.pending();
 
 export const syncExpenses = () => nativeExpenseOutbox.sync();
 
+export const discardExpense = (id: string) => nativeExpenseOutbox.discard(id);
+
+export const sendExpenseWithoutReceipt = (id: string) => nativeExpenseOutbox.sendWithoutReceipt(id);
+
 export type SavedExpense = Answer & { queued: boolean };
 
-/** Stores the expense, then tries to send everything waiting; the answer says whether it is still queued. */
+/**
+ * Stores the expense, then tries to send everything waiting; the answer says whether it is still queued.
+ * `onStored` runs as soon as the expense is kept, before the send, whatever happens to the caller afterwards.
+ */
 export async function saveTripExpense(
   tripId: number,
   payload: ExpensePayload,
   receipt?: ExpenseReceiptFile | null,
   outbox: ExpenseOutbox = nativeExpenseOutbox,
+  onStored?: () => Promise<void> | void,
 ): Promise<SavedExpense> {
   const record = await outbox.enqueue(tripId, payload, receipt);
+  try {
+    await onStored?.();
+  } catch {
+    // The expense is kept either way; the screen also checks a restored form against what is kept.
+  }
   let run: ExpenseSyncResult | null = null;
   try {
     run = await outbox.sync();

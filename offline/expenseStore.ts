@@ -16,7 +16,7 @@ import type {
 } from './expenseOutbox';
 import { withTables, type DatabaseOpener } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
-import { confirmSessionOnline, isPositiveId } from './sessionCheck';
+import { FinalFailure, confirmSessionOnline, isPositiveId } from './sessionCheck';
 
 /** Extension of a kept receipt by its type; any other type is refused. */
 export const RECEIPT_EXTENSIONS: Readonly<Record<string, string>> = Object.freeze({
@@ -112,7 +112,7 @@ export function sqliteExpenseOperations(open: DatabaseOpener): ExpenseOutboxOper
     async upload(record, token) {
       const receipt = record.receipt as ExpenseReceiptFile;
       if (!(await files.info(receipt.uri)).exists)
-        throw new OperatorRequestError(OUTBOX_MESSAGES.receiptMissing);
+        throw new FinalFailure(OUTBOX_MESSAGES.receiptMissing);
       const form = new FormData();
       await appendOperatorUpload(form, 'document', receipt);
       form.append('document_type', 'FACTURA');
@@ -134,6 +134,7 @@ export function sqliteExpenseOperations(open: DatabaseOpener): ExpenseOutboxOper
       );
     },
     cleanup: (uri) => files.remove(uri),
+    exists: async (uri) => (await files.info(uri)).exists,
     changed: announceOfflineChange,
   };
 }

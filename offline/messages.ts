@@ -12,7 +12,11 @@ export const OUTBOX_MESSAGES = {
   expenseNotConfirmed: 'El ERP no confirmó el gasto. Se conserva para reintentar.',
   notConfirmed: 'No se confirmó el envío.',
   unreadableExpense: 'El gasto guardado no se puede leer. Consulta a Operaciones.',
+  receiptGone: 'El comprobante ya no está en este dispositivo. Adjúntalo de nuevo.',
+  unknownRecord: 'Ese envío ya no está guardado en este dispositivo.',
   invalidEvidence: 'Falta viaje, receptor, firma o fotografía.',
+  evidenceId: 'El identificador de la entrega no es válido. Vuelve a capturarla.',
+  evidenceMoment: 'La fecha y hora de la entrega no son válidas. Vuelve a capturarla.',
   evidenceSessionChanged: 'La sesión cambió. La evidencia permanece guardada en su cuenta.',
   photoMissing:
     'No se encontró una fotografía de la entrega. Conserva la evidencia y consulta a Operaciones.',

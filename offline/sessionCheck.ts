@@ -9,7 +9,8 @@ import { LAST_ERROR_LIMIT, OUTBOX_MESSAGES } from './messages';
  * account or a scope that moved while asking means the records could be sent under the wrong session.
  */
 export async function confirmSessionOnline(session: FeatureSession): Promise<void> {
-  const profile = await getOperatorProfile();
+  // The ERP itself must answer: a copy shown after the first-answer limit vouches for nothing.
+  const profile = await getOperatorProfile({ waitForLive: true });
   if (profile._offline === true || profileAccountId(profile) !== session.accountId) {
     throw new OperatorRequestError(OUTBOX_MESSAGES.validateOnline);
   }
@@ -32,6 +33,25 @@ export function stopsRun(error: unknown): boolean {
     e.status === 401 ||
     (typeof e.message === 'string' && e.message.includes('sesión cambió'))
   );
+}
+
+/** A failure that no later attempt can mend: the record waits for the operator instead of being retried. */
+export class FinalFailure extends OperatorRequestError {
+  readonly final = true;
+}
+
+// The ERP may answer these later: a pass after this one tries again.
+const PASSING_STATUSES = new Set([401, 408, 429]);
+
+/**
+ * Passing failures (no network, a time-out, a 5xx, 401, 408, 429, an answer that does not read) are tried
+ * again on a later pass; any other 4xx, and a kept file gone, are final.
+ */
+export function isFinalFailure(error: unknown): boolean {
+  if (error instanceof FinalFailure) return true;
+  const e = error as { network?: unknown; status?: unknown } | null;
+  if (!e || typeof e !== 'object' || e.network === true || typeof e.status !== 'number') return false;
+  return e.status >= 400 && e.status < 500 && !PASSING_STATUSES.has(e.status);
 }
 
 export const isPositiveId = (value: unknown): value is number =>

@@ -1,4 +1,6 @@
 // The one drain of both outboxes, expenses first, and the one list of what still waits on the phone.
+import { OperatorRequestError } from '@/api/operatorApi';
+
 import { nativeEvidenceOutbox, readEvidencePayload, type EvidenceOutbox } from './evidenceOutbox';
 import { isUnreadableExpense, nativeExpenseOutbox, type ExpenseOutbox } from './expenseOutbox';
 import { OUTBOX_MESSAGES } from './messages';
@@ -10,6 +12,14 @@ export interface PendingSubmission {
   created_at: string;
   retries: number;
   last_error: string | null;
+  /** A final failure: no pass sends it again until the operator discards it (or sends it without receipt). */
+  attention: boolean;
+  /** Only for an expense whose kept receipt is gone. */
+  receiptMissing?: boolean;
+  /** What names the record for the operator: concept and amount of an expense, receiver of a delivery. */
+  concept?: string;
+  amount?: number;
+  receivedBy?: string;
 }
 
 export interface SynchronizationResult {
@@ -21,7 +31,7 @@ const failureText = (error: unknown) =>
   error instanceof Error && error.message ? error.message : OUTBOX_MESSAGES.passFailed;
 
 export class OperatorSynchronizer {
-  private running: Promise<SynchronizationResult> | null = null;
+  running: Promise<SynchronizationResult> | null = null;
 
   constructor(
     private readonly expenses: ExpenseOutbox,
@@ -31,7 +41,8 @@ export class OperatorSynchronizer {
   async pending(): Promise<PendingSubmission[]> {
     const [rows, records] = await Promise.all([this.evidence.pending(), this.expenses.pending()]);
     const deliveries: PendingSubmission[] = rows.map((row) => {
-      const tripId = readEvidencePayload(row)?.tripId;
+      const payload = readEvidencePayload(row);
+      const tripId = payload?.tripId;
       return {
         id: `delivery:${row.id}`,
         kind: 'Entrega',
@@ -39,16 +50,33 @@ export class OperatorSynchronizer {
         created_at: row.created_at,
         retries: row.retries,
         last_error: row.last_error,
+        attention: !!row.attention || payload === null,
+        ...(typeof payload?.receivedBy === 'string' ? { receivedBy: payload.receivedBy } : {}),
       };
     });
-    const expenses: PendingSubmission[] = records.map((record) => ({
-      id: `expense:${record.id}`,
-      kind: 'Gasto',
-      ...(isUnreadableExpense(record) ? {} : { tripId: record.tripId }),
-      created_at: record.createdAt,
-      retries: record.retries,
-      last_error: record.lastError,
-    }));
+    const expenses: PendingSubmission[] = records.map((record) => {
+      if (isUnreadableExpense(record))
+        return {
+          id: `expense:${record.id}`,
+          kind: 'Gasto',
+          created_at: record.createdAt,
+          retries: record.retries,
+          last_error: record.lastError,
+          attention: true,
+        };
+      return {
+        id: `expense:${record.id}`,
+        kind: 'Gasto',
+        tripId: record.tripId,
+        created_at: record.createdAt,
+        retries: record.retries,
+        last_error: record.lastError,
+        attention: !!record.attention,
+        ...(record.receiptMissing ? { receiptMissing: true } : {}),
+        concept: record.payload.concept,
+        amount: record.payload.amount,
+      };
+    });
     return [...deliveries, ...expenses];
   }
 
@@ -61,6 +89,19 @@ export class OperatorSynchronizer {
       this.running = pass;
     }
     return this.running;
+  }
+
+  /** Removes a waiting submission (by its listed id) and its kept files; the caller has asked the operator. */
+  async discard(id: string): Promise<void> {
+    if (id.startsWith('expense:')) return this.expenses.discard(id.slice('expense:'.length));
+    if (id.startsWith('delivery:')) return this.evidence.discard(id.slice('delivery:'.length));
+    throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
+  }
+
+  /** An expense whose receipt is gone goes back into the passes without it. */
+  async sendWithoutReceipt(id: string): Promise<void> {
+    if (!id.startsWith('expense:')) throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
+    await this.expenses.sendWithoutReceipt(id.slice('expense:'.length));
   }
 
   private async pass(): Promise<SynchronizationResult> {
@@ -76,7 +117,8 @@ export class OperatorSynchronizer {
       errors.push(failureText(error));
     }
     const remaining = (await this.pending()).length;
-    return { remaining, errors };
+    // Both outboxes stop for the same reason (no session, no network): say it once.
+    return { remaining, errors: [...new Set(errors)] };
   }
 }
 
@@ -87,3 +129,17 @@ export const allOperatorPending = () => appSynchronizer.pending();
 
 /** Takes no arguments: whatever a caller passes (an event, say) has no effect. */
 export const synchronizeOperatorSubmissions = () => appSynchronizer.synchronize();
+
+export const discardPendingSubmission = (id: string) => appSynchronizer.discard(id);
+
+export const sendPendingWithoutReceipt = (id: string) => appSynchronizer.sendWithoutReceipt(id);
+/** Resolves once no pass and no outbox run is in flight (another browser tab may then take the databases). */
+export async function submissionsSettled(): Promise<void> {
+  for (;;) {
+    const runs: Promise<unknown>[] = [];
+    for (const run of [appSynchronizer.running, nativeExpenseOutbox.running, nativeEvidenceOutbox.running])
+      if (run) runs.push(run);
+    if (runs.length === 0) return;
+    await Promise.allSettled(runs);
+  }
+}

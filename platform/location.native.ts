@@ -17,4 +17,19 @@ export const location: LocationService = {
     const { latitude, longitude, accuracy } = fix.coords;
     return { lat: latitude, lng: longitude, accuracy: typeof accuracy === 'number' ? accuracy : null };
   },
+  async lastKnownPosition(maxAgeMs) {
+    try {
+      const fix = await Location.getLastKnownPositionAsync({ maxAge: maxAgeMs });
+      if (!fix || !Number.isFinite(fix.timestamp) || Date.now() - fix.timestamp > maxAgeMs) return null;
+      const { latitude, longitude, accuracy } = fix.coords;
+      return {
+        lat: latitude,
+        lng: longitude,
+        accuracy: typeof accuracy === 'number' ? accuracy : null,
+        capturedAt: new Date(fix.timestamp).toISOString(),
+      };
+    } catch {
+      return null;
+    }
+  },
 };

@@ -12,4 +12,9 @@ export const location: LocationService = {
     if (fix instanceof Error) throw fix;
     return { ...fix };
   },
+  async lastKnownPosition(maxAgeMs) {
+    const known = testPlatform.lastKnownPosition;
+    if (!known || Date.now() - Date.parse(known.capturedAt) > maxAgeMs) return null;
+    return { ...known };
+  },
 };

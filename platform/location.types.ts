@@ -6,13 +6,20 @@ export interface DevicePosition {
   accuracy: number | null;
 }
 
+/** A position the phone read earlier, with the moment it was read (ISO 8601, UTC). */
+export interface KnownPosition extends DevicePosition {
+  capturedAt: string;
+}
+
 /**
  * The phone's position while the app is in use. `requestPermission` answers whether it was granted;
- * `currentPosition` reads it at a balanced accuracy and fails (with a Spanish message) when it cannot.
+ * `currentPosition` reads it at a balanced accuracy and fails (with a Spanish message) when it cannot;
+ * `lastKnownPosition` gives the last one the phone holds, at most `maxAgeMs` old, or null (never fails).
  */
 export interface LocationService {
   requestPermission(): Promise<boolean>;
   currentPosition(): Promise<DevicePosition>;
+  lastKnownPosition(maxAgeMs: number): Promise<KnownPosition | null>;
 }
 
 /** A position that does not come within this time is given up: an alert must not wait for the GPS. */

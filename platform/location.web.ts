@@ -3,6 +3,7 @@ import {
   POSITION_LIMIT_MS,
   withinLimit,
   type DevicePosition,
+  type KnownPosition,
   type LocationService,
 } from './location.types';
 
@@ -35,5 +36,31 @@ export const location: LocationService = {
       );
     });
     return withinLimit(reading);
+  },
+  lastKnownPosition(maxAgeMs) {
+    const geo = geolocation();
+    if (!geo) return Promise.resolve(null);
+    // A time-out of 0 with a maximum age answers from the browser's saved position only, at once.
+    return new Promise<KnownPosition | null>((resolve) => {
+      try {
+        geo.getCurrentPosition(
+          (fix) =>
+            resolve(
+              Date.now() - fix.timestamp > maxAgeMs
+                ? null
+                : {
+                    lat: fix.coords.latitude,
+                    lng: fix.coords.longitude,
+                    accuracy: Number.isFinite(fix.coords.accuracy) ? fix.coords.accuracy : null,
+                    capturedAt: new Date(fix.timestamp).toISOString(),
+                  },
+            ),
+          () => resolve(null),
+          { enableHighAccuracy: false, timeout: 0, maximumAge: maxAgeMs },
+        );
+      } catch {
+        resolve(null);
+      }
+    });
   },
 };

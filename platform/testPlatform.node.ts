@@ -6,7 +6,7 @@ import type { AppStateValue } from './appState.types';
 import type { ConfirmRequest } from './confirm.types';
 import type { DocumentPickOptions, PickedDocument } from './documentPicker.types';
 import type { ImagePickOptions, PickedImage } from './imagePicker.types';
-import type { DevicePosition } from './location.types';
+import type { DevicePosition, KnownPosition } from './location.types';
 import { TestNotificationsPhone } from './notifications.phone.node';
 import type { ShareOptions } from './share.types';
 
@@ -45,6 +45,8 @@ class TestPlatform {
   locationPermission = true;
   locationRequests = 0;
   position: DevicePosition | Error = { lat: 20.5888, lng: -100.3899, accuracy: 25 };
+  /** The last position the phone holds from an earlier reading, or none. */
+  lastKnownPosition: KnownPosition | null = null;
   /** Confirmation dialogs shown, and the answers to give in order (confirm when none is queued). */
   confirmations: ConfirmRequest[] = [];
   confirmAnswers: boolean[] = [];
@@ -58,6 +60,15 @@ class TestPlatform {
   sqliteFailure: string | null = null;
   private root: string | null = null;
   private databases: Closable[] = [];
+  /** Device work under way (photo scaling, uploads), so a test can wait until the phone is quiet. */
+  workInFlight = 0;
+  /** The phone's uplink for large bodies in bytes a second (null: as fast as the machine goes). */
+  uplinkBytesPerSecond: number | null = null;
+  /** Background work: bodies defined (kept across resets, as a loaded bundle keeps them) and registrations. */
+  backgroundBodies = new Map<string, () => Promise<'done' | 'failed'>>();
+  backgroundRegistered = new Map<string, number>();
+  /** Who hears of each upload sent over the Node transport (the screens' harness logs them). */
+  uploadListeners = new Set<(exchange: { method: string; url: string; body: unknown }) => void>();
 
   dataDir(): string {
     if (!this.root) this.root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-phone-'));
@@ -94,6 +105,17 @@ class TestPlatform {
   /** Shows a QR code to every camera on screen. */
   scanQr(text: string) {
     for (const s of [...this.scanners]) s(text);
+  }
+  async deviceWork<T>(work: () => Promise<T>): Promise<T> {
+    this.workInFlight++;
+    try {
+      return await work();
+    } finally {
+      this.workInFlight--;
+    }
+  }
+  announceUpload(exchange: { method: string; url: string; body: unknown }) {
+    for (const l of [...this.uploadListeners]) l(exchange);
   }
   maybeFailSecureStore() {
     if (this.secureStoreFailure) throw new Error(this.secureStoreFailure);
@@ -133,6 +155,7 @@ class TestPlatform {
     this.locationPermission = true;
     this.locationRequests = 0;
     this.position = { lat: 20.5888, lng: -100.3899, accuracy: 25 };
+    this.lastKnownPosition = null;
     this.confirmations = [];
     this.confirmAnswers = [];
     this.scannerPermission = 'granted';
@@ -142,6 +165,14 @@ class TestPlatform {
     this.scanners.clear();
     this.secureStoreFailure = null;
     this.sqliteFailure = null;
+    this.uplinkBytesPerSecond = null;
+    this.backgroundRegistered.clear();
+  }
+  /** Runs a defined background body as the system would with the app closed. */
+  runBackgroundTask(name: string): Promise<'done' | 'failed'> {
+    const body = this.backgroundBodies.get(name);
+    if (!body) throw new Error(`No background task defined as ${name}`);
+    return body();
   }
 }
 

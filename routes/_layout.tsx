@@ -4,9 +4,12 @@ import { useEffect, useRef } from 'react';
 import { onOperatorSessionExpired } from '@/api/operatorApi';
 import { NotificationOpenListener } from '@/notifications/NotificationOpenListener';
 import { AutoSyncListener } from '@/offline/AutoSyncListener';
+// Defines the background sending task as the bundle loads, also when the system starts it with the app closed.
+import '@/offline/backgroundSending';
 import { setWindowTitle } from '@/platform/windowTitle';
 import { AppStatusBar } from '@/shell/AppStatusBar';
 import { windowTitle } from '@/shell/navigation';
+import { TabOwnershipGate } from '@/shell/TabOwnershipGate';
 import { OperatorThemeProvider, useOperatorTheme } from '@/shell/theme';
 
 export function AppNavigator() {
@@ -41,6 +44,8 @@ export function AppNavigator() {
           animation: reducedMotion ? 'none' : 'fade',
         }}
       />
+      {/* Web only: covers the app while another browser tab works on its databases. */}
+      <TabOwnershipGate />
     </>
   );
 }

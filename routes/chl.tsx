@@ -8,6 +8,7 @@ import { palette } from '@/shell/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { ChlSectionCard, ChlSendCard, ChlStartCard, ChlSummaryCard } from '@/widgets/chl/ChlCards';
 import { useChlDraft } from '@/widgets/chl/useChlDraft';
+import { UploadProgressLine } from '@/widgets/UploadProgress';
 
 /** The unit inspection: the current CHL of the operator, filled in, saved as a draft and sent. */
 export default function ChlScreen() {
@@ -46,6 +47,7 @@ export default function ChlScreen() {
         ) : record ? (
           <>
             <ChlSummaryCard record={record} saving={draft.saving} notice={draft.notice} />
+            <UploadProgressLine active={draft.busy !== ''} />
             {CHL_TEMPLATE.sections.map((section, index) => (
               <ChlSectionCard
                 key={section.title}

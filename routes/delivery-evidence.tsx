@@ -7,6 +7,7 @@ import { EvidenceAction, EvidenceList, LastEvidence, evidenceStyles as s } from 
 import { DELIVERY_MESSAGES, MAX_PHOTOS } from '@/widgets/delivery/messages';
 import { useDeliveryEvidence } from '@/widgets/delivery/useDeliveryEvidence';
 import { SignaturePad } from '@/widgets/SignaturePad';
+import { UploadProgressLine } from '@/widgets/UploadProgress';
 
 /** Who received the goods, their signature and photographs, kept on the phone until the ERP confirms them. */
 export default function DeliveryEvidenceScreen() {
@@ -55,6 +56,7 @@ export default function DeliveryEvidenceScreen() {
             disabled={screen.saving}
             onPress={screen.save}
           />
+          <UploadProgressLine active={screen.saving} />
           {screen.message ? (
             <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={s.message}>
               <Text style={s.messageText}>{screen.message}</Text>

@@ -11,6 +11,7 @@ import { CaptureClosed, ExpenseForm } from '@/widgets/expenses/ExpenseForm';
 import { ExpenseList, TripChooser } from '@/widgets/expenses/ExpenseList';
 import { Notice } from '@/widgets/expenses/parts';
 import { useTripExpenses } from '@/widgets/expenses/useTripExpenses';
+import { UploadProgressLine } from '@/widgets/UploadProgress';
 
 /** Trip expenses with their receipts, against the trip's budget; recording works offline through the outbox. */
 export default function ExpensesScreen() {
@@ -39,6 +40,7 @@ export default function ExpensesScreen() {
         </View>
         <Notice kind="error" text={screen.error} />
         <Notice kind="success" text={screen.success} />
+        <UploadProgressLine active={screen.saving} />
         {screen.loading ? (
           <ActivityIndicator accessibilityLabel="Cargando gastos" color={color(palette.primary)} style={styles.loading} />
         ) : answer ? (

@@ -12,6 +12,7 @@ import { RadioGroup } from '@/widgets/RadioGroup';
 import { TruckGlyph } from '@/widgets/incidents/TruckGlyph';
 import { INCIDENT_CATEGORIES, MAX_DESCRIPTION } from '@/widgets/incidents/incidentTypes';
 import { useIncidents } from '@/widgets/incidents/useIncidents';
+import { UploadProgressLine } from '@/widgets/UploadProgress';
 
 export default function IncidentsScreen() {
   const styles = useThemedStyles(sheet);
@@ -151,6 +152,7 @@ export default function IncidentsScreen() {
               <Text style={styles.sendText}>ENVIAR REPORTE</Text>
             )}
           </Pressable>
+          <UploadProgressLine active={form.sending} />
           <Text style={styles.hint}>Se generará un folio RF y se notificará al área correspondiente.</Text>
         </View>
 

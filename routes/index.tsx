@@ -1,4 +1,5 @@
-import { router } from 'expo-router';
+import { router, useNavigation } from 'expo-router';
+import { CommonActions } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,10 +18,11 @@ import {
   OperatorRequestError,
   clearOperatorToken,
   failureMessage,
-  getOperatorProfile,
   getOperatorToken,
   loginOperator,
+  restoreOperatorProfile,
 } from '@/api/operatorApi';
+import { startBackgroundSending } from '@/offline/backgroundSending';
 import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
 import { QUELTA_LOGO } from '@/shell/brand';
 import { MotionEntrance } from '@/shell/MotionEntrance';
@@ -48,6 +50,21 @@ export default function LoginScreen() {
 
   const shown = useRef(true);
   const signingIn = useRef(false);
+  const navigation = useNavigation();
+
+  // A restored session leaves this screen for "/home" only when this screen is in front: a notice tapped at
+  // launch may have opened its route above it meanwhile, which stays, with "/home" beneath it in place of
+  // this screen (so that back leads home, not to the sign-in form).
+  const leaveForHome = useCallback(() => {
+    if (navigation.isFocused()) {
+      router.replace('/home');
+      return;
+    }
+    const state = navigation.getState() as { routes: { name: string }[]; index: number } | undefined;
+    if (!state || !state.routes.some((r) => r.name === 'index')) return;
+    const routes = state.routes.map((r) => (r.name === 'index' ? { name: 'home' } : r));
+    navigation.dispatch(CommonActions.reset({ ...state, routes } as Parameters<typeof CommonActions.reset>[0]));
+  }, [navigation]);
 
   useEffect(() => {
     shown.current = true;
@@ -56,8 +73,9 @@ export default function LoginScreen() {
         const token = await getOperatorToken();
         if (!token) return;
         // A saved copy of the profile counts: a signed-in operator without connection still gets in.
-        await getOperatorProfile();
-        if (shown.current) router.replace('/home');
+        await restoreOperatorProfile();
+        void startBackgroundSending();
+        if (shown.current) leaveForHome();
       } catch (failure) {
         if (failure instanceof OperatorRequestError && failure.status === 401) {
           // The session is gone even when the screen is no longer shown.
@@ -72,7 +90,7 @@ export default function LoginScreen() {
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [leaveForHome]);
 
   const handleLogin = useCallback(async () => {
     if (signingIn.current) return;
@@ -87,6 +105,7 @@ export default function LoginScreen() {
     try {
       // The password goes exactly as typed: spaces can be part of it.
       await loginOperator(login, password);
+      void startBackgroundSending();
       if (shown.current) router.replace('/home');
     } catch (failure) {
       if (shown.current) setError(failureMessage(failure, 'No fue posible iniciar sesión.'));

@@ -17,7 +17,13 @@ export default function OfflineSyncScreen() {
           El ERP confirma cada evidencia. Las evidencias sin confirmar permanecen pendientes en el
           dispositivo.
         </Text>
-        <PendingCard items={s.items} running={s.running} onSynchronize={() => void s.synchronize()} />
+        <PendingCard
+          items={s.items}
+          running={s.running}
+          onSynchronize={() => void s.synchronize()}
+          onDiscard={(item) => void s.discard(item)}
+          onSendWithoutReceipt={(item) => void s.sendWithoutReceipt(item)}
+        />
         <SyncMessage text={s.message} />
         <Text style={styles.warning}>
           Piloto local: antes de usar con datos personales reales, se requiere validar cifrado del

@@ -6,6 +6,7 @@ import { palette } from '@/shell/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { OperatorAvatar } from '@/widgets/OperatorAvatar';
 import { useProfilePhoto } from '@/widgets/profile/useProfilePhoto';
+import { UploadProgressLine } from '@/widgets/UploadProgress';
 
 const operatorOf = (profile: Record<string, unknown> | null) => {
   const operator = profile?.operator;
@@ -106,6 +107,7 @@ export default function ProfileScreen() {
               </View>
             ) : null}
             {p.busy ? <ActivityIndicator color={color('#2B5883')} /> : null}
+            <UploadProgressLine active={p.busy} />
             {p.success ? (
               <Text accessibilityLiveRegion="polite" style={styles.success}>
                 {p.success}

@@ -9,6 +9,7 @@ import { isClosedFile } from '@/widgets/documents/documentsModel';
 import { TripDocumentLine, UploadCard } from '@/widgets/documents/TripDocumentParts';
 import { useTripDocuments } from '@/widgets/documents/useTripDocuments';
 import { StatusBadge } from '@/widgets/trips/StatusBadge';
+import { UploadProgressLine } from '@/widgets/UploadProgress';
 
 /** The file of one trip: proof of delivery, delivery notes, invoices, waybills and other evidence. */
 export default function TripDocumentsScreen() {
@@ -89,6 +90,7 @@ function TripFile({ tripParam }: { tripParam: string | string[] | undefined }) {
               onPdf={() => void screen.pickPdf()}
             />
           )}
+          <UploadProgressLine active={screen.uploading} />
           <View style={styles.card}>
             <View style={styles.listHead}>
               <View style={styles.listTitles}>

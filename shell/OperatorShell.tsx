@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   type LayoutChangeEvent,
@@ -17,6 +17,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logoutOperator } from '@/api/operatorApi';
+import { unregisterOperatorRemoteNotifications } from '@/notifications/operatorNotifications';
+import { stopBackgroundSending } from '@/offline/backgroundSending';
+import { allOperatorPending } from '@/offline/synchronizer';
+import { confirm } from '@/platform/confirm';
 
 import { a11y, DECORATIVE, MIN_TARGET } from './accessibility';
 import { QUELTA_LOGO } from './brand';
@@ -36,19 +40,61 @@ export interface OperatorShellProps {
   children?: ReactNode;
 }
 
+/** The question before leaving with records still on the phone; "1 registro" in the singular. */
+export function unsentQuestion(count: number): string {
+  const records = count === 1 ? '1 registro' : `${count} registros`;
+  return `Tienes ${records} sin enviar. Se enviarán cuando vuelvas a entrar con esta cuenta.`;
+}
+
 function useLogout() {
-  const leaving = useRef(false);
-  return useCallback(async () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    try {
-      await logoutOperator();
-    } catch {
-      // The stored session is gone either way; the server copy expires on its own.
-    }
-    leaving.current = false;
-    router.replace('/');
+  const leavingNow = useRef(false);
+  const [leaving, setLeaving] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
   }, []);
+  const logout = useCallback(async () => {
+    if (leavingNow.current) return;
+    leavingNow.current = true;
+    try {
+      // What waits on the phone stays there for this account; the operator decides whether to leave now.
+      let unsent = 0;
+      try {
+        unsent = (await allOperatorPending()).length;
+      } catch {
+        // Nothing can be counted (no session left): nothing to warn about.
+      }
+      if (
+        unsent > 0 &&
+        !(await confirm.ask({
+          title: 'Registros sin enviar',
+          message: unsentQuestion(unsent),
+          cancelText: 'Cancelar',
+          confirmText: 'Salir de todos modos',
+          destructive: true,
+        }))
+      )
+        return;
+      if (mounted.current) setLeaving(true);
+      await Promise.all([
+        // Best effort and bounded: this phone stops receiving the account's notices (the ERP also drops them
+        // with the session), side by side with the logout so neither waits for the other.
+        unregisterOperatorRemoteNotifications(),
+        logoutOperator().catch(() => {
+          // The stored session is gone either way; the server copy expires on its own.
+        }),
+      ]);
+      await stopBackgroundSending();
+      router.replace('/');
+    } finally {
+      leavingNow.current = false;
+      if (mounted.current) setLeaving(false);
+    }
+  }, []);
+  return { logout, leaving };
 }
 
 function MenuEntry({
@@ -145,7 +191,8 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
   const styles = useThemedStyles(sheet);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const logout = useLogout();
+  const { logout, leaving } = useLogout();
+  const logoutLabel = leaving ? 'Saliendo…' : null;
   const wide = width >= WIDE_SHELL_MIN_WIDTH;
   const tabRow = useRef<ScrollViewInstance>(null);
   const tabEdges = useTabRowEdges();
@@ -190,11 +237,12 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
             <Text style={styles.company}>TRANSPORTES KAVREL</Text>
             <Text style={styles.motto}>Seguridad en cada recorrido.</Text>
             <Pressable
-              {...a11y('button', 'Cerrar sesión')}
+              {...a11y('button', logoutLabel ?? 'Cerrar sesión', { busy: leaving, disabled: leaving })}
+              disabled={leaving}
               onPress={logout}
               style={({ pressed }) => [styles.logoutButton, pressed && styles.pressed]}
             >
-              <Text style={styles.logoutText}>Cerrar sesión</Text>
+              <Text style={styles.logoutText}>{logoutLabel ?? 'Cerrar sesión'}</Text>
               <Text style={styles.logoutText}>↗</Text>
             </Pressable>
           </View>
@@ -219,11 +267,12 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
           <View style={styles.headerActions}>
             <ThemeToggle />
             <Pressable
-              {...a11y('button', 'Salir')}
+              {...a11y('button', logoutLabel ?? 'Salir', { busy: leaving, disabled: leaving })}
+              disabled={leaving}
               onPress={logout}
               style={({ pressed }) => [styles.exit, pressed && styles.pressed]}
             >
-              <Text style={styles.exitText}>Salir</Text>
+              <Text style={styles.exitText}>{logoutLabel ?? 'Salir'}</Text>
             </Pressable>
           </View>
         </View>

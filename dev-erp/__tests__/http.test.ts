@@ -241,8 +241,50 @@ describe('request handling', () => {
     ['an array', '[1,2]'],
     ['a number', '3'],
   ])('refuses a JSON body that is %s', async (_case, text) => {
-    const res = await fetch(`${erp.url}/api/operator-app/probe/json`, { method: 'POST', body: text });
+    const res = await fetch(`${erp.url}/api/operator-app/probe/json`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: text,
+    });
     expect(res.status).toBe(400);
+  });
+
+  it.each<[string, Record<string, string>, BodyInit, number]>([
+    [
+      'text/plain (what a foreign page may post without asking)',
+      { 'Content-Type': 'text/plain' },
+      '{"login":"rtellez","password":"x"}',
+      415,
+    ],
+    ['no type at all', {}, Buffer.from('{"login":"rtellez","password":"x"}'), 415],
+    [
+      'a URL-encoded form',
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      'login=rtellez&password=x',
+      415,
+    ],
+    [
+      'application/json with its charset',
+      { 'Content-Type': 'application/json; charset=utf-8' },
+      '{"login":"rtellez","password":"x"}',
+      401,
+    ],
+  ])('a sign-in sent as %s', async (_case, headers, body, status) => {
+    const res = await fetch(erp.url + LOGIN, { method: 'POST', headers, body });
+    expect(res.status).toBe(status);
+    if (status === 415) {
+      expect(await res.json()).toEqual({
+        error: 'El cuerpo de la solicitud debe enviarse como application/json.',
+      });
+    }
+  });
+
+  it('refuses a multipart form on a JSON route, and keeps bodiless POSTs as they are', async () => {
+    const form = new FormData();
+    form.append('login', 'rtellez');
+    expect((await fetch(erp.url + LOGIN, { method: 'POST', body: form })).status).toBe(415);
+    const token = await signIn();
+    expect((await logout(token)).status).toBe(200);
   });
 });
 
@@ -261,6 +303,34 @@ describe('web export and headers', () => {
     expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
     expect(res.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+  });
+
+  it('serves the page with a Content-Security-Policy of its own origin and the ERP, no framing and no referrer', async () => {
+    const res = await fetch(erp.url + '/');
+    const csp = Object.fromEntries(
+      (res.headers.get('content-security-policy') ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter((d) => d[0])
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(csp).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
+      'worker-src': ["'self'", 'blob:'],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'font-src': ["'self'", 'data:'],
+      'media-src': ["'self'", 'blob:'],
+      'connect-src': ["'self'", erp.url],
+      'manifest-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
   });
 
   it('answers a missing asset with 404, not the app page', async () => {

@@ -135,4 +135,45 @@ describe('push registration', () => {
     await post('push/native/unregister', token);
     expect((await get('push/config', token)).body.native_registered).toBe(false);
   });
+
+  it('ends with the session: logout, revoked and expired sessions leave no registration behind', async () => {
+    erp.desk.setPushConfig({ local: false, nativeEnabled: true, projectId: 'kavrel' });
+    const phone = (n: string) => ({
+      token: `ExponentPushToken[${n}]`,
+      platform: 'android',
+      project_id: 'kavrel',
+    });
+    const registered = () =>
+      (
+        erp.db.prepare('SELECT push_token FROM push_registrations ORDER BY push_token').all() as {
+          push_token: string;
+        }[]
+      ).map((r) => r.push_token);
+    const [out, expired, kept, other] = [await login(), await login(), await login(), await login(1)];
+    for (const [token, n] of [
+      [out, 'out'],
+      [expired, 'expired'],
+      [kept, 'kept'],
+      [other, 'other'],
+    ] as const)
+      expect((await post('push/native/register', token, phone(n))).status).toBe(200);
+
+    await post('logout', out);
+    expect(registered()).not.toContain('ExponentPushToken[out]');
+
+    // A session past its end time: its phone no longer receives the operator's notices.
+    erp.db
+      .prepare(
+        "UPDATE tokens SET expires_at = '2000-01-01 00:00:00' WHERE id = (SELECT token_id FROM push_registrations WHERE push_token = ?)",
+      )
+      .run('ExponentPushToken[expired]');
+    expect(erp.desk.pushRegistrations(account()).map((r: { token: string }) => r.token)).toEqual([
+      'ExponentPushToken[kept]',
+    ]);
+    expect(registered()).toEqual(['ExponentPushToken[kept]', 'ExponentPushToken[other]']);
+
+    erp.desk.expireSessions(account());
+    expect(registered()).toEqual(['ExponentPushToken[other]']);
+    expect((await get('push/config', other)).body.native_registered).toBe(true);
+  });
 });

@@ -194,6 +194,18 @@ function pushSettings(db: Database): PushSettings {
   };
 }
 
+/**
+ * Drops the push registrations of sessions that ended (logged out, revoked, expired, or of an account
+ * no longer active): a phone stops receiving the operator's notices with the session.
+ */
+function dropEndedRegistrations(db: Database, now: Date): void {
+  db.prepare(
+    `DELETE FROM push_registrations WHERE token_id NOT IN (
+       SELECT t.id FROM tokens t JOIN accounts a ON a.id = t.account_id
+        WHERE t.revoked_at IS NULL AND t.expires_at > ? AND a.active = 1)`,
+  ).run(erpTime(now));
+}
+
 function isRegistered(db: Database, account: OperatorAccount): boolean {
   return !!db
     .prepare<[number, number], { n: number }>(
@@ -380,6 +392,11 @@ const commsModule: ErpModule = {
 
   register(router, ctx) {
     const { db } = ctx;
+    const previous = ctx.hooks.sessionsEnded;
+    ctx.hooks.sessionsEnded = () => {
+      previous?.();
+      dropEndedRegistrations(db, ctx.now());
+    };
 
     router.get('/api/operator-app/chat', (req) => {
       const account = requireOperator(req);
@@ -569,6 +586,7 @@ const commsModule: ErpModule = {
         if (settings.projectId !== undefined) put.run('project_id', settings.projectId);
       },
       pushRegistrations(accountId: number) {
+        dropEndedRegistrations(db, ctx.now());
         return db
           .prepare<[number], { push_token: string; platform: string; project_id: string }>(
             'SELECT push_token, platform, project_id FROM push_registrations WHERE account_id = ?',

@@ -312,6 +312,7 @@ const coreModule: ErpModule = {
     router.post('/api/operator-app/logout', (req) => {
       const account = requireOperator(req);
       revokeToken(ctx.db, account.tokenId, ctx.now());
+      ctx.hooks.sessionsEnded?.();
       return json(200, { ok: true });
     });
 
@@ -403,7 +404,9 @@ const coreModule: ErpModule = {
       },
       /** Ends the open sessions of one account (or of all): their next request answers 401. */
       expireSessions(accountId: number | null = null): number {
-        return revokeAccountTokens(ctx.db, accountId, ctx.now());
+        const ended = revokeAccountTokens(ctx.db, accountId, ctx.now());
+        ctx.hooks.sessionsEnded?.();
+        return ended;
       },
     };
   },

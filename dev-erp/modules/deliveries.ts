@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 
 import { HttpError, json, readJson, requireOperator } from '../http';
+import { LIMIT_MESSAGES } from '../limits';
 import { detectFileType, type ErpContext, type ErpModule } from '../module';
 import { erpTime } from '../time';
 
@@ -307,6 +308,13 @@ const deliveriesModule: ErpModule = {
         return json(200, evidenceAnswer(stored, true));
       }
       if (isClosedTrip(trip)) throw new HttpError(409, DELIVERY_MESSAGES.closed);
+      const evidenceCount = db
+        .prepare<[number, number], { n: number }>(
+          'SELECT COUNT(*) AS n FROM delivery_evidence WHERE account_id = ? AND trip_id = ?',
+        )
+        .get(account.id, trip.id)!.n;
+      // Far above honest use; 429 tells the app to keep the evidence and try later.
+      if (evidenceCount >= ctx.limits.evidencesPerTrip) throw new HttpError(429, LIMIT_MESSAGES.evidences);
       const receivedBy = typeof body.receivedBy === 'string' ? body.receivedBy.trim() : '';
       if (!receivedBy || receivedBy.length > 120) throw new HttpError(422, DELIVERY_MESSAGES.receiver);
       const signature = signatureOf(body.signatureStrokes);

@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { HttpError, idParam, json, readForm, readJson, requireOperator } from '../http';
+import { LIMIT_MESSAGES } from '../limits';
 import { detectFileType, type ErpContext, type ErpModule } from '../module';
 import { erpTime } from '../time';
 
@@ -19,7 +20,18 @@ export const INCIDENT_MESSAGES = {
   photoSize: 'La fotografía debe pesar máximo 10 MB.',
   photoLimit: 'El reporte ya tiene el máximo de 5 fotografías.',
   notes: 'Las notas admiten máximo 500 caracteres.',
+  requestId: 'Identificador de solicitud inválido.',
 } as const;
+
+// A repeated client id (its first answer lost) gets the stored record instead of a second one.
+const CLIENT_ID = /^[A-Za-z0-9_-]{8,128}$/;
+
+function clientId(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (!CLIENT_ID.test(text)) throw new HttpError(422, INCIDENT_MESSAGES.requestId);
+  return text;
+}
 
 export const INCIDENT_CATEGORIES = [
   'MOTOR',
@@ -80,6 +92,18 @@ function migrate(db: Database): void {
     );
     CREATE INDEX IF NOT EXISTS incident_photos_incident ON incident_photos(incident_id);
   `);
+  // Data folders made before the client ids get the columns on their next start.
+  const has = (table: string, column: string) =>
+    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+  if (!has('incidents', 'client_request_id')) db.exec('ALTER TABLE incidents ADD COLUMN client_request_id TEXT');
+  if (!has('incident_photos', 'client_upload_id'))
+    db.exec('ALTER TABLE incident_photos ADD COLUMN client_upload_id TEXT');
+  db.exec(`
+    CREATE UNIQUE INDEX IF NOT EXISTS incidents_client_request
+      ON incidents(account_id, client_request_id) WHERE client_request_id IS NOT NULL;
+    CREATE UNIQUE INDEX IF NOT EXISTS incident_photos_client_upload
+      ON incident_photos(incident_id, client_upload_id) WHERE client_upload_id IS NOT NULL;
+  `);
 }
 
 export const incidentFolio = (id: number) => `RF-${String(id).padStart(6, '0')}`;
@@ -115,6 +139,7 @@ function insertIncident(
     description: string;
     status?: string;
     createdAt?: Date;
+    clientRequestId?: string | null;
   },
 ): IncidentRow {
   const { db } = ctx;
@@ -125,8 +150,9 @@ function insertIncident(
   return db.transaction(() => {
     const info = db
       .prepare(
-        `INSERT INTO incidents (account_id, unit_id, category, mileage, location, description, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO incidents (account_id, unit_id, category, mileage, location, description, status, created_at,
+                                client_request_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         report.accountId,
@@ -137,6 +163,7 @@ function insertIncident(
         report.description,
         report.status ?? INCIDENT_STATUS.open,
         erpTime(report.createdAt ?? ctx.now()),
+        report.clientRequestId ?? null,
       );
     const id = Number(info.lastInsertRowid);
     db.prepare('UPDATE incidents SET folio = ? WHERE id = ?').run(incidentFolio(id), id);
@@ -203,6 +230,15 @@ const incidentsModule: ErpModule = {
     router.post('/api/operator-app/incidents', async (req) => {
       const account = requireOperator(req);
       const body = await readJson(req);
+      const requestId = clientId(body.client_request_id);
+      if (requestId !== null) {
+        const stored = db
+          .prepare<[number, string], IncidentRow>(
+            'SELECT * FROM incidents WHERE account_id = ? AND client_request_id = ?',
+          )
+          .get(account.id, requestId);
+        if (stored) return json(200, { ok: true, row: incidentRecord(db, stored), alreadySaved: true });
+      }
       const category = typeof body.category === 'string' ? body.category.trim().toUpperCase() : '';
       if (!(INCIDENT_CATEGORIES as readonly string[]).includes(category)) {
         throw new HttpError(422, INCIDENT_MESSAGES.category);
@@ -213,7 +249,14 @@ const incidentsModule: ErpModule = {
       const location = typeof body.location === 'string' ? body.location.trim() : '';
       if (location.length > MAX_LOCATION) throw new HttpError(422, INCIDENT_MESSAGES.location);
       const mileage = mileageOf(body.mileage);
-      const row = insertIncident(ctx, { accountId: account.id, category, mileage, location, description });
+      const row = insertIncident(ctx, {
+        accountId: account.id,
+        category,
+        mileage,
+        location,
+        description,
+        clientRequestId: requestId,
+      });
       return json(201, { ok: true, row: incidentRecord(db, row) });
     });
 
@@ -221,6 +264,21 @@ const incidentsModule: ErpModule = {
       const account = requireOperator(req);
       const incident = ownIncident(db, account.id, req.params);
       const form = await readForm(req, MAX_INCIDENT_PHOTO_BYTES + 64 * 1024);
+      const uploadId = clientId(form.fields.client_upload_id);
+      if (uploadId !== null) {
+        const stored = db
+          .prepare<[number, string], { id: number; mime_type: string; size: number }>(
+            'SELECT id, mime_type, size FROM incident_photos WHERE incident_id = ? AND client_upload_id = ?',
+          )
+          .get(incident.id, uploadId);
+        if (stored)
+          return json(200, {
+            ok: true,
+            photo: { id: stored.id, incident_id: incident.id, mime_type: stored.mime_type, size: stored.size },
+            photo_count: photoCount(db, incident.id),
+            alreadySaved: true,
+          });
+      }
       const photo = form.files.photo;
       if (!photo || photo.size === 0) throw new HttpError(422, INCIDENT_MESSAGES.photoMissing);
       if (photo.size > MAX_INCIDENT_PHOTO_BYTES) throw new HttpError(413, INCIDENT_MESSAGES.photoSize);
@@ -232,14 +290,22 @@ const incidentsModule: ErpModule = {
       if (notes.length > MAX_NOTES) throw new HttpError(422, INCIDENT_MESSAGES.notes);
       if (photoCount(db, incident.id) >= MAX_INCIDENT_PHOTOS)
         throw new HttpError(409, INCIDENT_MESSAGES.photoLimit);
+      const accountPhotos = db
+        .prepare<[number], { n: number }>(
+          'SELECT COUNT(*) AS n FROM incident_photos p JOIN incidents i ON i.id = p.incident_id WHERE i.account_id = ?',
+        )
+        .get(account.id)!.n;
+      // Far above honest use; 429 tells the app to keep the photo and try later.
+      if (accountPhotos >= ctx.limits.incidentPhotosPerAccount) throw new HttpError(429, LIMIT_MESSAGES.incidentPhotos);
       const key = ctx.files.save(photo.data);
       let photoId: number;
       try {
         photoId = Number(
           db
             .prepare(
-              `INSERT INTO incident_photos (incident_id, name, mime_type, size, notes, storage_key, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?)`,
+              `INSERT INTO incident_photos (incident_id, name, mime_type, size, notes, storage_key, created_at,
+                                            client_upload_id)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(
               incident.id,
@@ -249,6 +315,7 @@ const incidentsModule: ErpModule = {
               notes,
               key,
               erpTime(ctx.now()),
+              uploadId,
             ).lastInsertRowid,
         );
       } catch (err) {

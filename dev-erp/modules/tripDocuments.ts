@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { HttpError, file, idParam, json, readForm, requireOperator, type UploadedFile } from '../http';
+import { LIMIT_MESSAGES } from '../limits';
 import { detectFileType, type ErpContext, type ErpModule } from '../module';
 import { erpTime } from '../time';
 
@@ -258,6 +259,13 @@ const tripDocumentsModule: ErpModule = {
       }
 
       if (isClosedTrip(trip)) throw new HttpError(409, TRIP_DOCUMENT_MESSAGES.closed);
+      const storedDocs = db
+        .prepare<[number, number], { n: number }>(
+          'SELECT COUNT(*) AS n FROM trip_documents WHERE account_id = ? AND trip_id = ?',
+        )
+        .get(account.id, trip.id)!.n;
+      // Far above honest use; 429 tells the app to keep the document and try later.
+      if (storedDocs >= ctx.limits.tripDocumentsPerTrip) throw new HttpError(429, LIMIT_MESSAGES.tripDocuments);
       const type = documentType(form.fields.document_type);
       const notes = (form.fields.notes ?? '').trim();
       if (notes.length > MAX_NOTES) throw new HttpError(400, TRIP_DOCUMENT_MESSAGES.notes);

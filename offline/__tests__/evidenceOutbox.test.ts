@@ -156,10 +156,11 @@ describe('syncEvidence', () => {
     erp.faults.add({ method: 'POST', path: DELIVERIES, kind: 'drop-before', times: 1 });
     expect(await syncEvidence()).toEqual({ sent: 0, failed: 2, remaining: 3 });
     const rows = await pendingEvidence();
+    // A failed row goes behind the others, so that the next run tries something new first.
     expect(rows.map((r) => [r.id, r.retries, r.last_error])).toEqual([
+      [c.requestId, 0, null],
       [a.requestId, 1, 'Falla'],
       [b.requestId, 1, 'No se pudo conectar con Operaciones Kavrel. Revisa tu conexión.'],
-      [c.requestId, 0, null],
     ]);
   });
 

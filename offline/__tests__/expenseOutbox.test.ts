@@ -3,6 +3,7 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { files } from '@/platform/files';
 
 import {
+  ExpenseOutbox,
   MAX_PENDING_EXPENSES,
   loadTripExpenses,
   nativeExpenseOutbox,
@@ -13,6 +14,8 @@ import {
   type ExpensePayload,
   type ExpenseRecord,
 } from '../expenseOutbox';
+import { sqliteExpenseOperations } from '../expenseStore';
+import { databaseOpener } from '../featuresDatabase';
 import { OUTBOX_MESSAGES as M } from '../messages';
 
 import {
@@ -441,5 +444,47 @@ describe('loadTripExpenses', () => {
     const matching = rows.filter((r) => r.client_request_id === record.id);
     expect(matching).toHaveLength(1);
     expect(matching[0].pending).toBeUndefined();
+  });
+});
+
+describe('an app killed in the middle of a run', () => {
+  it('between the receipt upload and the expense post: the next run uploads nothing again', async () => {
+    const receipt = await preserveExpenseReceipt(pickedFile('ticket.png', PNG, 'image/png'));
+    const record = await enqueue({}, receipt);
+    // Counted as requests: dev-erp merges a repeated upload into one document, so documents cannot show a repeat.
+    const uploads = watch(erp, 'POST', DOCUMENTS);
+    const posts = watch(erp, 'POST', EXPENSES);
+
+    // This run of the app dies as it is about to post the expense: nothing after that point runs.
+    let dead = false;
+    const real = sqliteExpenseOperations(databaseOpener());
+    const dying = new ExpenseOutbox({
+      ...real,
+      submit: async () => {
+        dead = true;
+        throw new Error('app killed');
+      },
+      put: async (r) => {
+        if (dead) throw new Error('app killed');
+        return real.put(r);
+      },
+    });
+    await dying.sync().catch(() => undefined);
+    expect([uploads.hits(), posts.hits()]).toEqual([1, 0]);
+
+    // The next start of the app: a new opening of the same database.
+    const next = new ExpenseOutbox(sqliteExpenseOperations(databaseOpener()));
+    expect(await next.sync()).toMatchObject({ sent: 1, remaining: 0 });
+    expect([uploads.hits(), posts.hits()]).toEqual([1, 1]);
+    expect(erpExpenses(record.id)).toBe(1);
+  });
+});
+
+describe('the outbox limit, in figures', () => {
+  it('200 records per scope are kept, a 201st is refused', async () => {
+    for (let i = 0; i < 200; i++) await enqueue();
+    const e = await failure(enqueue());
+    expect(e.message).toBe(M.tooManyExpenses);
+    expect(await records()).toHaveLength(200);
   });
 });

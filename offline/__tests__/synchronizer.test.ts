@@ -40,6 +40,8 @@ describe('allOperatorPending', () => {
         created_at: expect.any(String),
         retries: 0,
         last_error: null,
+        attention: false,
+        receivedBy: 'Juana Pérez',
       },
       {
         id: `delivery:${second.requestId}`,
@@ -48,6 +50,8 @@ describe('allOperatorPending', () => {
         created_at: expect.any(String),
         retries: 0,
         last_error: null,
+        attention: false,
+        receivedBy: 'Juana Pérez',
       },
       {
         id: `expense:${expense.id}`,
@@ -56,6 +60,9 @@ describe('allOperatorPending', () => {
         created_at: expense.createdAt,
         retries: 0,
         last_error: null,
+        attention: false,
+        concept: expense.payload.concept,
+        amount: expense.payload.amount,
       },
     ]);
   });

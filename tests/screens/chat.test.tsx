@@ -168,3 +168,17 @@ it('makes no refresh while the app is in the background; the next tick on return
   expect(exchanges(CHAT, 'GET')).toHaveLength(1);
   expect(screen.getByText('Ya puedes pasar a la rampa 4.')).toBeTruthy();
 });
+
+it('the same text sent twice, each time confirmed, is two messages under two ids', async () => {
+  forgetExchanges();
+  await type('Ya estoy en rampa');
+  await send();
+  expect(screen.getByText('Mensaje enviado.')).toBeTruthy();
+  await type('Ya estoy en rampa');
+  await send();
+  expect(screen.getByText('Mensaje enviado.')).toBeTruthy();
+  expect(stored('Ya estoy en rampa')).toHaveLength(2);
+  const ids = exchanges(SEND).map((e) => (e.body as { client_request_id: string }).client_request_id);
+  expect(ids).toHaveLength(2);
+  expect(new Set(ids).size).toBe(2);
+});

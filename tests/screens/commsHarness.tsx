@@ -2,6 +2,8 @@
 import { router } from 'expo-router';
 import { act, renderRouter, type MockContextConfig } from 'expo-router/testing-library';
 
+import { testPlatform } from '@/platform/testPlatform';
+
 const g = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
 // Importing expo puts its native fetch in place of Node's; the screens must reach dev-erp for real.
 const nodeFetch: typeof fetch = g.originalfetch ?? g.fetch;
@@ -55,6 +57,30 @@ g.fetch = async (...args: Parameters<typeof fetch>) => {
     if (!over) inFlight--;
     over = true;
   };
+  // A caller may read the body as a stream (and stop early): the end or the cancel of that stream counts too.
+  if (response.body) {
+    const source = response.body.getReader();
+    const Stream = (globalThis.ReadableStream ?? require('node:stream/web').ReadableStream) as typeof ReadableStream;
+    const tracked = new Stream<Uint8Array>({
+      async pull(controller) {
+        try {
+          const { done, value } = await source.read();
+          if (done) {
+            finish();
+            controller.close();
+          } else controller.enqueue(value);
+        } catch (error) {
+          finish();
+          controller.error(error);
+        }
+      },
+      cancel(reason) {
+        finish();
+        return source.cancel(reason);
+      },
+    });
+    response = new Response(tracked, { status: response.status, statusText: response.statusText, headers: response.headers });
+  }
   for (const reader of ['text', 'json', 'arrayBuffer', 'blob', 'formData'] as const) {
     const read = (response[reader] as () => Promise<unknown>).bind(response);
     (response as unknown as Record<string, () => Promise<unknown>>)[reader] = async () => {
@@ -68,6 +94,9 @@ g.fetch = async (...args: Parameters<typeof fetch>) => {
   return response;
 };
 
+// Large bodies go over the upload transport (Node's HTTP client in tests), not through fetch.
+testPlatform.uploadListeners.add((e: { method: string; url: string; body: unknown }) => record(e.url, { method: e.method, body: e.body as BodyInit }));
+
 const realNow = () => Number(process.hrtime.bigint() / 1_000_000n);
 const turn = () => act(async () => void (await new Promise((done) => setImmediate(done))));
 
@@ -78,7 +107,7 @@ export async function settle(limitMs = 10000): Promise<void> {
   while (quiet < 5) {
     if (realNow() > end) throw new Error('The screen kept talking to dev-erp');
     await turn();
-    quiet = inFlight === 0 ? quiet + 1 : 0;
+    quiet = inFlight === 0 && testPlatform.workInFlight === 0 ? quiet + 1 : 0;
   }
 }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { Stack } from 'expo-router';
+import sharp from 'sharp';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
@@ -63,10 +64,10 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 const button = (name: string) => screen.getByRole('button', { name });
 
 let fileCount = 0;
-function photoPick(name = 'entrega.png', size: number | null = PNG.length) {
+function photoPick(name = 'entrega.png', size: number | null = PNG.length, data = PNG, mimeType = 'image/png') {
   const p = path.join(testPlatform.cacheDir(), `${++fileCount}-${name}`);
-  fs.writeFileSync(p, PNG);
-  return { uri: pathToFileURL(p).href, name, mimeType: 'image/png', size };
+  fs.writeFileSync(p, data);
+  return { uri: pathToFileURL(p).href, name, mimeType, size };
 }
 
 async function sign() {
@@ -105,10 +106,27 @@ describe('DeliveryEvidenceScreen', () => {
     expect(screen.queryByText('COMPROBANTES DEL VIAJE')).toBeNull();
   });
 
-  it('takes four photographs at most, refuses one over 5 MB and accepts one whose size is unknown', async () => {
+  it('accepts a camera photo of over 5 MB once it is scaled to what is kept', async () => {
+    const camera = await sharp({
+      create: { width: 4000, height: 3000, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+    })
+      .jpeg({ quality: 98 })
+      .toBuffer();
+    expect(camera.length).toBeGreaterThan(5 * 1024 * 1024);
     await openDelivery(`/delivery-evidence?tripId=${tripId()}`);
     await screen.findByText(`Viaje #${tripId()}`);
-    testPlatform.documentPicks.push(photoPick('grande.png', 6 * 1024 * 1024));
+    testPlatform.documentPicks.push(photoPick('IMG_0001.JPG', camera.length, camera, 'image/jpeg'));
+    await press('Agregar fotografía');
+    await screen.findByText('1. IMG_0001.jpg');
+    expect(screen.queryByText('Máximo 5 MB por fotografía.')).toBeNull();
+  });
+
+  it('takes four photographs at most, refuses one over 5 MB as kept and accepts one whose size is unknown', async () => {
+    await openDelivery(`/delivery-evidence?tripId=${tripId()}`);
+    await screen.findByText(`Viaje #${tripId()}`);
+    // A file the phone cannot scale stays as it is: 6 MB, refused.
+    const unreadable = Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(6 * 1024 * 1024, 7)]);
+    testPlatform.documentPicks.push(photoPick('grande.png', unreadable.length, unreadable));
     await press('Agregar fotografía');
     await screen.findByText('Máximo 5 MB por fotografía.');
     expect(screen.queryByText('1. grande.png')).toBeNull();
@@ -176,6 +194,26 @@ describe('DeliveryEvidenceScreen', () => {
     expect(firstAt).toBeLessThan(pressedAt);
     expect(Date.parse(second.occurred_at)).toBeGreaterThanOrEqual(pressedAt);
     expect(second.request_id).not.toBe(first.request_id);
+  });
+
+  it('shows how far the photographs have gone while a slow link carries them', async () => {
+    const photo = await sharp({
+      create: { width: 1600, height: 1200, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 120, sigma: 40 } },
+    })
+      .jpeg({ quality: 75 })
+      .toBuffer();
+    await openDelivery(`/delivery-evidence?tripId=${tripId()}`);
+    await fireEvent.changeText(screen.getByLabelText('Nombre del receptor'), 'Juana Pérez');
+    await sign();
+    await addPhoto(photoPick('a.jpg', photo.length, photo, 'image/jpeg'));
+    await addPhoto(photoPick('b.jpg', photo.length, photo, 'image/jpeg'));
+    testPlatform.uplinkBytesPerSecond = Math.round(photo.length / 1.5); // about 4 s for the evidence
+    await press('Guardar y sincronizar entrega');
+    const line = await screen.findByText(/^Enviando fotografías… \d+ %$/, {}, { timeout: 10000 });
+    expect(line.props['aria-valuenow']).toBeLessThan(100);
+    await screen.findByText('Evidencia confirmada en el ERP.', {}, { timeout: 20000 });
+    expect(screen.queryByText(/^Enviando fotografías/)).toBeNull();
+    expect(storedEvidence()).toHaveLength(1);
   });
 
   it('online with an older evidence still failing: counts it, lists the new one, opens and shares its PDF', async () => {

@@ -7,7 +7,8 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
-import { pendingExpenses, syncExpenses } from '@/offline/expenseOutbox';
+import { emptyExpenseDraft } from '@/domain/expenseRules';
+import { pendingExpenses, saveTripExpense, syncExpenses } from '@/offline/expenseOutbox';
 import { secureStore } from '@/platform/secureStore';
 import { testPlatform } from '@/platform/testPlatform';
 import ExpensesScreen from '@/routes/expenses';
@@ -163,7 +164,61 @@ describe('ExpensesScreen', () => {
     expect(screen.getByText('Capturó: Ramiro Téllez Ortega')).toBeTruthy();
   });
 
-  it('leaving during a save keeps the form and its request id; saving again stores one expense', async () => {
+  it.each([
+    ['the save ends while the screen is away', 400],
+    ['the screen comes back while the save still runs', 2500],
+  ])('leaving during a save: %s; back on the screen the form is new, and the next expense is kept too', async (_case, ms) => {
+    const tripId = trips().scheduledReady;
+    await openExpenses(`/expenses?tripId=${tripId}`);
+    await screen.findByText('Nuevo gasto');
+    await type('Concepto', 'Estacionamiento');
+    await type('Importe (MXN)', '80');
+    await waitFor(async () => expect((await storedDraft(tripId))?.concept).toBe('Estacionamiento'));
+    const first = (await storedDraft(tripId))!.requestId;
+
+    const slow = erp.faults.add({ method: 'POST', path: /\/expenses$/, kind: 'delay', ms, times: 1 });
+    await press('Registrar gasto');
+    await waitFor(() => expect(slow.hits()).toBe(1));
+    await act(() => router.push('/home'));
+    await screen.findByText('Inicio');
+    // The kept form no longer carries the id of the expense that went into the outbox.
+    await waitFor(async () => expect((await storedDraft(tripId))?.requestId).not.toBe(first));
+    expect((await storedDraft(tripId))?.concept).toBe('');
+
+    await act(() => router.back());
+    await screen.findByText('El gasto que estabas registrando ya quedó guardado. El formulario está listo para uno nuevo.');
+    expect(screen.queryByDisplayValue('Estacionamiento')).toBeNull();
+    await type('Concepto', 'Lavado de unidad');
+    await type('Importe (MXN)', '95');
+    await press('Registrar gasto');
+    await screen.findByText(/^Gasto (registrado correctamente|guardado en este dispositivo)/);
+    await waitFor(() => expect(erpExpenses().map((r) => r.amount_cents).sort()).toEqual([8000, 9500]));
+    expect(erpExpenses(first)).toHaveLength(1);
+  });
+
+  it('a kept form whose id the ERP already holds is not restored (the app was closed during the save)', async () => {
+    const tripId = trips().scheduledReady;
+    const draftStore = `kavrel-expense-${erp.demo.operators[0].accountId}-${tripId}`;
+    // What a killed app leaves behind: the expense confirmed, the form still stored under its id.
+    const old = { ...emptyExpenseDraft(), concept: 'Caseta vieja', amount: '40' };
+    await secureStore.setItem(draftStore, JSON.stringify(old));
+    await saveTripExpense(tripId, {
+      expense_date: old.date,
+      category: old.category,
+      concept: old.concept,
+      amount: 40,
+      receipt: '',
+      notes: '',
+      receipt_document_id: null,
+      client_request_id: old.requestId,
+    });
+    await openExpenses(`/expenses?tripId=${tripId}`);
+    await screen.findByText('El gasto que estabas registrando ya quedó guardado. El formulario está listo para uno nuevo.');
+    expect(screen.queryByDisplayValue('Caseta vieja')).toBeNull();
+    await waitFor(async () => expect((await storedDraft(tripId))?.requestId).not.toBe(old.requestId));
+  });
+
+  it('a form left during its save and then changed is a new expense: both reach the ERP', async () => {
     await openExpenses(`/expenses?tripId=${trips().scheduledReady}`);
     await screen.findByText('Nuevo gasto');
     await type('Concepto', 'Estacionamiento');
@@ -172,29 +227,26 @@ describe('ExpensesScreen', () => {
       expect((await storedDraft(trips().scheduledReady))?.concept).toBe('Estacionamiento'),
     );
     const requestId = (await storedDraft(trips().scheduledReady))!.requestId;
-
     const slow = erp.faults.add({ method: 'POST', path: /\/expenses$/, kind: 'delay', ms: 400, times: 1 });
     await press('Registrar gasto');
     await waitFor(() => expect(slow.hits()).toBe(1));
     await act(() => router.push('/home'));
     await screen.findByText('Inicio');
-    // The save ends while the screen is away: stored in the ERP, the form untouched.
     await waitFor(() => expect(erpExpenses(requestId)).toHaveLength(1));
     await waitFor(async () => expect(await pendingExpenses()).toHaveLength(0));
-    expect((await storedDraft(trips().scheduledReady))?.requestId).toBe(requestId);
 
+    // Back on the form its save left behind, the operator records another expense over it.
     await act(() => router.back());
-    // The reload lists the ERP's row; the form still holds what was typed.
     await screen.findByText('Capturó: Ramiro Téllez Ortega');
-    expect(screen.getByDisplayValue('Estacionamiento')).toBeTruthy();
+    await type('Concepto', 'Pensión nocturna');
+    await type('Importe (MXN)', '150');
     await press('Registrar gasto');
-    await screen.findByText('El gasto ya estaba registrado. No se duplicó.');
+    await screen.findByText('Gasto registrado correctamente.');
     expect(erpExpenses(requestId)).toHaveLength(1);
-    expect(screen.getAllByText('Estacionamiento')).toHaveLength(1);
-    // A fresh form, under a new request id.
-    await waitFor(async () =>
-      expect((await storedDraft(trips().scheduledReady))?.requestId).not.toBe(requestId),
-    );
+    const concepts = (erp.db.prepare('SELECT concept FROM trip_expenses WHERE trip_id = ?').all(trips().scheduledReady) as {
+      concept: string;
+    }[]).map((row) => row.concept);
+    expect(concepts).toEqual(expect.arrayContaining(['Estacionamiento', 'Pensión nocturna']));
   });
 
   it('keeps the half-typed form on the phone and finds it again on return; a failing write is marked', async () => {

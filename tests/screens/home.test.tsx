@@ -14,7 +14,18 @@ import { pathToFileURL } from 'node:url';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { MESSAGES } from '@/api/operatorApi';
+import {
+  MESSAGES,
+  buildSessionScope,
+  cachedRead,
+  getCurrentOperatorChl,
+  getOperatorProfile,
+  getOperatorTrips,
+  restoreOperatorProfile,
+  storeRead,
+} from '@/api/operatorApi';
+import { pendingCacheWrites } from '@/api/readCache';
+import { setFirstAnswerLimitForTests } from '@/api/stallFallback';
 import { profilePhotoPath, saveProfilePhoto } from '@/api/profilePhoto';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
@@ -82,6 +93,43 @@ beforeAll(async () => {
 afterAll(() => erp.close());
 beforeEach(() => {
   signedOutPhone(erp);
+});
+
+describe('HomeScreen on a weak link', () => {
+  const ME = '/api/operator-app/me';
+
+  async function savedCopies() {
+    await signInAs(erp, 0);
+    await Promise.all([getOperatorProfile(), getOperatorTrips(), getCurrentOperatorChl()]);
+    await pendingCacheWrites();
+  }
+
+  afterEach(() => setFirstAnswerLimitForTests(null));
+
+  it('uses the profile the sign-in restore has just read instead of asking for it again', async () => {
+    await savedCopies();
+    await restoreOperatorProfile();
+    // Were home to ask again, it would get this failure instead of the profile (a 503 has no saved-copy
+    // fallback); only the connection bar's own check meets it.
+    erp.faults.add({ method: 'GET', path: ME, kind: 'status', status: 503, body: 'ERP en mantenimiento.' });
+    await renderRouter(ROUTES, { initialUrl: '/home' });
+    await waitFor(() => expect(screen.getByText('Ramiro Téllez Ortega')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('84-AK-7J')).toBeTruthy());
+  });
+
+  it('shows the saved profile after the first-answer limit of a stalled ERP, then the live one when it comes', async () => {
+    await savedCopies();
+    const scope = buildSessionScope(erp.url, 'live', erp.demo.operators[0].accountId);
+    const copy = (await cachedRead(scope, ME)) as { operator: object };
+    await storeRead(scope, ME, { ...copy, operator: { ...copy.operator, name: 'Copia Guardada' } });
+    setFirstAnswerLimitForTests(300);
+    erp.faults.add({ method: 'GET', path: ME, kind: 'delay', ms: 2500 });
+    await renderRouter(ROUTES, { initialUrl: '/home' });
+    await waitFor(() => expect(screen.getByText('Copia Guardada')).toBeTruthy());
+    expect(screen.getByText('84-AK-7J')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Ramiro Téllez Ortega')).toBeTruthy(), { timeout: 10000 });
+    expect(screen.queryByText('Copia Guardada')).toBeNull();
+  });
 });
 
 describe('HomeScreen', () => {

@@ -158,6 +158,30 @@ describe('IncidentsScreen', () => {
     expect(screen.queryByText('ERP en mantenimiento.')).toBeNull();
   });
 
+  it('a report whose answer was lost, sent again, is stored once with each photo once', async () => {
+    await showIncidents(1);
+    await addFromLibrary('a.jpg');
+    await addFromLibrary('b.jpg');
+    await type('Describe la falla', 'Fuga de aceite en el cárter');
+    // Stored by the ERP, the answer never arrives; then the same for the first photo of the second try.
+    erp.faults.add({ method: 'POST', path: INCIDENTS, kind: 'drop-after', times: 1 });
+    await fireEvent.press(button('ENVIAR REPORTE'));
+    await screen.findByText('No se pudo conectar con Operaciones Kavrel. Revisa tu conexión.');
+    expect(stored(1)).toHaveLength(1);
+    erp.faults.add({ method: 'POST', path: PHOTOS, kind: 'drop-after', times: 1 });
+    await fireEvent.press(button('ENVIAR REPORTE'));
+    await screen.findByText('Reporte enviado');
+    const reports = stored(1);
+    expect(reports).toHaveLength(1);
+    expect(reports[0].photos.map((p: { name: string }) => p.name)).toEqual(['a.jpg', 'b.jpg']);
+
+    // The next report is a new one.
+    await type('Describe la falla', 'Fuga de aceite en el cárter');
+    await fireEvent.press(button('ENVIAR REPORTE'));
+    await screen.findByText('Reporte enviado');
+    expect(stored(1)).toHaveLength(2);
+  });
+
   it('a card shows mileage and place only when they are given', async () => {
     const rows = [
       {

@@ -157,10 +157,22 @@ describe('sign-in', () => {
   });
 
   it('signs in with the user name trimmed and lands on home', async () => {
-    await showForm();
-    await signIn(`  ${op().login}\t`, op().password);
-    await seen('Destino /home');
+    // What the ERP receives, since dev-erp trims the name too and reaching home alone proves nothing.
+    const bodies: unknown[] = [];
+    const plain = globals.fetch;
+    globals.fetch = (input, init) => {
+      if (String(input).endsWith(LOGIN_PATH)) bodies.push(JSON.parse(String(init?.body)));
+      return plain(input, init);
+    };
+    try {
+      await showForm();
+      await signIn(`  ${op().login}\t`, op().password);
+      await seen('Destino /home');
+    } finally {
+      globals.fetch = plain;
+    }
     expect(await getOperatorToken()).not.toBeNull();
+    expect(bodies).toEqual([{ login: op().login, password: op().password, device_label: 'Kavrel Operadores App' }]);
   });
 
   it('starts from the "done" key of the password field', async () => {

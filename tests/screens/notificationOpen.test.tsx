@@ -80,3 +80,17 @@ it('the tap that launched the app opens its route once the root is shown, and on
   expect(app.getPathname()).toBe('/home');
   expect(router.canGoBack()).toBe(false);
 });
+
+it('a tap whose route is not allowed leads nowhere: the next allowed tap opens above the screen it left', async () => {
+  await saveOperatorToken('token-de-prueba');
+  const app = await show('/home');
+  await tapNow(tap('aviso-1', '/profile'));
+  await aWhile();
+  // Where the ignored route would have led is not where the operator is.
+  expect(app.getPathname()).toBe('/home');
+  await tapNow(tap('aviso-2', '/chat'));
+  await waitFor(() => expect(app.getPathname()).toBe('/chat'));
+  await act(() => router.back());
+  expect(app.getPathname()).toBe('/home');
+  expect(router.canGoBack()).toBe(false);
+});

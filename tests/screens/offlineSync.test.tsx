@@ -14,11 +14,18 @@ import { MESSAGES } from '@/api/operatorApi';
 import { setRequestLimitForTests } from '@/api/request';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { syncEvidence } from '@/offline/evidenceOutbox';
-import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import { nativeExpenseOutbox, preserveExpenseReceipt } from '@/offline/expenseOutbox';
+import { allOperatorPending, synchronizeOperatorSubmissions } from '@/offline/synchronizer';
+import { testPlatform } from '@/platform/testPlatform';
 import { OUTBOX_MESSAGES } from '@/offline/messages';
 import {
+  PDF,
   expensePayload,
   freshSignedInPhone,
+  pickedFile,
   goOffline,
   queueOneEvidence,
   saveProfileCopy,
@@ -153,4 +160,49 @@ it('reads the list again each time the screen comes back to the front', async ()
   await act(() => router.back());
   await pendingCount(1);
   await screen.findByText(/^• Gasto · viaje #418/);
+});
+
+describe('records that need attention', () => {
+  beforeEach(() => {
+    testPlatform.confirmations = [];
+    testPlatform.confirmAnswers = [];
+  });
+
+  it('shows them apart with the reason; "Descartar" asks first, naming the record, and a cancel keeps it', async () => {
+    const refused = await nativeExpenseOutbox.enqueue(405, expensePayload({ concept: 'Caseta Querétaro', amount: 88.5 }));
+    await synchronizeOperatorSubmissions();
+    await showOffline(1);
+    const item = screen.getByTestId(`attention-expense:${refused.id}`);
+    expect(screen.getByText('Requiere atención')).toBeTruthy();
+    expect(within(item).getByText(/^• Gasto · viaje #405 · .* · intentos: 1 · .+$/)).toBeTruthy();
+    expect(within(item).queryByText('Enviar sin comprobante')).toBeNull();
+
+    testPlatform.confirmAnswers.push(false);
+    await fireEvent.press(within(item).getByRole('button', { name: 'Descartar' }));
+    await waitFor(() => expect(testPlatform.confirmations).toHaveLength(1));
+    expect(testPlatform.confirmations[0]).toMatchObject({ confirmText: 'Descartar', cancelText: 'Cancelar' });
+    expect(testPlatform.confirmations[0].message).toContain('Gasto · Caseta Querétaro · $88.50 · viaje #405');
+    expect((await allOperatorPending()).map((p) => p.id)).toEqual([`expense:${refused.id}`]);
+
+    await fireEvent.press(within(item).getByRole('button', { name: 'Descartar' }));
+    await screen.findByText('Registro descartado. Se borró de este dispositivo.');
+    await pendingCount(0);
+    expect(await allOperatorPending()).toEqual([]);
+  });
+
+  it('an expense whose receipt is gone can be sent without it', async () => {
+    const receipt = await preserveExpenseReceipt(pickedFile('t.pdf', PDF, 'application/pdf'));
+    const kept = await nativeExpenseOutbox.enqueue(418, expensePayload(), receipt);
+    fs.rmSync(fileURLToPath(receipt.uri));
+    await synchronizeOperatorSubmissions();
+    await showOffline(1);
+    const item = screen.getByTestId(`attention-expense:${kept.id}`);
+    within(item).getByText(new RegExp(`${OUTBOX_MESSAGES.receiptMissing.replace(/\./g, '\\.')}$`));
+
+    erp.faults.clear();
+    await fireEvent.press(within(item).getByRole('button', { name: 'Enviar sin comprobante' }));
+    await screen.findByText('Todos los envíos guardados fueron confirmados por el ERP.');
+    expect(storedExpenses(erp, kept.id)).toBe(1);
+    expect(testPlatform.confirmations).toEqual([]);
+  });
 });

@@ -2,7 +2,7 @@ import { router, usePathname, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Pressable, StatusBar, StyleSheet, Text, useColorScheme } from 'react-native';
 
-import { getOperatorToken, getOperatorTrips, loginOperator } from '@/api/operatorApi';
+import { getOperatorToken, getOperatorTrips, loginOperator, registerOperatorNativePush } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
@@ -116,6 +116,7 @@ afterAll(() => erp.close());
 beforeEach(async () => {
   signedOutPhone(erp);
   erp.faults.clear();
+  delete process.env.EXPO_PUBLIC_KAVREL_PUSH_PROJECT_ID;
   testPlatform.setReducedMotion(false);
   (useColorScheme as jest.Mock).mockReturnValue('light');
   await setWindowWidth(1280);
@@ -206,6 +207,23 @@ describe('logout', () => {
       n: number;
     };
     expect(live.n).toBe(0);
+  });
+
+  it('"Cerrar sesión" takes the phone off push first, also when the logout itself is lost', async () => {
+    const project = 'kavrel-push';
+    process.env.EXPO_PUBLIC_KAVREL_PUSH_PROJECT_ID = project;
+    erp.desk.setPushConfig({ local: false, nativeEnabled: true, projectId: project });
+    await showApp('/home');
+    await seen('Pantalla /home {}');
+    await registerOperatorNativePush('ExponentPushToken[telefono]', 'android', project);
+    const account = erp.demo.operators[0].accountId;
+    expect(erp.desk.pushRegistrations(account)).toHaveLength(1);
+    // The logout request never reaches the ERP, so only the app's own unregistering removes the phone.
+    erp.faults.add({ method: 'POST', path: '/api/operator-app/logout', kind: 'drop-before' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
+    expect(erp.desk.pushRegistrations(account)).toEqual([]);
+    expect(await getOperatorToken()).toBeNull();
   });
 
   it('"Salir" without connection still returns to the sign-in form with the session deleted', async () => {

@@ -103,6 +103,49 @@ describe('SOSScreen', () => {
     expect(screen.getByText(new RegExp(`Folio: ${stored[0].folio}\\.`))).toBeTruthy();
   });
 
+  it('an alert registered first without a position says so, although the repeat carried one', async () => {
+    testPlatform.position = new Error('Sin señal GPS');
+    erp.faults.add({ method: 'POST', path: SOS, kind: 'drop-after', times: 1 });
+    await showSos();
+    await pressSos();
+    await statusText(/^ALERTA NO CONFIRMADA/);
+    testPlatform.position = { lat: 20.6, lng: -100.4, accuracy: 10 };
+    await pressSos();
+    await statusText(/^ALERTA REGISTRADA/);
+    const [stored] = alerts();
+    expect([alerts().length, stored.lat]).toEqual([1, null]);
+    expect(screen.getByText(`ALERTA REGISTRADA EN EL ERP. Folio: ${stored.folio}. Sin ubicación.${CALL}`)).toBeTruthy();
+  });
+
+  it.each([
+    ['4 minutes old is sent with its time', 4, 'Ubicación aproximada de hace 4 min.', 20.61],
+    ['11 minutes old is not sent', 11, 'Sin ubicación.', null],
+  ])('without a fresh fix, the last known position %s', async (_case, minutes, line, lat) => {
+    testPlatform.position = new Error('La ubicación tardó demasiado en llegar.');
+    const capturedAt = new Date(Date.now() - minutes * 60_000).toISOString();
+    testPlatform.lastKnownPosition = { lat: 20.61, lng: -100.41, accuracy: 40, capturedAt };
+    const posts: unknown[] = [];
+    const g = globalThis as { fetch: typeof fetch };
+    const realFetch = g.fetch;
+    g.fetch = (input, init) => {
+      if (String(input).endsWith(SOS) && typeof init?.body === 'string') posts.push(JSON.parse(init.body));
+      return realFetch(input, init);
+    };
+    try {
+      await showSos();
+      await pressSos();
+      await statusText(/^ALERTA REGISTRADA/);
+    } finally {
+      g.fetch = realFetch;
+    }
+    const [stored] = alerts();
+    expect(stored.lat).toBe(lat);
+    expect(screen.getByText(`ALERTA REGISTRADA EN EL ERP. Folio: ${stored.folio}. ${line}${CALL}`)).toBeTruthy();
+    expect((posts[0] as { location: unknown }).location).toEqual(
+      lat === null ? null : { lat: 20.61, lng: -100.41, accuracy: 40, captured_at: capturedAt },
+    );
+  });
+
   it('after a registered alert the next one carries a new request id', async () => {
     await showSos();
     await pressSos();

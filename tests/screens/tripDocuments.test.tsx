@@ -150,6 +150,27 @@ it('a PDF from the document picker goes up under its own name with the selected 
   ]);
 });
 
+it('an upload whose answer was lost, sent again with the same file, is stored once; the next one is new', async () => {
+  await show();
+  const pick = () =>
+    testPlatform.documentPicks.push({ uri: cacheFile('carta.pdf', PDF), name: 'Carta porte.pdf', mimeType: 'application/pdf', size: PDF.length });
+  erp.faults.add({ method: 'POST', path: `/api/operator-app/trips/${trip()}/documents`, kind: 'drop-after', times: 1 });
+  pick();
+  await fireEvent.press(button('SELECCIONAR PDF'));
+  await settle();
+  expect(screen.queryByText('✓ POD guardado correctamente.')).toBeNull();
+  expect(stored()).toHaveLength(1);
+  pick();
+  await fireEvent.press(button('SELECCIONAR PDF'));
+  await settle();
+  expect(screen.getByText('✓ POD guardado correctamente.')).toBeTruthy();
+  expect(stored()).toHaveLength(1);
+  pick();
+  await fireEvent.press(button('SELECCIONAR PDF'));
+  await settle();
+  expect(stored()).toHaveLength(2);
+});
+
 it('a refused camera permission, a cancelled picker and an ERP refusal', async () => {
   await show();
   testPlatform.cameraPermission = false;

@@ -6,6 +6,7 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { newExpenseRequestId } from '@/domain/expenseRules';
 import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
 import { allOperatorPending } from '@/offline/synchronizer';
+import { testPlatform } from '@/platform/testPlatform';
 import TripsScreen from '@/routes/trips';
 
 import { emptyOutboxTables, signInAs, signedOutPhone } from './screenSetup.node';
@@ -185,6 +186,40 @@ describe('TripsScreen', () => {
     expect(button('MARCAR ENTREGADO')).toBeEnabled();
     // The synchronisation was tried before refusing.
     expect((await allOperatorPending())[0].retries).toBeGreaterThan(0);
+  });
+
+  it('a start more than 5,000 km above the unit asks first; "Corregir" sends nothing, "Sí, enviar" starts', async () => {
+    const trip = erp.demo.trips.scheduledReady;
+    testPlatform.confirmations = [];
+    testPlatform.confirmAnswers = [false, true];
+    await showTrips();
+    await typeMileage('Kilometraje de salida', String(183250 + 5001));
+    await fireEvent.press(button('INICIAR VIAJE'));
+    await waitFor(() => expect(testPlatform.confirmations).toHaveLength(1));
+    expect(testPlatform.confirmations[0]).toMatchObject({
+      message: 'El kilometraje es 5,001 km mayor que el anterior. ¿Es correcto?',
+      confirmText: 'Sí, enviar',
+      cancelText: 'Corregir',
+    });
+    await waitFor(() => expect(button('INICIAR VIAJE')).toBeEnabled());
+    expect(tripRow(trip).status).toBe('PROGRAMADO');
+    expect(mileageInput('Kilometraje de salida').props.value).toBe('188251');
+
+    await fireEvent.press(button('INICIAR VIAJE'));
+    await screen.findByLabelText('Kilometraje de llegada');
+    expect(tripRow(trip)).toMatchObject({ status: 'EN RUTA', start_mileage: 188251 });
+    expect(testPlatform.confirmations).toHaveLength(2);
+  });
+
+  it('an arrival exactly 5,000 km above the start goes without a question', async () => {
+    const trip = erp.demo.trips.enRoute;
+    testPlatform.confirmations = [];
+    await showTrips(1);
+    const start = tripRow(trip).start_mileage as number;
+    await typeMileage('Kilometraje de llegada', String(start + 5000));
+    await fireEvent.press(button('MARCAR ENTREGADO'));
+    await waitFor(() => expect(tripRow(trip)).toMatchObject({ status: 'ENTREGADO', end_mileage: start + 5000 }));
+    expect(testPlatform.confirmations).toEqual([]);
   });
 
   it("shows the ERP's refusal and the trip links carry the trip id", async () => {

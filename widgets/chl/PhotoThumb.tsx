@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { getOperatorFileSource } from '@/api/operatorApi';
+import { getOperatorFileSource, operatorChlPhotoPath } from '@/api/operatorApi';
 import { palette } from '@/shell/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 
@@ -21,7 +21,8 @@ export function PhotoThumb({ photo, chlId }: { photo: ChlRecordPhoto; chlId: num
 
   useEffect(() => {
     let alive = true;
-    getOperatorFileSource(`/api/operator-app/chl/${chlId}/photos/${photo.id}`)
+    Promise.resolve()
+      .then(() => getOperatorFileSource(operatorChlPhotoPath(chlId, photo.id)))
       .then((source) => alive && setAddress({ key, source }))
       .catch(() => alive && setAddress({ key, source: null }));
     return () => {

@@ -11,6 +11,7 @@ import {
 } from '@/api/operatorApi';
 import type { ChlPhotoSlot } from '@/domain/chlTemplate';
 import { validate } from '@/domain/chlValidation';
+import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { imagePicker } from '@/platform/imagePicker';
 
 import { answerPhotos, answerRow, CHL_DRAFT_STATUS, chlDraftPayload, type ChlRecord, type ChlRecordItem } from './chlRecord';
@@ -226,10 +227,16 @@ export function useChlDraft(scrollToTop: (animated: boolean) => void): ChlDraft 
         const image =
           source === 'camera' ? await imagePicker.takePhoto(PICK_OPTIONS) : await imagePicker.pickImage(PICK_OPTIONS);
         if (!image) return;
+        const kept = await scalePhotoForKeeping({
+          uri: image.uri,
+          name: image.name || `chl-${slot.key}-${Date.now()}.jpg`,
+          mimeType: image.mimeType || 'image/jpeg',
+          size: image.size,
+        });
         const answer = await uploadOperatorChlPhoto(
           record.id,
           slot.key,
-          { uri: image.uri, name: image.name, mimeType: image.mimeType },
+          { uri: kept.uri, name: kept.name, mimeType: kept.mimeType },
           '',
         );
         const photos = answerPhotos(answer);

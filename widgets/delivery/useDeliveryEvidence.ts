@@ -5,6 +5,7 @@ import { listTripEvidence, newRequestId, type TripEvidenceEntry } from '@/api/fe
 import { failureMessage } from '@/api/operatorApi';
 import { openOperatorDocument } from '@/documents/documentFiles';
 import { WHATSAPP_SHARE_HELP, shareDeliveryEvidence } from '@/documents/evidenceSharing';
+import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import type { Signature } from '@/domain/signature';
 import { preservePickedPhoto, queueEvidence, syncEvidence, type EvidencePhoto } from '@/offline/evidenceOutbox';
 import { documentPicker } from '@/platform/documentPicker';
@@ -96,15 +97,18 @@ export function useDeliveryEvidence(tripParam: string | string[] | undefined) {
     try {
       const picked = await documentPicker.pickDocument({ type: PHOTO_TYPES });
       if (!picked) return;
-      if (typeof picked.size === 'number' && picked.size > PHOTO_MAX_BYTES) {
-        setMessage(M.photoTooBig);
-        return;
-      }
-      const photo: ChosenPhoto = {
+      // The 5 MB limit judges the photo as it will be kept, after scaling.
+      const scaled = await scalePhotoForKeeping({
         uri: picked.uri,
         name: picked.name || 'fotografia.jpg',
         mimeType: picked.mimeType || 'image/jpeg',
-      };
+        size: picked.size,
+      });
+      if (typeof scaled.size === 'number' && scaled.size > PHOTO_MAX_BYTES) {
+        setMessage(M.photoTooBig);
+        return;
+      }
+      const photo: ChosenPhoto = { uri: scaled.uri, name: scaled.name, mimeType: scaled.mimeType };
       setPhotos((list) => (list.length >= MAX_PHOTOS ? list : [...list, photo]));
     } catch (e) {
       setMessage(failureMessage(e, M.photoFailed));

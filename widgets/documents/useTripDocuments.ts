@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { newRequestId } from '@/api/featureService';
 import { failureMessage, getOperatorTripDocuments, uploadOperatorTripDocument } from '@/api/operatorApi';
 import { openOperatorDocument, saveOperatorDocument } from '@/documents/documentFiles';
 import { WHATSAPP_SHARE_HELP, shareTripEvidenceDocument } from '@/documents/evidenceSharing';
+import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { documentPicker } from '@/platform/documentPicker';
 import { imagePicker } from '@/platform/imagePicker';
 
@@ -19,6 +21,7 @@ interface PickedFile {
   uri: string;
   name: string;
   mimeType: string;
+  size?: number | null;
 }
 
 const PHOTO_OPTIONS = { quality: 0.8, allowsEditing: false } as const;
@@ -42,6 +45,9 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
   const uploadingNow = useRef(false);
   const busyNow = useRef<number | null>(null);
   const latest = useRef({ trip, selectedType, notes });
+  // The upload id of the form: the same file, type and notes sent again after a failure (a lost answer) keep
+  // it, so the ERP answers with the document it already holds; a success or anything else picked gets a new one.
+  const attempt = useRef<{ form: string; id: string } | null>(null);
   useEffect(() => {
     latest.current = { trip, selectedType, notes };
   }, [trip, selectedType, notes]);
@@ -75,7 +81,13 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
     setSuccess('');
     setUploading(true);
     try {
-      const answer = await uploadOperatorTripDocument(held.id, type, file, text.trim());
+      const form = JSON.stringify([held.id, type, text.trim(), file.name, file.mimeType, file.size ?? null]);
+      if (attempt.current?.form !== form) attempt.current = { form, id: newRequestId() };
+      // Photos go up scaled; a PDF as it is. The upload id follows the file as picked, so a retry keeps it.
+      const kept = await scalePhotoForKeeping(file);
+      const upload = { uri: kept.uri, name: kept.name, mimeType: kept.mimeType };
+      const answer = await uploadOperatorTripDocument(held.id, type, upload, text.trim(), attempt.current.id);
+      attempt.current = null;
       setRows(rowsOf(answer.rows));
       setNotes('');
       setSuccess(`${documentTypeLabel(type)} guardado correctamente.`);
@@ -117,6 +129,7 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
           uri: photo.uri,
           name: photo.name || `pod-${Date.now()}.jpg`,
           mimeType: photo.mimeType || 'image/jpeg',
+          size: photo.size,
         };
       }),
     [pickWith],
@@ -131,6 +144,7 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
           uri: image.uri,
           name: image.name || `documento-${Date.now()}.jpg`,
           mimeType: image.mimeType || 'image/jpeg',
+          size: image.size,
         };
       }),
     [pickWith],
@@ -145,6 +159,7 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
           uri: picked.uri,
           name: picked.name || `documento-${Date.now()}.pdf`,
           mimeType: picked.mimeType || 'application/pdf',
+          size: picked.size,
         };
       }),
     [pickWith],

@@ -123,6 +123,10 @@ export function withSavedRow(answer: TripExpenses, saved: Record<string, unknown
   return { ...rest, rows: [row, ...others], totals };
 }
 
+/** The content of an expense body without its id: equal for a repeat of the same form, different for an edit. */
+export const submittedContent = (payload: ReturnType<typeof expensePayload>) =>
+  JSON.stringify({ ...payload, client_request_id: null });
+
 /** The body of the expense as the ERP receives it, from the form as typed. */
 export function expensePayload(draft: ExpenseDraft, amount: number) {
   return {

@@ -7,6 +7,7 @@ export const EXPENSE_SCREEN_MESSAGES = {
   queued: 'Gasto guardado en este dispositivo. Pendiente de enviar al recuperar conexión.',
   alreadySaved: 'El gasto ya estaba registrado. No se duplicó.',
   saved: 'Gasto registrado correctamente.',
+  earlierKept: 'El gasto que estabas registrando ya quedó guardado. El formulario está listo para uno nuevo.',
   reloadFailed: 'Gasto conservado. Actualiza para consultar el saldo del ERP.',
   saveFailed: 'No se pudo confirmar el gasto.',
   saveKeepsForm: ' Tus datos permanecen en el formulario. Reintenta con los mismos datos para evitar duplicados.',

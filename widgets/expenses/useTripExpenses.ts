@@ -7,11 +7,13 @@ import {
   emptyExpenseDraft,
   EXPENSE_AMOUNT_TOO_LARGE,
   isExpenseAmountTooLarge,
+  newExpenseRequestId,
   parseExpenseAmount,
   readExpenseDraft,
   type ExpenseDraft,
 } from '@/domain/expenseRules';
 import { loadTripExpenses, preserveExpenseReceipt, saveTripExpense } from '@/offline/expenseOutbox';
+import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { documentPicker } from '@/platform/documentPicker';
 import { secureStore } from '@/platform/secureStore';
 
@@ -23,6 +25,7 @@ import {
   hasTripParam,
   isCaptureOpen,
   readTripParam,
+  submittedContent,
   tripChoices,
   withSavedRow,
   type ExpenseRow,
@@ -40,6 +43,9 @@ async function readStoredDraft(key: string): Promise<ExpenseDraft | null> {
     return null;
   }
 }
+
+const idAlreadyUsed = (answer: TripExpenses, requestId: string) =>
+  answer.rows.some((row) => row.client_request_id === requestId);
 
 async function operatorAccount(answer: TripExpenses): Promise<number | null> {
   const fromAnswer = accountOf(answer);
@@ -97,7 +103,14 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
         const stored = nextKey ? await readStoredDraft(nextKey) : null;
         if (gen !== generation.current) return;
         const keep = stored === null && nextKey !== null && held.current.key === nextKey;
-        const nextDraft = stored ?? (keep ? held.current.draft : emptyExpenseDraft());
+        let nextDraft = stored ?? (keep ? held.current.draft : emptyExpenseDraft());
+        // A kept form whose id is already queued or confirmed is that earlier expense: typing another one
+        // over it would be answered "already saved" and lost, and its old contents under a new id would
+        // record it twice. The form starts empty instead.
+        if (idAlreadyUsed(loaded, nextDraft.requestId)) {
+          nextDraft = emptyExpenseDraft();
+          setSuccess(M.earlierKept);
+        }
         held.current = { draft: nextDraft, key: nextKey };
         setDraft(nextDraft);
         setAnswer(loaded);
@@ -160,13 +173,17 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
     try {
       const picked = await documentPicker.pickDocument({ type: RECEIPT_TYPES });
       if (gen !== generation.current || !picked) return;
-      if (typeof picked.size === 'number' && picked.size > RECEIPT_MAX_BYTES) throw new Error(M.receiptTooBig);
       setAttaching(true);
-      const kept = await preserveExpenseReceipt({
+      // The 15 MB limit judges the receipt as it will be kept: a photo after scaling, a PDF as it is.
+      const receipt = await scalePhotoForKeeping({
         uri: picked.uri,
         name: picked.name || 'Comprobante',
         mimeType: picked.mimeType || 'application/octet-stream',
+        size: picked.size,
       });
+      if (gen !== generation.current) return;
+      if (typeof receipt.size === 'number' && receipt.size > RECEIPT_MAX_BYTES) throw new Error(M.receiptTooBig);
+      const kept = await preserveExpenseReceipt({ uri: receipt.uri, name: receipt.name, mimeType: receipt.mimeType });
       if (gen !== generation.current) return;
       setDraft((d) => ({ ...d, document: { id: 0, uri: kept.uri, name: kept.name, mimeType: kept.mimeType } }));
       setSuccess('');
@@ -201,14 +218,42 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
     try {
       const doc = draft.document;
       const receipt = doc?.uri ? { uri: doc.uri, name: doc.name, mimeType: doc.mimeType } : null;
+      // A form left while its save was under way (a reload, another address) comes back with the id of that save:
+      // the same content repeats it, a changed one is another expense under a new id.
+      let sending = draft;
+      const content = submittedContent(expensePayload(draft, amount));
+      if (draft.submitted !== undefined && draft.submitted !== content)
+        sending = { ...sending, requestId: newExpenseRequestId() };
+      sending = { ...sending, submitted: content };
+      setDraft(sending);
+      // Kept before the save starts: the page may be left at any moment from here on.
+      if (key) await secureStore.setItem(key, JSON.stringify(sending)).catch(() => undefined);
       let saved: Record<string, unknown>;
+      const savedId = sending.requestId;
+      const savedKey = key;
+      // Once the outbox holds the expense, its id is spent: the kept form is cleared at once, also when the
+      // screen has gone meanwhile, so that no later form is typed under it.
+      // The screen that left during the save says so when it is back.
+      const releaseIfAway = () => {
+        if (gen === generation.current) return;
+        if (held.current.draft.requestId === savedId) {
+          const fresh = emptyExpenseDraft();
+          held.current.draft = fresh;
+          setDraft(fresh);
+        }
+        setSuccess(M.earlierKept);
+      };
+      const onStored = async () => {
+        releaseIfAway();
+        if (savedKey) await secureStore.setItem(savedKey, JSON.stringify(emptyExpenseDraft()));
+      };
       try {
-        saved = await saveTripExpense(tripId, expensePayload(draft, amount), receipt);
+        saved = await saveTripExpense(tripId, expensePayload(sending, amount), receipt, undefined, onStored);
       } catch (e) {
         if (gen === generation.current) setError(failureMessage(e, M.saveFailed) + M.saveKeepsForm);
         return;
       }
-      if (gen !== generation.current) return;
+      if (gen !== generation.current) return releaseIfAway();
       setAnswer((a) => (a ? withSavedRow(a, saved) : a));
       setDraft(emptyExpenseDraft());
       setSuccess(saved.queued ? M.queued : saved.alreadySaved ? M.alreadySaved : M.saved);

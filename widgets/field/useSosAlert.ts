@@ -12,21 +12,62 @@ export const SOS_TEXTS = {
   sendFallback: 'No se pudo enviar.',
 } as const;
 
-/** The position when the operator allows it; any refusal or failure gives none, and is not reported. */
-async function readPosition(): Promise<DevicePosition | null> {
+/** An earlier reading is still worth sending when no fresh one comes in time, up to this age. */
+export const LAST_POSITION_MAX_AGE_MS = 10 * 60_000;
+
+/** The position an alert carries; `captured_at` marks an earlier reading sent in place of a fresh one. */
+export type SentPosition = DevicePosition & { captured_at?: string };
+
+/**
+ * The position when the operator allows it: a fresh one, else the last one the phone holds when it is at most
+ * 10 minutes old (with its time). A refusal or any failure gives none, and is not reported.
+ */
+async function readPosition(): Promise<SentPosition | null> {
   try {
     if (!(await phoneLocation.requestPermission())) return null;
+  } catch {
+    return null;
+  }
+  try {
     const fix = await phoneLocation.currentPosition();
     return { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy };
+  } catch {
+    // No fresh fix within the limit.
+  }
+  try {
+    const known = await phoneLocation.lastKnownPosition(LAST_POSITION_MAX_AGE_MS);
+    return known ? { lat: known.lat, lng: known.lng, accuracy: known.accuracy, captured_at: known.capturedAt } : null;
   } catch {
     return null;
   }
 }
 
-export function registeredText(folio: unknown, withPosition: boolean): string {
+const minutesSince = (iso: string, now = Date.now()) => Math.max(1, Math.round((now - Date.parse(iso)) / 60_000));
+
+/**
+ * The position line of a registered alert, from what the ERP holds: an alert registered first without a
+ * position stays without one, whatever a later attempt sent. Only an ERP that leaves the location out of its
+ * answer is judged by what was sent.
+ */
+export function positionLine(answer: Record<string, unknown>, sent: SentPosition | null, now = Date.now()): string {
+  const held = 'location' in answer ? answer.location : sent;
+  if (!held || typeof held !== 'object') return 'Sin ubicación.';
+  const { lat, lng, captured_at: capturedAt } = held as Record<string, unknown>;
+  if (typeof lat !== 'number' || typeof lng !== 'number') return 'Sin ubicación.';
+  // The ERP may keep the time of an earlier reading; an ERP that ignores it holds the one this phone sent.
+  const earlier =
+    typeof capturedAt === 'string' && !Number.isNaN(Date.parse(capturedAt))
+      ? capturedAt
+      : sent?.captured_at && sent.lat === lat && sent.lng === lng
+        ? sent.captured_at
+        : null;
+  return earlier ? `Ubicación aproximada de hace ${minutesSince(earlier, now)} min.` : 'Ubicación registrada.';
+}
+
+export function registeredText(folio: unknown, line: string): string {
   return (
     `ALERTA REGISTRADA EN EL ERP. Folio: ${String(folio)}. ` +
-    (withPosition ? 'Ubicación registrada.' : 'Sin ubicación.') +
+    line +
     ' No confirma lectura por administración; llama si necesitas ayuda inmediata.'
   );
 }
@@ -83,7 +124,7 @@ export function useSosAlert() {
           location: position,
         });
         if (answer.registered !== true) throw new Error(SOS_TEXTS.notConfirmedByErp);
-        text = registeredText(answer.id, position !== null);
+        text = registeredText(answer.id, positionLine(answer, position));
         requestId.current = newRequestId();
       } catch (error) {
         text = notConfirmedText(failureMessage(error, SOS_TEXTS.sendFallback));

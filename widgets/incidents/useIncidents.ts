@@ -6,6 +6,8 @@ import {
   getOperatorIncidents,
   uploadOperatorIncidentPhoto,
 } from '@/api/operatorApi';
+import { newRequestId } from '@/api/featureService';
+import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { imagePicker } from '@/platform/imagePicker';
 
 import {
@@ -40,6 +42,9 @@ export function useIncidents() {
   // Guards read before the screen is drawn again: a second press sees them at once.
   const pickingNow = useRef(false);
   const sendingNow = useRef(false);
+  // The request id of the form: kept while the same report is sent again after a failure (a lost answer),
+  // so the ERP answers with the report it already holds; a sent or changed report gets a new one.
+  const attempt = useRef<{ form: string; id: string } | null>(null);
 
   useEffect(() => {
     alive.current = true;
@@ -75,12 +80,20 @@ export function useIncidents() {
         const options = { quality: PHOTO_QUALITY, allowsEditing: false };
         const picked =
           source === 'camera' ? await imagePicker.takePhoto(options) : await imagePicker.pickImage(options);
-        if (picked && alive.current) {
+        const kept =
+          picked &&
+          (await scalePhotoForKeeping({
+            uri: picked.uri,
+            name: picked.name || `reporte-${Date.now()}.jpg`,
+            mimeType: picked.mimeType || 'image/jpeg',
+            size: picked.size,
+          }));
+        if (kept && alive.current) {
           const photo: HeldPhoto = {
             key: `photo-${++photoKeys}`,
-            uri: picked.uri,
-            name: picked.name,
-            mimeType: picked.mimeType,
+            uri: kept.uri,
+            name: kept.name,
+            mimeType: kept.mimeType,
           };
           setPhotos((held) => [...held, photo].slice(0, MAX_INCIDENT_PHOTOS));
         }
@@ -113,13 +126,17 @@ export function useIncidents() {
     setSending(true);
     try {
       let report: IncidentReport;
+      const body = {
+        category: held.category,
+        mileage: mileageValue(held.mileage),
+        location: held.location.trim(),
+        description: text,
+      };
+      const form = JSON.stringify(body);
+      if (attempt.current?.form !== form) attempt.current = { form, id: newRequestId() };
+      const requestId = attempt.current.id;
       try {
-        const answer = await createOperatorIncident({
-          category: held.category,
-          mileage: mileageValue(held.mileage),
-          location: held.location.trim(),
-          description: text,
-        });
+        const answer = await createOperatorIncident({ ...body, client_request_id: requestId });
         report = answer.row as IncidentReport;
         if (!report || typeof report !== 'object') throw new Error(INCIDENT_TEXTS.createFallback);
       } catch (e) {
@@ -134,11 +151,13 @@ export function useIncidents() {
             report.id,
             { uri: photo.uri, name: photo.name, mimeType: photo.mimeType },
             '',
+            `${requestId}-${photo.key}`,
           );
         } catch {
           failed++;
         }
       }
+      attempt.current = null;
       if (!alive.current) return;
       setLastSent(report);
       setReports((list) => [report, ...list.filter((r) => r.id !== report.id)]);

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { failureMessage, getOperatorProfile, OperatorRequestError, type JsonObject } from '@/api/operatorApi';
 import { getProfilePhoto, removeProfilePhoto, saveProfilePhoto } from '@/api/profilePhoto';
+import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { imagePicker } from '@/platform/imagePicker';
 
 export const PROFILE_TEXTS = {
@@ -83,7 +84,14 @@ export function useProfilePhoto() {
           ? await imagePicker.takePhoto(PICK_OPTIONS)
           : await imagePicker.pickImage(PICK_OPTIONS);
       if (!picked) return;
-      await saveProfilePhoto({ uri: picked.uri, mimeType: picked.mimeType, size: picked.size });
+      // The 3 MB limit judges the photo as it is sent, after scaling.
+      const kept = await scalePhotoForKeeping({
+        uri: picked.uri,
+        name: picked.name || 'perfil.jpg',
+        mimeType: picked.mimeType || 'image/jpeg',
+        size: picked.size,
+      });
+      await saveProfilePhoto({ uri: kept.uri, mimeType: kept.mimeType, size: kept.size });
       setHasPhoto(true);
       setRevision((r) => r + 1);
       setSuccess(PROFILE_TEXTS.saved);

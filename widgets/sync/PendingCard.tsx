@@ -23,21 +23,59 @@ interface Props {
   items: PendingSubmission[];
   running: boolean;
   onSynchronize: () => void;
+  onDiscard: (item: PendingSubmission) => void;
+  onSendWithoutReceipt: (item: PendingSubmission) => void;
 }
 
-/** The count, one line per waiting submission, and the button that starts a pass. */
-export function PendingCard({ items, running, onSynchronize }: Props) {
+function SmallButton({ label, onPress, danger }: { label: string; onPress: () => void; danger?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.small, danger && styles.smallDanger]}
+    >
+      <Text style={[styles.smallText, danger && styles.smallTextDanger]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The count, one line per waiting submission, the ones that no pass can send apart with the ERP's reason and
+ * what the operator can do about them, and the button that starts a pass.
+ */
+export function PendingCard({ items, running, onSynchronize, onDiscard, onSendWithoutReceipt }: Props) {
+  const waiting = items.filter((item) => !item.attention);
+  const attention = items.filter((item) => item.attention);
   return (
     <View style={styles.card}>
       <Text testID="sync-pending-count" style={styles.count}>
         {items.length}
       </Text>
       <Text style={styles.label}>Envíos pendientes</Text>
-      {items.map((item) => (
+      {waiting.map((item) => (
         <Text key={item.id} style={styles.line}>
           {pendingLine(item)}
         </Text>
       ))}
+      {attention.length > 0 ? (
+        <View style={styles.attention}>
+          <Text accessibilityRole="header" style={styles.attentionTitle}>
+            Requiere atención
+          </Text>
+          {attention.map((item) => (
+            <View key={item.id} testID={`attention-${item.id}`} style={styles.attentionItem}>
+              <Text style={styles.line}>{pendingLine(item)}</Text>
+              <View style={styles.actions}>
+                {item.receiptMissing ? (
+                  <SmallButton label="Enviar sin comprobante" onPress={() => onSendWithoutReceipt(item)} />
+                ) : null}
+                <SmallButton label="Descartar" danger onPress={() => onDiscard(item)} />
+              </View>
+            </View>
+          ))}
+        </View>
+      ) : null}
       <Pressable
         {...a11y('button', undefined, { disabled: running, busy: running })}
         disabled={running}
@@ -83,6 +121,22 @@ const styles = StyleSheet.create({
   },
   buttonDisabled: { backgroundColor: SYNC_COLORS.accentDisabled },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  attention: { marginTop: 10, gap: 8, borderTopColor: SYNC_COLORS.border, borderTopWidth: 1, paddingTop: 10 },
+  attentionTitle: { color: SYNC_COLORS.warnInk, fontSize: 16, fontWeight: '800' },
+  attentionItem: { backgroundColor: SYNC_COLORS.warnBg, borderRadius: 10, padding: 10, gap: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  small: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: SYNC_COLORS.accent,
+    backgroundColor: SYNC_COLORS.card,
+  },
+  smallDanger: { borderColor: '#A12A2A' },
+  smallText: { color: SYNC_COLORS.accent, fontSize: 14, fontWeight: '700' },
+  smallTextDanger: { color: '#A12A2A' },
   message: {
     backgroundColor: SYNC_COLORS.alertBg,
     color: SYNC_COLORS.ink,

@@ -4,22 +4,40 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureMessage } from '@/api/operatorApi';
 import {
   allOperatorPending,
+  discardPendingSubmission,
+  sendPendingWithoutReceipt,
   synchronizeOperatorSubmissions,
   type PendingSubmission,
   type SynchronizationResult,
 } from '@/offline/synchronizer';
+import { confirm } from '@/platform/confirm';
+import { formatPesos } from '@/widgets/expenses/money';
 
 export const SYNC_MESSAGES = {
   readFailed: 'Error de lectura.',
   running: 'Sincronizando...',
   allConfirmed: 'Todos los envíos guardados fueron confirmados por el ERP.',
   passFailed: 'No se pudo sincronizar.',
+  discarded: 'Registro descartado. Se borró de este dispositivo.',
+  discardFailed: 'No se pudo descartar el registro.',
+  resent: 'El gasto se enviará sin comprobante.',
+  resendFailed: 'No se pudo preparar el envío sin comprobante.',
 } as const;
+
+/** What names a record in the question before discarding it: concept and amount, or receiver, and trip. */
+export function recordName(item: PendingSubmission): string {
+  const parts: string[] = [item.kind];
+  if (item.concept) parts.push(item.concept);
+  if (typeof item.amount === 'number') parts.push(formatPesos(item.amount));
+  if (item.receivedBy) parts.push(`recibe ${item.receivedBy}`);
+  if (item.tripId !== undefined) parts.push(`viaje #${item.tripId}`);
+  return parts.join(' · ');
+}
 
 /** The message after a pass: what is still kept and why, or that everything was confirmed. */
 export function passMessage(result: SynchronizationResult): string {
   if (result.remaining > 0)
-    return `${result.remaining} envío(s) siguen guardados. ${result.errors.join(' ')}`;
+    return `${result.remaining} envío(s) siguen guardados. ${[...new Set(result.errors)].join(' ')}`;
   return SYNC_MESSAGES.allConfirmed;
 }
 
@@ -87,5 +105,53 @@ export function useOfflineSync() {
     }
   }, [readList]);
 
-  return { items, message, running, synchronize };
+  // Set before the first wait, as for the pass: one decision at a time.
+  const decidingNow = useRef(false);
+
+  /** Asks, names the record, and only then removes it with its kept files. */
+  const discard = useCallback(
+    async (item: PendingSubmission) => {
+      if (decidingNow.current || runningNow.current) return;
+      decidingNow.current = true;
+      const alive = () => mounted.current;
+      try {
+        const go = await confirm.ask({
+          title: 'Descartar registro',
+          message: `Se borrará de este dispositivo y no llegará al ERP: ${recordName(item)}.`,
+          cancelText: 'Cancelar',
+          confirmText: 'Descartar',
+          destructive: true,
+        });
+        if (!go) return;
+        await discardPendingSubmission(item.id);
+        await readList(alive, SYNC_MESSAGES.discarded);
+      } catch (error) {
+        if (alive()) setMessage(failureMessage(error, SYNC_MESSAGES.discardFailed));
+      } finally {
+        decidingNow.current = false;
+      }
+    },
+    [readList],
+  );
+
+  /** An expense whose receipt is gone goes out without it, at once. */
+  const sendWithoutReceipt = useCallback(
+    async (item: PendingSubmission) => {
+      if (decidingNow.current || runningNow.current) return;
+      decidingNow.current = true;
+      try {
+        await sendPendingWithoutReceipt(item.id);
+        setMessage(SYNC_MESSAGES.resent);
+      } catch (error) {
+        if (mounted.current) setMessage(failureMessage(error, SYNC_MESSAGES.resendFailed));
+        return;
+      } finally {
+        decidingNow.current = false;
+      }
+      await synchronize();
+    },
+    [synchronize],
+  );
+
+  return { items, message, running, synchronize, discard, sendWithoutReceipt };
 }

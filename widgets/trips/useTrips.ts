@@ -1,9 +1,17 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { failureMessage, finishOperatorTrip, getOperatorTrips, startOperatorTrip } from '@/api/operatorApi';
-import { checkFinish, checkStart, prefillMileage } from '@/domain/tripRules';
+import {
+  failureMessage,
+  finishOperatorTrip,
+  getOperatorTrips,
+  onLateAnswer,
+  startOperatorTrip,
+} from '@/api/operatorApi';
+import { formatNumber } from '@/domain/format';
+import { checkFinish, checkStart, prefillMileage, unusualReading } from '@/domain/tripRules';
 import { allOperatorPending, synchronizeOperatorSubmissions } from '@/offline/synchronizer';
+import { confirm } from '@/platform/confirm';
 
 import { activeTripOf, type TripsAnswer } from './tripTypes';
 
@@ -13,6 +21,21 @@ export const TRIPS_MESSAGES = {
   finishFailed: 'No se pudo finalizar el viaje.',
   pendingOfTrip: 'Este viaje tiene gastos o entregas pendientes. Sincronízalos antes de finalizar el recorrido.',
 } as const;
+
+export const unusualReadingQuestion = (km: number) =>
+  `El kilometraje es ${formatNumber(km)} km mayor que el anterior. ¿Es correcto?`;
+
+/** True when the reading may go: an unusual one only once the operator said it is right. */
+async function readingConfirmed(previous: unknown, mileage: number): Promise<boolean> {
+  const above = unusualReading(previous, mileage);
+  if (above === null) return true;
+  return confirm.ask({
+    title: 'Revisa el kilometraje',
+    message: unusualReadingQuestion(above),
+    cancelText: 'Corregir',
+    confirmText: 'Sí, enviar',
+  });
+}
 
 /** State and actions of the trips screen. */
 export function useTrips() {
@@ -62,8 +85,13 @@ export function useTrips() {
     useCallback(() => {
       focused.current = true;
       void load(false);
+      // On a stalled ERP the list may be the saved copy; the live one takes its place when it comes.
+      const stopLate = onLateAnswer((path, late) => {
+        if (path === '/api/operator-app/trips' && focused.current && mounted.current) setAnswer(late as TripsAnswer);
+      });
       return () => {
         focused.current = false;
+        stopLate();
       };
     }, [load]),
   );
@@ -90,6 +118,8 @@ export function useTrips() {
     if (check.error !== undefined) return setError(check.error);
     begin();
     try {
+      // A wrong reading would raise the unit's for good and block its next trip.
+      if (!(await readingConfirmed(trip.unit_mileage, check.mileage))) return;
       await startOperatorTrip(trip.id, check.mileage);
       await load(true);
     } catch (e) {
@@ -106,6 +136,7 @@ export function useTrips() {
     if (check.error !== undefined) return setError(check.error);
     begin();
     try {
+      if (!(await readingConfirmed(trip.start_mileage, check.mileage))) return;
       await synchronizeOperatorSubmissions();
       const pending = await allOperatorPending();
       // Whatever of this trip is still on the phone would be left out of the delivered trip.

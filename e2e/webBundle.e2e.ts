@@ -1,0 +1,31 @@
+// What the web export makes the first screen load, and what it leaves to the screens that need it.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { WEB_DIR } from './harness';
+
+const JS_DIR = path.join(WEB_DIR, '_expo', 'static', 'js', 'web');
+const firstLoad = () => {
+  const html = fs.readFileSync(path.join(WEB_DIR, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
+};
+const read = (file: string) => fs.readFileSync(path.join(JS_DIR, file), 'utf8');
+
+test('the first screen loads no developer-tools client and not the camera, signature or picker screens', () => {
+  const scripts = firstLoad();
+  expect(scripts.length).toBeGreaterThan(0);
+  const loaded = scripts.map(read).join('\n');
+  expect(loaded).not.toContain('DevToolsPluginClient');
+  expect(loaded).not.toContain('getDevToolsPluginClientAsync');
+  // The screens with the QR camera, the signature pad and the photo pickers are chunks of their own.
+  const chunks = fs.readdirSync(JS_DIR);
+  for (const screen of ['unit-qr', 'delivery-evidence', 'chl', 'incidents', 'trip-documents', 'profile', 'expenses']) {
+    const chunk = chunks.find((f) => f.startsWith(`${screen}-`));
+    expect(chunk).toBeDefined();
+    expect(scripts).not.toContain(chunk);
+  }
+  expect(read(chunks.find((f) => f.startsWith('unit-qr-'))!)).toContain('barcodeScannerSettings');
+  expect(loaded).not.toContain('barcodeScannerSettings');
+  expect(read(chunks.find((f) => f.startsWith('delivery-evidence-'))!)).toContain('signature-canvas');
+  expect(loaded).not.toContain('signature-canvas');
+});

@@ -1,0 +1,74 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { tabOwnership } from '@/platform/tabOwnership';
+import { TAB_MESSAGES } from '@/platform/tabOwnership.types';
+
+import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from './theme';
+
+/**
+ * In the browser only one tab works on the app's databases. Another tab covers the app with the reason and a way
+ * to bring the work here; on the phone this draws nothing.
+ */
+export function TabOwnershipGate() {
+  const state = useSyncExternalStore(tabOwnership.subscribe, tabOwnership.state, tabOwnership.state);
+  const [asked, setAsked] = useState(false);
+  const styles = useThemedStyles(sheet);
+  const { dark } = useOperatorTheme();
+
+  useEffect(() => tabOwnership.start(), []);
+  useEffect(() => {
+    if (state === 'owner') setAsked(false);
+  }, [state]);
+
+  if (state !== 'elsewhere' && state !== 'yielding' && state !== 'yielded') return null;
+  const message = state === 'elsewhere' ? TAB_MESSAGES.elsewhere : TAB_MESSAGES.yielded;
+  const canAsk = state !== 'yielding' && !asked;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.cover]} accessibilityViewIsModal aria-modal testID="tab-ownership">
+      <View style={styles.card}>
+        <Text accessibilityRole="alert" style={styles.message}>
+          {message}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={TAB_MESSAGES.useHere}
+          accessibilityState={{ disabled: !canAsk, busy: asked }}
+          disabled={!canAsk}
+          onPress={() => {
+            setAsked(true);
+            tabOwnership.takeOver();
+          }}
+          style={[styles.button, !canAsk && styles.disabled]}
+        >
+          <Text style={[styles.buttonText, dark && DARK_PRIMARY_TEXT]}>{TAB_MESSAGES.useHere}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  cover: { zIndex: 1000, backgroundColor: '#F3F5F7', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: {
+    maxWidth: 420,
+    width: '100%',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#E0E6ED',
+    padding: 24,
+    gap: 18,
+  },
+  message: { color: '#173959', fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  button: {
+    minHeight: 48,
+    borderRadius: 8,
+    backgroundColor: '#1F568C',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  disabled: { opacity: 0.6 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,137 @@
+// Leaving with records still on the phone: the operator is asked first, and the logout shows that it works.
+import { usePathname } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { getOperatorToken, loginOperator } from '@/api/operatorApi';
+import { startDevErp, type DevErp } from '@/dev-erp/server';
+import { newExpenseRequestId } from '@/domain/expenseRules';
+import { emptyOutboxes } from '@/offline/__tests__/support';
+import { nativeExpenseOutbox, pendingExpenses } from '@/offline/expenseOutbox';
+import { testPlatform } from '@/platform/testPlatform';
+import RootLayout from '@/routes/_layout';
+import LoginScreen from '@/routes/index';
+import { OperatorShell, unsentQuestion } from '@/shell/OperatorShell';
+
+import { until } from './commsHarness';
+import { setWindowWidth, signedOutPhone } from './screenSetup.node';
+
+// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
+const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+if (globals.originalfetch) globals.fetch = globals.originalfetch;
+
+function Home() {
+  return (
+    <OperatorShell active="home">
+      <Text>{`Pantalla ${usePathname()} {}`}</Text>
+    </OperatorShell>
+  );
+}
+const ROUTES = { _layout: RootLayout, index: LoginScreen, home: Home };
+
+let erp: DevErp;
+
+async function showApp(path: string, _opts: { signedIn: false }) {
+  const r = renderRouter(ROUTES, { initialUrl: path });
+  await r;
+  // HTTP goes on in real time; the screens' timers wait.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+  return r;
+}
+const seen = (text: string) => until(() => expect(screen.getByText(text)).toBeTruthy());
+
+beforeAll(async () => {
+  erp = await startDevErp({ port: 0 });
+});
+afterAll(() => erp.close());
+beforeEach(async () => {
+  signedOutPhone(erp);
+  erp.faults.clear();
+  await setWindowWidth(1280);
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('logout with records still on the phone', () => {
+  const queueExpense = () =>
+    nativeExpenseOutbox.enqueue(418, {
+      expense_date: '2024-03-05',
+      category: 'CONSUMO',
+      concept: 'Comida',
+      amount: 95,
+      receipt: '',
+      notes: '',
+      receipt_document_id: null,
+      client_request_id: newExpenseRequestId(),
+    });
+
+  beforeEach(async () => {
+    testPlatform.confirmations = [];
+    testPlatform.confirmAnswers = [];
+  });
+
+  it('asks first, naming how many; "Cancelar" stays signed in, "Salir de todos modos" leaves them for later', async () => {
+    await loginOperator(erp.demo.operators[0].login, erp.demo.operators[0].password);
+    await emptyOutboxes();
+    await queueExpense();
+    await queueExpense();
+    // No pass may send them while the test looks: the ERP refuses every expense for now.
+    erp.faults.add({ path: /\/expenses$/, kind: 'status', status: 503 });
+    await showApp('/home', { signedIn: false });
+    await seen('Pantalla /home {}');
+    testPlatform.confirmAnswers.push(false);
+    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await until(() => expect(testPlatform.confirmations).toHaveLength(1));
+    expect(testPlatform.confirmations[0]).toMatchObject({
+      message: 'Tienes 2 registros sin enviar. Se enviarán cuando vuelvas a entrar con esta cuenta.',
+      confirmText: 'Salir de todos modos',
+      cancelText: 'Cancelar',
+    });
+    await settleTurns();
+    expect(screen.getByText('Pantalla /home {}')).toBeTruthy();
+    expect(await getOperatorToken()).not.toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
+    expect(await getOperatorToken()).toBeNull();
+    await loginOperator(erp.demo.operators[0].login, erp.demo.operators[0].password);
+    expect(await pendingExpenses()).toHaveLength(2);
+    await emptyOutboxes();
+  });
+
+  it('says "1 registro" for one', () => {
+    expect(unsentQuestion(1)).toBe('Tienes 1 registro sin enviar. Se enviarán cuando vuelvas a entrar con esta cuenta.');
+  });
+
+  it('nothing waiting: no question; on a stalled link the button shows that it is working', async () => {
+    await setWindowWidth(390);
+    await loginOperator(erp.demo.operators[0].login, erp.demo.operators[0].password);
+    await emptyOutboxes();
+    await showApp('/home', { signedIn: false });
+    await seen('Pantalla /home {}');
+    // The link stalls: the logout's answer would come after its time limit (both on the test's clock).
+    erp.faults.add({ path: '/api/operator-app/logout', kind: 'delay', ms: 40000 });
+    // The press's work runs on while the test looks at the button.
+    const pressing = fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    await until(() => expect(screen.getByRole('button', { name: 'Saliendo…' })).toBeTruthy());
+    expect(screen.getByRole('button', { name: 'Saliendo…' }).props.accessibilityState).toMatchObject({ busy: true });
+    expect(testPlatform.confirmations).toEqual([]);
+    await act(async () => {
+      jest.advanceTimersByTime(31000);
+    });
+    await pressing;
+    // The ERP's held request ends too, so that nothing of this test is left running.
+    await act(async () => {
+      jest.advanceTimersByTime(10000);
+    });
+    await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
+    expect(await getOperatorToken()).toBeNull();
+  });
+});
+
+const settleTurns = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((done) => setImmediate(done));
+  });
+

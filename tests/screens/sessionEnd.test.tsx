@@ -1,0 +1,52 @@
+import { usePathname } from 'expo-router';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { getOperatorIncidents, getOperatorToken } from '@/api/operatorApi';
+import { startDevErp, type DevErp } from '@/dev-erp/server';
+import RootLayout from '@/routes/_layout';
+import { until } from '@/tests/screens/commsHarness';
+
+import { freshSignedInPhone } from './screenSetup.node';
+
+// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
+const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+if (globals.originalfetch) globals.fetch = globals.originalfetch;
+
+/** A screen outside the frame (no connection bar, no menu), whose only request answers 401. */
+function Bare() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <>
+      <Text>{`Pantalla ${usePathname()}`}</Text>
+      <Pressable accessibilityRole="button" onPress={() => void getOperatorIncidents().catch(() => setFailed(true))}>
+        <Text>Consultar</Text>
+      </Pressable>
+      {failed ? <Text>Consulta fallida</Text> : null}
+    </>
+  );
+}
+const SignIn = () => <Text>Acceso</Text>;
+
+let erp: DevErp;
+beforeAll(async () => {
+  erp = await startDevErp({ port: 0 });
+});
+afterAll(() => erp.close());
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+it('a 401 to any request ends the session app-wide and the app returns to sign-in by itself', async () => {
+  await freshSignedInPhone(erp);
+  await renderRouter({ _layout: RootLayout, index: SignIn, incidents: Bare }, { initialUrl: '/incidents' });
+  // The router's clock fakes everything; HTTP and the waits below need the event loop's own queues.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+  await until(() => expect(screen.getByText('Pantalla /incidents')).toBeTruthy());
+  erp.faults.add({ path: '/api/operator-app/incidents', kind: 'status', status: 401, body: 'Sesión expirada.' });
+  await fireEvent.press(screen.getByRole('button', { name: 'Consultar' }));
+  await until(() => expect(screen.getByText('Acceso')).toBeTruthy());
+  expect(screen.queryByText('Pantalla /incidents')).toBeNull();
+  expect(await getOperatorToken()).toBeNull();
+});
