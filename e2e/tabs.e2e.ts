@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 
 import { startRoad, until, type Road } from './harness';
 
-const QUEUED = 'Gasto guardado en este dispositivo. Pendiente de enviar al recuperar conexión.';
 const ELSEWHERE = 'Kavrel Operadores ya está abierto en otra pestaña.';
 const YIELDED = 'La app se abrió en otra pestaña.';
 const USE_HERE = 'Usar esta pestaña';
@@ -10,7 +9,8 @@ const USE_HERE = 'Usar esta pestaña';
 const STORAGE_TEXT = /Error code|unable to open|NoModificationAllowed|Access Handle|createSyncAccessHandle|No se pudo abrir el almacenamiento/;
 
 // A string, so that no compiled helpers travel with it into the page.
-const PENDING_NONE = `document.querySelector('[data-testid="sync-pending-count"]')?.textContent === '0'`;
+// A function, not a string: the page's Content-Security-Policy refuses evaluating strings.
+const PENDING_NONE = () => document.querySelector('[data-testid="sync-pending-count"]')?.textContent === '0';
 
 let road: Road;
 
