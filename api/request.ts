@@ -70,7 +70,12 @@ export async function onlineRequest(path: string, options: RequestOptions = {}, 
     try {
       const method = options.method ?? 'GET';
       response = large
-        ? await sendLargeBody(base + path, { method, headers, body: options.body as string | FormData }, requestLimitMs)
+        ? await sendLargeBody(
+            base + path,
+            { method, headers, body: options.body as string | FormData },
+            requestLimitMs,
+            ANSWER_LIMIT_BYTES,
+          )
         : await httpFetch(base + path, { method, headers, body: options.body, cache: options.cache, signal: controller.signal });
     } catch (error) {
       if (timedOut) throw new OperatorRequestError(MESSAGES.timeout, { network: true });

@@ -10,7 +10,7 @@ import { testPlatform } from '@/platform/testPlatform';
 
 import { submitEvidence } from './featureService';
 import { MESSAGES, OperatorRequestError, loginOperator, uploadOperatorTripDocument } from './operatorApi';
-import { setRequestLimitForTests } from './request';
+import { ANSWER_LIMIT_BYTES, setRequestLimitForTests } from './request';
 import {
   onUploadProgress,
   setUploadLimitsForTests,
@@ -155,6 +155,27 @@ describe('limits of a large body', () => {
     const { result: error, seen } = await watched(() => failure(submitEvidence(body)));
     expect(error).toMatchObject({ message: MESSAGES.timeout, network: true });
     expect(seen.filter((p) => p && p.total > 0).length).toBeGreaterThan(3);
+  });
+
+  it('an answer past the answer size limit is refused as an invalid answer, not read whole', async () => {
+    const tripId = erp.demo.trips.scheduledReady;
+    erp.faults.add({
+      method: 'POST',
+      path: `/api/operator-app/trips/${tripId}/documents`,
+      kind: 'body',
+      body: `{"rows": [], "pad": "${'x'.repeat(ANSWER_LIMIT_BYTES)}"}`,
+    });
+    const file = path.join(testPlatform.cacheDir(), 'grande.jpg');
+    fs.writeFileSync(file, photo);
+    const error = await failure(
+      uploadOperatorTripDocument(tripId, 'REMISION', {
+        uri: pathToFileURL(file).href,
+        name: 'grande.jpg',
+        mimeType: 'image/jpeg',
+      }),
+    );
+    expect(error).toMatchObject({ message: MESSAGES.invalidAnswer });
+    expect(error.network).toBeUndefined();
   });
 
   it('once the body is out, the answer has the request limit', async () => {

@@ -66,6 +66,7 @@ export function sendLargeBody(
   url: string,
   init: { method: string; headers: Record<string, string>; body: string | FormData },
   answerMs: number,
+  answerLimitBytes: number,
 ): Promise<UploadResponse> {
   const controller = new AbortController();
   let timedOut = false;
@@ -103,7 +104,7 @@ export function sendLargeBody(
     clearTimeout(watch);
     announce(null);
   };
-  return uploadTransport.send({ url, ...init }, events, controller.signal).then(
+  return uploadTransport.send({ url, ...init, answerLimitBytes }, events, controller.signal).then(
     (answer) => {
       over();
       return { status: answer.status, text: async () => answer.text };
@@ -111,6 +112,7 @@ export function sendLargeBody(
     (error: unknown) => {
       over();
       if (timedOut) throw new OperatorRequestError(MESSAGES.timeout, { network: true });
+      if ((error as Error)?.name === 'AnswerTooLargeError') throw new OperatorRequestError(MESSAGES.invalidAnswer);
       if ((error as Error)?.name === 'TypeError')
         throw new OperatorRequestError(MESSAGES.unreachable, { network: true });
       throw error;

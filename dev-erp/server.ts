@@ -256,7 +256,8 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
         mediaSrc: ["'self'", 'blob:'],
-        connectSrc: ["'self'", () => erpOrigin],
+        // The ERP; picked files are read back from the blob: or data: address the browser gives them.
+        connectSrc: ["'self'", () => erpOrigin, 'blob:', 'data:'],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

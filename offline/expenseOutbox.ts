@@ -240,8 +240,11 @@ export class ExpenseOutbox {
       await ops.validate(session);
 
       for (const stored of records) {
-        // These wait for the operator (sync screen): another attempt would fail the same way.
-        if (isUnreadableExpense(stored) || stored.attention) continue;
+        // These wait for the operator (sync screen): another attempt would fail the same way. A receipt that
+        // is back where it was kept makes its expense sendable again; looking costs no request.
+        if (isUnreadableExpense(stored)) continue;
+        if (stored.attention && !(stored.receiptMissing && stored.receipt && (await ops.exists(stored.receipt.uri))))
+          continue;
         let record = stored;
         const sentBefore = record.attempted === true;
         try {

@@ -2,7 +2,7 @@ import http from 'node:http';
 import https from 'node:https';
 
 import { testPlatform } from './testPlatform.node';
-import type { UploadTransport } from './uploadTransport.types';
+import { AnswerTooLargeError, type UploadTransport } from './uploadTransport.types';
 
 const CHUNK = 64 * 1024;
 
@@ -42,7 +42,12 @@ export const uploadTransport: UploadTransport = {
         request.on('response', (response) => {
           events.bodySent();
           const parts: Buffer[] = [];
-          response.on('data', (part: Buffer) => parts.push(part));
+          let size = 0;
+          response.on('data', (part: Buffer) => {
+            size += part.length;
+            if (size > exchange.answerLimitBytes) fail(new AnswerTooLargeError());
+            else parts.push(part);
+          });
           response.on('error', () => fail(new TypeError('Network request failed')));
           response.on('end', () => {
             if (done) return;

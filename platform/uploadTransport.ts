@@ -1,4 +1,4 @@
-import type { UploadTransport } from './uploadTransport.types';
+import { AnswerTooLargeError, type UploadTransport } from './uploadTransport.types';
 
 // XMLHttpRequest is the one request API that reports upload progress, on Android (React Native's networking
 // module) and in the browser alike; fetch tells nothing until the answer comes.
@@ -24,6 +24,13 @@ export const uploadTransport: UploadTransport = {
       // Headers of the answer mean the server has read the body, whatever the upload events said.
       xhr.onreadystatechange = () => {
         if (xhr.readyState >= 2) events.bodySent();
+      };
+      // A broken ERP must not fill the phone's memory with its answer.
+      xhr.onprogress = (e) => {
+        if (e.loaded > exchange.answerLimitBytes) {
+          xhr.abort();
+          finish(() => reject(new AnswerTooLargeError()));
+        }
       };
       xhr.onload = () => finish(() => resolve({ status: xhr.status, text: xhr.responseText ?? '' }));
       xhr.onerror = () => finish(() => reject(new TypeError('Network request failed')));

@@ -4,6 +4,15 @@ export interface UploadExchange {
   method: string;
   headers: Record<string, string>;
   body: string | FormData;
+  /** Largest answer read: past it the exchange is cut and fails with an `AnswerTooLargeError`. */
+  answerLimitBytes: number;
+}
+
+export class AnswerTooLargeError extends Error {
+  constructor() {
+    super('Answer too large');
+    this.name = 'AnswerTooLargeError';
+  }
 }
 
 export interface UploadEvents {

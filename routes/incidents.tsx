@@ -33,7 +33,9 @@ export default function IncidentsScreen() {
             onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
             style={styles.back}
           >
-            <Text style={styles.backText}>‹</Text>
+            <Text maxFontSizeMultiplier={1.5} style={styles.backText}>
+              ‹
+            </Text>
           </Pressable>
           <View style={styles.headerText}>
             <Text style={styles.brand}>TRANSPORTES KAVREL</Text>

@@ -299,7 +299,7 @@ const sheet = StyleSheet.create({
   checkingText: { color: palette.secondary, fontSize: 14 },
   label: { marginTop: 12, marginBottom: 6, color: '#173959', fontSize: 13, fontWeight: '700' },
   input: {
-    height: 48,
+    minHeight: 48,
     borderWidth: 1,
     borderColor: '#D5DEE8',
     borderRadius: 10,
@@ -309,7 +309,7 @@ const sheet = StyleSheet.create({
     fontSize: 15,
   },
   passwordRow: {
-    height: 48,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
@@ -319,7 +319,7 @@ const sheet = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 6,
   },
-  passwordInput: { flex: 1, height: '100%', color: '#173959', fontSize: 15 },
+  passwordInput: { flex: 1, alignSelf: 'stretch', color: '#173959', fontSize: 15 },
   revealButton: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 6 },
   revealText: { color: '#2B5883', fontSize: 13, fontWeight: '700' },
   pressed: { opacity: 0.6 },
@@ -334,7 +334,7 @@ const sheet = StyleSheet.create({
   errorText: { color: '#AD4251', fontSize: 13, lineHeight: 18 },
   submit: {
     marginTop: 20,
-    height: 50,
+    minHeight: 50,
     borderRadius: 10,
     backgroundColor: '#1F568C',
     flexDirection: 'row',

@@ -36,7 +36,9 @@ function TripFile({ tripParam }: { tripParam: string | string[] | undefined }) {
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/documents'))}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <Text style={styles.backText}>‹</Text>
+          <Text maxFontSizeMultiplier={1.5} style={styles.backText}>
+              ‹
+            </Text>
         </Pressable>
         <View>
           <Text style={styles.brand}>TRANSPORTES KAVREL</Text>

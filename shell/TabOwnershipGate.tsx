@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tabOwnership } from '@/platform/tabOwnership';
 import { TAB_MESSAGES, type TabOwnershipState } from '@/platform/tabOwnership.types';
 
+import { a11y } from './accessibility';
 import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from './theme';
 
 /**
@@ -30,9 +31,7 @@ export function TabOwnershipGate() {
           {message}
         </Text>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={TAB_MESSAGES.useHere}
-          accessibilityState={{ disabled: !canAsk, busy: asked }}
+          {...a11y('button', TAB_MESSAGES.useHere, { disabled: !canAsk, busy: asked })}
           disabled={!canAsk}
           onPress={() => {
             setAskedIn(state);

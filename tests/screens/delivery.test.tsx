@@ -7,7 +7,13 @@ import sharp from 'sharp';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
-import { pendingEvidence, preservePickedPhoto, queueEvidence, syncEvidence } from '@/offline/evidenceOutbox';
+import {
+  discardEvidence,
+  pendingEvidence,
+  preservePickedPhoto,
+  queueEvidence,
+  syncEvidence,
+} from '@/offline/evidenceOutbox';
 import { testPlatform } from '@/platform/testPlatform';
 import DeliveryEvidenceScreen from '@/routes/delivery-evidence';
 
@@ -255,6 +261,9 @@ describe('DeliveryEvidenceScreen', () => {
     await press('Enviar última evidencia por WhatsApp');
     await waitFor(() => expect(testPlatform.shares).toHaveLength(3));
 
+    // A kept photograph gone is a final failure: the older evidence waits for the operator, who discards it.
     fs.renameSync(`${keptFile}.away`, keptFile);
+    expect((await pendingEvidence()).map((e) => [e.id, e.attention])).toEqual([['older_evidence_1', 1]]);
+    await discardEvidence('older_evidence_1');
   });
 });
