@@ -65,10 +65,17 @@ export interface SosAlert {
   requestId: string;
   message: string;
   location: unknown;
+  /** When the operator raised it (an alert kept without signal goes out later). */
+  occurredAt?: string;
 }
 
 export const sendSOS = (alert: SosAlert) =>
-  postJson('/sos', { requestId: alert.requestId, message: alert.message, location: alert.location });
+  postJson('/sos', {
+    requestId: alert.requestId,
+    message: alert.message,
+    location: alert.location,
+    ...(alert.occurredAt ? { occurredAt: alert.occurredAt } : {}),
+  });
 
 export const myScore = (days = 30) => featureRequest(`/my-score?days=${encodeURIComponent(String(days))}`);
 

@@ -23,7 +23,8 @@ async function startErp(webDir?: string): Promise<{ url: string; child: ChildPro
     data,
     ...(webDir ? ['--web', webDir] : []),
   ];
-  const child = spawn('npx', args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  // Its own process group, so that stopping it also stops the server under npx and tsx.
+  const child = spawn('npx', args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
   const url = await new Promise<string>((ok, fail) => {
     let text = '';
     child.stdout!.on('data', (c: Buffer) => {
@@ -37,7 +38,7 @@ async function startErp(webDir?: string): Promise<{ url: string; child: ChildPro
     url,
     child,
     stop() {
-      child.kill('SIGTERM');
+      process.kill(-child.pid!, 'SIGTERM');
       rmSync(data, { recursive: true, force: true });
     },
   };

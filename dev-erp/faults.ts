@@ -35,6 +35,8 @@ export interface FaultSpec {
   ms?: number;
   /** For 'body': the raw answer text; for 'status': the `error` text. */
   body?: string;
+  /** Checked before the faults added earlier (the next matching request meets this one). */
+  first?: boolean;
 }
 
 export interface FaultHandle {
@@ -61,7 +63,8 @@ export class Faults {
       typeof path === 'object' && path !== null && typeof (path as RegExp).test === 'function';
     if (typeof path !== 'string' && !isPattern) throw new Error('Fault needs a path');
     const fault: ActiveFault = { spec: { ...spec }, left: spec.times ?? Infinity, hits: 0 };
-    this.list.push(fault);
+    if (spec.first) this.list.unshift(fault);
+    else this.list.push(fault);
     return {
       hits: () => fault.hits,
       remove: () => {

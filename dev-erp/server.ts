@@ -256,8 +256,8 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
         mediaSrc: ["'self'", 'blob:'],
-        // blob: for the files the operator picks: the app reads them (to scale a photo, to keep or upload it).
-        connectSrc: ["'self'", 'blob:', () => erpOrigin],
+        // The ERP; picked files are read back from the blob: or data: address the browser gives them.
+        connectSrc: ["'self'", () => erpOrigin, 'blob:', 'data:'],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

@@ -60,7 +60,11 @@ export async function settle(page: Page) {
       { timeout: 20000 },
     )
     .catch(() => undefined);
-  // Two frames, so that the last answer's layout is painted.
+  await frames(page);
+}
+
+/** Two frames, so that the last change's layout is painted. */
+export async function frames(page: Page) {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 

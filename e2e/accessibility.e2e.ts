@@ -1,4 +1,4 @@
-import { layoutFaults, runAxe, scaleText, settle, smallTargets, type AxeFinding } from './a11y';
+import { frames, layoutFaults, runAxe, scaleText, settle, smallTargets, type AxeFinding } from './a11y';
 import { startRoad, type Road } from './harness';
 
 let road: Road;
@@ -205,7 +205,7 @@ test('text at 1.3× and 2.0× on the phone layout: no text cut or drawn over ano
       await page.goto(erp.url + route);
       await settle(page);
       await scaleText(page, scale);
-      await settle(page);
+      await frames(page);
       for (const f of await layoutFaults(page)) {
         faults.push(`${route} ×${scale}: ${f.kind} "${f.text}"${f.other ? ` over "${f.other}"` : ''}`);
       }

@@ -9,7 +9,7 @@ const ROOT = path.resolve(__dirname, '..');
 export const WEB_DIR = path.resolve(ROOT, process.env.E2E_WEB_DIR ?? 'dist-e2e');
 export const ERP_PORT = Number(process.env.E2E_ERP_PORT ?? 18787);
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {

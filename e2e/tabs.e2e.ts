@@ -2,15 +2,14 @@ import type { Page } from 'playwright-core';
 
 import { startRoad, until, type Road } from './harness';
 
-const QUEUED = 'Gasto guardado en este dispositivo. Pendiente de enviar al recuperar conexión.';
 const ELSEWHERE = 'Kavrel Operadores ya está abierto en otra pestaña.';
 const YIELDED = 'La app se abrió en otra pestaña.';
 const USE_HERE = 'Usar esta pestaña';
 // What the browser's SQLite says when a file handle is still held, and the app's own line for it.
 const STORAGE_TEXT = /Error code|unable to open|NoModificationAllowed|Access Handle|createSyncAccessHandle|No se pudo abrir el almacenamiento/;
 
-// A string, so that no compiled helpers travel with it into the page.
-const PENDING_NONE = `document.querySelector('[data-testid="sync-pending-count"]')?.textContent === '0'`;
+/** The sync screen's count once it reads 0 (a locator: the page's Content-Security-Policy refuses evaluated text). */
+const pendingNone = (page: Page) => page.getByTestId('sync-pending-count').filter({ hasText: /^0$/ }).waitFor();
 
 let road: Road;
 
@@ -71,7 +70,7 @@ test('reloads and address-bar moves in the middle of work, some right after a sa
     await move(null, expensesWith(`Peaje ${round}`));
     await move('/trips', () => page.getByText('VJ-0418', { exact: false }).first().waitFor());
     await move('/offline-sync', () => page.getByText('Envíos pendientes', { exact: true }).waitFor());
-    await page.waitForFunction(PENDING_NONE);
+    await pendingNone(page);
   }
   expect(moves).toBeGreaterThanOrEqual(8);
   for (let round = 1; round <= 3; round++) {
@@ -173,7 +172,7 @@ test('a second tab says so, takes over on request, and the pending expense survi
   await until(() => storedExpenses('Pensión Querétaro').length > 0, 40000, 'the second tab to send the pending expense');
   await noStorageFailure(second);
   // Confirmed and removed from the outbox before the reload (a reload in between would repeat the same id once).
-  await second.waitForFunction(PENDING_NONE);
+  await pendingNone(second);
   await second.reload();
   await second.getByText('Envíos pendientes', { exact: true }).waitFor();
   await second.getByText(/^• Gasto · viaje #418 · /).waitFor({ state: 'detached' });

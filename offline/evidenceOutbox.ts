@@ -22,6 +22,7 @@ import { preservePickedPhoto, sqliteEvidenceOperations, type EncodedPhoto } from
 import { openFeaturesDatabase } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
 import { FinalFailure, attemptError, isFinalFailure, isPositiveId, stopsRun } from './sessionCheck';
+import { sosFirst } from './sosOutbox';
 
 export interface EvidencePhoto {
   uri: string;
@@ -68,6 +69,8 @@ export interface EvidenceOutboxOperations {
   remove(id: string): Promise<void>;
   /** Deletes the kept photographs of removed rows. */
   sweep(): Promise<void>;
+  /** Whether every kept photograph is there. */
+  present(photos: EvidencePhoto[]): Promise<boolean>;
   /** The kept photographs, ready to travel; fails when one is gone. */
   photos(photos: EvidencePhoto[]): Promise<EncodedPhoto[]>;
   submit(body: object): Promise<Answer>;
@@ -118,6 +121,11 @@ function confirmsEvidence(answer: Answer, id: string): boolean {
 }
 
 export class EvidenceOutbox {
+  private readonly photosBack = async (row: EvidenceRow) => {
+    const payload = readEvidencePayload(row);
+    return !!payload && (await this.ops.present(payload.photos));
+  };
+
   running: Promise<EvidenceSyncResult> | null = null;
 
   constructor(private readonly ops: EvidenceOutboxOperations) {}
@@ -154,7 +162,7 @@ export class EvidenceOutbox {
   }
 
   async run(): Promise<EvidenceSyncResult> {
-    const { ops } = this;
+    const { ops, photosBack } = this;
     try {
       const session = await ops.session();
       await ops.sweep().catch(() => undefined);
@@ -164,8 +172,9 @@ export class EvidenceOutbox {
       await ops.validate(session);
 
       for (const row of rows) {
-        // Waits for the operator (sync screen): another attempt would fail the same way.
-        if (row.attention) continue;
+        // Waits for the operator (sync screen): another attempt would fail the same way. Photographs that
+        // are back where they were kept make the row sendable again; looking costs no request.
+        if (row.attention && !(row.last_error === OUTBOX_MESSAGES.photoMissing && (await photosBack(row)))) continue;
         try {
           const payload = readEvidencePayload(row);
           if (!payload) throw new FinalFailure(OUTBOX_MESSAGES.unreadableEvidence);
@@ -220,5 +229,19 @@ export { preservePickedPhoto };
 
 export const queueEvidence = (payload: EvidencePayload) => nativeEvidenceOutbox.queue(payload);
 export const pendingEvidence = () => nativeEvidenceOutbox.pending();
-export const syncEvidence = () => nativeEvidenceOutbox.sync();
+let evidenceRun: Promise<EvidenceSyncResult> | null = null;
+
+/** A run of the app's outbox, after any waiting SOS alert; callers meanwhile share it. */
+export function syncEvidence(): Promise<EvidenceSyncResult> {
+  if (!evidenceRun) {
+    const run = (async () => {
+      await sosFirst();
+      return nativeEvidenceOutbox.sync();
+    })().finally(() => {
+      if (evidenceRun === run) evidenceRun = null;
+    });
+    evidenceRun = run;
+  }
+  return evidenceRun;
+}
 export const discardEvidence = (id: string) => nativeEvidenceOutbox.discard(id);

@@ -134,6 +134,10 @@ export function sqliteEvidenceOperations(open: DatabaseOpener): EvidenceOutboxOp
         await database.run('DELETE FROM feature_offline_evidence_sent WHERE rowid = ?', [entry.rowid]);
       }
     },
+    async present(photos: EvidencePhoto[]) {
+      for (const photo of photos) if (!(await files.info(photo.uri)).exists) return false;
+      return true;
+    },
     async photos(photos: EvidencePhoto[]) {
       const encoded: EncodedPhoto[] = [];
       for (const photo of photos) {

@@ -17,6 +17,7 @@ import { RECEIPT_EXTENSIONS, preserveExpenseReceipt, sqliteExpenseOperations } f
 import { openFeaturesDatabase } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
 import { attemptError, isFinalFailure, isPositiveId, stopsRun } from './sessionCheck';
+import { sosFirst } from './sosOutbox';
 
 export const MAX_PENDING_EXPENSES = 200;
 
@@ -240,8 +241,11 @@ export class ExpenseOutbox {
       await ops.validate(session);
 
       for (const stored of records) {
-        // These wait for the operator (sync screen): another attempt would fail the same way.
-        if (isUnreadableExpense(stored) || stored.attention) continue;
+        // These wait for the operator (sync screen): another attempt would fail the same way. A receipt that
+        // is back where it was kept makes its expense sendable again; looking costs no request.
+        if (isUnreadableExpense(stored)) continue;
+        if (stored.attention && !(stored.receiptMissing && stored.receipt && (await ops.exists(stored.receipt.uri))))
+          continue;
         let record = stored;
         const sentBefore = record.attempted === true;
         try {
@@ -331,7 +335,21 @@ export { preserveExpenseReceipt };
 /** The outbox records of the signed-in session, in list order. */
 export const pendingExpenses = () => nativeExpenseOutbox.pending();
 
-export const syncExpenses = () => nativeExpenseOutbox.sync();
+let expenseRun: Promise<ExpenseSyncResult> | null = null;
+
+/** A run of the app's outbox, after any waiting SOS alert; callers meanwhile share it. */
+export function syncExpenses(): Promise<ExpenseSyncResult> {
+  if (!expenseRun) {
+    const run = (async () => {
+      await sosFirst();
+      return nativeExpenseOutbox.sync();
+    })().finally(() => {
+      if (expenseRun === run) expenseRun = null;
+    });
+    expenseRun = run;
+  }
+  return expenseRun;
+}
 
 export const discardExpense = (id: string) => nativeExpenseOutbox.discard(id);
 
@@ -356,6 +374,7 @@ export async function saveTripExpense(
   } catch {
     // The expense is kept either way; the screen also checks a restored form against what is kept.
   }
+  if (outbox === nativeExpenseOutbox) await sosFirst();
   let run: ExpenseSyncResult | null = null;
   try {
     run = await outbox.sync();

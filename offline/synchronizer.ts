@@ -4,10 +4,11 @@ import { OperatorRequestError } from '@/api/operatorApi';
 import { nativeEvidenceOutbox, readEvidencePayload, type EvidenceOutbox } from './evidenceOutbox';
 import { isUnreadableExpense, nativeExpenseOutbox, type ExpenseOutbox } from './expenseOutbox';
 import { OUTBOX_MESSAGES } from './messages';
+import { nativeSosOutbox, type SosOutbox } from './sosOutbox';
 
 export interface PendingSubmission {
   id: string;
-  kind: 'Entrega' | 'Gasto';
+  kind: 'Entrega' | 'Gasto' | 'SOS';
   tripId?: number;
   created_at: string;
   retries: number;
@@ -36,10 +37,24 @@ export class OperatorSynchronizer {
   constructor(
     private readonly expenses: ExpenseOutbox,
     private readonly evidence: EvidenceOutbox,
+    private readonly sos: SosOutbox | null = null,
   ) {}
 
   async pending(): Promise<PendingSubmission[]> {
-    const [rows, records] = await Promise.all([this.evidence.pending(), this.expenses.pending()]);
+    const [alerts, rows, records] = await Promise.all([
+      this.sos ? this.sos.pending() : Promise.resolve([]),
+      this.evidence.pending(),
+      this.expenses.pending(),
+    ]);
+    const sos: PendingSubmission[] = alerts.map((alert) => ({
+      id: `sos:${alert.requestId}`,
+      kind: 'SOS',
+      created_at: alert.createdAt,
+      retries: alert.retries,
+      last_error: alert.lastError,
+      // An alert is never given up: every pass tries it again.
+      attention: false,
+    }));
     const deliveries: PendingSubmission[] = rows.map((row) => {
       const payload = readEvidencePayload(row);
       const tripId = payload?.tripId;
@@ -77,7 +92,7 @@ export class OperatorSynchronizer {
         amount: record.payload.amount,
       };
     });
-    return [...deliveries, ...expenses];
+    return [...sos, ...deliveries, ...expenses];
   }
 
   /** One pass over both outboxes; every caller during a pass gets that same pass. */
@@ -106,6 +121,15 @@ export class OperatorSynchronizer {
 
   private async pass(): Promise<SynchronizationResult> {
     const errors: string[] = [];
+    // An emergency goes ahead of everything else.
+    if (this.sos) {
+      try {
+        const sent = await this.sos.send();
+        if (sent.failed > 0) errors.push(failureText(sent.error));
+      } catch (error) {
+        errors.push(failureText(error));
+      }
+    }
     try {
       await this.expenses.sync();
     } catch (error) {
@@ -122,9 +146,11 @@ export class OperatorSynchronizer {
   }
 }
 
-const appSynchronizer = new OperatorSynchronizer(nativeExpenseOutbox, nativeEvidenceOutbox);
+const appSynchronizer = new OperatorSynchronizer(nativeExpenseOutbox, nativeEvidenceOutbox, nativeSosOutbox);
 
-/** Everything of the signed-in session still waiting on the phone: deliveries first, then expenses. */
+export { pendingSosCount } from './sosOutbox';
+
+/** Everything of the signed-in session still waiting on the phone: SOS alerts first, deliveries, then expenses. */
 export const allOperatorPending = () => appSynchronizer.pending();
 
 /** Takes no arguments: whatever a caller passes (an event, say) has no effect. */

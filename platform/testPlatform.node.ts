@@ -58,6 +58,17 @@ class TestPlatform {
   scanners = new Set<(text: string) => void>();
   secureStoreFailure: string | null = null;
   sqliteFailure: string | null = null;
+  /** The voice: every text read aloud, and how often reading was stopped. */
+  spoken: string[] = [];
+  speechStops = 0;
+  /** The message composer: whether the phone has one, and what was put in it. */
+  smsAvailable = true;
+  smsComposed: { phone: string; message: string }[] = [];
+  /** Addresses handed to other apps, and which kind of maps address this phone opens. */
+  openedUrls: string[] = [];
+  linkingPlatform: 'android' | 'web' = 'android';
+  /** Screens watching the speed (km/h, null when unknown). */
+  speedWatchers = new Set<(kmh: number | null) => void>();
   private root: string | null = null;
   private databases: Closable[] = [];
   /** Device work under way (photo scaling, uploads), so a test can wait until the phone is quiet. */
@@ -101,6 +112,10 @@ class TestPlatform {
   setReducedMotion(enabled: boolean) {
     this.reducedMotion = enabled;
     for (const l of [...this.reducedMotionListeners]) l(enabled);
+  }
+  /** The phone moves at `kmh` (null: the position service knows no speed). */
+  setSpeed(kmh: number | null) {
+    for (const w of [...this.speedWatchers]) w(kmh);
   }
   /** Shows a QR code to every camera on screen. */
   scanQr(text: string) {
@@ -165,6 +180,13 @@ class TestPlatform {
     this.scanners.clear();
     this.secureStoreFailure = null;
     this.sqliteFailure = null;
+    this.spoken = [];
+    this.speechStops = 0;
+    this.smsAvailable = true;
+    this.smsComposed = [];
+    this.openedUrls = [];
+    this.linkingPlatform = 'android';
+    this.speedWatchers.clear();
     this.uplinkBytesPerSecond = null;
     this.backgroundRegistered.clear();
   }

@@ -6,6 +6,7 @@ import { NotificationOpenListener } from '@/notifications/NotificationOpenListen
 import { AutoSyncListener } from '@/offline/AutoSyncListener';
 // Defines the background sending task as the bundle loads, also when the system starts it with the app closed.
 import '@/offline/backgroundSending';
+import { SosRetryListener } from '@/offline/SosRetryListener';
 import { setWindowTitle } from '@/platform/windowTitle';
 import { AppStatusBar } from '@/shell/AppStatusBar';
 import { windowTitle } from '@/shell/navigation';
@@ -36,6 +37,7 @@ export function AppNavigator() {
       {/* App-wide listeners (they draw nothing), one line each, in this order: AutoSyncListener, then the notification-open listener. */}
       <AutoSyncListener />
       <NotificationOpenListener />
+      <SosRetryListener />
       <AppStatusBar dark={dark} />
       <Stack
         screenOptions={{

@@ -16,14 +16,15 @@ import { palette } from '@/shell/palette';
 import { ScreenTitle } from '@/shell/ScreenTitle';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { ChatBubble } from '@/widgets/chat/ChatBubble';
-import { useChatConversation } from '@/widgets/chat/useChatConversation';
+import { QUICK_REPLIES, useChatConversation } from '@/widgets/chat/useChatConversation';
+import { DrivingCover } from '@/widgets/road/DrivingCover';
 
 const CHAT_MAX_LENGTH = 4000;
 
 export default function ChatScreen() {
   const styles = useThemedStyles(sheet);
   const { color } = useOperatorTheme();
-  const { conversation, text, setText, error, notice, sending, send } = useChatConversation();
+  const { conversation, text, setText, error, notice, sending, send, sendQuickReply } = useChatConversation();
   const list = useRef<ScrollViewInstance>(null);
   const listHeight = useRef(0);
 
@@ -71,27 +72,48 @@ export default function ChatScreen() {
             {notice}
           </Text>
         ) : null}
-        <View style={styles.composer}>
-          <TextInput
-            accessibilityLabel="Mensaje para Operaciones"
-            placeholder="Escribe a Operaciones…"
-            placeholderTextColor={color('#94AABF')}
-            multiline
-            maxLength={CHAT_MAX_LENGTH}
-            editable={!sending}
-            value={text}
-            onChangeText={setText}
-            style={styles.input}
-          />
-          <Pressable
-            {...a11y('button', undefined, { disabled: blocked, busy: sending })}
-            disabled={blocked}
-            onPress={() => void send()}
-            style={({ pressed }) => [styles.sendButton, blocked && styles.dimmed, pressed && styles.pressed]}
-          >
-            <Text style={styles.sendButtonText}>{sending ? 'Enviando…' : 'Enviar mensaje'}</Text>
-          </Pressable>
+        <View style={styles.quickRow} role="group" aria-label="Respuestas rápidas">
+          {QUICK_REPLIES.map((reply) => (
+            <Pressable
+              key={reply}
+              role="button"
+              aria-label={reply}
+              aria-disabled={sending}
+              disabled={sending}
+              onPress={() => void sendQuickReply(reply)}
+              style={({ pressed }) => [styles.quick, sending && styles.dimmed, pressed && styles.pressed]}
+            >
+              <Text style={styles.quickText}>{reply}</Text>
+            </Pressable>
+          ))}
         </View>
+        <DrivingCover>
+          <View style={styles.composer}>
+            <TextInput
+              accessibilityLabel="Mensaje para Operaciones"
+              placeholder="Escribe a Operaciones…"
+              placeholderTextColor={color('#94AABF')}
+              multiline
+              maxLength={CHAT_MAX_LENGTH}
+              editable={!sending}
+              value={text}
+              onChangeText={setText}
+              style={styles.input}
+            />
+            <Pressable
+              {...a11y('button', undefined, { disabled: blocked, busy: sending })}
+              disabled={blocked}
+              onPress={() => void send()}
+              style={({ pressed }) => [
+                styles.sendButton,
+                blocked && styles.dimmed,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={styles.sendButtonText}>{sending ? 'Enviando…' : 'Enviar mensaje'}</Text>
+            </Pressable>
+          </View>
+        </DrivingCover>
       </View>
     </OperatorShell>
   );
@@ -118,6 +140,17 @@ const sheet = StyleSheet.create({
   spinner: { marginTop: 24 },
   empty: { marginTop: 24, textAlign: 'center', color: palette.secondary, fontSize: 14 },
   notice: { marginHorizontal: 20, marginTop: 8, color: '#34795A', fontSize: 13 },
+  quickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingTop: 10 },
+  quick: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: '#2B5883',
+    backgroundColor: '#F7F9FB',
+  },
+  quickText: { color: '#1E4A73', fontSize: 14, fontWeight: '700' },
   composer: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 16, gap: 8 },
   input: {
     minHeight: 48,

@@ -6,6 +6,7 @@ import { heading } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { palette } from '@/shell/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { DrivingCover } from '@/widgets/road/DrivingCover';
 import { ChlSectionCard, ChlSendCard, ChlStartCard, ChlSummaryCard } from '@/widgets/chl/ChlCards';
 import { useChlDraft } from '@/widgets/chl/useChlDraft';
 import { UploadProgressLine } from '@/widgets/UploadProgress';
@@ -22,6 +23,7 @@ export default function ChlScreen() {
 
   return (
     <OperatorShell active="chl">
+      <DrivingCover fill>
       <ScrollView ref={scrollRef} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.head}>
           <Text style={styles.caption}>INSPECCIÓN ANTES DE SALIR</Text>
@@ -63,6 +65,7 @@ export default function ChlScreen() {
           <ChlStartCard draft={draft} />
         )}
       </ScrollView>
+      </DrivingCover>
     </OperatorShell>
   );
 }

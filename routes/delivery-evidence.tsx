@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { heading } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { DrivingCover } from '@/widgets/road/DrivingCover';
 import { EvidenceAction, EvidenceList, LastEvidence, evidenceStyles as s } from '@/widgets/delivery/EvidenceParts';
 import { DELIVERY_MESSAGES, MAX_PHOTOS } from '@/widgets/delivery/messages';
 import { useDeliveryEvidence } from '@/widgets/delivery/useDeliveryEvidence';
@@ -16,6 +17,7 @@ export default function DeliveryEvidenceScreen() {
 
   return (
     <OperatorShell active="delivery-evidence">
+      <DrivingCover fill>
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Text {...heading(1)} style={s.title}>
@@ -82,6 +84,7 @@ export default function DeliveryEvidenceScreen() {
           <Text style={s.help}>{DELIVERY_MESSAGES.shareHowTo}</Text>
         </View>
       </ScrollView>
+      </DrivingCover>
     </OperatorShell>
   );
 }

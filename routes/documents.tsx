@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
@@ -6,14 +7,28 @@ import { OperatorShell } from '@/shell/OperatorShell';
 import { palette } from '@/shell/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { joinDot } from '@/widgets/documents/documentsModel';
+import { keepablePortfolio } from '@/documents/keptDocuments';
+import { RoadCheckSection } from '@/widgets/documents/KeptParts';
 import { PortfolioCards, SmallButton } from '@/widgets/documents/PortfolioCards';
 import { useDocuments } from '@/widgets/documents/useDocuments';
+import { keptFor, useKeptDocuments } from '@/widgets/documents/useKeptDocuments';
 
 /** The operator's and the unit's documents, and the way into each trip's file. */
 export default function DocumentsScreen() {
   const styles = useThemedStyles(sheet);
   const { color } = useOperatorTheme();
   const screen = useDocuments();
+  const papers = useKeptDocuments();
+  const { portfolioListed } = papers;
+
+  useEffect(() => {
+    if (screen.portfolio) void portfolioListed(screen.portfolio);
+  }, [screen.portfolio, portfolioListed]);
+
+  // Without a live portfolio the kept copies come first: that is what a checkpoint needs.
+  const roadCheck = (
+    <RoadCheckSection kept={papers.kept} busyKey={papers.busyKey} onOpen={(d) => void papers.open(d)} />
+  );
 
   return (
     <OperatorShell active="documents">
@@ -42,6 +57,17 @@ export default function DocumentsScreen() {
             {screen.actionSuccess}
           </Text>
         ) : null}
+        {papers.error ? (
+          <Text role="alert" style={styles.error}>
+            {papers.error}
+          </Text>
+        ) : null}
+        {papers.success ? (
+          <Text role="alert" style={styles.success}>
+            {papers.success}
+          </Text>
+        ) : null}
+        {!screen.portfolio && !screen.portfolioLoading ? roadCheck : null}
 
         {screen.portfolioLoading ? (
           <ActivityIndicator
@@ -59,8 +85,18 @@ export default function DocumentsScreen() {
             busyKey={screen.busyKey}
             onSave={(d) => void screen.save(d)}
             onOpen={(d) => void screen.open(d)}
+            isKept={(d) => {
+              const k = keepablePortfolio(d);
+              return k !== null && keptFor(papers.kept, k) !== null;
+            }}
+            keepBusy={papers.busyKey !== null}
+            onToggleKeep={(d) => {
+              const k = keepablePortfolio(d);
+              if (k) void papers.toggle(k);
+            }}
           />
         ) : null}
+        {screen.portfolio ? roadCheck : null}
 
         <Text {...heading(2)} style={styles.heading}>
           Documentos de viaje

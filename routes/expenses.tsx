@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, type ScrollViewInstance, StyleSheet, Tex
 import { heading } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { palette } from '@/shell/palette';
+import { DrivingCover } from '@/widgets/road/DrivingCover';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { BudgetCard, ExpenseSummary } from '@/widgets/expenses/BudgetCard';
 import { CaptureClosed, ExpenseForm } from '@/widgets/expenses/ExpenseForm';
@@ -30,6 +31,7 @@ export default function ExpensesScreen() {
 
   return (
     <OperatorShell active="expenses">
+      <DrivingCover fill>
       <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Text style={styles.brand}>TRANSPORTES KAVREL</Text>
@@ -80,6 +82,7 @@ export default function ExpensesScreen() {
           />
         )}
       </ScrollView>
+      </DrivingCover>
     </OperatorShell>
   );
 }

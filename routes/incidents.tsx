@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { palette } from '@/shell/palette';
+import { DrivingCover } from '@/widgets/road/DrivingCover';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { IncidentCard } from '@/widgets/incidents/IncidentCard';
 import { IncidentPhotos } from '@/widgets/incidents/IncidentPhotos';
@@ -22,6 +23,7 @@ export default function IncidentsScreen() {
 
   return (
     <OperatorShell active="incidents">
+      <DrivingCover fill>
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.content}
@@ -33,7 +35,9 @@ export default function IncidentsScreen() {
             onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
             style={styles.back}
           >
-            <Text style={styles.backText}>‹</Text>
+            <Text maxFontSizeMultiplier={1.5} style={styles.backText}>
+              ‹
+            </Text>
           </Pressable>
           <View style={styles.headerText}>
             <Text style={styles.brand}>TRANSPORTES KAVREL</Text>
@@ -178,6 +182,7 @@ export default function IncidentsScreen() {
           )}
         </View>
       </ScrollView>
+      </DrivingCover>
     </OperatorShell>
   );
 }

@@ -24,6 +24,7 @@ import {
 } from '@/api/operatorApi';
 import { startBackgroundSending } from '@/offline/backgroundSending';
 import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
+import { sosFirst, sosOnPhone } from '@/offline/sosOutbox';
 import { QUELTA_LOGO } from '@/shell/brand';
 import { MotionEntrance } from '@/shell/MotionEntrance';
 import { palette } from '@/shell/palette';
@@ -31,6 +32,8 @@ import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from '@/shell/th
 import { ThemeToggle } from '@/shell/ThemeToggle';
 
 const WIDE_LOGIN_MIN_WIDTH = 1000;
+export const SOS_WAITING_TEXT =
+  'Tienes una alerta SOS guardada en este teléfono: inicia sesión de nuevo y se enviará en cuanto entres.';
 type Field = 'username' | 'password' | null;
 
 export default function LoginScreen() {
@@ -65,6 +68,22 @@ export default function LoginScreen() {
     const routes = state.routes.map((r) => (r.name === 'index' ? { name: 'home' } : r));
     navigation.dispatch(CommonActions.reset({ ...state, routes } as Parameters<typeof CommonActions.reset>[0]));
   }, [navigation]);
+
+  // SOS alerts kept on the phone wait for a sign-in: the form says so.
+  const [sosWaiting, setSosWaiting] = useState(0);
+
+  useEffect(() => {
+    let alive = true;
+    sosOnPhone().then(
+      (n) => {
+        if (alive) setSosWaiting(n);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
 
   useEffect(() => {
     shown.current = true;
@@ -105,6 +124,8 @@ export default function LoginScreen() {
     try {
       // The password goes exactly as typed: spaces can be part of it.
       await loginOperator(login, password);
+      // A kept SOS alert goes right after the sign-in, ahead of everything else.
+      void sosFirst();
       void startBackgroundSending();
       if (shown.current) router.replace('/home');
     } catch (failure) {
@@ -172,6 +193,11 @@ export default function LoginScreen() {
                 Bienvenido
               </Text>
               <Text style={styles.subtitle}>Ingresa tus datos para consultar tu operación.</Text>
+              {sosWaiting > 0 ? (
+                <Text role="alert" style={styles.sosWaiting}>
+                  {SOS_WAITING_TEXT}
+                </Text>
+              ) : null}
 
               {checking ? (
                 <View style={styles.checking}>
@@ -299,7 +325,7 @@ const sheet = StyleSheet.create({
   checkingText: { color: palette.secondary, fontSize: 14 },
   label: { marginTop: 12, marginBottom: 6, color: '#173959', fontSize: 13, fontWeight: '700' },
   input: {
-    height: 48,
+    minHeight: 48,
     borderWidth: 1,
     borderColor: '#D5DEE8',
     borderRadius: 10,
@@ -309,7 +335,7 @@ const sheet = StyleSheet.create({
     fontSize: 15,
   },
   passwordRow: {
-    height: 48,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
@@ -319,10 +345,20 @@ const sheet = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 6,
   },
-  passwordInput: { flex: 1, height: '100%', color: '#173959', fontSize: 15 },
+  passwordInput: { flex: 1, alignSelf: 'stretch', color: '#173959', fontSize: 15 },
   revealButton: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 6 },
   revealText: { color: '#2B5883', fontSize: 13, fontWeight: '700' },
   pressed: { opacity: 0.6 },
+  sosWaiting: {
+    marginBottom: 12,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: '#FDE7EA',
+    color: '#8E1B2A',
+    fontSize: 14,
+    fontWeight: '700',
+    lineHeight: 20,
+  },
   errorBox: {
     marginTop: 14,
     padding: 12,
@@ -334,7 +370,7 @@ const sheet = StyleSheet.create({
   errorText: { color: '#AD4251', fontSize: 13, lineHeight: 18 },
   submit: {
     marginTop: 20,
-    height: 50,
+    minHeight: 50,
     borderRadius: 10,
     backgroundColor: '#1F568C',
     flexDirection: 'row',

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { palette } from '@/shell/palette';
+import { ReadAloudSwitch } from '@/widgets/profile/ReadAloudSwitch';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { OperatorAvatar } from '@/widgets/OperatorAvatar';
 import { useProfilePhoto } from '@/widgets/profile/useProfilePhoto';
@@ -122,6 +123,7 @@ export default function ProfileScreen() {
             {p.error}
           </Text>
         ) : null}
+        <ReadAloudSwitch />
       </ScrollView>
     </OperatorShell>
   );

@@ -2,11 +2,12 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import { a11y, heading } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { SosHelp } from '@/widgets/field/SosHelp';
 import { useSosAlert } from '@/widgets/field/useSosAlert';
 
 // Fixed light colours: an emergency screen looks the same in either appearance.
 export default function SOSScreen() {
-  const { description, setDescription, status, sending, send } = useSosAlert();
+  const { description, setDescription, status, queueNote, sending, send, queued } = useSosAlert();
   return (
     <OperatorShell active="sos">
       <ScrollView
@@ -48,6 +49,7 @@ export default function SOSScreen() {
               {status}
             </Text>
           ) : null}
+          <SosHelp description={description} queued={queued} note={queueNote} />
           <Text style={styles.warning}>
             IMPORTANTE: sin internet o sin confirmación del servidor, NO debes asumir que el aviso llegó. Ante
             peligro inmediato, contacta a emergencias por la vía telefónica disponible.

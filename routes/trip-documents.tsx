@@ -1,13 +1,17 @@
 import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { keepableTripDocument, type KeepableDocument } from '@/documents/keptDocuments';
 import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { palette } from '@/shell/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
-import { isClosedFile } from '@/widgets/documents/documentsModel';
+import { documentTypeLabel, isClosedFile } from '@/widgets/documents/documentsModel';
+import { KeepSwitch } from '@/widgets/documents/KeptParts';
 import { TripDocumentLine, UploadCard } from '@/widgets/documents/TripDocumentParts';
 import { useTripDocuments } from '@/widgets/documents/useTripDocuments';
+import { keptFor, useKeptDocuments } from '@/widgets/documents/useKeptDocuments';
 import { StatusBadge } from '@/widgets/trips/StatusBadge';
 import { UploadProgressLine } from '@/widgets/UploadProgress';
 
@@ -25,7 +29,23 @@ function TripFile({ tripParam }: { tripParam: string | string[] | undefined }) {
   const screen = useTripDocuments(tripParam);
   const styles = useThemedStyles(sheet);
   const { color } = useOperatorTheme();
-  const { trip } = screen;
+  const { trip, tripId, rows } = screen;
+  const papers = useKeptDocuments();
+  const { listed } = papers;
+  const keepable = useCallback(
+    (row: (typeof rows)[number]) =>
+      tripId === null ? null : keepableTripDocument(tripId, row, documentTypeLabel(row.document_type)),
+    [tripId],
+  );
+
+  useEffect(() => {
+    if (tripId === null || rows.length === 0) return;
+    void listed(
+      rows.map(keepable).filter((d): d is KeepableDocument => d !== null),
+      'trip',
+      tripId,
+    );
+  }, [rows, tripId, keepable, listed]);
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -36,7 +56,9 @@ function TripFile({ tripParam }: { tripParam: string | string[] | undefined }) {
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/documents'))}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <Text style={styles.backText}>‹</Text>
+          <Text maxFontSizeMultiplier={1.5} style={styles.backText}>
+              ‹
+            </Text>
         </Pressable>
         <View>
           <Text style={styles.brand}>TRANSPORTES KAVREL</Text>
@@ -53,6 +75,16 @@ function TripFile({ tripParam }: { tripParam: string | string[] | undefined }) {
       {screen.success ? (
         <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.successBox}>
           <Text style={styles.successText}>{`✓ ${screen.success}`}</Text>
+        </View>
+      ) : null}
+      {papers.error ? (
+        <View role="alert" style={styles.errorBox}>
+          <Text style={styles.errorText}>{papers.error}</Text>
+        </View>
+      ) : null}
+      {papers.success ? (
+        <View role="alert" style={styles.successBox}>
+          <Text style={styles.successText}>{`✓ ${papers.success}`}</Text>
         </View>
       ) : null}
 
@@ -117,7 +149,16 @@ function TripFile({ tripParam }: { tripParam: string | string[] | undefined }) {
                   onSave={() => void screen.saveRow(row)}
                   onOpen={() => void screen.openRow(row)}
                   onShare={() => void screen.shareRow(row)}
-                />
+                >
+                  {keepable(row) ? (
+                    <KeepSwitch
+                      name={row.original_name || documentTypeLabel(row.document_type)}
+                      kept={keptFor(papers.kept, keepable(row)!) !== null}
+                      disabled={papers.busyKey !== null}
+                      onToggle={() => void papers.toggle(keepable(row)!)}
+                    />
+                  ) : null}
+                </TripDocumentLine>
               ))
             )}
           </View>

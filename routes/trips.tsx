@@ -37,7 +37,9 @@ export default function TripsScreen() {
             onPress={goBack}
             hitSlop={10}
             style={({ pressed }) => [styles.back, pressed && styles.pressed]}>
-            <Text style={styles.backText}>‹</Text>
+            <Text maxFontSizeMultiplier={1.5} style={styles.backText}>
+              ‹
+            </Text>
           </Pressable>
           <View>
             <Text style={styles.brand}>TRANSPORTES KAVREL</Text>

@@ -17,6 +17,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logoutOperator } from '@/api/operatorApi';
+import { removeAllKeptDocuments } from '@/documents/keptDocuments';
 import { unregisterOperatorRemoteNotifications } from '@/notifications/operatorNotifications';
 import { stopBackgroundSending } from '@/offline/backgroundSending';
 import { allOperatorPending } from '@/offline/synchronizer';
@@ -88,6 +89,8 @@ function useLogout() {
         }),
       ]);
       await stopBackgroundSending();
+      // Papers kept for the checkpoint do not outlive the session on a shared phone.
+      await removeAllKeptDocuments().catch(() => undefined);
       router.replace('/');
     } finally {
       leavingNow.current = false;

@@ -2,8 +2,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tabOwnership } from '@/platform/tabOwnership';
-import { TAB_MESSAGES } from '@/platform/tabOwnership.types';
+import { TAB_MESSAGES, type TabOwnershipState } from '@/platform/tabOwnership.types';
 
+import { a11y } from './accessibility';
 import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from './theme';
 
 /**
@@ -12,14 +13,13 @@ import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from './theme';
  */
 export function TabOwnershipGate() {
   const state = useSyncExternalStore(tabOwnership.subscribe, tabOwnership.state, tabOwnership.state);
-  const [asked, setAsked] = useState(false);
+  // The state in which "Usar esta pestaña" was pressed: pressed again only once the state has moved on.
+  const [askedIn, setAskedIn] = useState<TabOwnershipState | null>(null);
   const styles = useThemedStyles(sheet);
   const { dark } = useOperatorTheme();
 
   useEffect(() => tabOwnership.start(), []);
-  useEffect(() => {
-    if (state === 'owner') setAsked(false);
-  }, [state]);
+  const asked = askedIn === state;
 
   if (state !== 'elsewhere' && state !== 'yielding' && state !== 'yielded') return null;
   const message = state === 'elsewhere' ? TAB_MESSAGES.elsewhere : TAB_MESSAGES.yielded;
@@ -31,12 +31,10 @@ export function TabOwnershipGate() {
           {message}
         </Text>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={TAB_MESSAGES.useHere}
-          accessibilityState={{ disabled: !canAsk, busy: asked }}
+          {...a11y('button', TAB_MESSAGES.useHere, { disabled: !canAsk, busy: asked })}
           disabled={!canAsk}
           onPress={() => {
-            setAsked(true);
+            setAskedIn(state);
             tabOwnership.takeOver();
           }}
           style={[styles.button, !canAsk && styles.disabled]}

@@ -322,7 +322,7 @@ describe('web export and headers', () => {
       'img-src': ["'self'", 'data:', 'blob:'],
       'font-src': ["'self'", 'data:'],
       'media-src': ["'self'", 'blob:'],
-      'connect-src': ["'self'", 'blob:', erp.url],
+      'connect-src': ["'self'", erp.url, 'blob:', 'data:'],
       'manifest-src': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],

@@ -168,6 +168,9 @@ export function tripRecord(ctx: ErpContext, row: TripRow): Record<string, unknow
   if (row.end_mileage !== null) record.end_mileage = row.end_mileage;
   const chl = ctx.hooks.departureChl(tripRef(row));
   if (chl) record.departure_chl = { ready: chl.ready === true, folio: chl.folio ?? null };
+  // Optional: the points of the places, when a module knows them.
+  const places = ctx.hooks.tripPlaces?.(row.id);
+  if (places) Object.assign(record, places);
   return record;
 }
 
@@ -200,7 +203,10 @@ export function profileAnswer(ctx: ErpContext, accountId: number): Record<string
     .get(accountId);
   if (!row) throw new HttpError(401, 'Sesión inválida o expirada.');
   const unit = unitById(ctx.db, row.unit_id);
+  // Optional: the Operations desk's phone, when a module knows it.
+  const operationsPhone = ctx.hooks.operationsPhone?.();
   return {
+    ...(operationsPhone ? { operations_phone: operationsPhone } : {}),
     account: { id: row.id, username: row.username, email: row.email },
     environment_id: ctx.environmentId,
     operator: { id: row.id, name: row.name, code: row.code },

@@ -33,7 +33,12 @@ interface SosRow {
   lng: number | null;
   accuracy: number | null;
   created_at: string;
+  occurred_at: string | null;
+  location_at: string | null;
 }
+
+const hasColumn = (db: Database, table: string, column: string) =>
+  db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all().some((c) => c.name === column);
 
 function migrate(db: Database): void {
   db.exec(`
@@ -50,6 +55,16 @@ function migrate(db: Database): void {
       UNIQUE (account_id, request_id)
     );
   `);
+  // An alert kept on a phone without signal arrives late: when it was raised and when its position was read.
+  if (!hasColumn(db, 'sos_alerts', 'occurred_at')) db.exec('ALTER TABLE sos_alerts ADD COLUMN occurred_at TEXT');
+  if (!hasColumn(db, 'sos_alerts', 'location_at')) db.exec('ALTER TABLE sos_alerts ADD COLUMN location_at TEXT');
+}
+
+/** A moment the phone wrote (ISO), as the ERP's own time text; null when it does not read as one. */
+function phoneMoment(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length > 40) return null;
+  const ms = Date.parse(value);
+  return Number.isNaN(ms) ? null : erpTime(new Date(ms));
 }
 
 const sosFolio = (id: number) => `SOS-${String(id).padStart(6, '0')}`;
@@ -58,14 +73,17 @@ const inRange = (v: unknown, limit: number): v is number =>
   typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
 
 // An alert is never refused for its position: one that cannot be read is stored as "no position".
-function positionOf(value: unknown): { lat: number; lng: number; accuracy: number | null } | null {
+function positionOf(
+  value: unknown,
+): { lat: number; lng: number; accuracy: number | null; at: string | null } | null {
   if (!value || typeof value !== 'object') return null;
-  const { lat, lng, accuracy } = value as Record<string, unknown>;
+  const { lat, lng, accuracy, recordedAt, captured_at: capturedAt } = value as Record<string, unknown>;
   if (!inRange(lat, 90) || !inRange(lng, 180)) return null;
   return {
     lat,
     lng,
     accuracy: typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0 ? accuracy : null,
+    at: phoneMoment(recordedAt ?? capturedAt),
   };
 }
 
@@ -192,8 +210,9 @@ const featuresModule: ErpModule = {
       const row = db.transaction(() => {
         const info = db
           .prepare(
-            `INSERT INTO sos_alerts (account_id, request_id, message, lat, lng, accuracy, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO sos_alerts (account_id, request_id, message, lat, lng, accuracy, created_at,
+                                     occurred_at, location_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             account.id,
@@ -203,6 +222,8 @@ const featuresModule: ErpModule = {
             position?.lng ?? null,
             position?.accuracy ?? null,
             erpTime(ctx.now()),
+            phoneMoment(body.occurredAt),
+            position?.at ?? null,
           );
         const id = Number(info.lastInsertRowid);
         db.prepare('UPDATE sos_alerts SET folio = ? WHERE id = ?').run(sosFolio(id), id);

@@ -10,6 +10,7 @@ import features from './features';
 import incidents from './incidents';
 import portfolio from './portfolio';
 import profilePhoto from './profilePhoto';
+import road from './road';
 import tripActions from './tripActions';
 import tripDocuments from './tripDocuments';
 
@@ -27,4 +28,5 @@ export const modules: ErpModule[] = [
   incidents,
   portfolio,
   deliveryPdf,
+  road,
 ];

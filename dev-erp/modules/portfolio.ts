@@ -24,6 +24,8 @@ interface DocumentRow {
   mime_type: string;
   file_key: string;
   expiry_date: string | null;
+  created_at: string;
+  updated_at: string | null;
 }
 
 function migrate(db: Database): void {
@@ -42,6 +44,10 @@ function migrate(db: Database): void {
     );
     CREATE INDEX IF NOT EXISTS portfolio_owner ON portfolio_documents(kind, owner_id);
   `);
+  // When Operations last replaced the file or its data; phones refresh their kept copies on a change.
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(portfolio_documents)').all();
+  if (!columns.some((c) => c.name === 'updated_at'))
+    db.exec('ALTER TABLE portfolio_documents ADD COLUMN updated_at TEXT');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -187,6 +193,7 @@ function portfolioEntry(row: DocumentRow) {
     original_name: row.original_name,
     label: row.label,
     expiry_date: row.expiry_date,
+    updated_at: row.updated_at ?? row.created_at,
   };
 }
 
@@ -310,6 +317,30 @@ const portfolio: ErpModule = {
       /** Operations files a document into an operator's or a unit's portfolio; returns its id. */
       addPortfolioDocument(doc: NewPortfolioDocument): number {
         return addDocument(ctx, doc);
+      },
+      /** Operations replaces a document's file (and, when given, its name or expiry) in place. */
+      updatePortfolioDocument(
+        id: number,
+        change: { data?: Buffer; originalName?: string; expiryDate?: string | null },
+      ): void {
+        const row = ctx.db
+          .prepare<[number], DocumentRow>('SELECT * FROM portfolio_documents WHERE id = ?')
+          .get(id);
+        if (!row) throw new Error(`No portfolio document ${id}`);
+        const key = change.data ? ctx.files.save(change.data) : row.file_key;
+        ctx.db
+          .prepare(
+            `UPDATE portfolio_documents SET file_key = ?, original_name = ?, expiry_date = ?, updated_at = ?
+              WHERE id = ?`,
+          )
+          .run(
+            key,
+            change.originalName ?? row.original_name,
+            change.expiryDate !== undefined ? change.expiryDate : row.expiry_date,
+            erpTime(ctx.now()),
+            id,
+          );
+        if (change.data) ctx.files.remove(row.file_key);
       },
       /** Operations withdraws a portfolio document. */
       removePortfolioDocument(id: number): void {

@@ -101,6 +101,21 @@ describe('expenses that can never be sent', () => {
     expect(rows).toEqual([{ receipt_document_id: null }]);
   });
 
+  it('a receipt that is back where it was kept makes its expense sendable again, with it', async () => {
+    const receipt = await keptReceipt();
+    const kept = await nativeExpenseOutbox.enqueue(TRIP, expensePayload(), receipt);
+    const file = fileURLToPath(receipt.uri);
+    fs.renameSync(file, `${file}.away`);
+    await syncExpenses();
+    expect((await records())[0]).toMatchObject({ attention: true, receiptMissing: true });
+    fs.renameSync(`${file}.away`, file);
+    expect(await syncExpenses()).toMatchObject({ sent: 1, remaining: 0 });
+    const rows = erp.db
+      .prepare('SELECT receipt_document_id FROM trip_expenses WHERE client_request_id = ?')
+      .all(kept.id);
+    expect(rows).toEqual([{ receipt_document_id: expect.any(Number) }]);
+  });
+
   it.each([
     ['a 500', 500, false],
     ['a 408', 408, false],
@@ -110,7 +125,14 @@ describe('expenses that can never be sent', () => {
     ['a 404', 404, true],
   ])('%s from the ERP (%i): final %s', async (_name, status, final) => {
     const kept = await nativeExpenseOutbox.enqueue(TRIP, expensePayload());
-    erp.faults.add({ method: 'POST', path: '/api/operator-app/trips/418/expenses', kind: 'status', status, body: 'No', times: 1 });
+    erp.faults.add({
+      method: 'POST',
+      path: '/api/operator-app/trips/418/expenses',
+      kind: 'status',
+      status,
+      body: 'No',
+      times: 1,
+    });
     await syncExpenses().catch(() => undefined);
     const [record] = await records();
     expect(Boolean(record.attention)).toBe(final);
@@ -152,7 +174,11 @@ describe('evidence that can never be sent, or that always times out', () => {
     await syncEvidence();
     expect(storedEvidence(erp, other.requestId)).toBe(1);
     const [item] = await allOperatorPending();
-    expect(item).toMatchObject({ id: `delivery:${payload.requestId}`, attention: true, receivedBy: 'Juana Pérez' });
+    expect(item).toMatchObject({
+      id: `delivery:${payload.requestId}`,
+      attention: true,
+      receivedBy: 'Juana Pérez',
+    });
     expect(item.last_error).toBe(M.photoMissing);
     const posts = watch(erp, 'POST', DELIVERIES);
     await syncEvidence();
@@ -165,7 +191,14 @@ describe('evidence that can never be sent, or that always times out', () => {
 
   it('an ERP refusal for good marks it; a 500 does not', async () => {
     const refused = await queueOneEvidence();
-    erp.faults.add({ method: 'POST', path: DELIVERIES, kind: 'status', status: 422, body: 'Fotografía inválida', times: 1 });
+    erp.faults.add({
+      method: 'POST',
+      path: DELIVERIES,
+      kind: 'status',
+      status: 422,
+      body: 'Fotografía inválida',
+      times: 1,
+    });
     const passing = await queueOneEvidence();
     erp.faults.add({ method: 'POST', path: DELIVERIES, kind: 'status', status: 503, times: 1 });
     await syncEvidence();
@@ -203,9 +236,11 @@ describe('evidence that can never be sent, or that always times out', () => {
     ]);
   });
 
-  it("queueEvidence names a bad id or a bad moment of delivery", async () => {
+  it('queueEvidence names a bad id or a bad moment of delivery', async () => {
     const photo = await preservePickedPhoto(pickedFile('f.jpg', JPEG, 'image/jpeg'));
-    const badId = await failure(nativeEvidenceOutbox.queue(evidencePayload(TRIP, [photo], { requestId: 'corto' })));
+    const badId = await failure(
+      nativeEvidenceOutbox.queue(evidencePayload(TRIP, [photo], { requestId: 'corto' })),
+    );
     const badMoment = await failure(
       nativeEvidenceOutbox.queue(evidencePayload(TRIP, [photo], { occurredAt: 'ayer' })),
     );
@@ -228,7 +263,11 @@ describe('what a pass and a save report', () => {
     // stored the first copy and answers this one as a repeat.
     const payload = expensePayload();
     const session = await featureSession();
-    await onlineRequest(`/api/operator-app/trips/${TRIP}/expenses`, { method: 'POST', body: JSON.stringify(payload) }, session.token);
+    await onlineRequest(
+      `/api/operator-app/trips/${TRIP}/expenses`,
+      { method: 'POST', body: JSON.stringify(payload) },
+      session.token,
+    );
     const saved = await saveTripExpense(TRIP, payload);
     expect([saved.queued, saved.alreadySaved]).toEqual([false, false]);
     expect(storedExpenses(erp, payload.client_request_id)).toBe(1);
@@ -236,12 +275,23 @@ describe('what a pass and a save report', () => {
 
   it('after an earlier send from this phone lost its answer, the repeat is reported as such', async () => {
     const payload = expensePayload();
-    erp.faults.add({ method: 'POST', path: '/api/operator-app/trips/418/expenses', kind: 'drop-after', times: 1 });
+    erp.faults.add({
+      method: 'POST',
+      path: '/api/operator-app/trips/418/expenses',
+      kind: 'drop-after',
+      times: 1,
+    });
     const first = await saveTripExpense(TRIP, payload);
     expect(first.queued).toBe(true);
     expect((await records())[0]).toMatchObject({ attempted: true, retries: 1 });
     const again = await saveTripExpense(TRIP, payload);
     expect([again.queued, again.alreadySaved]).toEqual([false, true]);
-    expect(count(erp, 'SELECT COUNT(*) AS n FROM trip_expenses WHERE client_request_id = ?', payload.client_request_id)).toBe(1);
+    expect(
+      count(
+        erp,
+        'SELECT COUNT(*) AS n FROM trip_expenses WHERE client_request_id = ?',
+        payload.client_request_id,
+      ),
+    ).toBe(1);
   });
 });

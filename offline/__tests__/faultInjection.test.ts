@@ -1,8 +1,12 @@
 // Drains a full phone through an ERP that fails on every kind of request in every way, while the app is
-// killed at random moments, and checks that each expense, receipt and evidence arrives exactly once.
+// killed at random moments and forms are saved (and left mid-save, then restored) on the way, and checks that
+// each expense, receipt and evidence arrives exactly once. Some records can never be sent (a kept file gone,
+// an ERP that refuses them for good): they wait for the operator, who sends or discards them at the end; two
+// evidences time out on every try and must not keep the others on the phone.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { setRequestLimitForTests } from '@/api/request';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
@@ -10,7 +14,7 @@ import type { FaultSpec } from '@/dev-erp/faults';
 
 import { EvidenceOutbox, type EvidencePayload } from '../evidenceOutbox';
 import { preservePickedPhoto, sqliteEvidenceOperations } from '../evidenceStore';
-import { ExpenseOutbox, type ExpenseRecord } from '../expenseOutbox';
+import { ExpenseOutbox, saveTripExpense, type ExpensePayload, type ExpenseRecord } from '../expenseOutbox';
 import { preserveExpenseReceipt, sqliteExpenseOperations } from '../expenseStore';
 import { databaseOpener } from '../featuresDatabase';
 import { OperatorSynchronizer } from '../synchronizer';
@@ -26,11 +30,16 @@ import {
   freshPhoneState,
   keptFiles,
   pickedFile,
+  requestId,
   signIn,
 } from './support';
 
 const EXPENSES = 54;
 const EVIDENCES = 20;
+/** Forms saved one after the other while the faults go on, each under the rule of the expenses screen. */
+const FORMS = 12;
+const CLOSED_TRIP = 405;
+const DELIVERIES = '/api/operator-app/features/deliveries';
 const LIMIT_MS = 400;
 const MAX_PASSES = 400;
 const DRAIN = /^\/api\/operator-app\/(me|trips\/\d+\/(expenses|documents)|features\/deliveries)$/;
@@ -80,7 +89,13 @@ class Killed extends Error {
 let erp: DevErp;
 let port = 0;
 let dataDir = '';
+/** Evidences too large for the link: every send of them outlasts the time limit, until `stuckLink` ends. */
+const stuck = new Set<string>();
+let stuckLink = true;
 const tally = {
+  stuckTimeouts: 0,
+  formSaves: 0,
+  formsRestoredEmpty: 0,
   passes: 0,
   completedPasses: 0,
   kills: 0,
@@ -123,8 +138,19 @@ function startApp(lifetime: number) {
       ]),
     ) as T;
   const open = databaseOpener();
+  const evidenceOps = sqliteEvidenceOperations(open);
+  const slowLink = {
+    ...evidenceOps,
+    submit(body: object) {
+      if (stuckLink && stuck.has((body as { requestId?: string }).requestId ?? '') && !down) {
+        tally.stuckTimeouts++;
+        erp.faults.add({ method: 'POST', path: DELIVERIES, kind: 'delay', ms: LIMIT_MS + 250, times: 1, first: true });
+      }
+      return evidenceOps.submit(body);
+    },
+  };
   const expenses = new ExpenseOutbox(killable(sqliteExpenseOperations(open)));
-  const evidence = new EvidenceOutbox(killable(sqliteEvidenceOperations(open)));
+  const evidence = new EvidenceOutbox(killable(slowLink));
   return { expenses, evidence, sync: new OperatorSynchronizer(expenses, evidence), dead: () => dead };
 }
 
@@ -192,6 +218,72 @@ it('every expense, receipt and evidence reaches the ERP exactly once through fau
   const keptAtStart = keptFiles('kavrel-gastos/').length + keptFiles('kavrel-evidencias/').length;
   expect(keptAtStart).toBe(receipts + evidences.reduce((n, e) => n + e.photos.length, 0));
 
+  // Two evidences that always time out.
+  const slow: EvidencePayload[] = [];
+  for (let i = 0; i < 2; i++) {
+    const payload = evidencePayload(418, [await preservePickedPhoto(pickedFile(`lenta${i}.jpg`, JPEG, 'image/jpeg'))]);
+    await first.evidence.queue(payload);
+    stuck.add(payload.requestId);
+    slow.push(payload);
+  }
+  // Records that can never be sent as they are: receipts deleted from the phone, a trip closed meanwhile,
+  // an evidence whose photograph is gone.
+  const receiptGone: ExpenseRecord[] = [];
+  for (let i = 0; i < 3; i++) {
+    const receipt = await preserveExpenseReceipt(pickedFile(`perdido-${i}.pdf`, PDF, 'application/pdf'));
+    receiptGone.push(await first.expenses.enqueue(418, expensePayload({ amount: 70 + i }), receipt));
+    fs.rmSync(fileURLToPath(receipt.uri));
+  }
+  const refused: ExpenseRecord[] = [];
+  for (let i = 0; i < 2; i++) refused.push(await first.expenses.enqueue(CLOSED_TRIP, expensePayload({ amount: 90 + i })));
+  const photoGone = evidencePayload(418, [
+    await preservePickedPhoto(pickedFile('sin-foto.jpg', JPEG, 'image/jpeg')),
+    await preservePickedPhoto(pickedFile('con-foto.jpg', JPEG, 'image/jpeg')),
+  ]);
+  await first.evidence.queue(photoGone);
+  fs.rmSync(fileURLToPath(photoGone.photos[0].uri));
+  const waitingForOperator = new Set([
+    ...receiptGone.map((r) => `expense:${r.id}`),
+    ...refused.map((r) => `expense:${r.id}`),
+    `delivery:${photoGone.requestId}`,
+  ]);
+
+  // A run of the app that only looks, as the screens do.
+  const observer = startApp(Infinity);
+
+  // The expense form of the screen: kept (with its request id) until a save has stored it, then cleared.
+  const formText = (n: number) => `Formulario ${n}`;
+  let formsStarted = 0;
+  let kept: { id: string; n: number } | null = null;
+  const formPayload = (form: { id: string; n: number }): ExpensePayload =>
+    expensePayload({ concept: formText(form.n), amount: 200 + form.n, client_request_id: form.id });
+  /** Whether the ERP or the outbox already holds an id: the kept form under it is then not restored. */
+  const idUsed = async (id: string) =>
+    count(erp, 'SELECT COUNT(*) AS n FROM trip_expenses WHERE client_request_id = ?', id) > 0 ||
+    (await observer.expenses.pending()).some((r) => r.id === id);
+  // Each save runs in an app that is often killed (or left) while it saves: before, during or after the
+  // moment the outbox stores the expense.
+  async function formStep() {
+    if (kept === null) {
+      if (formsStarted >= FORMS) return;
+      kept = { id: requestId('form'), n: ++formsStarted };
+    } else if (await idUsed(kept.id)) {
+      // Back on the screen after leaving it (or a killed app) mid-save: that expense was kept.
+      tally.formsRestoredEmpty++;
+      kept = null;
+      return;
+    }
+    const form = kept;
+    tally.formSaves++;
+    const saver = startApp(between(1, 14));
+    await saveTripExpense(418, formPayload(form), undefined, saver.expenses, () => {
+      if (kept?.id === form.id) kept = null;
+    }).catch(() => undefined);
+  }
+  const formsDone = () => formsStarted >= FORMS && kept === null;
+  const waitsForOperatorOrLink = (p: { id: string; attention: boolean }) =>
+    (waitingForOperator.has(p.id) && p.attention) || [...stuck].some((s) => p.id === `delivery:${s}`);
+
   setRequestLimitForTests(LIMIT_MS);
   let app = startApp(between(3, 120));
   let drained = false;
@@ -199,13 +291,14 @@ it('every expense, receipt and evidence reaches the ERP exactly once through fau
     tally.passes++;
     const planned = planFaults();
     const faults = erp.faults;
-    let remaining = -1;
+    const stuckBefore = tally.stuckTimeouts;
+    if (!down) await formStep();
     try {
-      remaining = (await app.sync.synchronize()).remaining;
+      await app.sync.synchronize();
     } catch {
       // A killed app or an unreachable ERP: the next run of the app goes on.
     }
-    const hits = faults.hits();
+    const hits = faults.hits() - (tally.stuckTimeouts - stuckBefore);
     tally.faultsHit += hits;
     for (const name of planned.slice(0, hits)) tally.byFault[name]++;
     if (down) {
@@ -213,16 +306,38 @@ it('every expense, receipt and evidence reaches the ERP exactly once through fau
       await bringErpUp();
     } else if (!app.dead()) {
       tally.completedPasses++;
-      drained = remaining === 0;
+      // Drained when nothing waits but what no pass can send: the operator's cases and the too-slow link.
+      const waiting = await observer.sync.pending();
+      drained = formsDone() && waiting.every(waitsForOperatorOrLink);
     }
     if (app.dead()) app = startApp(between(3, 120));
   }
   erp.faults.clear();
+  expect(drained).toBe(true);
+
+  // What waits: the records the operator must decide on, marked, and the two slow evidences, which kept
+  // failing on every try without holding up anything behind them.
+  const last = startApp(Infinity);
+  const waiting = await last.sync.pending();
+  expect(waiting.filter((p) => p.attention).map((p) => p.id).sort()).toEqual([...waitingForOperator].sort());
+  expect(waiting.filter((p) => !p.attention).map((p) => p.id).sort()).toEqual(
+    slow.map((e) => `delivery:${e.requestId}`).sort(),
+  );
+  expect(waiting.filter((p) => !p.attention).every((p) => p.retries >= 2)).toBe(true);
+
+  // The operator's decisions on the sync screen: two expenses go without their receipt, the rest is discarded.
+  const sentWithoutReceipt = receiptGone.slice(0, 2);
+  for (const r of sentWithoutReceipt) await last.sync.sendWithoutReceipt(`expense:${r.id}`);
+  const discarded = [...receiptGone.slice(2), ...refused];
+  for (const r of discarded) await last.sync.discard(`expense:${r.id}`);
+  await last.sync.discard(`delivery:${photoGone.requestId}`);
+  // The link gets better.
+  stuckLink = false;
+  let remaining = -1;
+  for (let i = 0; i < 5 && remaining !== 0; i++) remaining = (await last.sync.synchronize()).remaining;
 
   // A new run of the app finds nothing left.
-  const last = startApp(Infinity);
-  expect(drained).toBe(true);
-  expect(await last.sync.pending()).toEqual([]);
+  expect(await startApp(Infinity).sync.pending()).toEqual([]);
   expect(keptFiles('kavrel-gastos/')).toEqual([]);
   expect(keptFiles('kavrel-evidencias/')).toEqual([]);
 
@@ -245,7 +360,22 @@ it('every expense, receipt and evidence reaches the ERP exactly once through fau
       expect([docs, rows[0].receipt_document_id]).toEqual([[], null]);
     }
   }
-  for (const ev of evidences) {
+  for (const r of sentWithoutReceipt) {
+    const rows = erp.db
+      .prepare('SELECT receipt_document_id FROM trip_expenses WHERE client_request_id = ?')
+      .all(r.id);
+    expect(rows).toEqual([{ receipt_document_id: null }]);
+  }
+  for (const r of discarded) expect(count(erp, 'SELECT COUNT(*) AS n FROM trip_expenses WHERE client_request_id = ?', r.id)).toBe(0);
+  expect(count(erp, 'SELECT COUNT(*) AS n FROM delivery_evidence WHERE request_id = ?', photoGone.requestId)).toBe(0);
+  // Each form once, under its own id: none was typed over an id already spent.
+  for (let n = 1; n <= FORMS; n++) {
+    const rows = erp.db
+      .prepare('SELECT amount_cents FROM trip_expenses WHERE concept = ?')
+      .all(formText(n)) as { amount_cents: number }[];
+    expect(rows).toEqual([{ amount_cents: (200 + n) * 100 }]);
+  }
+  for (const ev of [...evidences, ...slow]) {
     const rows = erp.db
       .prepare('SELECT id FROM delivery_evidence WHERE request_id = ?')
       .all(ev.requestId) as {
@@ -263,20 +393,24 @@ it('every expense, receipt and evidence reaches the ERP exactly once through fau
     evidencePhotos: count(erp, 'SELECT COUNT(*) AS n FROM delivery_evidence_photos'),
   };
   expect(erpCounts).toEqual({
-    expenses: EXPENSES,
+    expenses: EXPENSES + FORMS + sentWithoutReceipt.length,
     receipts,
-    evidences: EVIDENCES,
-    evidencePhotos: evidences.reduce((n, e) => n + e.photos.length, 0),
+    evidences: EVIDENCES + slow.length,
+    evidencePhotos: evidences.reduce((n, e) => n + e.photos.length, 0) + slow.length,
   });
 
   console.log(
     [
-      `fault injection (seed ${seed}): queued ${EXPENSES} expenses (${receipts} with receipts), ${EVIDENCES} evidences`,
+      `fault injection (seed ${seed}): queued ${EXPENSES} expenses (${receipts} with receipts), ${EVIDENCES} evidences, ` +
+        `${FORMS} forms saved through the faults (${tally.formSaves} saves, ${tally.formsRestoredEmpty} kept forms found already stored and started empty)`,
+      `unsendable: ${receiptGone.length} expenses with their receipt deleted (${sentWithoutReceipt.length} sent without it, ${receiptGone.length - sentWithoutReceipt.length} discarded), ` +
+        `${refused.length} refused for good by the ERP (closed trip, discarded), 1 evidence without its photograph (discarded); ` +
+        `${slow.length} evidences timed out on every try (${tally.stuckTimeouts} time-outs) without holding up the rest`,
       `passes ${tally.passes} (completed ${tally.completedPasses}, ERP refusing connections ${tally.refusedPasses}), app killed ${tally.kills} times`,
       `faults hit ${tally.faultsHit}: ${Object.entries(tally.byFault)
         .map(([k, v]) => `${k} ${v}`)
         .join(', ')}`,
-      `ERP holds ${erpCounts.expenses} expenses, ${erpCounts.receipts} receipts, ${erpCounts.evidences} evidences with ${erpCounts.evidencePhotos} photographs; phone: 0 pending, 0 kept files`,
+      `ERP holds ${erpCounts.expenses} expenses, ${erpCounts.receipts} receipts, ${erpCounts.evidences} evidences with ${erpCounts.evidencePhotos} photographs, each exactly once, none of the ${discarded.length + 1} discarded; phone: 0 pending, 0 kept files`,
     ].join('\n'),
   );
-}, 120000);
+}, 240000);

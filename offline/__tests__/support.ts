@@ -90,7 +90,7 @@ const features = databaseOpener();
 /** An empty features database and no kept files, as on a phone with nothing waiting. */
 export async function emptyOutboxes() {
   const db = await features();
-  for (const table of ['expense_outbox', 'feature_offline_evidence', 'feature_offline_evidence_sent']) {
+  for (const table of ['expense_outbox', 'feature_offline_evidence', 'feature_offline_evidence_sent', 'sos_outbox']) {
     if (await db.first('SELECT 1 FROM sqlite_master WHERE name = ?', [table]))
       await db.exec(`DELETE FROM ${table}`);
   }

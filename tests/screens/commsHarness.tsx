@@ -1,6 +1,7 @@
 // Screens of chat and notices against dev-erp over real HTTP, with the screens' clocks under fake timers.
 import { router } from 'expo-router';
 import { act, renderRouter, type MockContextConfig } from 'expo-router/testing-library';
+import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 import { testPlatform } from '@/platform/testPlatform';
 
@@ -60,7 +61,7 @@ g.fetch = async (...args: Parameters<typeof fetch>) => {
   // A caller may read the body as a stream (and stop early): the end or the cancel of that stream counts too.
   if (response.body) {
     const source = response.body.getReader();
-    const Stream = (globalThis.ReadableStream ?? require('node:stream/web').ReadableStream) as typeof ReadableStream;
+    const Stream = (globalThis.ReadableStream ?? NodeReadableStream) as typeof ReadableStream;
     const tracked = new Stream<Uint8Array>({
       async pull(controller) {
         try {

@@ -101,7 +101,9 @@ describe('logout with records still on the phone', () => {
   });
 
   it('says "1 registro" for one', () => {
-    expect(unsentQuestion(1)).toBe('Tienes 1 registro sin enviar. Se enviarán cuando vuelvas a entrar con esta cuenta.');
+    expect(unsentQuestion(1)).toBe(
+      'Tienes 1 registro sin enviar. Se enviarán cuando vuelvas a entrar con esta cuenta.',
+    );
   });
 
   it('nothing waiting: no question; on a stalled link the button shows that it is working', async () => {
@@ -115,7 +117,9 @@ describe('logout with records still on the phone', () => {
     // The press's work runs on while the test looks at the button.
     const pressing = fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
     await until(() => expect(screen.getByRole('button', { name: 'Saliendo…' })).toBeTruthy());
-    expect(screen.getByRole('button', { name: 'Saliendo…' }).props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.getByRole('button', { name: 'Saliendo…' }).props.accessibilityState).toMatchObject({
+      busy: true,
+    });
     expect(testPlatform.confirmations).toEqual([]);
     await act(async () => {
       jest.advanceTimersByTime(31000);
@@ -134,4 +138,3 @@ const settleTurns = () =>
   act(async () => {
     for (let i = 0; i < 20; i++) await new Promise((done) => setImmediate(done));
   });
-

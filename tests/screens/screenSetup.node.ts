@@ -75,7 +75,7 @@ export async function emptyOutboxTables() {
   // A read first, so that the tables exist.
   await allOperatorPending();
   const local = await openDatabase(FEATURES_DATABASE);
-  await local.exec('DELETE FROM expense_outbox; DELETE FROM feature_offline_evidence;');
+  await local.exec('DELETE FROM expense_outbox; DELETE FROM feature_offline_evidence; DELETE FROM sos_outbox;');
 }
 
 /** A window (and screen) of `width` points by 900, as a phone, tablet or desktop would report. */

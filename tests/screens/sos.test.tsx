@@ -1,11 +1,16 @@
-import { configure, fireEvent, screen } from 'expo-router/testing-library';
+import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { MESSAGES } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
+import { DEMO_OPERATIONS_PHONE } from '@/dev-erp/modules/road';
+import { queueSos, sendQueuedSos, sosOnPhone } from '@/offline/sosOutbox';
+import { synchronizeOperatorSubmissions } from '@/offline/synchronizer';
 import { testPlatform } from '@/platform/testPlatform';
+import OfflineSyncScreen from '@/routes/offline-sync';
+import LoginScreen, { SOS_WAITING_TEXT } from '@/routes/index';
 import SOSScreen from '@/routes/sos';
 
-import { freshPhone, renderScreen, signInAs } from './screenSetup.node';
+import { emptyOutboxTables, freshPhone, renderScreen, signInAs, signedOutPhone } from './screenSetup.node';
 
 // Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
 const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
@@ -40,9 +45,31 @@ const statusText = (text: string | RegExp) => screen.findByText(text);
 
 beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
+  freshPhone(erp);
 });
-afterAll(() => erp.close());
-beforeEach(() => freshPhone(erp));
+// The router leaves its fake clock installed; dev-erp runs in this process and closes on real time.
+afterAll(() => {
+  jest.useRealTimers();
+  return erp.close();
+});
+// The phone's databases stay open across tests (the app opens them once per run); their rows are emptied.
+beforeEach(async () => {
+  signedOutPhone(erp);
+  Object.assign(testPlatform, {
+    confirmations: [],
+    confirmAnswers: [],
+    locationPermission: true,
+    locationRequests: 0,
+    position: { lat: 20.5888, lng: -100.3899, accuracy: 25 },
+    smsComposed: [],
+    openedUrls: [],
+  });
+  await signInAs(erp);
+  await emptyOutboxTables();
+});
+
+const OFFLINE = { path: /^\/api\//, kind: 'drop-before' as const };
+const NO_SIGNAL = 'Sin señal: la alerta se enviará en cuanto haya conexión.';
 
 describe('SOSScreen', () => {
   it('asks for confirmation, then sends the description and position and shows the folio', async () => {
@@ -180,5 +207,76 @@ describe('SOSScreen', () => {
     expect(screen.queryByText(/ALERTA/)).toBeNull();
     expect(alerts()).toEqual([]);
     expect(screen.getByRole('button', { name: 'ENVIAR SOS' })).not.toBeDisabled();
+  });
+
+  it('without signal keeps the alert, says so, offers 911 and an SMS, and sends it once the connection returns', async () => {
+    await showSos();
+    await waitFor(() => screen.getByRole('button', { name: 'Enviar SMS a Operaciones' }));
+    await fireEvent.changeText(screen.getByLabelText('Descripción de emergencia'), 'Falla de frenos');
+    const offline = erp.faults.add(OFFLINE);
+    await pressSos();
+    await statusText(`ALERTA NO CONFIRMADA. ${MESSAGES.unreachable}${PHONE}`);
+    expect(screen.getByText(NO_SIGNAL)).toBeTruthy();
+    await screen.findByText(/^Alerta SOS guardada · .* · pendiente de envío · intentos: 1$/);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Llamar al 911' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar SMS a Operaciones' }));
+    await waitFor(() => expect(testPlatform.smsComposed).toHaveLength(1));
+    expect(testPlatform.openedUrls).toEqual(['tel:911']);
+    expect(testPlatform.smsComposed[0].phone).toBe(DEMO_OPERATIONS_PHONE);
+    expect(testPlatform.smsComposed[0].message).toMatch(/^SOS KAVREL · Ramiro Téllez.*: Falla de frenos Ubicación: 20\.58880,-100\.38990 a las /);
+    expect(alerts()).toEqual([]);
+
+    // Any pass sends it: here the one the connection bar or the 15 s retry would start.
+    offline.remove();
+    await synchronizeOperatorSubmissions();
+    await statusText(/^ALERTA REGISTRADA EN EL ERP\. Folio: SOS-\d+\. Ubicación registrada\./);
+    expect(screen.queryByText(/pendiente de envío/)).toBeNull();
+    expect(screen.queryByText(NO_SIGNAL)).toBeNull();
+    const stored = alerts();
+    expect(stored.map((a) => a.message)).toEqual(['Falla de frenos']);
+  });
+
+  it('without Operations\' number in the profile there is no SMS button; 911 is always there', async () => {
+    erp.desk.setOperationsPhone(null);
+    await showSos();
+    await screen.findByRole('button', { name: 'Llamar al 911' });
+    // The connection bar has read the profile by now, as the screen did; the SMS button never comes.
+    await screen.findByText(/^Conectado/);
+    expect(screen.queryByRole('button', { name: 'Enviar SMS a Operaciones' })).toBeNull();
+  });
+
+  it('with the session expired the alert stays kept, sign-in says so, and it goes right after the sign-in', async () => {
+    await showSos();
+    erp.desk.expireSessions();
+    await pressSos();
+    // The rejected session leads back to sign-in; the alert stays on the phone.
+    await screen.findByText('inicio');
+    await waitFor(async () => expect(await sosOnPhone()).toBe(1));
+    expect(alerts()).toEqual([]);
+    screen.unmount();
+
+    await renderScreen('login', LoginScreen);
+    // The router fakes the clocks while it renders; the sign-in then runs on real time.
+    jest.useRealTimers();
+    await screen.findByText(SOS_WAITING_TEXT);
+    await fireEvent.changeText(screen.getByLabelText('Usuario'), erp.demo.operators[0].login);
+    await fireEvent.changeText(screen.getByLabelText('Contraseña'), erp.demo.operators[0].password);
+    await fireEvent.press(screen.getByRole('button', { name: /Iniciar sesión/ }));
+    await waitFor(() => expect(alerts()).toHaveLength(1));
+    expect(await sosOnPhone()).toBe(0);
+  });
+
+  it('a kept alert is listed on the sync screen until the ERP registers it', async () => {
+    const offline = erp.faults.add(OFFLINE);
+    await queueSos({ requestId: 'sos_sync_list_01', message: 'Volcadura', location: null });
+    await sendQueuedSos();
+    await renderScreen('offline-sync', OfflineSyncScreen);
+    await screen.findByText(/^• SOS · .* · intentos: \d+/);
+    offline.remove();
+    await fireEvent.press(screen.getByRole('button', { name: 'Sincronizar ahora' }));
+    await screen.findByText('Todos los envíos guardados fueron confirmados por el ERP.');
+    expect(screen.queryByText(/^• SOS/)).toBeNull();
+    expect(alerts().map((a) => a.request_id)).toEqual(['sos_sync_list_01']);
   });
 });

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { failureMessage, getOperatorChat, readOperatorChat, sendOperatorMessage } from '@/api/operatorApi';
 import { newExpenseRequestId } from '@/domain/expenseRules';
+import { hearChat } from '@/notifications/readAloud';
 import { appState } from '@/platform/appState';
 
 import {
@@ -22,11 +23,8 @@ export const CHAT_MESSAGES = {
   sent: 'Mensaje enviado.',
 } as const;
 
-/** The id a send goes out with; it stays while the text stays, so a retry is stored once. */
-interface RetryKey {
-  id: string;
-  text: string;
-}
+/** One-tap answers, sent exactly as a typed message is. */
+export const QUICK_REPLIES = ['Enterado', 'En camino', 'Voy detenido', 'Llego en 15 min', 'Necesito apoyo'] as const;
 
 export function useChatConversation() {
   const [conversation, setConversation] = useState<ChatConversation | null>(null);
@@ -36,8 +34,9 @@ export function useChatConversation() {
   const [sending, setSending] = useState(false);
   // Seen by a second press before the screen is redrawn.
   const sendingNow = useRef(false);
-  const retryKey = useRef<RetryKey | null>(null);
-  if (retryKey.current === null) retryKey.current = { id: newExpenseRequestId(), text: '' };
+  // The id each text goes out with, kept from a failed attempt until the ERP confirms that text: a retry of
+  // the same text (typed or a quick reply), even after another text was sent between, is stored once.
+  const retryKeys = useRef(new Map<string, string>());
 
   useFocusEffect(
     useCallback(() => {
@@ -52,6 +51,7 @@ export function useChatConversation() {
           if (!focused) return;
           const next = readConversation(answer);
           setConversation(next);
+          void hearChat(answer);
           setError('');
           const unread = unreadStaffMessageId(next);
           if (unread !== null) await readOperatorChat(unread);
@@ -71,24 +71,22 @@ export function useChatConversation() {
     }, []),
   );
 
-  const send = useCallback(async () => {
-    if (sendingNow.current) return;
-    const message = text.trim();
-    if (!message) return;
+  const sendText = useCallback(async (message: string, typed: boolean) => {
+    if (sendingNow.current || !message) return;
     sendingNow.current = true;
-    const key =
-      retryKey.current!.text === message ? retryKey.current! : { id: newExpenseRequestId(), text: message };
-    retryKey.current = key;
+    const id = retryKeys.current.get(message) ?? newExpenseRequestId();
+    retryKeys.current.set(message, id);
     setSending(true);
     setError('');
     setNotice('');
     try {
-      const answer = await sendOperatorMessage(message, key.id);
+      const answer = await sendOperatorMessage(message, id);
       if (!isChatMessage(answer.row)) throw new Error(CHAT_MESSAGES.sendFailed);
       const row = answer.row;
       setConversation((held) => mergeSentRow(held, row));
-      setText('');
-      retryKey.current = { id: newExpenseRequestId(), text: '' };
+      retryKeys.current.delete(message);
+      // A quick reply leaves what is being typed alone.
+      if (typed) setText((current) => (current.trim() === message ? '' : current));
       setNotice(CHAT_MESSAGES.sent);
     } catch (failure) {
       setError(failureMessage(failure, CHAT_MESSAGES.sendFailed) + CHAT_MESSAGES.retryHint);
@@ -96,7 +94,10 @@ export function useChatConversation() {
       sendingNow.current = false;
       setSending(false);
     }
-  }, [text]);
+  }, []);
 
-  return { conversation, text, setText, error, notice, sending, send };
+  const send = useCallback(() => sendText(text.trim(), true), [sendText, text]);
+  const sendQuickReply = useCallback((reply: string) => sendText(reply, false), [sendText]);
+
+  return { conversation, text, setText, error, notice, sending, send, sendQuickReply };
 }

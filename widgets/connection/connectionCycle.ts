@@ -2,12 +2,14 @@
 // phone, count it, count unread notices and tell Operations the operator is there.
 import {
   failureMessage,
+  getOperatorChat,
   getOperatorNotices,
   getOperatorProfile,
   onOfflineChange,
   OperatorRequestError,
   updateOperatorPresence,
 } from '@/api/operatorApi';
+import { hearChat, hearNotices, isReadAloudOn } from '@/notifications/readAloud';
 import { allOperatorPending, synchronizeOperatorSubmissions } from '@/offline/synchronizer';
 import { appState } from '@/platform/appState';
 
@@ -56,6 +58,18 @@ const unreadOf = (notices: unknown) => {
   return typeof unread === 'number' && Number.isFinite(unread) && unread > 0 ? unread : 0;
 };
 
+/** With reading aloud on, the bar also asks for what is new in the chat, so it is heard on every screen. */
+async function listenForMessages(notices: unknown): Promise<void> {
+  try {
+    if (!(await isReadAloudOn())) return;
+    if (notices) await hearNotices(notices);
+    const chat = await unlessMissing(getOperatorChat);
+    if (chat) await hearChat(chat.value);
+  } catch {
+    // Heard at the next refresh.
+  }
+}
+
 function reportAbsent() {
   updateOperatorPresence(false).catch(() => {
     // Operations sees the operator as gone once the ERP stops hearing from the phone anyway.
@@ -101,6 +115,7 @@ export function startConnectionCycle(view: ConnectionView): ConnectionCycle {
             : CONNECTION_TEXTS.connectedWithoutNotices,
       );
       await unlessMissing(() => updateOperatorPresence(true));
+      if (alive) await listenForMessages(notices?.value ?? null);
     } catch (error) {
       if (alive) {
         view.setStatus(failureText(error));

@@ -7,11 +7,16 @@ import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import { joinDot, portfolioKey, type Portfolio } from './documentsModel';
+import { ExpiryLine, KeepSwitch } from './KeptParts';
 
 interface RowActions {
   busyKey: string | null;
   onSave(document: PortfolioDocument): void;
   onOpen(document: PortfolioDocument): void;
+  /** Keeping a copy on the phone: whether one is kept, and the switch. */
+  isKept?(document: PortfolioDocument): boolean;
+  keepBusy?: boolean;
+  onToggleKeep?(document: PortfolioDocument): void;
 }
 
 export function Card({ title, children }: { title: string; children: ReactNode }) {
@@ -57,7 +62,15 @@ export function SmallButton({
   );
 }
 
-function DocumentRow({ document, busyKey, onSave, onOpen }: { document: PortfolioDocument } & RowActions) {
+function DocumentRow({
+  document,
+  busyKey,
+  onSave,
+  onOpen,
+  isKept,
+  keepBusy,
+  onToggleKeep,
+}: { document: PortfolioDocument } & RowActions) {
   const styles = useThemedStyles(sheet);
   const busy = busyKey === portfolioKey(document);
   const name = document.label || document.original_name || 'documento';
@@ -72,6 +85,7 @@ function DocumentRow({ document, busyKey, onSave, onOpen }: { document: Portfoli
       {document.expiry_date ? (
         <Text style={styles.rowMeta}>{`Vigencia: ${document.expiry_date}`}</Text>
       ) : null}
+      <ExpiryLine expiryDate={document.expiry_date} />
       <View style={styles.actions}>
         <SmallButton
           primary
@@ -88,6 +102,14 @@ function DocumentRow({ document, busyKey, onSave, onOpen }: { document: Portfoli
           onPress={() => onOpen(document)}
         />
       </View>
+      {onToggleKeep ? (
+        <KeepSwitch
+          name={name}
+          kept={Boolean(isKept?.(document))}
+          disabled={Boolean(keepBusy)}
+          onToggle={() => onToggleKeep(document)}
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
@@ -52,12 +53,15 @@ export function TripDocumentLine({
   onSave,
   onOpen,
   onShare,
+  children,
 }: {
   row: TripDocument;
   busyId: number | null;
   onSave(): void;
   onOpen(): void;
   onShare(): void;
+  /** More for this row, under its actions (the switch that keeps a copy on the phone). */
+  children?: ReactNode;
 }) {
   const styles = useThemedStyles(sheet);
   const busy = busyId === row.id;
@@ -107,6 +111,7 @@ export function TripDocumentLine({
           />
         ) : null}
       </View>
+      {children}
     </View>
   );
 }

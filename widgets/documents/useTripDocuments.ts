@@ -222,6 +222,7 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
   );
 
   return {
+    tripId,
     trip,
     rows,
     loading,

@@ -1,28 +1,44 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { newRequestId, sendSOS } from '@/api/featureService';
-import { failureMessage } from '@/api/operatorApi';
+import { OperatorRequestError, failureMessage, type Answer } from '@/api/operatorApi';
+import { queueSos, registeredSos, sendQueuedSos, type SosPosition } from '@/offline/sosOutbox';
 import { confirm } from '@/platform/confirm';
 import { location as phoneLocation } from '@/platform/location';
-import type { DevicePosition } from '@/platform/location.types';
+
+import { useQueuedSos } from './useQueuedSos';
 
 export const SOS_TEXTS = {
   sending: 'Enviando alerta; aún NO está confirmada.',
   notConfirmedByErp: 'El ERP no confirmó el registro de la alerta.',
   sendFallback: 'No se pudo enviar.',
+  queuedNoSignal: 'Sin señal: la alerta se enviará en cuanto haya conexión.',
+  queuedSignIn: 'Tu sesión expiró: inicia sesión de nuevo y la alerta guardada se enviará en cuanto entres.',
+  queuedRetry: 'La alerta queda guardada en este teléfono y se reintentará cada 15 segundos.',
 } as const;
+
+/** Why the alert is still waiting, in the operator's words. */
+export function queuedLine(error: unknown): string {
+  const e = error as { network?: unknown; status?: unknown } | null;
+  if (e && typeof e === 'object' && e.network === true) return SOS_TEXTS.queuedNoSignal;
+  if (e && typeof e === 'object' && e.status === 401) return SOS_TEXTS.queuedSignIn;
+  return SOS_TEXTS.queuedRetry;
+}
 
 /** An earlier reading is still worth sending when no fresh one comes in time, up to this age. */
 export const LAST_POSITION_MAX_AGE_MS = 10 * 60_000;
 
-/** The position an alert carries; `captured_at` marks an earlier reading sent in place of a fresh one. */
-export type SentPosition = DevicePosition & { captured_at?: string };
+/**
+ * The position an alert carries; `captured_at` marks an earlier reading sent in place of a fresh one, and
+ * `recordedAt` when the phone read it (an alert kept without signal goes out later).
+ */
+export type SentPosition = SosPosition;
 
 /**
  * The position when the operator allows it: a fresh one, else the last one the phone holds when it is at most
  * 10 minutes old (with its time). A refusal or any failure gives none, and is not reported.
  */
-async function readPosition(): Promise<SentPosition | null> {
+export async function readPosition(): Promise<SentPosition | null> {
   try {
     if (!(await phoneLocation.requestPermission())) return null;
   } catch {
@@ -30,7 +46,7 @@ async function readPosition(): Promise<SentPosition | null> {
   }
   try {
     const fix = await phoneLocation.currentPosition();
-    return { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy };
+    return { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, recordedAt: new Date().toISOString() };
   } catch {
     // No fresh fix within the limit.
   }
@@ -75,18 +91,45 @@ export function registeredText(folio: unknown, line: string): string {
 export const notConfirmedText = (message: string) =>
   `ALERTA NO CONFIRMADA. ${message} Comunícate por teléfono con administración o emergencias.`;
 
+type Outcome = { folio: string; answer: Answer; sent: SentPosition | null } | { error: unknown; queued: boolean };
+
+/** Sends the alert through the SOS outbox: stored first, so that without signal it waits and goes later. */
+async function sendThroughOutbox(requestId: string, message: string, position: SentPosition | null): Promise<Outcome> {
+  try {
+    await queueSos({ requestId, message, location: position });
+  } catch {
+    // The phone's database failed: the alert still goes, only without a copy kept for later.
+    try {
+      const answer = await sendSOS({ requestId, message, location: position });
+      if (answer.registered !== true) throw new OperatorRequestError(SOS_TEXTS.notConfirmedByErp);
+      return { folio: String(answer.id), answer, sent: position };
+    } catch (error) {
+      return { error, queued: false };
+    }
+  }
+  const run = await sendQueuedSos();
+  const registered = registeredSos(requestId);
+  if (registered) return registered;
+  return { error: run.error ?? new OperatorRequestError(SOS_TEXTS.notConfirmedByErp), queued: true };
+}
+
 /**
- * The SOS alert: confirmed in a system dialog, sent at once with the position when allowed. The request id
- * stays the same until the ERP registers an alert, so a repeat after a lost answer is the same alert.
+ * The SOS alert: confirmed in a system dialog, stored with the position when allowed, and sent at once. The
+ * request id stays the same until the ERP registers an alert, so a repeat after a lost answer is the same alert;
+ * one that cannot go now waits in the SOS outbox and goes with the next pass.
  */
 export function useSosAlert() {
   const [description, setDescriptionState] = useState('');
   const [status, setStatus] = useState('');
+  const [queueNote, setQueueNote] = useState('');
+  const queue = useQueuedSos();
   const [sending, setSending] = useState(false);
   const requestId = useRef<string | null>(null);
   if (requestId.current == null) requestId.current = newRequestId();
   const typed = useRef('');
   const busy = useRef(false);
+  // The alert this screen left waiting: when a later pass registers it, the screen says so.
+  const watched = useRef<string | null>(null);
   const alive = useRef(true);
 
   useEffect(() => {
@@ -115,26 +158,42 @@ export function useSosAlert() {
       if (!go || !alive.current) return;
       setSending(true);
       setStatus(SOS_TEXTS.sending);
+      setQueueNote('');
       const position = await readPosition();
+      const id = requestId.current ?? newRequestId();
+      const outcome = await sendThroughOutbox(id, typed.current, position);
       let text: string;
-      try {
-        const answer = await sendSOS({
-          requestId: requestId.current ?? newRequestId(),
-          message: typed.current,
-          location: position,
-        });
-        if (answer.registered !== true) throw new Error(SOS_TEXTS.notConfirmedByErp);
-        text = registeredText(answer.id, positionLine(answer, position));
+      let note = '';
+      if ('folio' in outcome) {
+        text = registeredText(outcome.folio, positionLine(outcome.answer, outcome.sent));
         requestId.current = newRequestId();
-      } catch (error) {
-        text = notConfirmedText(failureMessage(error, SOS_TEXTS.sendFallback));
+      } else {
+        text = notConfirmedText(failureMessage(outcome.error, SOS_TEXTS.sendFallback));
+        if (outcome.queued) {
+          note = queuedLine(outcome.error);
+          watched.current = id;
+        }
       }
-      if (alive.current) setStatus(text);
+      if (alive.current) {
+        setStatus(text);
+        setQueueNote(note);
+      }
     } finally {
       busy.current = false;
       if (alive.current) setSending(false);
     }
   }, []);
 
-  return { description, setDescription, status, sending, send };
+  useEffect(() => {
+    const id = watched.current;
+    if (!id || queue.alerts.some((a) => a.requestId === id)) return;
+    const registered = registeredSos(id);
+    if (!registered) return;
+    watched.current = null;
+    if (requestId.current === id) requestId.current = newRequestId();
+    setStatus(registeredText(registered.folio, positionLine(registered.answer, registered.sent)));
+    setQueueNote('');
+  }, [queue.alerts]);
+
+  return { description, setDescription, status, queueNote, sending, send, queued: queue.alerts };
 }

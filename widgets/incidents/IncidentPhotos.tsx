@@ -41,7 +41,12 @@ export function IncidentPhotos({ photos, picking, onAdd, onRemove }: Props) {
                 onPress={() => onRemove(photo.key)}
                 style={styles.remove}
               >
-                <Text style={styles.removeText}>×</Text>
+                {/* The round mark keeps its size; the press takes the whole corner. */}
+                <View style={styles.removeDot}>
+                  <Text maxFontSizeMultiplier={1.5} style={styles.removeText}>
+                    ×
+                  </Text>
+                </View>
               </Pressable>
             </View>
           ))}
@@ -88,8 +93,14 @@ const sheet = StyleSheet.create({
   image: { width: '100%', height: '100%' },
   remove: {
     position: 'absolute',
-    top: 4,
-    right: 4,
+    top: 0,
+    right: 0,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    alignItems: 'flex-end',
+    padding: 4,
+  },
+  removeDot: {
     width: 24,
     height: 24,
     borderRadius: 12,

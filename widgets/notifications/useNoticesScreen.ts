@@ -8,6 +8,7 @@ import {
   readOperatorNotice,
   unregisterOperatorNativePush,
 } from '@/api/operatorApi';
+import { hearNotices } from '@/notifications/readAloud';
 import {
   enableOperatorRemoteNotifications,
   localNotificationTestAvailable,
@@ -60,6 +61,7 @@ export function useNoticesScreen() {
             (answer) => {
               if (!alive) return;
               setNotices(readNotices(answer));
+              void hearNotices(answer);
               setPageError('');
             },
             () => {

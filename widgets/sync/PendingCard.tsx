@@ -30,8 +30,7 @@ interface Props {
 function SmallButton({ label, onPress, danger }: { label: string; onPress: () => void; danger?: boolean }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      {...a11y('button', label)}
       onPress={onPress}
       style={[styles.small, danger && styles.smallDanger]}
     >

@@ -10,6 +10,7 @@ import { palette } from '@/shell/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import { ActionSection } from './ActionSection';
+import { NavigationButtons } from './NavigationButtons';
 import { StatusBadge } from './StatusBadge';
 import { tripParam, type TripRecord } from './tripTypes';
 
@@ -87,6 +88,7 @@ export function TripCard({ trip, mileage, onMileageChange, acting, onStart, onFi
         <View style={styles.routeLine} />
         <RoutePoint label="Destino" place={trip.destination} />
       </View>
+      <NavigationButtons trip={trip} />
 
       <View style={styles.grid}>
         <Info label="Fecha" value={formatTripDate(trip.date)} />

@@ -15,6 +15,11 @@ export interface TripRecord {
   start_mileage?: number | null;
   notes?: string | null;
   departure_chl?: { ready?: boolean; folio?: string | null } | null;
+  /** The exact points of the places, when the ERP knows them. */
+  origin_lat?: number | string | null;
+  origin_lng?: number | string | null;
+  destination_lat?: number | string | null;
+  destination_lng?: number | string | null;
 }
 
 /** The answer of the trips read. */

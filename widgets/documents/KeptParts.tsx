@@ -1,0 +1,140 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatDateTime } from '@/domain/dates';
+import { daysUntilExpiry, expiryText } from '@/domain/expiry';
+import type { KeptDocument } from '@/documents/keptDocuments';
+import { useThemedStyles } from '@/shell/theme';
+
+import { documentTypeLabel } from './documentsModel';
+import { KEPT_TEXTS } from './useKeptDocuments';
+
+/** "Vence en {n} días" and its kin for an expiry within 30 days; nothing otherwise. */
+export function ExpiryLine({ expiryDate }: { expiryDate: string | null | undefined }) {
+  const styles = useThemedStyles(sheet);
+  const line = expiryText(daysUntilExpiry(expiryDate, new Date()));
+  if (!line) return null;
+  const overdue = line === 'Vencido';
+  return <Text style={[styles.expiry, overdue && styles.expired]}>{line}</Text>;
+}
+
+/** The switch that keeps a copy of one document on the phone. */
+export function KeepSwitch({
+  name,
+  kept,
+  disabled,
+  onToggle,
+}: {
+  name: string;
+  kept: boolean;
+  disabled: boolean;
+  onToggle(): void;
+}) {
+  const styles = useThemedStyles(sheet);
+  return (
+    <Pressable
+      role="switch"
+      aria-checked={kept}
+      aria-disabled={disabled}
+      aria-label={`${KEPT_TEXTS.keep}: ${name}`}
+      disabled={disabled}
+      onPress={onToggle}
+      style={({ pressed }) => [styles.switchRow, disabled && styles.dimmed, pressed && styles.pressed]}
+    >
+      <View style={[styles.track, kept && styles.trackOn]}>
+        <View style={[styles.knob, kept && styles.knobOn]} />
+      </View>
+      <Text style={styles.switchLabel}>{KEPT_TEXTS.keep}</Text>
+    </Pressable>
+  );
+}
+
+const kindOf = (doc: KeptDocument) =>
+  doc.source === 'trip' ? documentTypeLabel(doc.fileType) : doc.fileType.replace(/_/g, ' ').toLowerCase();
+
+/** "Para revisión en carretera": the kept copies, which open without a connection. */
+export function RoadCheckSection({
+  kept,
+  busyKey,
+  onOpen,
+}: {
+  kept: KeptDocument[];
+  busyKey: string | null;
+  onOpen(doc: KeptDocument): void;
+}) {
+  const styles = useThemedStyles(sheet);
+  return (
+    <View style={styles.card}>
+      <Text role="heading" style={styles.title}>
+        {KEPT_TEXTS.section}
+      </Text>
+      {kept.length === 0 ? <Text style={styles.empty}>{KEPT_TEXTS.empty}</Text> : null}
+      {kept.map((doc) => (
+        <View key={doc.key} style={styles.row}>
+          <Text style={styles.name}>{doc.name}</Text>
+          <Text style={styles.meta}>
+            {[kindOf(doc), doc.originalName, doc.expiryDate ? `Vigencia: ${doc.expiryDate}` : '']
+              .filter(Boolean)
+              .join(' · ')}
+          </Text>
+          <ExpiryLine expiryDate={doc.expiryDate} />
+          <Text style={styles.savedAt}>{`Guardado sin conexión · ${formatDateTime(doc.keptAt)}`}</Text>
+          <Pressable
+            role="button"
+            aria-label={`Abrir ${doc.name}`}
+            aria-disabled={busyKey !== null}
+            disabled={busyKey !== null}
+            onPress={() => onOpen(doc)}
+            style={({ pressed }) => [styles.open, busyKey !== null && styles.dimmed, pressed && styles.pressed]}
+          >
+            <Text style={styles.openText}>{busyKey === doc.key ? 'Abriendo…' : 'Abrir'}</Text>
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  expiry: { color: '#8A5A00', fontSize: 13, fontWeight: '800' },
+  expired: { color: '#AD4251' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48, alignSelf: 'flex-start' },
+  track: {
+    width: 44,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: '#C9D6E3',
+    padding: 3,
+    justifyContent: 'center',
+  },
+  trackOn: { backgroundColor: '#2B5883' },
+  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFFFFF' },
+  knobOn: { alignSelf: 'flex-end' },
+  switchLabel: { color: '#173959', fontSize: 14, fontWeight: '700' },
+  card: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#DCE5EE',
+    backgroundColor: '#FFFFFF',
+    padding: 16,
+    gap: 8,
+  },
+  title: { color: '#173959', fontSize: 17, fontWeight: '800' },
+  empty: { color: '#667689', fontSize: 14 },
+  row: { borderTopWidth: 1, borderTopColor: '#EEF2F6', paddingTop: 10, gap: 3 },
+  name: { color: '#173959', fontSize: 15, fontWeight: '800' },
+  meta: { color: '#4A5B6E', fontSize: 13 },
+  savedAt: { color: '#34795A', fontSize: 13, fontWeight: '700' },
+  open: {
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    marginTop: 6,
+    borderRadius: 9,
+    backgroundColor: '#142F49',
+    paddingHorizontal: 16,
+  },
+  openText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
+  dimmed: { opacity: 0.45 },
+  pressed: { opacity: 0.7 },
+});

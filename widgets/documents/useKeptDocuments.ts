@@ -1,0 +1,150 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { failureMessage } from '@/api/operatorApi';
+import type { PortfolioDocument } from '@/documents/documentFiles';
+import {
+  forgetKeptDocument,
+  keepDocument,
+  keepablePortfolio,
+  listKeptDocuments,
+  openKeptDocument,
+  refreshKeptDocuments,
+  type KeepableDocument,
+  type KeptDocument,
+} from '@/documents/keptDocuments';
+import { scheduleExpiryReminders } from '@/notifications/expiryReminders';
+
+import type { Portfolio } from './documentsModel';
+
+export const KEPT_TEXTS = {
+  keep: 'Disponible sin conexión',
+  section: 'Para revisión en carretera',
+  empty: 'Marca "Disponible sin conexión" en un documento para tenerlo aquí sin señal.',
+  kept: 'Documento guardado en este teléfono.',
+  forgotten: 'La copia se quitó de este teléfono.',
+  keepFailed: 'No se pudo guardar el documento en este teléfono.',
+  openFailed: 'No se pudo abrir la copia guardada.',
+} as const;
+
+/** The kept copy that stands for a listed document, if any. */
+export function keptFor(list: KeptDocument[], doc: KeepableDocument): KeptDocument | null {
+  return (
+    list.find(
+      (k) =>
+        k.source === doc.source &&
+        k.documentId === doc.documentId &&
+        (doc.source === 'trip' ? k.tripId === doc.tripId : k.key.startsWith(`portfolio:${doc.portfolioKind}:`)),
+    ) ?? null
+  );
+}
+
+const portfolioDocuments = (p: Portfolio): PortfolioDocument[] => [...p.personal, ...p.unit_documents];
+
+/** The local list of kept papers and the actions on it, for the documents screens. */
+export function useKeptDocuments() {
+  const [kept, setKept] = useState<KeptDocument[]>([]);
+  const [busyKey, setBusyKey] = useState<string | null>(null);
+  const [error, setError] = useState('');
+  const [success, setSuccess] = useState('');
+  const busyNow = useRef(false);
+  const shown = useRef(false);
+
+  const reload = useCallback(async () => {
+    try {
+      const list = await listKeptDocuments();
+      if (shown.current) setKept(list);
+    } catch {
+      // The section stays as it was; keeping or opening a copy reports the phone's failure itself.
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      shown.current = true;
+      void reload();
+      return () => {
+        shown.current = false;
+      };
+    }, [reload]),
+  );
+
+  /** After a live list: kept copies of changed documents are fetched again; reminders for what expires soon. */
+  const listed = useCallback(
+    async (documents: KeepableDocument[], source: 'portfolio' | 'trip', tripId: number | null = null) => {
+      try {
+        if ((await refreshKeptDocuments(documents, source, tripId)) > 0) await reload();
+      } catch {
+        // The copies already kept still serve.
+      }
+    },
+    [reload],
+  );
+
+  const portfolioListed = useCallback(
+    async (portfolio: Portfolio) => {
+      const documents = portfolioDocuments(portfolio)
+        .map(keepablePortfolio)
+        .filter((d): d is KeepableDocument => d !== null);
+      await scheduleExpiryReminders(
+        documents
+          .filter((d) => d.expiryDate)
+          .map((d) => ({ kind: d.portfolioKind ?? '', id: d.documentId, name: d.name, expiryDate: d.expiryDate! })),
+      );
+      await listed(documents, 'portfolio');
+    },
+    [listed],
+  );
+
+  const run = useCallback(async (key: string, work: () => Promise<string>, fallback: string) => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusyKey(key);
+    setError('');
+    setSuccess('');
+    try {
+      const done = await work();
+      if (shown.current) setSuccess(done);
+    } catch (failure) {
+      if (shown.current) setError(failureMessage(failure, fallback));
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setBusyKey(null);
+      await reload();
+    }
+  }, [reload]);
+
+  const toggle = useCallback(
+    (doc: KeepableDocument) => {
+      const current = keptFor(kept, doc);
+      return run(
+        current?.key ?? `${doc.source}:${doc.tripId ?? doc.portfolioKind}:${doc.documentId}`,
+        async () => {
+          if (current) {
+            await forgetKeptDocument(current.key);
+            return KEPT_TEXTS.forgotten;
+          }
+          await keepDocument(doc);
+          return KEPT_TEXTS.kept;
+        },
+        KEPT_TEXTS.keepFailed,
+      );
+    },
+    [kept, run],
+  );
+
+  const open = useCallback(
+    (doc: KeptDocument) =>
+      run(
+        doc.key,
+        async () => {
+          await openKeptDocument(doc);
+          return '';
+        },
+        KEPT_TEXTS.openFailed,
+      ),
+    [run],
+  );
+
+  return { kept, busyKey, error, success, toggle, open, listed, portfolioListed, reload };
+}

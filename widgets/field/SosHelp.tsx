@@ -1,0 +1,112 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatDateTime } from '@/domain/dates';
+import type { QueuedSos } from '@/offline/sosOutbox';
+
+import { SOS_HELP_TEXTS, call911, composeSms, sosSmsText, useSosContacts } from './sosContacts';
+import { readPosition } from './useSosAlert';
+
+/** One waiting alert: when it was raised and how often it was tried. */
+export const queuedSosLine = (alert: QueuedSos) =>
+  `Alerta SOS guardada · ${formatDateTime(alert.createdAt)} · pendiente de envío` +
+  (alert.retries > 0 ? ` · intentos: ${alert.retries}` : '');
+
+/**
+ * What the operator can still do when the ERP cannot be reached: the alerts waiting on the phone, a call to 911
+ * and an SMS to Operations (when the ERP gives its number) with the position as text.
+ */
+export function SosHelp({ description, queued, note }: { description: string; queued: QueuedSos[]; note: string }) {
+  const { phone, operator } = useSosContacts();
+  const [error, setError] = useState('');
+  const busy = useRef(false);
+
+  const run = async (work: () => Promise<void>, failure: string) => {
+    if (busy.current) return;
+    busy.current = true;
+    setError('');
+    try {
+      await work();
+    } catch {
+      setError(failure);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const sendSms = () =>
+    run(async () => {
+      if (!phone) return;
+      // The position of the waiting alert, or a fresh one when none waits.
+      const position = queued[queued.length - 1]?.location ?? (await readPosition());
+      await composeSms(phone, sosSmsText(operator, description, position));
+    }, SOS_HELP_TEXTS.smsFailed);
+
+  return (
+    <View style={styles.box}>
+      {note ? (
+        <Text role="alert" accessibilityLiveRegion="assertive" style={styles.note}>
+          {note}
+        </Text>
+      ) : null}
+      {queued.map((alert) => (
+        <Text key={alert.requestId} style={styles.queued}>
+          {queuedSosLine(alert)}
+        </Text>
+      ))}
+      <View style={styles.row}>
+        <Pressable
+          role="button"
+          aria-label={SOS_HELP_TEXTS.call911}
+          onPress={() => void run(call911, SOS_HELP_TEXTS.callFailed)}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>{SOS_HELP_TEXTS.call911}</Text>
+        </Pressable>
+        {phone ? (
+          <Pressable
+            role="button"
+            aria-label={SOS_HELP_TEXTS.smsOperations}
+            onPress={() => void sendSms()}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonText}>{SOS_HELP_TEXTS.smsOperations}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {error ? (
+        <Text role="alert" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: 10 },
+  note: {
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: '#FDE7EA',
+    color: '#8E1B2A',
+    fontSize: 14,
+    fontWeight: '700',
+    lineHeight: 20,
+  },
+  queued: { color: '#5C3B00', fontSize: 14, fontWeight: '600' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  button: {
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: '#8E1B2A',
+    backgroundColor: '#FFFFFF',
+  },
+  buttonText: { color: '#8E1B2A', fontSize: 16, fontWeight: '800' },
+  error: { color: '#8E1B2A', fontSize: 14, fontWeight: '600' },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useThemedStyles } from '@/shell/theme';
+
+import { COVER_TEXTS, useDrivingCover } from './useDrivingCover';
+
+/**
+ * Covers typing while the phone moves. What is under the cover stays mounted, so nothing typed is lost; it is
+ * hidden from touch and from screen readers until the cover comes off.
+ */
+export function DrivingCover({ children, fill = false }: { children: ReactNode; fill?: boolean }) {
+  const styles = useThemedStyles(sheet);
+  const { covered, rideAsCopilot } = useDrivingCover();
+  return (
+    <View style={[styles.frame, fill && styles.fill]}>
+      <View
+        style={fill && styles.fill}
+        pointerEvents={covered ? 'none' : 'auto'}
+        aria-hidden={covered}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      >
+        {children}
+      </View>
+      {covered ? (
+        <View style={styles.cover} role="alert">
+          <Text style={styles.notice}>{COVER_TEXTS.notice}</Text>
+          <Pressable
+            role="button"
+            aria-label={COVER_TEXTS.copilot}
+            onPress={() => void rideAsCopilot()}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonText}>{COVER_TEXTS.copilot}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  frame: { position: 'relative' },
+  fill: { flex: 1 },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+    padding: 20,
+    borderRadius: 12,
+    backgroundColor: '#EAF2FA',
+  },
+  notice: { color: '#173959', fontSize: 17, fontWeight: '800', textAlign: 'center', lineHeight: 24 },
+  button: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+    borderRadius: 10,
+    backgroundColor: '#142F49',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
+  pressed: { opacity: 0.7 },
+});

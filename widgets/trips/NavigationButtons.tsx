@@ -1,0 +1,96 @@
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { mapsUrl, type Place } from '@/domain/navigation';
+import { linking } from '@/platform/linking';
+import { useThemedStyles } from '@/shell/theme';
+
+import type { TripRecord } from './tripTypes';
+
+export const NAVIGATION_TEXTS = {
+  destination: 'Cómo llegar',
+  origin: 'Ir al origen',
+  failed: 'No se pudo abrir la aplicación de mapas.',
+} as const;
+
+export const destinationOf = (trip: TripRecord): Place => ({
+  label: trip.destination ?? '',
+  lat: trip.destination_lat,
+  lng: trip.destination_lng,
+});
+
+export const originOf = (trip: TripRecord): Place => ({
+  label: trip.origin ?? '',
+  lat: trip.origin_lat,
+  lng: trip.origin_lng,
+});
+
+/** The origin matters only until the trip has started. */
+const notStarted = (trip: TripRecord) => trip.status === 'PROGRAMADO' && !trip.start_at;
+
+/** "Cómo llegar" and, before departure, "Ir al origen": the place handed to the phone's maps app. */
+export function NavigationButtons({ trip }: { trip: TripRecord }) {
+  const styles = useThemedStyles(sheet);
+  const [error, setError] = useState('');
+  const opening = useRef(false);
+  const destination = mapsUrl(linking.platform, destinationOf(trip));
+  const origin = notStarted(trip) ? mapsUrl(linking.platform, originOf(trip)) : null;
+
+  const open = useCallback(async (url: string) => {
+    if (opening.current) return;
+    opening.current = true;
+    setError('');
+    try {
+      await linking.open(url);
+    } catch {
+      setError(NAVIGATION_TEXTS.failed);
+    } finally {
+      opening.current = false;
+    }
+  }, []);
+
+  const links: [string, string][] = [];
+  if (destination) links.push([NAVIGATION_TEXTS.destination, destination]);
+  if (origin) links.push([NAVIGATION_TEXTS.origin, origin]);
+  if (links.length === 0) return null;
+
+  return (
+    <View style={styles.box}>
+      <View style={styles.row}>
+        {links.map(([text, url]) => (
+          <Pressable
+            key={text}
+            role="link"
+            aria-label={text}
+            onPress={() => void open(url)}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonText}>{text}</Text>
+          </Pressable>
+        ))}
+      </View>
+      {error ? (
+        <Text role="alert" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  box: { marginTop: 12, gap: 6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  button: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#2B5883',
+    backgroundColor: '#F7F9FB',
+  },
+  buttonText: { color: '#1E4A73', fontSize: 14, fontWeight: '800' },
+  error: { color: '#AD4251', fontSize: 13, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+});
