@@ -101,6 +101,22 @@ describe('scalePhotoForKeeping', () => {
     });
   });
 
+  it('re-encodes a small photo that carries a position in its metadata even when that makes it larger', async () => {
+    const lean = await grain(800, 600, 128, 30)
+      .withExif({ IFD0: { Make: 'KavrelCam' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '20/1 35/1 19/1' } })
+      .jpeg({ quality: 30 })
+      .toBuffer();
+    const kept = await scalePhotoForKeeping({
+      uri: picked('ubicada.jpg', lean),
+      name: 'ubicada.jpg',
+      mimeType: 'image/jpeg',
+    });
+    const out = bytesOf(kept.uri);
+    expect((await sharp(out).metadata()).exif).toBeUndefined();
+    expect(out.includes(Buffer.from('KavrelCam'))).toBe(false);
+    expect((await sharp(out).metadata()).width).toBe(800);
+  });
+
   it.each([
     ['a PDF', 'factura.pdf', 'application/pdf', Buffer.from('%PDF-1.4\n%%EOF\n')],
     [

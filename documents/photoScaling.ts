@@ -1,5 +1,6 @@
 // Photos are scaled before the app keeps or sends them: a 12-megapixel camera photo cannot cross one bar of
 // signal in time, 1600 px on the long side is plenty for a receipt, a seal or a damaged tyre.
+import { base64Head, imageCarriesMetadata } from '@/domain/photoMetadata';
 import { files } from '@/platform/files';
 import { imageScale } from '@/platform/imageScale';
 
@@ -36,9 +37,18 @@ async function knownSize(file: PhotoFile): Promise<number | null> {
   }
 }
 
+/** Metadata may hold where the photo was taken: a photo keeps its own bytes only when it has none. */
+async function mayCarryMetadata(uri: string): Promise<boolean> {
+  try {
+    return imageCarriesMetadata(base64Head(await files.readBase64(uri), 64 * 1024));
+  } catch {
+    return true;
+  }
+}
+
 /**
  * The file to keep for a picked photo: a JPEG whose long edge is at most 1600 px, with the orientation in its
- * pixels and no metadata. A photo already within 1600 px is only re-encoded when that makes it smaller. PDFs and
+ * pixels and no metadata. A photo already within 1600 px and without metadata is only re-encoded when that makes it smaller. PDFs and
  * other files, and images the phone cannot decode, are kept as they are (the size limits still judge them).
  */
 export async function scalePhotoForKeeping(file: PhotoFile): Promise<PhotoFile & { size: number | null }> {
@@ -52,7 +62,7 @@ export async function scalePhotoForKeeping(file: PhotoFile): Promise<PhotoFile &
   }
   const resized = scaled.width !== scaled.sourceWidth || scaled.height !== scaled.sourceHeight;
   const before = scaled.sourceBytes ?? (await knownSize(file));
-  if (!resized && before !== null && before <= scaled.bytes) {
+  if (!resized && before !== null && before <= scaled.bytes && !(await mayCarryMetadata(file.uri))) {
     await files.remove(scaled.uri).catch(() => undefined);
     return { ...file, size: before };
   }
