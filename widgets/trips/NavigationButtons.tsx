@@ -65,7 +65,7 @@ export function NavigationButtons({ trip }: { trip: TripRecord }) {
             onPress={() => void open(url)}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
-            <Text style={styles.buttonText}>{text}</Text>
+            <Text style={styles.label}>{text}</Text>
           </Pressable>
         ))}
       </View>
@@ -90,7 +90,9 @@ const sheet = StyleSheet.create({
     borderColor: '#2B5883',
     backgroundColor: '#F7F9FB',
   },
-  buttonText: { color: '#1E4A73', fontSize: 14, fontWeight: '800' },
+  // Not named like a filled button's text: the dark rules would draw it dark on the dark ground of this outline
+  // button.
+  label: { color: '#1E4A73', fontSize: 14, fontWeight: '800' },
   error: { color: '#AD4251', fontSize: 13, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });
