@@ -21,6 +21,25 @@ const deviceModules = [
   '@react-native-community/netinfo',
 ];
 
+const devicePattern = {
+  group: deviceModules,
+  message: 'Device services are reached through @/platform/<service>, never directly.',
+};
+const deviceApis = [
+  {
+    name: 'react-native',
+    importNames: ['AppState', 'Linking', 'Alert'],
+    message: 'Use @/platform/<service>.',
+  },
+];
+
+/** The layers: imports point one way (routes → widgets → shell → services → domain, platform). */
+function zone(group, message) {
+  return {
+    'no-restricted-imports': ['error', { patterns: [devicePattern, { group, message }], paths: deviceApis }],
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'coverage/*', '**/*.json'] },
@@ -28,17 +47,48 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['platform/**'],
     rules: {
+      'no-restricted-imports': ['error', { patterns: [devicePattern], paths: deviceApis }],
+    },
+  },
+  {
+    files: ['{api,offline,documents,notifications}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
+    rules: zone(
+      ['@/routes/*', '@/widgets/*', '@/shell/*', '@/features/*', '@/ui/*'],
+      'Services never reach up into screens, their parts or the shell: pass what they need in, or signal it.',
+    ),
+  },
+  {
+    files: ['shell/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: zone(
+      ['@/routes/*', '@/widgets/*', '@/features/*'],
+      'The shell frames every screen: it never imports a screen or its parts.',
+    ),
+  },
+  {
+    files: ['platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: deviceModules,
-              message: 'Device services are reached through @/platform/<service>, never directly.',
+              group: [
+                'api',
+                'offline',
+                'documents',
+                'notifications',
+                'routes',
+                'widgets',
+                'shell',
+                'domain',
+                'features',
+                'ui',
+              ].flatMap((folder) => [`@/${folder}`, `@/${folder}/*`]),
+              message: 'platform/ holds the device services: it imports nothing else of the app.',
             },
-          ],
-          paths: [
-            { name: 'react-native', importNames: ['AppState', 'Linking', 'Alert'], message: 'Use @/platform/<service>.' },
           ],
         },
       ],

@@ -2,9 +2,8 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CONNECTION_TEXTS, startConnectionCycle } from '@/widgets/connection/connectionCycle';
-
 import { a11y, MIN_TARGET } from './accessibility';
+import { CONNECTION_TEXTS, startConnectionCycle } from './connectionCycle';
 import { palette } from './palette';
 import { useThemedStyles } from './theme';
 
