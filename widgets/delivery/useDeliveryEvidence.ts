@@ -3,13 +3,13 @@ import { useCallback, useRef, useState } from 'react';
 
 import { listTripEvidence, newRequestId, type TripEvidenceEntry } from '@/api/featureService';
 import { failureMessage } from '@/api/operatorApi';
+import { routeTripId } from '@/api/routeParams';
 import { openOperatorDocument } from '@/documents/documentFiles';
 import { WHATSAPP_SHARE_HELP, shareDeliveryEvidence } from '@/documents/evidenceSharing';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import type { Signature } from '@/domain/signature';
 import { preservePickedPhoto, queueEvidence, syncEvidence, type EvidencePhoto } from '@/offline/evidenceOutbox';
 import { documentPicker } from '@/platform/documentPicker';
-import { readTripParam } from '@/widgets/expenses/expensesModel';
 
 import { DELIVERY_MESSAGES as M, MAX_PHOTOS, PHOTO_MAX_BYTES, PHOTO_TYPES, evidencePdfPath, stillPending } from './messages';
 
@@ -49,7 +49,7 @@ const newForm = () => ({ requestId: newRequestId(), occurredAt: new Date().toISO
  * form: only a save that reached the outbox renews them, so saving again after a failure stores it once.
  */
 export function useDeliveryEvidence(tripParam: string | string[] | undefined) {
-  const tripId = readTripParam(tripParam);
+  const tripId = routeTripId(tripParam);
   const [receivedBy, setReceivedBy] = useState('');
   const [strokes, setStrokes] = useState<Signature>([]);
   const [photos, setPhotos] = useState<ChosenPhoto[]>([]);

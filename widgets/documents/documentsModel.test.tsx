@@ -2,10 +2,10 @@ import {
   canSendByWhatsApp,
   documentTypeLabel,
   isClosedFile,
-  routeTripId,
   rowTime,
   tripsInOrder,
 } from './documentsModel';
+import { routeTripId } from '@/api/routeParams';
 
 it('lists a trip seen twice once, in the place of its first appearance, with its last data', () => {
   const trips = tripsInOrder({
@@ -19,6 +19,7 @@ it('lists a trip seen twice once, in the place of its first appearance, with its
 
 it.each([
   ['418', 418],
+  [' 7', 7],
   ['abc', null],
   ['0', null],
   ['-3', null],

@@ -124,10 +124,3 @@ export const canSendByWhatsApp = (row: TripDocument) =>
 export const rowTime = (createdAt: string | null | undefined) =>
   typeof createdAt === 'string' && createdAt !== '' ? formatDateTime(createdAt) : '';
 
-/** The trip id of the route, or null when it is not a whole number above 0. */
-export function routeTripId(value: string | string[] | undefined): number | null {
-  const text = Array.isArray(value) ? value[0] : value;
-  if (typeof text !== 'string' || !/^\d+$/.test(text.trim())) return null;
-  const id = Number(text.trim());
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-}

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { newRequestId } from '@/api/featureService';
 import { failureMessage, getOperatorTripDocuments, uploadOperatorTripDocument } from '@/api/operatorApi';
+import { routeTripId } from '@/api/routeParams';
 import { openOperatorDocument, saveOperatorDocument } from '@/documents/documentFiles';
 import { WHATSAPP_SHARE_HELP, shareTripEvidenceDocument } from '@/documents/evidenceSharing';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
@@ -12,7 +13,6 @@ import {
   TRIP_DOCUMENTS_MESSAGES as M,
   documentTypeLabel,
   rowsOf,
-  routeTripId,
   type TripDocument,
   type TripHeader,
 } from './documentsModel';

@@ -62,14 +62,6 @@ export const OPEN_TRIP_STATES: readonly string[] = ['PROGRAMADO', 'EN RUTA', 'EN
 export const isCaptureOpen = (answer: TripExpenses | null) =>
   answer !== null && OPEN_TRIP_STATES.includes(String(answer.trip?.status ?? ''));
 
-/** The route parameter as a trip id: a positive safe integer written in decimal digits, else null. */
-export function readTripParam(param: string | string[] | undefined): number | null {
-  const text = Array.isArray(param) ? param[0] : param;
-  if (typeof text !== 'string' || !/^[0-9]+$/.test(text)) return null;
-  const id = Number(text);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-}
-
 export const hasTripParam = (param: string | string[] | undefined) =>
   Array.isArray(param) ? param.length > 0 : typeof param === 'string' && param !== '';
 

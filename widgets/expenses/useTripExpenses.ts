@@ -2,6 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureMessage, getCachedOperatorAccountId, getOperatorTrips } from '@/api/operatorApi';
+import { routeTripId } from '@/api/routeParams';
 import { openOperatorDocument } from '@/documents/documentFiles';
 import {
   emptyExpenseDraft,
@@ -24,7 +25,6 @@ import {
   expensePayload,
   hasTripParam,
   isCaptureOpen,
-  readTripParam,
   submittedContent,
   tripChoices,
   withSavedRow,
@@ -85,7 +85,7 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
     held.current.draft = draft;
   }, [draft]);
 
-  const tripId = readTripParam(tripParam);
+  const tripId = routeTripId(tripParam);
 
   const load = useCallback(async () => {
     const gen = ++generation.current;
@@ -95,7 +95,7 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
     setAnswer(null);
     try {
       if (hasTripParam(tripParam)) {
-        const id = readTripParam(tripParam);
+        const id = routeTripId(tripParam);
         if (id === null) throw new Error(M.invalidTrip);
         const loaded = asTripExpenses(await loadTripExpenses(id));
         const account = await operatorAccount(loaded);
