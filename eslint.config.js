@@ -33,7 +33,7 @@ const deviceApis = [
   },
 ];
 
-/** The layers: imports point one way (routes → widgets → shell → services → domain, platform). */
+/** The layers: imports point one way (routes → features → ui, shell → services → domain, platform). */
 function zone(group, message) {
   return {
     'no-restricted-imports': ['error', { patterns: [devicePattern, { group, message }], paths: deviceApis }],
@@ -54,16 +54,21 @@ module.exports = defineConfig([
     files: ['{api,offline,documents,notifications}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
     rules: zone(
-      ['@/routes/*', '@/widgets/*', '@/shell/*', '@/features/*', '@/ui/*'],
+      ['@/routes/*', '@/shell/*', '@/features/*', '@/ui/*'],
       'Services never reach up into screens, their parts or the shell: pass what they need in, or signal it.',
     ),
   },
   {
     files: ['shell/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: zone(['@/routes/*', '@/features/*'], 'The shell frames every screen: it never imports a screen or its parts.'),
+  },
+  {
+    files: ['ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: zone(
-      ['@/routes/*', '@/widgets/*', '@/features/*'],
-      'The shell frames every screen: it never imports a screen or its parts.',
+      ['@/routes/*', '@/features/*'],
+      'ui/ is the kit every feature shares: it never imports a screen or a feature; pass what it shows in.',
     ),
   },
   {
@@ -81,7 +86,6 @@ module.exports = defineConfig([
                 'documents',
                 'notifications',
                 'routes',
-                'widgets',
                 'shell',
                 'domain',
                 'features',

@@ -41,7 +41,7 @@ module.exports = {
       // dev-erp runs in the same process as the screens: its stream parsers (busboy under @fastify/multipart)
       // need the real nextTick and setImmediate while the router's test renderer fakes the clocks.
       fakeTimers: { doNotFake: ['nextTick', 'setImmediate'] },
-      testMatch: ['<rootDir>/{shell,widgets,offline,documents,notifications,tests}/**/*.test.tsx'],
+      testMatch: ['<rootDir>/{shell,features,ui,offline,documents,notifications,tests}/**/*.test.tsx'],
     },
   ],
 };

@@ -7,7 +7,7 @@ config.resolver.assetExts.push('wasm');
 const root = __dirname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = [
   ...[].concat(config.resolver.blockList ?? []),
-  new RegExp(`^${root}/(platform|api|offline|documents|notifications|shell|widgets|routes|domain)/.*\\.node\\.ts$`),
+  new RegExp(`^${root}/(platform|api|offline|documents|notifications|shell|features|ui|routes|domain)/.*\\.node\\.ts$`),
   new RegExp(`^${root}/(dev-erp|e2e|bench|tests)/.*`),
 ];
 // expo/devtools is the client of the developer tools (expo-sqlite's inspector reaches for it behind a __DEV__

@@ -10,14 +10,14 @@ import {
   View,
 } from 'react-native';
 
-import { a11y, MIN_TARGET } from '@/shell/accessibility';
+import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/shell/palette';
+import { palette } from '@/ui/palette';
 import { ScreenTitle } from '@/shell/ScreenTitle';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
-import { ChatBubble } from '@/widgets/chat/ChatBubble';
-import { QUICK_REPLIES, useChatConversation } from '@/widgets/chat/useChatConversation';
-import { DrivingCover } from '@/widgets/road/DrivingCover';
+import { ChatBubble } from '@/features/chat/ChatBubble';
+import { QUICK_REPLIES, useChatConversation } from '@/features/chat/useChatConversation';
+import { DrivingCover } from '@/features/road/DrivingCover';
 
 const CHAT_MAX_LENGTH = 4000;
 

@@ -2,14 +2,14 @@ import { useCallback, useRef } from 'react';
 import { ActivityIndicator, ScrollView, type ScrollViewInstance, StyleSheet, Text, View } from 'react-native';
 
 import { CHL_TEMPLATE } from '@/domain/chlTemplate';
-import { heading } from '@/shell/accessibility';
+import { heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/shell/palette';
+import { palette } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
-import { DrivingCover } from '@/widgets/road/DrivingCover';
-import { ChlSectionCard, ChlSendCard, ChlStartCard, ChlSummaryCard } from '@/widgets/chl/ChlCards';
-import { useChlDraft } from '@/widgets/chl/useChlDraft';
-import { UploadProgressLine } from '@/widgets/UploadProgress';
+import { DrivingCover } from '@/features/road/DrivingCover';
+import { ChlSectionCard, ChlSendCard, ChlStartCard, ChlSummaryCard } from '@/features/chl/ChlCards';
+import { useChlDraft } from '@/features/chl/useChlDraft';
+import { UploadProgressLine } from '@/ui/UploadProgress';
 
 /** The unit inspection: the current CHL of the operator, filled in, saved as a draft and sent. */
 export default function ChlScreen() {

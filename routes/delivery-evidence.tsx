@@ -1,14 +1,14 @@
 import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { heading } from '@/shell/accessibility';
+import { heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { DrivingCover } from '@/widgets/road/DrivingCover';
-import { EvidenceAction, EvidenceList, LastEvidence, evidenceStyles as s } from '@/widgets/delivery/EvidenceParts';
-import { DELIVERY_MESSAGES, MAX_PHOTOS } from '@/widgets/delivery/messages';
-import { useDeliveryEvidence } from '@/widgets/delivery/useDeliveryEvidence';
-import { SignaturePad } from '@/widgets/SignaturePad';
-import { UploadProgressLine } from '@/widgets/UploadProgress';
+import { DrivingCover } from '@/features/road/DrivingCover';
+import { EvidenceAction, EvidenceList, LastEvidence, evidenceStyles as s } from '@/features/delivery/EvidenceParts';
+import { DELIVERY_MESSAGES, MAX_PHOTOS } from '@/features/delivery/messages';
+import { useDeliveryEvidence } from '@/features/delivery/useDeliveryEvidence';
+import { SignaturePad } from '@/ui/SignaturePad';
+import { UploadProgressLine } from '@/ui/UploadProgress';
 
 /** Who received the goods, their signature and photographs, kept on the phone until the ERP confirms them. */
 export default function DeliveryEvidenceScreen() {

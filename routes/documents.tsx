@@ -2,16 +2,16 @@ import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
+import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/shell/palette';
+import { palette } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
-import { joinDot } from '@/widgets/documents/documentsModel';
+import { joinDot } from '@/features/documents/documentsModel';
 import { keepablePortfolio } from '@/documents/keptDocuments';
-import { RoadCheckSection } from '@/widgets/documents/KeptParts';
-import { PortfolioCards, SmallButton } from '@/widgets/documents/PortfolioCards';
-import { useDocuments } from '@/widgets/documents/useDocuments';
-import { keptFor, useKeptDocuments } from '@/widgets/documents/useKeptDocuments';
+import { RoadCheckSection } from '@/features/documents/KeptParts';
+import { PortfolioCards, SmallButton } from '@/features/documents/PortfolioCards';
+import { useDocuments } from '@/features/documents/useDocuments';
+import { keptFor, useKeptDocuments } from '@/features/documents/useKeptDocuments';
 
 /** The operator's and the unit's documents, and the way into each trip's file. */
 export default function DocumentsScreen() {

@@ -2,17 +2,17 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, ScrollView, type ScrollViewInstance, StyleSheet, Text, View } from 'react-native';
 
-import { heading } from '@/shell/accessibility';
+import { heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/shell/palette';
-import { DrivingCover } from '@/widgets/road/DrivingCover';
+import { palette } from '@/ui/palette';
+import { DrivingCover } from '@/features/road/DrivingCover';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
-import { BudgetCard, ExpenseSummary } from '@/widgets/expenses/BudgetCard';
-import { CaptureClosed, ExpenseForm } from '@/widgets/expenses/ExpenseForm';
-import { ExpenseList, TripChooser } from '@/widgets/expenses/ExpenseList';
-import { Notice } from '@/widgets/expenses/parts';
-import { useTripExpenses } from '@/widgets/expenses/useTripExpenses';
-import { UploadProgressLine } from '@/widgets/UploadProgress';
+import { BudgetCard, ExpenseSummary } from '@/features/expenses/BudgetCard';
+import { CaptureClosed, ExpenseForm } from '@/features/expenses/ExpenseForm';
+import { ExpenseList, TripChooser } from '@/features/expenses/ExpenseList';
+import { Notice } from '@/features/expenses/parts';
+import { useTripExpenses } from '@/features/expenses/useTripExpenses';
+import { UploadProgressLine } from '@/ui/UploadProgress';
 
 /** Trip expenses with their receipts, against the trip's budget; recording works offline through the outbox. */
 export default function ExpensesScreen() {

@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { MotionEntrance } from '@/shell/MotionEntrance';
 import { useThemedStyles } from '@/shell/theme';
 import { ThemeToggle } from '@/shell/ThemeToggle';
-import { Collapsible } from '@/widgets/explore/Collapsible';
-import { ExploreLink } from '@/widgets/explore/ExploreLink';
-import { ExploreText } from '@/widgets/explore/ExploreText';
+import { Collapsible } from '@/features/explore/Collapsible';
+import { ExploreLink } from '@/features/explore/ExploreLink';
+import { ExploreText } from '@/features/explore/ExploreText';
 
 // Sample screen kept from the starter layout; reachable only by typing its path.
 export default function TabTwoScreen() {

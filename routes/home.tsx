@@ -9,16 +9,16 @@ import {
   View,
 } from 'react-native';
 
-import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
+import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/shell/palette';
+import { palette } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
-import { HomeHeader } from '@/widgets/home/HomeHeader';
-import { activeTripOf, taskCards, upcomingCount } from '@/widgets/home/homeView';
-import { TaskCards } from '@/widgets/home/TaskCards';
-import { TripPanel } from '@/widgets/home/TripPanel';
-import { UnitCard } from '@/widgets/home/UnitCard';
-import { useHome } from '@/widgets/home/useHome';
+import { HomeHeader } from '@/features/home/HomeHeader';
+import { activeTripOf, taskCards, upcomingCount } from '@/features/home/homeView';
+import { TaskCards } from '@/features/home/TaskCards';
+import { TripPanel } from '@/features/home/TripPanel';
+import { UnitCard } from '@/features/home/UnitCard';
+import { useHome } from '@/features/home/useHome';
 
 const WIDE_HOME_MIN_WIDTH = 740;
 

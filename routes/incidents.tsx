@@ -1,19 +1,19 @@
 import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
+import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/shell/palette';
-import { DrivingCover } from '@/widgets/road/DrivingCover';
+import { palette } from '@/ui/palette';
+import { DrivingCover } from '@/features/road/DrivingCover';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
-import { IncidentCard } from '@/widgets/incidents/IncidentCard';
-import { IncidentPhotos } from '@/widgets/incidents/IncidentPhotos';
-import { Icon } from '@/widgets/Icon';
-import { RadioGroup } from '@/widgets/RadioGroup';
-import { TruckGlyph } from '@/widgets/incidents/TruckGlyph';
-import { INCIDENT_CATEGORIES, MAX_DESCRIPTION } from '@/widgets/incidents/incidentTypes';
-import { useIncidents } from '@/widgets/incidents/useIncidents';
-import { UploadProgressLine } from '@/widgets/UploadProgress';
+import { IncidentCard } from '@/features/incidents/IncidentCard';
+import { IncidentPhotos } from '@/features/incidents/IncidentPhotos';
+import { Icon } from '@/ui/Icon';
+import { RadioGroup } from '@/ui/RadioGroup';
+import { TruckGlyph } from '@/features/incidents/TruckGlyph';
+import { INCIDENT_CATEGORIES, MAX_DESCRIPTION } from '@/features/incidents/incidentTypes';
+import { useIncidents } from '@/features/incidents/useIncidents';
+import { UploadProgressLine } from '@/ui/UploadProgress';
 
 export default function IncidentsScreen() {
   const styles = useThemedStyles(sheet);

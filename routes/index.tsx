@@ -23,11 +23,11 @@ import {
   restoreOperatorProfile,
 } from '@/api/operatorApi';
 import { startBackgroundSending } from '@/offline/backgroundSending';
-import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
+import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { sosFirst, sosOnPhone } from '@/offline/sosOutbox';
 import { QUELTA_LOGO } from '@/shell/brand';
 import { MotionEntrance } from '@/shell/MotionEntrance';
-import { palette } from '@/shell/palette';
+import { palette } from '@/ui/palette';
 import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { ThemeToggle } from '@/shell/ThemeToggle';
 

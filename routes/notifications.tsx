@@ -1,13 +1,13 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { localNotificationTestAvailable } from '@/notifications/operatorNotifications';
-import { a11y, MIN_TARGET } from '@/shell/accessibility';
+import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/shell/palette';
+import { palette } from '@/ui/palette';
 import { ScreenTitle } from '@/shell/ScreenTitle';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
-import { AlertLine, NoticeCard, PhoneCard } from '@/widgets/notifications/NoticeCards';
-import { useNoticesScreen } from '@/widgets/notifications/useNoticesScreen';
+import { AlertLine, NoticeCard, PhoneCard } from '@/features/notices/NoticeCards';
+import { useNoticesScreen } from '@/features/notices/useNoticesScreen';
 
 export default function NotificationsScreen() {
   const styles = useThemedStyles(sheet);

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { heading } from '@/shell/accessibility';
+import { heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { PendingCard, SYNC_COLORS, SyncMessage } from '@/widgets/sync/PendingCard';
-import { useOfflineSync } from '@/widgets/sync/useOfflineSync';
+import { PendingCard, SYNC_COLORS, SyncMessage } from '@/features/sync/PendingCard';
+import { useOfflineSync } from '@/features/sync/useOfflineSync';
 
 export default function OfflineSyncScreen() {
   const s = useOfflineSync();

@@ -1,10 +1,10 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
+import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/shell/palette';
-import { RadioGroup } from '@/widgets/RadioGroup';
-import { SCORE_PERIODS, SCORE_STATS, useOperatorScore } from '@/widgets/field/useOperatorScore';
+import { palette } from '@/ui/palette';
+import { RadioGroup } from '@/ui/RadioGroup';
+import { SCORE_PERIODS, SCORE_STATS, useOperatorScore } from '@/features/field/useOperatorScore';
 
 const statValue = (value: unknown) =>
   value === null || value === undefined

@@ -1,13 +1,13 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
+import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/shell/palette';
-import { ReadAloudSwitch } from '@/widgets/profile/ReadAloudSwitch';
+import { palette } from '@/ui/palette';
+import { ReadAloudSwitch } from '@/features/profile/ReadAloudSwitch';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
-import { OperatorAvatar } from '@/widgets/OperatorAvatar';
-import { useProfilePhoto } from '@/widgets/profile/useProfilePhoto';
-import { UploadProgressLine } from '@/widgets/UploadProgress';
+import { OperatorAvatar } from '@/ui/OperatorAvatar';
+import { useProfilePhoto } from '@/features/profile/useProfilePhoto';
+import { UploadProgressLine } from '@/ui/UploadProgress';
 
 const operatorOf = (profile: Record<string, unknown> | null) => {
   const operator = profile?.operator;

@@ -1,9 +1,9 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { a11y, heading } from '@/shell/accessibility';
+import { a11y, heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { SosHelp } from '@/widgets/field/SosHelp';
-import { useSosAlert } from '@/widgets/field/useSosAlert';
+import { SosHelp } from '@/features/field/SosHelp';
+import { useSosAlert } from '@/features/field/useSosAlert';
 
 // Fixed light colours: an emergency screen looks the same in either appearance.
 export default function SOSScreen() {

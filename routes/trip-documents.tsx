@@ -3,17 +3,17 @@ import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { keepableTripDocument, type KeepableDocument } from '@/documents/keptDocuments';
-import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
+import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/shell/palette';
+import { palette } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
-import { documentTypeLabel, isClosedFile } from '@/widgets/documents/documentsModel';
-import { KeepSwitch } from '@/widgets/documents/KeptParts';
-import { TripDocumentLine, UploadCard } from '@/widgets/documents/TripDocumentParts';
-import { useTripDocuments } from '@/widgets/documents/useTripDocuments';
-import { keptFor, useKeptDocuments } from '@/widgets/documents/useKeptDocuments';
-import { StatusBadge } from '@/widgets/trips/StatusBadge';
-import { UploadProgressLine } from '@/widgets/UploadProgress';
+import { documentTypeLabel, isClosedFile } from '@/features/documents/documentsModel';
+import { KeepSwitch } from '@/features/documents/KeptParts';
+import { TripDocumentLine, UploadCard } from '@/features/documents/TripDocumentParts';
+import { useTripDocuments } from '@/features/documents/useTripDocuments';
+import { keptFor, useKeptDocuments } from '@/features/documents/useKeptDocuments';
+import { StatusBadge } from '@/features/trips/StatusBadge';
+import { UploadProgressLine } from '@/ui/UploadProgress';
 
 /** The file of one trip: proof of delivery, delivery notes, invoices, waybills and other evidence. */
 export default function TripDocumentsScreen() {

@@ -1,14 +1,14 @@
 import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
+import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/shell/palette';
+import { palette } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
-import { SmallTrip } from '@/widgets/trips/SmallTrip';
-import { TripCard } from '@/widgets/trips/TripCard';
-import { activeTripOf, recentTripsOf, upcomingTripsOf } from '@/widgets/trips/tripTypes';
-import { useTrips } from '@/widgets/trips/useTrips';
+import { SmallTrip } from '@/features/trips/SmallTrip';
+import { TripCard } from '@/features/trips/TripCard';
+import { activeTripOf, recentTripsOf, upcomingTripsOf } from '@/features/trips/tripTypes';
+import { useTrips } from '@/features/trips/useTrips';
 
 function goBack() {
   // Reached from the menu (a replace) there is nothing behind: the operator's overview is.

@@ -1,10 +1,10 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { QrScanner } from '@/platform/scanner';
-import { a11y, heading, MIN_TARGET } from '@/shell/accessibility';
+import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { unitFieldLines } from '@/widgets/field/unitFields';
-import { useUnitLookup } from '@/widgets/field/useUnitLookup';
+import { unitFieldLines } from '@/features/field/unitFields';
+import { useUnitLookup } from '@/features/field/useUnitLookup';
 
 // Fixed light colours, whatever the appearance.
 export default function UnitQRScreen() {

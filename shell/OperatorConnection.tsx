@@ -2,9 +2,9 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { a11y, MIN_TARGET } from './accessibility';
+import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { CONNECTION_TEXTS, startConnectionCycle } from './connectionCycle';
-import { palette } from './palette';
+import { palette } from '@/ui/palette';
 import { useThemedStyles } from './theme';
 
 /** The bar on top of every framed screen: connection, pending submissions, unread notices. */

@@ -23,12 +23,12 @@ import { stopBackgroundSending } from '@/offline/backgroundSending';
 import { allOperatorPending } from '@/offline/synchronizer';
 import { confirm } from '@/platform/confirm';
 
-import { a11y, DECORATIVE, MIN_TARGET } from './accessibility';
+import { a11y, DECORATIVE, MIN_TARGET } from '@/ui/accessibility';
 import { QUELTA_LOGO } from './brand';
 import { MotionEntrance } from './MotionEntrance';
 import { OPERATOR_SECTIONS, type OperatorSection, type OperatorSectionKey } from './navigation';
 import { OperatorConnection } from './OperatorConnection';
-import { palette } from './palette';
+import { palette } from '@/ui/palette';
 import { MAIN_CONTENT_ID, SkipLink } from './SkipLink';
 import { useOperatorTheme, useThemedStyles } from './theme';
 import { ThemeToggle } from './ThemeToggle';

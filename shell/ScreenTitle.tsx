@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { heading } from './accessibility';
+import { heading } from '@/ui/accessibility';
 import { useThemedStyles } from './theme';
 
 /** The heading of a framed screen. */

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tabOwnership } from '@/platform/tabOwnership';
 import { TAB_MESSAGES, type TabOwnershipState } from '@/platform/tabOwnership.types';
 
-import { a11y } from './accessibility';
+import { a11y } from '@/ui/accessibility';
 import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from './theme';
 
 /**

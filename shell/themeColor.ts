@@ -2,7 +2,7 @@
 // counterpart by these rules, checked in order. Comparisons use the upper-case form; a colour that
 // stays is handed back exactly as given. The named colours come from the palette.
 
-import { palette } from './palette';
+import { palette } from '@/ui/palette';
 
 const GOLD_BORDERS = new Set([palette.gold, palette.goldBright, '#DDB362']);
 const DARK_BORDER = '#2B3D50';

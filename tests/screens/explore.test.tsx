@@ -46,7 +46,7 @@ describe('TabTwoScreen', () => {
         else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) sources.push(full);
       }
     };
-    for (const dir of ['routes', 'shell', 'widgets', 'notifications']) walk(path.join(root, dir));
+    for (const dir of ['routes', 'shell', 'features', 'ui', 'notifications']) walk(path.join(root, dir));
     const leading = sources.filter((file) => fs.readFileSync(file, 'utf8').includes("'/explore'"));
     expect(leading.map((f) => path.relative(root, f))).toEqual([]);
   });

@@ -31,7 +31,7 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
 import HomeScreen from '@/routes/home';
 import { OperatorThemeProvider } from '@/shell/theme';
-import { OperatorAvatar } from '@/widgets/OperatorAvatar';
+import { OperatorAvatar } from '@/ui/OperatorAvatar';
 
 import { forgetSavedAnswers, signInAs, signedOutPhone } from './screenSetup.node';
 

@@ -7,7 +7,7 @@ import { testPlatform } from '@/platform/testPlatform';
 import ChatScreen from '@/routes/chat';
 import ProfileScreen from '@/routes/profile';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { forgetCopilot } from '@/widgets/road/useDrivingCover';
+import { forgetCopilot } from '@/features/road/useDrivingCover';
 
 import { advance, renderApp, settle, until } from './commsHarness';
 import { emptyOutboxTables, freshPhone, signInAs, signedOutPhone } from './screenSetup.node';

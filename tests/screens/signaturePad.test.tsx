@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Signature } from '@/domain/signature';
-import { SignaturePad } from '@/widgets/SignaturePad';
+import { SignaturePad } from '@/ui/SignaturePad';
 
 type Touch = ['start' | 'move', number, number];
 

@@ -1,0 +1,196 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import {
+  CHL_MILEAGE_SECTION_TITLE,
+  CHL_TEMPLATE,
+  chlSectionNumber,
+  type ChlPhotoSlot,
+  type ChlSection,
+} from '@/domain/chlTemplate';
+import { palette } from '@/ui/palette';
+import { useThemedStyles } from '@/shell/theme';
+
+import { Action } from './Action';
+import { CheckItem } from './CheckItem';
+import { CHL_DRAFT_STATUS, reviewedCount, type ChlRecord } from './chlRecord';
+import { NumberField } from './NumberField';
+import { PhotoThumb } from './PhotoThumb';
+import type { ChlDraft } from './useChlDraft';
+
+export function ChlSummaryCard({ record, saving, notice }: { record: ChlRecord; saving: boolean; notice: string }) {
+  const styles = useThemedStyles(sheet);
+  const sent = record.digital_status !== CHL_DRAFT_STATUS;
+  return (
+    <View style={styles.card}>
+      <View style={styles.summaryHead}>
+        <Text style={styles.cardTitle}>{record.folio}</Text>
+        <View style={[styles.badge, sent && styles.badgeSent]}>
+          <Text style={styles.badgeText}>{record.digital_status}</Text>
+        </View>
+      </View>
+      <Text style={styles.line}>{[record.unit_code, record.model, record.plates].join(' · ')}</Text>
+      <Text style={styles.line}>{[record.operator, record.date].join(' · ')}</Text>
+      <Text style={styles.count}>{`${reviewedCount(record)} de ${record.items.length} puntos revisados`}</Text>
+      <Text accessibilityLiveRegion="polite" style={styles.saveState}>
+        {saving ? 'Guardando…' : notice || 'Autoguardado activo'}
+      </Text>
+      {sent ? <Text style={styles.sentText}>Inspección enviada. Puedes consultar sus datos y fotografías.</Text> : null}
+    </View>
+  );
+}
+
+function photoState(slot: ChlPhotoSlot, record: ChlRecord): 'No aplica' | 'Con evidencia' | 'Foto obligatoria' {
+  if (slot.optionalItem && record.items.some((i) => i.item_key === slot.optionalItem && i.result === 'NO APLICA')) {
+    return 'No aplica';
+  }
+  return record.photos.some((p) => p.area === slot.key) ? 'Con evidencia' : 'Foto obligatoria';
+}
+
+function PhotoSlotView({ slot, draft, record }: { slot: ChlPhotoSlot; draft: ChlDraft; record: ChlRecord }) {
+  const styles = useThemedStyles(sheet);
+  const state = photoState(slot, record);
+  return (
+    <View style={styles.slot}>
+      <View style={styles.slotHead}>
+        <Text style={styles.slotLabel}>{slot.label}</Text>
+        <Text style={state === 'Foto obligatoria' ? styles.slotMissing : styles.slotDone}>{state}</Text>
+      </View>
+      <Text style={styles.help}>{slot.help}</Text>
+      <View style={styles.thumbs}>
+        {record.photos
+          .filter((p) => p.area === slot.key)
+          .map((photo) => (
+            <PhotoThumb key={String(photo.id)} photo={photo} chlId={record.id} />
+          ))}
+      </View>
+      {draft.editable && state !== 'No aplica' ? (
+        <View style={styles.actions}>
+          <Action
+            label="Tomar foto"
+            accessibilityLabel={`Tomar foto: ${slot.label}`}
+            disabled={draft.saving}
+            onPress={() => void draft.addPhoto(slot, 'camera')}
+          />
+          <Action
+            label="Adjuntar foto"
+            accessibilityLabel={`Adjuntar foto: ${slot.label}`}
+            secondary
+            disabled={draft.saving}
+            onPress={() => void draft.addPhoto(slot, 'library')}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function ChlSectionCard({
+  section,
+  index,
+  draft,
+  record,
+}: {
+  section: ChlSection;
+  index: number;
+  draft: ChlDraft;
+  record: ChlRecord;
+}) {
+  const styles = useThemedStyles(sheet);
+  return (
+    <View style={styles.card}>
+      <Text style={styles.caption}>{`APARTADO ${chlSectionNumber(index)}`}</Text>
+      <Text style={styles.cardTitle}>{section.title}</Text>
+      {section.items.map(([key, , extra]) => {
+        const item = record.items.find((i) => i.item_key === key);
+        return item ? (
+          <CheckItem
+            key={key}
+            item={item}
+            extra={extra ?? ''}
+            editable={draft.editable}
+            onChange={(change) => draft.editItem(key, change)}
+          />
+        ) : null;
+      })}
+      {section.title === CHL_MILEAGE_SECTION_TITLE ? (
+        <NumberField
+          label="Kilometraje del odómetro"
+          integer
+          value={record.mileage}
+          editable={draft.editable}
+          onChange={draft.editMileage}
+        />
+      ) : null}
+      {section.photos.map((slot) => (
+        <PhotoSlotView key={slot.key} slot={slot} draft={draft} record={record} />
+      ))}
+    </View>
+  );
+}
+
+export function ChlSendCard({ draft }: { draft: ChlDraft }) {
+  const styles = useThemedStyles(sheet);
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>Enviar inspección</Text>
+      <Text style={styles.help}>Completa todos los puntos, el milimetraje y las fotos de cada apartado.</Text>
+      <View style={styles.actions}>
+        <Action
+          label={draft.saving ? 'Guardando…' : 'Guardar ahora'}
+          secondary
+          disabled={draft.saving}
+          onPress={() => void draft.saveDraft(true)}
+        />
+        <Action label="Enviar CHL" disabled={draft.saving} onPress={() => void draft.submit()} />
+      </View>
+    </View>
+  );
+}
+
+export function ChlStartCard({ draft }: { draft: ChlDraft }) {
+  const styles = useThemedStyles(sheet);
+  const starting = draft.busy !== '';
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>Tu CHL incluye</Text>
+      {CHL_TEMPLATE.sections.map((section, index) => (
+        <Text key={section.title} style={styles.line}>{`${chlSectionNumber(index)}  ${section.title}`}</Text>
+      ))}
+      <Text style={styles.help}>
+        Fotografías obligatorias en todos los apartados. El mejorador de diésel puede marcarse como «No aplica».
+      </Text>
+      <View style={styles.actions}>
+        <Action label={starting ? 'Iniciando…' : 'Iniciar CHL'} disabled={starting} onPress={() => void draft.start()} />
+      </View>
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  card: {
+    gap: 8,
+    padding: 18,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#E0E6ED',
+    backgroundColor: '#FFFFFF',
+  },
+  summaryHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  cardTitle: { color: '#173959', fontSize: 18, fontWeight: '800' },
+  caption: { color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1.4 },
+  line: { color: palette.secondary, fontSize: 13 },
+  count: { marginTop: 4, color: '#173959', fontSize: 14, fontWeight: '700' },
+  saveState: { color: '#2B5883', fontSize: 13, fontWeight: '600' },
+  sentText: { color: '#34795A', fontSize: 13, fontWeight: '600' },
+  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: '#FFF4DF' },
+  badgeSent: { backgroundColor: '#EDF6F0' },
+  badgeText: { color: '#173959', fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
+  help: { color: palette.muted, fontSize: 12 },
+  slot: { gap: 6, paddingTop: 12, borderTopWidth: 1, borderTopColor: '#E3EAF2' },
+  slotHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  slotLabel: { flexShrink: 1, color: '#173959', fontSize: 14, fontWeight: '700' },
+  slotMissing: { color: palette.amber, fontSize: 12, fontWeight: '700' },
+  slotDone: { color: '#34795A', fontSize: 12, fontWeight: '700' },
+  thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 4 },
+});

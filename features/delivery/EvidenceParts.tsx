@@ -1,0 +1,91 @@
+// Pieces of the delivery evidence screen. Its colours are fixed light ones: in the dark appearance the form
+// keeps them inside the dark frame, like the signature pad it holds.
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { TripEvidenceEntry } from '@/api/featureService';
+import { formatDateTime } from '@/domain/dates';
+import { palette } from '@/ui/palette';
+import { FormButton, formCard, formInput, type FormButtonProps } from '@/ui/FormParts';
+
+export interface ActionProps extends Omit<FormButtonProps, 'kind' | 'fixedLight'> {
+  secondary?: boolean;
+}
+
+export function EvidenceAction({ secondary = false, ...button }: ActionProps) {
+  return <FormButton {...button} kind={secondary ? 'secondary' : 'primary'} fixedLight />;
+}
+
+interface EvidenceActions {
+  saving: boolean;
+  sharingId: string | null;
+  onOpen: (entry: TripEvidenceEntry) => void;
+  onShare: (entry: TripEvidenceEntry) => void;
+}
+
+export interface EvidenceListProps extends EvidenceActions {
+  evidence: TripEvidenceEntry[];
+}
+
+/** The evidence the ERP holds for the trip, each with its PDF and its WhatsApp share. */
+export function EvidenceList({ evidence, saving, sharingId, onOpen, onShare }: EvidenceListProps) {
+  if (evidence.length === 0) return null;
+  return (
+    <View style={styles.list}>
+      <Text style={styles.caption}>COMPROBANTES DEL VIAJE</Text>
+      {evidence.map((entry) => (
+        <View key={entry.id} style={styles.entry}>
+          <EvidenceAction
+            secondary
+            label={`${entry.receivedBy} · ${formatDateTime(entry.recordedAt)} · PDF`}
+            onPress={() => onOpen(entry)}
+          />
+          <EvidenceAction
+            label={sharingId === entry.id ? 'Preparando archivo…' : 'Enviar por WhatsApp'}
+            accessibilityLabel={`Enviar evidencia de ${entry.receivedBy} por WhatsApp`}
+            disabled={saving || sharingId !== null}
+            onPress={() => onShare(entry)}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export interface LastEvidenceProps extends EvidenceActions {
+  entry: TripEvidenceEntry;
+}
+
+/** The evidence of the last save, once the ERP lists it: its PDF and its share at hand. */
+export function LastEvidence({ entry, saving, sharingId, onOpen, onShare }: LastEvidenceProps) {
+  return (
+    <View style={styles.last}>
+      <EvidenceAction secondary label="ABRIR COMPROBANTE PDF" onPress={() => onOpen(entry)} />
+      <EvidenceAction
+        label={sharingId === entry.id ? 'Preparando archivo…' : 'ENVIAR EVIDENCIA POR WHATSAPP'}
+        accessibilityLabel="Enviar última evidencia por WhatsApp"
+        disabled={saving || sharingId !== null}
+        onPress={() => onShare(entry)}
+      />
+    </View>
+  );
+}
+
+export const evidenceStyles = StyleSheet.create({
+  card: { ...formCard, gap: 12 },
+  title: { color: '#173959', fontSize: 24, fontWeight: '800' },
+  subtitle: { color: palette.secondary, fontSize: 14 },
+  label: { color: palette.secondary, fontSize: 12, fontWeight: '700' },
+  input: formInput,
+  photo: { color: '#173959', fontSize: 14 },
+  message: { backgroundColor: '#F0F4F8', borderRadius: 8, padding: 12 },
+  messageText: { color: '#173959', fontSize: 14, fontWeight: '600' },
+  help: { color: palette.secondary, fontSize: 13 },
+  dimmed: { opacity: 0.55 },
+});
+
+const styles = StyleSheet.create({
+  list: { gap: 10, marginTop: 4 },
+  caption: { color: palette.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
+  entry: { gap: 6, borderTopWidth: 1, borderTopColor: '#E0E6ED', paddingTop: 10 },
+  last: { gap: 8 },
+});

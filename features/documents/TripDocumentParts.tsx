@@ -1,0 +1,312 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
+import { palette } from '@/ui/palette';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { Icon } from '@/ui/Icon';
+import { RadioGroup } from '@/ui/RadioGroup';
+
+import {
+  TRIP_DOCUMENT_TYPES,
+  canSendByWhatsApp,
+  documentTypeIcon,
+  documentTypeLabel,
+  rowTime,
+  type TripDocument,
+} from './documentsModel';
+
+function ActionButton({
+  label,
+  accessibilityLabel,
+  disabled,
+  onPress,
+  kind = 'plain',
+}: {
+  label: string;
+  accessibilityLabel: string;
+  disabled: boolean;
+  onPress(): void;
+  kind?: 'plain' | 'whatsapp';
+}) {
+  const styles = useThemedStyles(sheet);
+  return (
+    <Pressable
+      {...a11y('button', accessibilityLabel, { disabled })}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.action,
+        kind === 'whatsapp' && styles.actionWhatsApp,
+        disabled && styles.dimmed,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.actionText, kind === 'whatsapp' && styles.actionTextWhatsApp]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function TripDocumentLine({
+  row,
+  busyId,
+  onSave,
+  onOpen,
+  onShare,
+  children,
+}: {
+  row: TripDocument;
+  busyId: number | null;
+  onSave(): void;
+  onOpen(): void;
+  onShare(): void;
+  /** More for this row, under its actions (the switch that keeps a copy on the phone). */
+  children?: ReactNode;
+}) {
+  const styles = useThemedStyles(sheet);
+  const busy = busyId === row.id;
+  const blocked = busyId !== null;
+  const name = row.original_name || '';
+  const time = rowTime(row.created_at);
+  return (
+    <View style={styles.line}>
+      <View style={styles.lineHead}>
+        <View style={styles.iconBox}>
+          <Icon name={documentTypeIcon(row.document_type)} size={20} style={styles.icon} testID="document-type-icon" />
+        </View>
+        <View style={styles.lineText}>
+          <Text style={styles.lineType}>{documentTypeLabel(row.document_type)}</Text>
+          <Text numberOfLines={1} style={styles.lineName}>
+            {name || 'Documento'}
+          </Text>
+          {row.notes ? (
+            <Text numberOfLines={2} style={styles.lineNotes}>
+              {row.notes}
+            </Text>
+          ) : null}
+          {time ? <Text style={styles.lineTime}>{time}</Text> : null}
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <ActionButton
+          label={busy ? 'Procesando...' : 'Guardar copia'}
+          accessibilityLabel={`Guardar copia de ${name || 'documento'}`}
+          disabled={blocked}
+          onPress={onSave}
+        />
+        <ActionButton
+          // Written as its spoken name says it ("/" is read as a slash).
+          label="Abrir o compartir"
+          accessibilityLabel={`Abrir o compartir ${name || 'documento'}`}
+          disabled={blocked}
+          onPress={onOpen}
+        />
+        {canSendByWhatsApp(row) ? (
+          <ActionButton
+            kind="whatsapp"
+            label={busy ? 'Preparando…' : 'Enviar por WhatsApp'}
+            accessibilityLabel={`Enviar por WhatsApp ${name || 'evidencia'}`}
+            disabled={blocked}
+            onPress={onShare}
+          />
+        ) : null}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+export function UploadCard({
+  selectedType,
+  onSelectType,
+  notes,
+  onNotes,
+  uploading,
+  onCamera,
+  onGallery,
+  onPdf,
+}: {
+  selectedType: string;
+  onSelectType(key: string): void;
+  notes: string;
+  onNotes(text: string): void;
+  uploading: boolean;
+  onCamera(): void;
+  onGallery(): void;
+  onPdf(): void;
+}) {
+  const styles = useThemedStyles(sheet);
+  const { color } = useOperatorTheme();
+  return (
+    <View style={styles.card}>
+      <Text {...heading(2)} style={styles.cardTitle}>
+        Tipo de documento
+      </Text>
+      <Text style={styles.cardLead}>Selecciona qué vas a adjuntar al viaje.</Text>
+      <RadioGroup label="Tipo de documento" style={styles.types}>
+        {TRIP_DOCUMENT_TYPES.map((type) => {
+          const selected = type.key === selectedType;
+          const choose = () => onSelectType(type.key);
+          return (
+            <Pressable
+              key={type.key}
+              {...a11y('radio', type.label, { checked: selected, disabled: uploading })}
+              disabled={uploading}
+              onPress={choose}
+              style={({ pressed }) => [
+                styles.type,
+                selected && styles.typeSelected,
+                uploading && styles.dimmed,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Icon name={type.icon} size={18} style={styles.typeIcon} testID="document-type-icon" />
+              <Text style={[styles.typeLabel, selected && styles.typeLabelSelected]}>{type.label}</Text>
+            </Pressable>
+          );
+        })}
+      </RadioGroup>
+      <Text style={styles.fieldLabel}>Notas</Text>
+      <TextInput
+        accessibilityLabel="Notas"
+        multiline
+        maxLength={500}
+        editable={!uploading}
+        value={notes}
+        onChangeText={onNotes}
+        placeholder="Ej. Recibió Ondrevio, sello visible, entrega completa..."
+        placeholderTextColor={color('#94AABF')}
+        style={[styles.notes, uploading && styles.dimmed]}
+      />
+      <View style={styles.sources}>
+        {[
+          { label: 'TOMAR FOTO', onPress: onCamera },
+          { label: 'GALERÍA', onPress: onGallery },
+        ].map((source) => (
+          <Pressable
+            key={source.label}
+            {...a11y('button', source.label, { disabled: uploading })}
+            disabled={uploading}
+            onPress={source.onPress}
+            style={({ pressed }) => [styles.source, uploading && styles.dimmed, pressed && styles.pressed]}
+          >
+            <Text style={styles.sourceText}>{source.label}</Text>
+          </Pressable>
+        ))}
+        <Pressable
+          {...a11y('button', 'SELECCIONAR PDF', { disabled: uploading, busy: uploading })}
+          disabled={uploading}
+          onPress={onPdf}
+          style={({ pressed }) => [
+            styles.source,
+            styles.sourcePdf,
+            uploading && styles.dimmed,
+            pressed && styles.pressed,
+          ]}
+        >
+          {uploading ? (
+            <ActivityIndicator accessibilityLabel="Subiendo documento" color="#FFFFFF" />
+          ) : (
+            <Text style={[styles.sourceText, styles.sourceTextPdf]}>SELECCIONAR PDF</Text>
+          )}
+        </Pressable>
+      </View>
+      <Text style={styles.limits}>
+        PDF, JPG, PNG o WEBP · máximo 15 MB por archivo · máximo 20 documentos por viaje
+      </Text>
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  card: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#DCE5EE',
+    backgroundColor: '#FFFFFF',
+    padding: 16,
+    gap: 8,
+  },
+  cardTitle: { color: '#173959', fontSize: 17, fontWeight: '800' },
+  cardLead: { color: palette.secondary, fontSize: 13 },
+  types: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  type: {
+    minHeight: MIN_TARGET,
+    flexBasis: '47%',
+    flexGrow: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#D7E2ED',
+    backgroundColor: '#F7F9FB',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  typeSelected: { borderColor: '#1F568C', backgroundColor: '#EAF0F7' },
+  // The icon takes this colour, which the dark appearance turns light like the label beside it.
+  typeIcon: { color: '#173959', fontSize: 16 },
+  typeLabel: { color: '#4A5B6E', fontSize: 14, fontWeight: '600' },
+  typeLabelSelected: { color: '#173959', fontWeight: '800' },
+  fieldLabel: { color: '#173959', fontSize: 13, fontWeight: '700', marginTop: 4 },
+  notes: {
+    minHeight: 72,
+    borderWidth: 1,
+    borderColor: '#D7E2ED',
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: '#173959',
+    fontSize: 14,
+    textAlignVertical: 'top',
+  },
+  sources: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  source: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#1F568C',
+    paddingHorizontal: 14,
+  },
+  sourcePdf: { backgroundColor: '#142F49', borderColor: '#142F49' },
+  sourceText: { color: '#1F568C', fontSize: 13, fontWeight: '800', letterSpacing: 0.6 },
+  sourceTextPdf: { color: '#FFFFFF' },
+  limits: { color: palette.muted, fontSize: 12 },
+  line: { borderTopWidth: 1, borderTopColor: '#EEF2F6', paddingTop: 12, gap: 8 },
+  lineHead: { flexDirection: 'row', gap: 12 },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: '#EAF0F7',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { color: '#173959', fontSize: 18 },
+  lineText: { flex: 1, gap: 2 },
+  lineType: { color: '#173959', fontSize: 14, fontWeight: '800' },
+  lineName: { color: '#4A5B6E', fontSize: 13 },
+  lineNotes: { color: palette.secondary, fontSize: 12 },
+  lineTime: { color: palette.muted, fontSize: 12 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  action: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    borderRadius: 9,
+    borderWidth: 1,
+    borderColor: '#C9D6E3',
+    backgroundColor: '#F7F9FB',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  actionWhatsApp: { backgroundColor: '#EDF6F0', borderColor: '#9CCBB0' },
+  actionText: { color: '#173959', fontSize: 13, fontWeight: '700' },
+  actionTextWhatsApp: { color: '#22684A' },
+  dimmed: { opacity: 0.45 },
+  pressed: { opacity: 0.7 },
+});

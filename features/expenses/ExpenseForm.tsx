@@ -1,0 +1,139 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { EXPENSE_CATEGORIES, type ExpenseDraft } from '@/domain/expenseRules';
+import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { palette } from '@/ui/palette';
+import { useThemedStyles } from '@/shell/theme';
+import { RadioGroup } from '@/ui/RadioGroup';
+
+import { Button, Card, Field } from './parts';
+import type { DraftTextField } from './useTripExpenses';
+
+export interface ExpenseFormProps {
+  draft: ExpenseDraft;
+  draftStored: boolean;
+  saving: boolean;
+  attaching: boolean;
+  onEdit: (field: DraftTextField, value: string) => void;
+  onCategory: (category: ExpenseDraft['category']) => void;
+  onAttach: () => void;
+  onSave: () => void;
+}
+
+/** The card "Nuevo gasto": category, the five fields, the receipt and "Registrar gasto". */
+export function ExpenseForm({ draft, draftStored, saving, attaching, onEdit, onCategory, onAttach, onSave }: ExpenseFormProps) {
+  const styles = useThemedStyles(sheet);
+  const busy = saving || attaching;
+  const attachLabel = attaching ? 'Subiendo…' : draft.document ? 'Cambiar archivo' : 'Adjuntar archivo';
+  return (
+    <Card
+      title="Nuevo gasto"
+      aside={
+        <Text style={draftStored ? styles.stored : styles.notStored}>
+          {draftStored ? 'Borrador en este dispositivo' : 'Borrador sin respaldo local'}
+        </Text>
+      }>
+      <Text style={styles.label}>Tipo de gasto</Text>
+      <RadioGroup label="Tipo de gasto" style={styles.choices}>
+        {EXPENSE_CATEGORIES.map((category) => {
+          const selected = draft.category === category.key;
+          const choose = () => onCategory(category.key);
+          return (
+            <Pressable
+              key={category.key}
+              {...a11y('radio', category.label, { checked: selected, disabled: busy })}
+              disabled={busy}
+              onPress={choose}
+              style={({ pressed }) => [
+                styles.choice,
+                selected && styles.choiceSelected,
+                (busy || pressed) && styles.dimmed,
+              ]}>
+              <Text style={[styles.choiceText, selected && styles.choiceTextSelected]}>{category.label}</Text>
+            </Pressable>
+          );
+        })}
+      </RadioGroup>
+      <Field
+        label="Fecha (AAAA-MM-DD)"
+        value={draft.date}
+        maxLength={10}
+        editable={!busy}
+        onChangeText={(v) => onEdit('date', v)}
+      />
+      <Field
+        label="Concepto"
+        value={draft.concept}
+        maxLength={240}
+        placeholder="Ej. Caseta de salida"
+        editable={!busy}
+        onChangeText={(v) => onEdit('concept', v)}
+      />
+      <Field
+        label="Importe (MXN)"
+        value={draft.amount}
+        keyboardType="decimal-pad"
+        placeholder="0.00"
+        editable={!busy}
+        onChangeText={(v) => onEdit('amount', v)}
+      />
+      <Field
+        label="Folio o referencia (opcional)"
+        value={draft.receipt}
+        maxLength={180}
+        editable={!busy}
+        onChangeText={(v) => onEdit('receipt', v)}
+      />
+      <Field
+        label="Notas (opcional)"
+        value={draft.notes}
+        maxLength={1000}
+        multiline
+        editable={!busy}
+        onChangeText={(v) => onEdit('notes', v)}
+      />
+      <View style={styles.receipt}>
+        <View style={styles.receiptText}>
+          <Text style={styles.label}>Comprobante</Text>
+          <Text style={styles.receiptName}>{draft.document ? draft.document.name : 'PDF, JPG, PNG o WEBP · máximo 15 MB'}</Text>
+        </View>
+        <Button kind="secondary" label={attachLabel} disabled={busy} onPress={onAttach} />
+      </View>
+      <Button label="Registrar gasto" busy={saving} disabled={busy} onPress={onSave} />
+    </Card>
+  );
+}
+
+/** Capture closed: the trip is no longer in an open state. */
+export function CaptureClosed() {
+  const styles = useThemedStyles(sheet);
+  return (
+    <Card title="Captura cerrada">
+      <Text style={styles.receiptName}>Este viaje ya no admite gastos nuevos. Puedes consultar los registros.</Text>
+    </Card>
+  );
+}
+
+const sheet = StyleSheet.create({
+  stored: { color: '#34795A', fontSize: 12, fontWeight: '700' },
+  notStored: { color: palette.amber, fontSize: 12, fontWeight: '700' },
+  label: { color: palette.secondary, fontSize: 12, fontWeight: '700' },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#D7E2ED',
+    backgroundColor: '#F7F9FB',
+  },
+  choiceSelected: { borderColor: '#1F568C', backgroundColor: '#EAF0F7' },
+  choiceText: { color: palette.secondary, fontSize: 13, fontWeight: '600' },
+  choiceTextSelected: { color: '#173959', fontWeight: '800' },
+  receipt: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, flexWrap: 'wrap' },
+  receiptText: { flexShrink: 1, gap: 2 },
+  receiptName: { color: '#173959', fontSize: 14 },
+  dimmed: { opacity: 0.55 },
+});

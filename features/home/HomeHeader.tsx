@@ -1,0 +1,67 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatLongDate } from '@/domain/format';
+import { a11y, heading } from '@/ui/accessibility';
+import { palette } from '@/ui/palette';
+import { useThemedStyles } from '@/shell/theme';
+import { OperatorAvatar } from '@/ui/OperatorAvatar';
+
+import { text, type HomeProfile } from './homeView';
+
+/** Top bar with the account button, and the page heading with today's date. */
+export function HomeHeader({ operator }: { operator: HomeProfile['operator'] }) {
+  const styles = useThemedStyles(sheet);
+  // Taken once, when the screen is first drawn.
+  const [today] = useState(() => formatLongDate(new Date()));
+  return (
+    <>
+      <View style={styles.topBar}>
+        <Text style={styles.crumbs}>{'OPERADORES  /  MI OPERACIÓN'}</Text>
+        <Pressable
+          // Named by what it shows (name and "Mi perfil · code"), so that the spoken name holds the visible one;
+          // the hint says what it does.
+          {...a11y('button')}
+          accessibilityHint="Abrir mi perfil y cambiar foto"
+          onPress={() => router.push('/profile')}
+          style={({ pressed }) => [styles.account, pressed && styles.pressed]}
+        >
+          <OperatorAvatar name={text(operator?.name, 'Operador')} size={38} />
+          <View>
+            <Text style={styles.accountName}>{text(operator?.name, 'Mi cuenta')}</Text>
+            <Text style={styles.accountLine}>{`Mi perfil · ${text(operator?.code, 'Operador')}`}</Text>
+          </View>
+        </Pressable>
+      </View>
+      <View style={styles.heading}>
+        <Text style={styles.kicker}>TU JORNADA, EN UN SOLO LUGAR</Text>
+        <Text {...heading(1)} style={styles.title}>
+          Mi operación
+        </Text>
+        <Text style={styles.lead}>Consulta tu viaje y registra cada etapa de tu recorrido.</Text>
+        <Text style={styles.date}>{today}</Text>
+      </View>
+    </>
+  );
+}
+
+const sheet = StyleSheet.create({
+  topBar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+  },
+  crumbs: { color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
+  account: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 4, borderRadius: 24 },
+  accountName: { color: '#173959', fontSize: 14, fontWeight: '800' },
+  accountLine: { color: palette.secondary, fontSize: 12 },
+  heading: { gap: 4 },
+  kicker: { color: palette.amber, fontSize: 10, fontWeight: '800', letterSpacing: 1.6 },
+  title: { color: '#173959', fontSize: 28, fontWeight: '800' },
+  lead: { color: palette.secondary, fontSize: 14, lineHeight: 20 },
+  date: { color: '#2B5883', fontSize: 13, fontWeight: '700' },
+  pressed: { opacity: 0.6 },
+});

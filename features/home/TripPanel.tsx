@@ -1,0 +1,174 @@
+import { router } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatDayFirst } from '@/domain/format';
+import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { palette } from '@/ui/palette';
+import { useThemedStyles } from '@/shell/theme';
+import type { TripRecord } from '@/features/trips/tripTypes';
+
+import { text } from './homeView';
+
+export interface TripPanelProps {
+  active: TripRecord | null;
+  tripsError: string;
+  /** Null while no trips answer was ever held. */
+  upcoming: number | null;
+  wide: boolean;
+}
+
+function TripButton({ label }: { label: string }) {
+  const styles = useThemedStyles(sheet);
+  return (
+    <Pressable
+      {...a11y('button', label)}
+      onPress={() => router.push('/trips')}
+      style={({ pressed }) => [styles.tripButton, pressed && styles.pressed]}
+    >
+      <Text style={styles.tripButtonText}>{label}</Text>
+      <Text style={styles.tripButtonText}>↗</Text>
+    </Pressable>
+  );
+}
+
+function Place({ caption, place }: { caption: string; place: unknown }) {
+  const styles = useThemedStyles(sheet);
+  return (
+    <View style={styles.place}>
+      <Text style={styles.darkCaption}>{caption}</Text>
+      <Text style={styles.placeText}>{text(place, 'Por confirmar')}</Text>
+    </View>
+  );
+}
+
+/** The assigned trip on a dark card, and how many follow it. */
+export function TripPanel({ active, tripsError, upcoming, wide }: TripPanelProps) {
+  const styles = useThemedStyles(sheet);
+  const pill = tripsError
+    ? 'Sin conexión'
+    : active
+      ? text(active.status, 'Sin asignación')
+      : 'Sin asignación';
+  return (
+    <View style={[styles.column, wide && styles.columnWide]}>
+      <View style={styles.card}>
+        <View style={styles.topRow}>
+          <Text style={styles.darkCaption}>VIAJE ASIGNADO</Text>
+          <View style={styles.pill}>
+            <Text style={fixed.pillText}>{pill}</Text>
+          </View>
+        </View>
+        {tripsError ? (
+          <>
+            <Text style={styles.title}>No pudimos cargar tu viaje</Text>
+            <Text accessibilityRole="alert" style={styles.body}>
+              {tripsError}
+            </Text>
+          </>
+        ) : active ? (
+          <>
+            <Text style={styles.title}>{active.folio}</Text>
+            <Text style={styles.body}>{active.client}</Text>
+            <View style={styles.route}>
+              <Place caption="ORIGEN" place={active.origin} />
+              <View style={styles.routeLine} />
+              <Place caption="DESTINO" place={active.destination} />
+            </View>
+            <View style={styles.footer}>
+              <View>
+                <Text style={styles.darkCaption}>FECHA PROGRAMADA</Text>
+                <Text style={styles.date}>{formatDayFirst(active.date)}</Text>
+              </View>
+              <TripButton label={active.status === 'EN RUTA' ? 'Continuar viaje' : 'Ver detalle del viaje'} />
+            </View>
+          </>
+        ) : (
+          <>
+            <Text style={styles.title}>Sin viaje asignado</Text>
+            <Text style={styles.body}>
+              Tu siguiente recorrido aparecerá aquí cuando Operaciones lo asigne.
+            </Text>
+            <View style={styles.footer}>
+              <TripButton label="Consultar viajes" />
+            </View>
+          </>
+        )}
+      </View>
+      <View style={styles.strip}>
+        <View style={styles.stripText}>
+          <Text style={styles.caption}>SIGUIENTES VIAJES</Text>
+          <Text style={styles.stripValue}>
+            {upcoming === null
+              ? 'Consulta tus asignaciones'
+              : `${upcoming} ${upcoming === 1 ? 'programado' : 'programados'} después de tu viaje actual`}
+          </Text>
+        </View>
+        <Pressable
+          {...a11y('link', 'Ver viajes')}
+          onPress={() => router.push('/trips')}
+          hitSlop={8}
+          style={({ pressed }) => [styles.target, pressed && styles.pressed]}
+        >
+          <Text style={styles.link}>Ver viajes →</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  column: { gap: 10 },
+  columnWide: { flex: 1 },
+  card: { padding: 20, gap: 8, borderRadius: 16, backgroundColor: '#142F49' },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  darkCaption: { color: '#A4B5C6', fontSize: 10, fontWeight: '800', letterSpacing: 1.4 },
+  pill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: '#E4B558' },
+  title: { marginTop: 6, color: '#FFFFFF', fontSize: 24, fontWeight: '800' },
+  body: { color: '#D7E2ED', fontSize: 14, lineHeight: 20 },
+  route: { marginTop: 8, paddingVertical: 6 },
+  place: { gap: 2 },
+  placeText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  routeLine: { width: 2, height: 16, marginVertical: 6, marginLeft: 4, backgroundColor: '#E4B558' },
+  footer: {
+    marginTop: 10,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  date: { marginTop: 2, color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  tripButton: {
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    flexDirection: 'row',
+    gap: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+  },
+  tripButtonText: { color: '#173959', fontSize: 13, fontWeight: '800' },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#E0E6ED',
+    backgroundColor: '#FFFFFF',
+  },
+  stripText: { flex: 1, gap: 2 },
+  caption: { color: palette.muted, fontSize: 10, fontWeight: '800', letterSpacing: 1.4 },
+  stripValue: { color: '#173959', fontSize: 14, fontWeight: '700' },
+  link: { color: '#2B5883', fontSize: 13, fontWeight: '800' },
+  target: { minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-start' },
+  pressed: { opacity: 0.6 },
+});
+
+// The gold pill is gold in both appearances, so its text stays dark rather than passing through the theme.
+const fixed = StyleSheet.create({
+  pillText: { color: '#172D42', fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
+});

@@ -1,0 +1,57 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatKilometres } from '@/domain/format';
+import { palette } from '@/ui/palette';
+import { useThemedStyles } from '@/shell/theme';
+
+import type { IncidentReport } from './incidentTypes';
+
+/** One recent report: folio, date and unit, status, description and, when known, place and mileage. */
+export function IncidentCard({ report }: { report: IncidentReport }) {
+  const styles = useThemedStyles(sheet);
+  const km =
+    report.mileage === null || report.mileage === undefined ? null : formatKilometres(report.mileage);
+  return (
+    <View style={styles.card}>
+      <View style={styles.top}>
+        <View style={styles.heading}>
+          <Text style={styles.folio}>{report.folio}</Text>
+          <Text style={styles.meta}>{[report.date, report.unit_code].join(' · ')}</Text>
+        </View>
+        <Text style={styles.badge}>{report.status}</Text>
+      </View>
+      <Text style={styles.description} numberOfLines={3}>
+        {report.description}
+      </Text>
+      {report.location ? <Text style={styles.detail}>{report.location}</Text> : null}
+      {km ? <Text style={styles.detail}>{km}</Text> : null}
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  card: {
+    gap: 6,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#E1E8F0',
+    backgroundColor: '#FFFFFF',
+  },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  heading: { flex: 1, gap: 2 },
+  folio: { color: '#173959', fontSize: 16, fontWeight: '800' },
+  meta: { color: palette.secondary, fontSize: 12 },
+  badge: {
+    overflow: 'hidden',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: '#EAF1F8',
+    color: '#2B5883',
+    fontSize: 11,
+    fontWeight: '800',
+  },
+  description: { color: '#33475B', fontSize: 14, lineHeight: 20 },
+  detail: { color: palette.secondary, fontSize: 12 },
+});

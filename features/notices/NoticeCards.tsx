@@ -1,0 +1,117 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { palette } from '@/ui/palette';
+import { useThemedStyles } from '@/shell/theme';
+
+import type { Notice } from './noticesModel';
+
+export function NoticeCard({
+  notice,
+  opening,
+  disabled,
+  onOpen,
+}: {
+  notice: Notice;
+  opening: boolean;
+  disabled: boolean;
+  onOpen: (notice: Notice) => void;
+}) {
+  const styles = useThemedStyles(sheet);
+  const state = notice.read_at ? 'Leído' : 'Sin leer';
+  return (
+    <Pressable
+      // Named by its content (title, "Leído" or "Sin leer", message, date), which the spoken name must hold.
+      {...a11y('button', undefined, { disabled, busy: opening })}
+      disabled={disabled}
+      onPress={() => onOpen(notice)}
+      style={({ pressed }) => [styles.card, !notice.read_at && styles.unreadCard, pressed && styles.pressed]}
+    >
+      <View style={styles.cardHead}>
+        <Text style={styles.cardTitle}>{notice.title}</Text>
+        <Text style={[styles.state, !notice.read_at && styles.unreadState]}>{state}</Text>
+      </View>
+      <Text style={styles.message}>{notice.message}</Text>
+      <Text style={styles.meta}>
+        {notice.created_at} · {opening ? 'Abriendo…' : 'Ver detalle →'}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A card of the phone's notification settings, with its one action. */
+export function PhoneCard({
+  title,
+  text,
+  action,
+  actionDisabled,
+  onAction,
+  children,
+}: {
+  title: string;
+  text: string;
+  action: string;
+  actionDisabled: boolean;
+  onAction: () => void;
+  children?: ReactNode;
+}) {
+  const styles = useThemedStyles(sheet);
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      <Text style={styles.message}>{text}</Text>
+      <Pressable
+        {...a11y('button', undefined, { disabled: actionDisabled })}
+        disabled={actionDisabled}
+        onPress={onAction}
+        style={({ pressed }) => [
+          styles.textButton,
+          actionDisabled && styles.dimmed,
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={styles.textButtonLabel}>{action}</Text>
+      </Pressable>
+      {children}
+    </View>
+  );
+}
+
+export function AlertLine({ text, tone }: { text: string; tone: 'error' | 'info' }) {
+  const styles = useThemedStyles(sheet);
+  if (!text) return null;
+  return (
+    <Text
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={tone === 'error' ? styles.error : styles.info}
+    >
+      {text}
+    </Text>
+  );
+}
+
+const sheet = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E0E6ED',
+    borderRadius: 12,
+    padding: 14,
+    gap: 6,
+  },
+  unreadCard: { borderColor: '#4876A2', borderWidth: 2 },
+  pressed: { opacity: 0.7 },
+  cardHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  cardTitle: { flex: 1, color: '#173959', fontSize: 15, fontWeight: '700' },
+  state: { color: palette.muted, fontSize: 12, fontWeight: '600' },
+  unreadState: { color: '#2B5883' },
+  message: { color: palette.secondary, fontSize: 14, lineHeight: 20 },
+  meta: { color: palette.muted, fontSize: 12 },
+  textButton: { minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-start', paddingVertical: 6 },
+  textButtonLabel: { color: '#2B5883', fontSize: 14, fontWeight: '700' },
+  dimmed: { opacity: 0.45 },
+  error: { color: '#AD4251', fontSize: 13, lineHeight: 19 },
+  info: { color: '#34795A', fontSize: 13, lineHeight: 19 },
+});

@@ -1,0 +1,146 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { PendingSubmission } from '@/offline/synchronizer';
+import { a11y, MIN_TARGET } from '@/ui/accessibility';
+
+import { pendingLine } from './useOfflineSync';
+
+// This screen keeps its light colours in either appearance.
+export const SYNC_COLORS = {
+  page: '#F3F5F7',
+  card: '#FFFFFF',
+  border: '#D5DDE5',
+  ink: '#173959',
+  muted: '#4A5B6C',
+  accent: '#1F6FB2',
+  accentDisabled: '#8FB2D3',
+  alertBg: '#EAF2FA',
+  warnBg: '#FFF6E0',
+  warnInk: '#6B4E00',
+} as const;
+
+interface Props {
+  items: PendingSubmission[];
+  running: boolean;
+  onSynchronize: () => void;
+  onDiscard: (item: PendingSubmission) => void;
+  onSendWithoutReceipt: (item: PendingSubmission) => void;
+}
+
+function SmallButton({ label, onPress, danger }: { label: string; onPress: () => void; danger?: boolean }) {
+  return (
+    <Pressable
+      {...a11y('button', label)}
+      onPress={onPress}
+      style={[styles.small, danger && styles.smallDanger]}
+    >
+      <Text style={[styles.smallText, danger && styles.smallTextDanger]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The count, one line per waiting submission, the ones that no pass can send apart with the ERP's reason and
+ * what the operator can do about them, and the button that starts a pass.
+ */
+export function PendingCard({ items, running, onSynchronize, onDiscard, onSendWithoutReceipt }: Props) {
+  const waiting = items.filter((item) => !item.attention);
+  const attention = items.filter((item) => item.attention);
+  return (
+    <View style={styles.card}>
+      <Text testID="sync-pending-count" style={styles.count}>
+        {items.length}
+      </Text>
+      <Text style={styles.label}>Envíos pendientes</Text>
+      {waiting.map((item) => (
+        <Text key={item.id} style={styles.line}>
+          {pendingLine(item)}
+        </Text>
+      ))}
+      {attention.length > 0 ? (
+        <View style={styles.attention}>
+          <Text accessibilityRole="header" style={styles.attentionTitle}>
+            Requiere atención
+          </Text>
+          {attention.map((item) => (
+            <View key={item.id} testID={`attention-${item.id}`} style={styles.attentionItem}>
+              <Text style={styles.line}>{pendingLine(item)}</Text>
+              <View style={styles.actions}>
+                {item.receiptMissing ? (
+                  <SmallButton label="Enviar sin comprobante" onPress={() => onSendWithoutReceipt(item)} />
+                ) : null}
+                <SmallButton label="Descartar" danger onPress={() => onDiscard(item)} />
+              </View>
+            </View>
+          ))}
+        </View>
+      ) : null}
+      <Pressable
+        {...a11y('button', undefined, { disabled: running, busy: running })}
+        disabled={running}
+        onPress={onSynchronize}
+        style={[styles.button, running && styles.buttonDisabled]}
+      >
+        <Text style={styles.buttonText}>{running ? 'Sincronizando...' : 'Sincronizar ahora'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The message line, announced as an alert; nothing when empty. */
+export function SyncMessage({ text }: { text: string }) {
+  if (!text) return null;
+  return (
+    <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: SYNC_COLORS.card,
+    borderColor: SYNC_COLORS.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 18,
+    gap: 6,
+  },
+  count: { color: SYNC_COLORS.ink, fontSize: 40, fontWeight: '800' },
+  label: { color: SYNC_COLORS.muted, fontSize: 15, fontWeight: '600', marginBottom: 6 },
+  line: { color: SYNC_COLORS.ink, fontSize: 14, lineHeight: 20 },
+  button: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    marginTop: 12,
+    backgroundColor: SYNC_COLORS.accent,
+    borderRadius: 10,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  buttonDisabled: { backgroundColor: SYNC_COLORS.accentDisabled },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  attention: { marginTop: 10, gap: 8, borderTopColor: SYNC_COLORS.border, borderTopWidth: 1, paddingTop: 10 },
+  attentionTitle: { color: SYNC_COLORS.warnInk, fontSize: 16, fontWeight: '800' },
+  attentionItem: { backgroundColor: SYNC_COLORS.warnBg, borderRadius: 10, padding: 10, gap: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  small: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: SYNC_COLORS.accent,
+    backgroundColor: SYNC_COLORS.card,
+  },
+  smallDanger: { borderColor: '#A12A2A' },
+  smallText: { color: SYNC_COLORS.accent, fontSize: 14, fontWeight: '700' },
+  smallTextDanger: { color: '#A12A2A' },
+  message: {
+    backgroundColor: SYNC_COLORS.alertBg,
+    color: SYNC_COLORS.ink,
+    borderRadius: 10,
+    padding: 12,
+    fontSize: 14,
+  },
+});

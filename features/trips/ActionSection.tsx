@@ -1,0 +1,71 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { a11y } from '@/ui/accessibility';
+import { palette } from '@/ui/palette';
+import { useThemedStyles } from '@/shell/theme';
+
+export interface ActionSectionProps {
+  label: string;
+  mileage: string;
+  onMileageChange(text: string): void;
+  buttonText: string;
+  onPress(): void;
+  /** True while a start or finish runs: the input is read-only and the button shows a spinner. */
+  acting: boolean;
+  disabled?: boolean;
+}
+
+/** A reading of the odometer and the button that sends it. */
+export function ActionSection({ label, mileage, onMileageChange, buttonText, onPress, acting, disabled }: ActionSectionProps) {
+  const styles = useThemedStyles(sheet);
+  const off = acting || Boolean(disabled);
+  return (
+    <View style={styles.section}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        value={mileage}
+        onChangeText={(text) => onMileageChange(text.replace(/[^0-9]/g, ''))}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        placeholder="Ej. 183250"
+        placeholderTextColor="#94AABF"
+        editable={!acting}
+        style={styles.input}
+      />
+      <Pressable
+        {...a11y('button', buttonText, { disabled: off, busy: acting })}
+        disabled={off}
+        onPress={onPress}
+        style={({ pressed }) => [styles.button, off && styles.dimmed, pressed && styles.pressed]}>
+        {acting ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.buttonText}>{buttonText}</Text>}
+      </Pressable>
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  section: { marginTop: 16, gap: 8 },
+  label: { color: palette.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1, textTransform: 'uppercase' },
+  input: {
+    borderWidth: 1,
+    borderColor: '#D7E2ED',
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 18,
+    fontWeight: '700',
+    color: '#173959',
+    backgroundColor: '#F7F9FB',
+  },
+  button: {
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 10,
+    backgroundColor: '#173959',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '800', letterSpacing: 1 },
+  dimmed: { opacity: 0.45 },
+  pressed: { opacity: 0.75 },
+});

@@ -1,0 +1,49 @@
+import { router } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { palette } from '@/ui/palette';
+import { useThemedStyles } from '@/shell/theme';
+
+import { StatusBadge } from './StatusBadge';
+import { tripParam, type TripRecord } from './tripTypes';
+
+/** One trip of the upcoming or recent lists. */
+export function SmallTrip({ trip }: { trip: TripRecord }) {
+  const styles = useThemedStyles(sheet);
+  return (
+    <View style={styles.card}>
+      <View style={styles.body}>
+        <Text style={styles.folio}>{trip.folio}</Text>
+        <Text style={styles.client}>{trip.client}</Text>
+        <Text style={styles.route}>{`${trip.origin ?? ''}  →  ${trip.destination ?? ''}`}</Text>
+        <Pressable
+          {...a11y('button', `Abrir documentos y POD del viaje ${trip.folio ?? ''}`)}
+          onPress={() => router.push({ pathname: '/trip-documents', params: tripParam(trip) })}
+          style={({ pressed }) => [styles.link, pressed && styles.pressed]}>
+          <Text style={styles.linkText}>DOCUMENTOS / POD →</Text>
+        </Pressable>
+      </View>
+      <StatusBadge status={trip.status} />
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#E0E6ED',
+    backgroundColor: '#FFFFFF',
+  },
+  body: { flex: 1, gap: 3 },
+  folio: { color: '#173959', fontSize: 15, fontWeight: '800' },
+  client: { color: palette.secondary, fontSize: 13 },
+  route: { color: palette.muted, fontSize: 12 },
+  link: { minHeight: MIN_TARGET, justifyContent: 'center', marginTop: 6, alignSelf: 'flex-start' },
+  linkText: { color: '#2B5883', fontSize: 12, fontWeight: '800', letterSpacing: 0.6 },
+  pressed: { opacity: 0.6 },
+});

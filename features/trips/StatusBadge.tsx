@@ -1,0 +1,33 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/ui/palette';
+import { useThemedStyles } from '@/shell/theme';
+
+function tint(status: string) {
+  if (status === 'EN RUTA') return ['blue', 'blueText'] as const;
+  if (status === 'ENTREGADO') return ['green', 'greenText'] as const;
+  return ['amber', 'amberText'] as const;
+}
+
+/** A trip's status as the ERP wrote it, tinted by what it means. */
+export function StatusBadge({ status }: { status?: string | null }) {
+  const styles = useThemedStyles(sheet);
+  const text = status ?? '';
+  const [pill, label] = tint(text);
+  return (
+    <View style={[styles.pill, styles[pill]]}>
+      <Text style={[styles.text, styles[label]]}>{text}</Text>
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  pill: { alignSelf: 'flex-start', paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
+  blue: { backgroundColor: '#EAF0F7' },
+  green: { backgroundColor: '#EDF6F0' },
+  amber: { backgroundColor: '#FFF4DF' },
+  text: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
+  blueText: { color: '#2B5883' },
+  greenText: { color: '#34795A' },
+  amberText: { color: palette.amber },
+});

@@ -1,0 +1,201 @@
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatDateTime } from '@/domain/dates';
+import { formatKilometres, formatTripDate } from '@/domain/format';
+import { departureReady } from '@/domain/tripRules';
+import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { palette } from '@/ui/palette';
+import { useThemedStyles } from '@/shell/theme';
+
+import { ActionSection } from './ActionSection';
+import { NavigationButtons } from './NavigationButtons';
+import { StatusBadge } from './StatusBadge';
+import { tripParam, type TripRecord } from './tripTypes';
+
+export interface TripCardProps {
+  trip: TripRecord;
+  mileage: string;
+  onMileageChange(text: string): void;
+  acting: boolean;
+  onStart(): void;
+  onFinish(): void;
+}
+
+const orDash = (value: unknown) => (typeof value === 'string' && value !== '' ? value : '—');
+
+function RoutePoint({ label, place }: { label: string; place?: string }) {
+  const styles = useThemedStyles(sheet);
+  return (
+    <View style={styles.point}>
+      <Text style={styles.caption}>{label}</Text>
+      <Text style={styles.place}>{place}</Text>
+    </View>
+  );
+}
+
+function Info({ label, value }: { label: string; value: string }) {
+  const styles = useThemedStyles(sheet);
+  return (
+    <View style={styles.info}>
+      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={styles.infoValue}>{value}</Text>
+    </View>
+  );
+}
+
+function NoteBox({ caption, children, tone }: { caption: string; children?: ReactNode; tone?: 'ok' | 'warn' }) {
+  const styles = useThemedStyles(sheet);
+  return (
+    <View style={[styles.note, tone === 'ok' && styles.noteOk, tone === 'warn' && styles.noteWarn]}>
+      <Text style={styles.caption}>{caption}</Text>
+      {children}
+    </View>
+  );
+}
+
+function LinkButton({ text, onPress, disabled }: { text: string; onPress(): void; disabled?: boolean }) {
+  const styles = useThemedStyles(sheet);
+  return (
+    <Pressable
+      {...a11y('button', text, { disabled: Boolean(disabled) })}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.linkButton, disabled && styles.dimmed, pressed && styles.pressed]}>
+      <Text style={styles.linkButtonText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** The trip the operator works on now, with its start or finish. */
+export function TripCard({ trip, mileage, onMileageChange, acting, onStart, onFinish }: TripCardProps) {
+  const styles = useThemedStyles(sheet);
+  const ready = departureReady(trip);
+  const params = tripParam(trip);
+  return (
+    <View style={styles.card}>
+      <View style={styles.top}>
+        <View style={styles.topText}>
+          <Text style={styles.folio}>{trip.folio}</Text>
+          <Text style={styles.client}>{trip.client}</Text>
+        </View>
+        <StatusBadge status={trip.status} />
+      </View>
+
+      <View style={styles.route}>
+        <RoutePoint label="Origen" place={trip.origin} />
+        <View style={styles.routeLine} />
+        <RoutePoint label="Destino" place={trip.destination} />
+      </View>
+      <NavigationButtons trip={trip} />
+
+      <View style={styles.grid}>
+        <Info label="Fecha" value={formatTripDate(trip.date)} />
+        <Info label="Unidad" value={orDash(trip.unit_code)} />
+        <Info label="Modelo" value={orDash(trip.unit_model)} />
+        <Info label="Placas" value={orDash(trip.unit_plates)} />
+        {trip.start_at ? (
+          <>
+            <Info label="Inicio" value={formatDateTime(trip.start_at)} />
+            <Info label="Km inicial" value={formatKilometres(trip.start_mileage) ?? '—'} />
+          </>
+        ) : null}
+      </View>
+
+      {trip.notes ? (
+        <NoteBox caption="Indicaciones">
+          <Text style={styles.noteText}>{trip.notes}</Text>
+        </NoteBox>
+      ) : null}
+
+      {trip.status === 'PROGRAMADO' ? (
+        <>
+          <NoteBox caption={ready ? 'CHL de salida listo' : 'CHL obligatorio antes de salir'} tone={ready ? 'ok' : 'warn'}>
+            <Text style={styles.noteText}>
+              {ready
+                ? (trip.departure_chl?.folio ?? '')
+                : 'Completa y envía una inspección nueva de la unidad. No se puede reutilizar el CHL de otro viaje.'}
+            </Text>
+            {ready ? null : <LinkButton text="REALIZAR CHL →" onPress={() => router.push('/chl')} />}
+          </NoteBox>
+          <ActionSection
+            label="Kilometraje de salida"
+            mileage={mileage}
+            onMileageChange={onMileageChange}
+            buttonText="INICIAR VIAJE"
+            onPress={onStart}
+            acting={acting}
+            disabled={!ready}
+          />
+        </>
+      ) : null}
+
+      {trip.status === 'EN RUTA' ? (
+        <ActionSection
+          label="Kilometraje de llegada"
+          mileage={mileage}
+          onMileageChange={onMileageChange}
+          buttonText="MARCAR ENTREGADO"
+          onPress={onFinish}
+          acting={acting}
+        />
+      ) : null}
+
+      <View style={styles.links}>
+        <LinkButton
+          text="ENTREGA CON FIRMA →"
+          onPress={() => router.push({ pathname: '/delivery-evidence', params })}
+        />
+        <LinkButton text="GASTOS DEL VIAJE →" onPress={() => router.push({ pathname: '/expenses', params })} />
+        <LinkButton
+          text="DOCUMENTOS / POD"
+          disabled={acting}
+          onPress={() => router.push({ pathname: '/trip-documents', params })}
+        />
+      </View>
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  card: {
+    padding: 18,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#E0E6ED',
+    backgroundColor: '#FFFFFF',
+    gap: 14,
+  },
+  top: { flexDirection: 'row', gap: 12 },
+  topText: { flex: 1, gap: 2 },
+  folio: { color: '#173959', fontSize: 22, fontWeight: '800' },
+  client: { color: palette.secondary, fontSize: 14 },
+  route: { padding: 14, borderRadius: 12, backgroundColor: '#F7F9FB' },
+  point: { gap: 2 },
+  routeLine: { width: 2, height: 18, marginVertical: 6, marginLeft: 4, backgroundColor: '#D7E2ED' },
+  caption: { color: palette.muted, fontSize: 10, fontWeight: '800', letterSpacing: 1.2, textTransform: 'uppercase' },
+  place: { color: '#173959', fontSize: 15, fontWeight: '700' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
+  info: { width: '50%', paddingRight: 8, gap: 2 },
+  infoLabel: { color: palette.muted, fontSize: 11, fontWeight: '700' },
+  infoValue: { color: '#173959', fontSize: 14, fontWeight: '700' },
+  note: { padding: 12, borderRadius: 10, gap: 6, backgroundColor: '#F0F4F8' },
+  noteOk: { backgroundColor: '#EDF6F0' },
+  noteWarn: { backgroundColor: '#FFF4DF' },
+  noteText: { color: '#173959', fontSize: 13, lineHeight: 19 },
+  links: { gap: 8 },
+  linkButton: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    paddingVertical: 11,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#D7E2ED',
+    backgroundColor: '#F7F9FB',
+  },
+  linkButtonText: { color: '#2B5883', fontSize: 13, fontWeight: '800', letterSpacing: 0.6 },
+  dimmed: { opacity: 0.45 },
+  pressed: { opacity: 0.6 },
+});
