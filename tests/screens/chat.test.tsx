@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
-import ChatScreen from '@/routes/chat';
+import ChatScreen from '@/features/chat/ChatScreen';
 
 import { advance, exchanges, forgetExchanges, renderApp, settle, tick, until } from './commsHarness';
 import { freshSignedInPhone } from './screenSetup.node';

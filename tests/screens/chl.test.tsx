@@ -16,7 +16,7 @@ import {
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { CHL_ITEMS, CHL_PHOTO_SLOTS } from '@/domain/chlTemplate';
 import { testPlatform } from '@/platform/testPlatform';
-import ChlScreen from '@/routes/chl';
+import ChlScreen from '@/features/chl/ChlScreen';
 import { OperatorThemeProvider } from '@/shell/theme';
 
 import { advance, renderApp, settle, tick, until } from './commsHarness';

@@ -15,7 +15,7 @@ import {
   syncEvidence,
 } from '@/offline/evidenceOutbox';
 import { testPlatform } from '@/platform/testPlatform';
-import DeliveryEvidenceScreen from '@/routes/delivery-evidence';
+import DeliveryEvidenceScreen from '@/features/delivery/DeliveryEvidenceScreen';
 
 import { signInAs } from './screenSetup.node';
 

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
-import DocumentsScreen from '@/routes/documents';
+import DocumentsScreen from '@/features/documents/DocumentsScreen';
 import { OperatorThemeProvider } from '@/shell/theme';
 
 import { advance, exchanges, forgetExchanges, renderApp, settle, tick, until } from './commsHarness';

@@ -11,7 +11,7 @@ import { emptyExpenseDraft } from '@/domain/expenseRules';
 import { pendingExpenses, saveTripExpense, syncExpenses } from '@/offline/expenseOutbox';
 import { secureStore } from '@/platform/secureStore';
 import { testPlatform } from '@/platform/testPlatform';
-import ExpensesScreen from '@/routes/expenses';
+import ExpensesScreen from '@/features/expenses/ExpensesScreen';
 import { OperatorThemeProvider } from '@/shell/theme';
 
 import { signInAs } from './screenSetup.node';

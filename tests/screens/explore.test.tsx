@@ -5,7 +5,7 @@ import { usePathname } from 'expo-router';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import TabTwoScreen from '@/routes/explore';
+import TabTwoScreen from '@/features/explore/ExploreScreen';
 import { OPERATOR_SECTIONS } from '@/shell/navigation';
 
 function Login() {

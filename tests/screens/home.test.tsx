@@ -29,7 +29,7 @@ import { setFirstAnswerLimitForTests } from '@/api/stallFallback';
 import { profilePhotoPath, saveProfilePhoto } from '@/api/profilePhoto';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
-import HomeScreen from '@/routes/home';
+import HomeScreen from '@/features/home/HomeScreen';
 import { OperatorThemeProvider } from '@/shell/theme';
 import { OperatorAvatar } from '@/ui/OperatorAvatar';
 

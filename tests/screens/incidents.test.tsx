@@ -7,7 +7,7 @@ import { configure, fireEvent, screen } from 'expo-router/testing-library';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import type { PickedImage } from '@/platform/imagePicker.types';
 import { testPlatform } from '@/platform/testPlatform';
-import IncidentsScreen from '@/routes/incidents';
+import IncidentsScreen from '@/features/incidents/IncidentsScreen';
 
 import { freshPhone, renderScreen, signInAs } from './screenSetup.node';
 

@@ -10,7 +10,7 @@ import { mexicoCityDate } from '@/domain/expiry';
 import { listKeptDocuments, removeAllKeptDocuments } from '@/documents/keptDocuments';
 import { files } from '@/platform/files';
 import { testPlatform } from '@/platform/testPlatform';
-import DocumentsScreen from '@/routes/documents';
+import DocumentsScreen from '@/features/documents/DocumentsScreen';
 
 import { freshPhone, signInAs, signedOutPhone } from './screenSetup.node';
 

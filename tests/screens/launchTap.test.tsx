@@ -8,7 +8,7 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import type { NotificationTap } from '@/platform/notifications.types';
 import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
-import LoginScreen from '@/routes/index';
+import LoginScreen from '@/features/signin/SignInScreen';
 
 import { exchanges, forgetExchanges, renderApp, settle, until } from './commsHarness';
 import { freshSignedInPhone } from './screenSetup.node';

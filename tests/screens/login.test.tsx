@@ -6,7 +6,7 @@ import { MESSAGES, getOperatorProfile, getOperatorToken, loginOperator } from '@
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { openDatabase } from '@/platform/sqlite';
 import { testPlatform } from '@/platform/testPlatform';
-import LoginScreen from '@/routes/index';
+import LoginScreen from '@/features/signin/SignInScreen';
 import { tick, until } from '@/tests/screens/commsHarness';
 
 import { setWindowWidth, signedOutPhone } from './screenSetup.node';

@@ -10,7 +10,7 @@ import { emptyOutboxes } from '@/offline/__tests__/support';
 import { nativeExpenseOutbox, pendingExpenses } from '@/offline/expenseOutbox';
 import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
-import LoginScreen from '@/routes/index';
+import LoginScreen from '@/features/signin/SignInScreen';
 import { OperatorShell, unsentQuestion } from '@/shell/OperatorShell';
 
 import { until } from './commsHarness';

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
-import TripsScreen from '@/routes/trips';
+import TripsScreen from '@/features/trips/TripsScreen';
 
 import { emptyOutboxTables, freshPhone, signInAs, signedOutPhone } from './screenSetup.node';
 

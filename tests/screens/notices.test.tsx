@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { NOTIFICATION_MESSAGES } from '@/notifications/operatorNotifications';
 import { testPlatform } from '@/platform/testPlatform';
-import NotificationsScreen from '@/routes/notifications';
+import NotificationsScreen from '@/features/notices/NoticesScreen';
 
 import { advance, exchanges, forgetExchanges, renderApp, until } from './commsHarness';
 import { freshSignedInPhone } from './screenSetup.node';

@@ -32,7 +32,7 @@ import {
   storedEvidence,
   storedExpenses,
 } from '@/offline/__tests__/support';
-import OfflineSyncScreen from '@/routes/offline-sync';
+import OfflineSyncScreen from '@/features/sync/OfflineSyncScreen';
 
 // Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
 const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };

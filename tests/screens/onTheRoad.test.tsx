@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
-import ChatScreen from '@/routes/chat';
-import ProfileScreen from '@/routes/profile';
+import ChatScreen from '@/features/chat/ChatScreen';
+import ProfileScreen from '@/features/profile/ProfileScreen';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { forgetCopilot } from '@/features/road/useDrivingCover';
 

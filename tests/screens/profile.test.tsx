@@ -9,7 +9,7 @@ import { saveProfilePhoto } from '@/api/profilePhoto';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import type { PickedImage } from '@/platform/imagePicker.types';
 import { testPlatform } from '@/platform/testPlatform';
-import ProfileScreen from '@/routes/profile';
+import ProfileScreen from '@/features/profile/ProfileScreen';
 
 import { freshSignedInPhone } from './screenSetup.node';
 

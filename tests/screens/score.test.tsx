@@ -2,7 +2,7 @@ import { configure, fireEvent, screen } from 'expo-router/testing-library';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { erpDate } from '@/dev-erp/time';
-import OperatorScoreScreen from '@/routes/operator-score';
+import OperatorScoreScreen from '@/features/field/OperatorScoreScreen';
 
 import { freshPhone, recordFetchedUrls, renderScreen, signInAs } from './screenSetup.node';
 

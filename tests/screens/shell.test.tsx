@@ -6,7 +6,7 @@ import { getOperatorToken, getOperatorTrips, loginOperator, registerOperatorNati
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
-import LoginScreen from '@/routes/index';
+import LoginScreen from '@/features/signin/SignInScreen';
 import { OPERATOR_SECTIONS, type OperatorSectionKey } from '@/shell/navigation';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { until } from '@/tests/screens/commsHarness';

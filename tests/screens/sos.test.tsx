@@ -6,9 +6,9 @@ import { DEMO_OPERATIONS_PHONE } from '@/dev-erp/modules/road';
 import { queueSos, sendQueuedSos, sosOnPhone } from '@/offline/sosOutbox';
 import { synchronizeOperatorSubmissions } from '@/offline/synchronizer';
 import { testPlatform } from '@/platform/testPlatform';
-import OfflineSyncScreen from '@/routes/offline-sync';
-import LoginScreen, { SOS_WAITING_TEXT } from '@/routes/index';
-import SOSScreen from '@/routes/sos';
+import OfflineSyncScreen from '@/features/sync/OfflineSyncScreen';
+import LoginScreen, { SOS_WAITING_TEXT } from '@/features/signin/SignInScreen';
+import SOSScreen from '@/features/field/SosScreen';
 
 import { emptyOutboxTables, freshPhone, renderScreen, signInAs, signedOutPhone } from './screenSetup.node';
 

@@ -10,7 +10,7 @@ import { WHATSAPP_SHARE_HELP } from '@/documents/evidenceSharing';
 import { simplePng } from '@/dev-erp/modules/portfolio';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
-import TripDocumentsScreen from '@/routes/trip-documents';
+import TripDocumentsScreen from '@/features/documents/TripDocumentsScreen';
 import { OperatorThemeProvider } from '@/shell/theme';
 
 import { exchanges, forgetExchanges, renderApp, settle, tick, until } from './commsHarness';

@@ -7,7 +7,7 @@ import { newExpenseRequestId } from '@/domain/expenseRules';
 import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
 import { allOperatorPending } from '@/offline/synchronizer';
 import { testPlatform } from '@/platform/testPlatform';
-import TripsScreen from '@/routes/trips';
+import TripsScreen from '@/features/trips/TripsScreen';
 
 import { emptyOutboxTables, signInAs, signedOutPhone } from './screenSetup.node';
 

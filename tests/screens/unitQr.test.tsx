@@ -3,7 +3,7 @@ import { act, configure, fireEvent, screen } from 'expo-router/testing-library';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { SCANNER_LABEL } from '@/platform/scanner.types';
 import { testPlatform } from '@/platform/testPlatform';
-import UnitQRScreen from '@/routes/unit-qr';
+import UnitQRScreen from '@/features/field/UnitQrScreen';
 
 import { freshPhone, recordFetchedUrls, renderScreen, signInAs } from './screenSetup.node';
 
