@@ -1,0 +1,1 @@
+export { default, SOS_WAITING_TEXT } from '@/features/signin/SignInScreen';
