@@ -1,0 +1,56 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
+
+/** Whether the component is still mounted: an answer that comes after it went is dropped, never set. */
+export function useShown(): () => boolean {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+export type AnswerGate = {
+  /** True while the screen is mounted and in front. */
+  shown: () => boolean;
+  /**
+   * Starts a load; the check it gives is true while the screen is still shown and no later load began, so an
+   * answer that arrives after the screen lost its focus or changed its subject is dropped.
+   */
+  begin: () => () => boolean;
+};
+
+/** For a screen of the navigator: answers count only while it is mounted, focused and asking the latest question. */
+export function useFocusedAnswers(): AnswerGate {
+  const mounted = useShown();
+  const focused = useRef(false);
+  const latest = useRef(0);
+  useFocusEffect(
+    useCallback(() => {
+      focused.current = true;
+      return () => {
+        focused.current = false;
+      };
+    }, []),
+  );
+  const shown = useCallback(() => mounted() && focused.current, [mounted]);
+  const begin = useCallback(() => {
+    const run = ++latest.current;
+    return () => shown() && latest.current === run;
+  }, [shown]);
+  return { shown, begin };
+}
+
+/** For a component whose subject changes (a trip, a conversation): answers count only for the latest question. */
+export function useLatestAnswers(): AnswerGate {
+  const mounted = useShown();
+  const latest = useRef(0);
+  const begin = useCallback(() => {
+    const run = ++latest.current;
+    return () => mounted() && latest.current === run;
+  }, [mounted]);
+  return { shown: mounted, begin };
+}
