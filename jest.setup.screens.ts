@@ -7,6 +7,16 @@ Object.defineProperty(globalThis, 'fetch', {
   configurable: true,
 });
 
+// A test may wrap fetch to see what the app sends: each test ends with the fetch its file started with (Node's,
+// or the file's own recorder set up when the file loads).
+let fileFetch: typeof fetch;
+beforeAll(() => {
+  fileFetch = globalThis.fetch;
+});
+afterEach(() => {
+  globalThis.fetch = fileFetch;
+});
+
 // Real HTTP to dev-erp under a full parallel run answers slower than 1 s at times; a find waits up to 5 s.
 configure({ asyncUtilTimeout: 5000 });
 

@@ -17,7 +17,8 @@ import {
   type PortfolioDocument,
 } from './documentFiles';
 
-import { PDF, freshPhone, signInAs } from './__tests__/support';
+import { PDF } from '@/tests/support/fixtures';
+import { freshPhone, signInAs } from '@/tests/support/phone';
 
 let erp: DevErp;
 

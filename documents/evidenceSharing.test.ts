@@ -15,7 +15,8 @@ import {
   shareTripEvidenceDocument,
 } from './evidenceSharing';
 
-import { PDF, freshPhone, signInAs } from './__tests__/support';
+import { PDF } from '@/tests/support/fixtures';
+import { freshPhone, signInAs } from '@/tests/support/phone';
 
 let erp: DevErp;
 const PNG = simplePng(40, 30, [23, 57, 89]);

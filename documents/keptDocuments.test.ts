@@ -4,7 +4,8 @@ import { getOperatorTripDocuments } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { files } from '@/platform/files';
 
-import { PDF, freshPhone, signInAs } from './__tests__/support';
+import { PDF } from '@/tests/support/fixtures';
+import { freshPhone, signInAs } from '@/tests/support/phone';
 import {
   KEPT_FOLDER,
   keepDocument,

@@ -3,7 +3,7 @@ import { CORE_MESSAGES } from '../modules/core';
 import { DELIVERY_MESSAGES } from '../modules/deliveries';
 import { EXPENSE_MESSAGES } from '../modules/expenses';
 import { startDevErp, type DevErp } from '../server';
-import { operatorCalls } from './operatorCalls';
+import { operatorCalls } from '@/tests/support/operatorCalls';
 
 let erp: DevErp;
 const { call, login } = operatorCalls(() => erp);

@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, type PDFPage } from 'pdf-lib';
 
-import { operatorCalls } from '../__tests__/operatorCalls';
+import { operatorCalls } from '@/tests/support/operatorCalls';
 import { startDevErp, type DevErp } from '../server';
 
 import { simplePng } from './portfolio';

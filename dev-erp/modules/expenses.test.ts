@@ -1,4 +1,4 @@
-import { operatorCalls } from '../__tests__/operatorCalls';
+import { operatorCalls } from '@/tests/support/operatorCalls';
 import { startDevErp, type DevErp } from '../server';
 
 import { EXPENSE_MESSAGES as M } from './expenses';

@@ -1,6 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 
-import { operatorCalls } from '../__tests__/operatorCalls';
+import { operatorCalls } from '@/tests/support/operatorCalls';
 import { startDevErp, type DevErp } from '../server';
 
 let erp: DevErp;

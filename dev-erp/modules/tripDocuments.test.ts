@@ -1,4 +1,4 @@
-import { operatorCalls } from '../__tests__/operatorCalls';
+import { operatorCalls } from '@/tests/support/operatorCalls';
 import { startDevErp, type DevErp } from '../server';
 
 import { TRIP_DOCUMENT_MESSAGES as M, demoPdf } from './tripDocuments';

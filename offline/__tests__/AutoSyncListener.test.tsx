@@ -6,11 +6,9 @@ import { testPlatform } from '@/platform/testPlatform';
 import { AutoSyncListener } from '../AutoSyncListener';
 import { nativeExpenseOutbox, pendingExpenses } from '../expenseOutbox';
 
-import { expensePayload, freshPhoneState, freshSignedInPhone, storedExpenses, watch } from './support';
-
-// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
-const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-if (globals.originalfetch) globals.fetch = globals.originalfetch;
+import { storedExpenses, watch } from '@/tests/support/erp';
+import { expensePayload } from '@/tests/support/outboxPayloads';
+import { freshPhoneState, signedInWithEmptyOutboxes } from '@/tests/support/phone';
 
 let erp: DevErp;
 
@@ -30,7 +28,7 @@ afterAll(() => erp.close());
 beforeEach(async () => {
   testPlatform.online = true;
   testPlatform.setAppState('active');
-  await freshSignedInPhone(erp);
+  await signedInWithEmptyOutboxes(erp);
 });
 
 it('sends at once when placed, when the network returns and when the app comes to the front', async () => {

@@ -27,23 +27,10 @@ import {
   synchronizeOperatorSubmissions,
 } from '../synchronizer';
 
-import {
-  JPEG,
-  PDF,
-  count,
-  evidencePayload,
-  expensePayload,
-  failure,
-  freshSignedInPhone,
-  goOffline,
-  keptFiles,
-  pickedFile,
-  queueOneEvidence,
-  saveProfileCopy,
-  storedEvidence,
-  storedExpenses,
-  watch,
-} from './support';
+import { count, failure, goOffline, storedEvidence, storedExpenses, watch } from '@/tests/support/erp';
+import { JPEG, keptFiles, PDF, pickedFile } from '@/tests/support/fixtures';
+import { evidencePayload, expensePayload, queueOneEvidence } from '@/tests/support/outboxPayloads';
+import { saveProfileCopy, signedInWithEmptyOutboxes } from '@/tests/support/phone';
 
 let erp: DevErp;
 const TRIP = 418;
@@ -54,7 +41,7 @@ beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
 });
 afterAll(() => erp.close());
-beforeEach(() => freshSignedInPhone(erp));
+beforeEach(() => signedInWithEmptyOutboxes(erp));
 
 const keptReceipt = () => preserveExpenseReceipt(pickedFile('ticket.pdf', PDF, 'application/pdf'));
 const records = async () => (await pendingExpenses()) as ExpenseRecord[];

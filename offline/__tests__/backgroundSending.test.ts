@@ -13,7 +13,9 @@ import {
 } from '../backgroundSending';
 import { allOperatorPending, discardPendingSubmission, synchronizeOperatorSubmissions } from '../synchronizer';
 
-import { freshSignedInPhone, queueOneEvidence, reached, storedEvidence } from './support';
+import { reached, storedEvidence } from '@/tests/support/erp';
+import { queueOneEvidence } from '@/tests/support/outboxPayloads';
+import { signedInWithEmptyOutboxes } from '@/tests/support/phone';
 
 let erp: DevErp;
 
@@ -27,7 +29,7 @@ beforeAll(async () => {
 });
 afterAll(() => erp.close());
 beforeEach(async () => {
-  await freshSignedInPhone(erp);
+  await signedInWithEmptyOutboxes(erp);
   testPlatform.notifications.scheduled = [];
   await startBackgroundSending();
 });

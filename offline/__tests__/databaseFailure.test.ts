@@ -5,7 +5,8 @@ import { pendingEvidence, queueEvidence, syncEvidence } from '../evidenceOutbox'
 import { nativeExpenseOutbox, pendingExpenses, syncExpenses } from '../expenseOutbox';
 import { allOperatorPending, synchronizeOperatorSubmissions } from '../synchronizer';
 
-import { evidencePayload, expensePayload, freshPhoneState, signIn } from './support';
+import { evidencePayload, expensePayload } from '@/tests/support/outboxPayloads';
+import { freshPhoneState, signInAs } from '@/tests/support/phone';
 
 let erp: DevErp;
 
@@ -16,7 +17,7 @@ afterAll(() => erp.close());
 
 it('a features database that cannot be opened fails every outbox operation for the rest of the run', async () => {
   freshPhoneState(erp);
-  await signIn(erp);
+  await signInAs(erp);
   testPlatform.sqliteFailure = 'Disco lleno';
   const photo = { uri: 'file:///x.jpg', name: 'x.jpg', mimeType: 'image/jpeg' };
   const attempts = () => [

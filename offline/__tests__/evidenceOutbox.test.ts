@@ -12,23 +12,10 @@ import {
 } from '../evidenceOutbox';
 import { OUTBOX_MESSAGES as M } from '../messages';
 
-import {
-  JPEG,
-  PNG,
-  count,
-  evidencePayload,
-  failure,
-  freshPhoneState,
-  freshSignedInPhone,
-  goOffline,
-  keptFiles,
-  pickedFile,
-  reached,
-  saveProfileCopy,
-  signIn,
-  storedEvidence,
-  watch,
-} from './support';
+import { count, failure, goOffline, reached, storedEvidence, watch } from '@/tests/support/erp';
+import { JPEG, keptFiles, pickedFile, PNG } from '@/tests/support/fixtures';
+import { evidencePayload } from '@/tests/support/outboxPayloads';
+import { freshPhoneState, saveProfileCopy, signedInWithEmptyOutboxes, signInAs } from '@/tests/support/phone';
 
 let erp: DevErp;
 const TRIP = 418;
@@ -51,7 +38,7 @@ beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
 });
 afterAll(() => erp.close());
-beforeEach(() => freshSignedInPhone(erp));
+beforeEach(() => signedInWithEmptyOutboxes(erp));
 
 describe('preservePickedPhoto', () => {
   it.each([
@@ -81,7 +68,7 @@ describe('queueEvidence', () => {
     expect((await failure(queueEvidence(payload))).message).toBe(M.invalidEvidence);
     freshPhoneState(erp);
     expect((await failure(queueEvidence(payload))).message).toBe(M.invalidEvidence);
-    await signIn(erp);
+    await signInAs(erp);
     expect(await pendingEvidence()).toEqual([]);
   });
 
@@ -214,11 +201,11 @@ describe('syncEvidence', () => {
 
   it("another account's evidence is not listed nor sent, and is once that account signs in again", async () => {
     const mine = await queued();
-    await signIn(erp, 1);
+    await signInAs(erp, 1);
     expect(await pendingEvidence()).toEqual([]);
     expect(await syncEvidence()).toEqual({ sent: 0, failed: 0, remaining: 0 });
     expect(erpEvidence(mine.requestId)).toBe(0);
-    await signIn(erp, 0);
+    await signInAs(erp, 0);
     expect((await pendingEvidence()).map((r) => r.id)).toEqual([mine.requestId]);
     expect(await syncEvidence()).toMatchObject({ sent: 1, remaining: 0 });
     expect(erpEvidence(mine.requestId)).toBe(1);
@@ -235,7 +222,7 @@ describe('syncEvidence', () => {
     expect([erpEvidence(a.requestId), erpEvidence(b.requestId)]).toEqual([1, 0]);
     expect(count(erp, 'SELECT COUNT(*) AS n FROM delivery_evidence WHERE account_id = 23')).toBe(0);
 
-    await signIn(erp, 0);
+    await signInAs(erp, 0);
     expect((await pendingEvidence()).map((r) => [r.id, r.retries, r.last_error])).toEqual([
       [b.requestId, 1, M.evidenceSessionChanged],
     ]);

@@ -18,25 +18,10 @@ import { sqliteExpenseOperations } from '../expenseStore';
 import { databaseOpener } from '../featuresDatabase';
 import { OUTBOX_MESSAGES as M } from '../messages';
 
-import {
-  PDF,
-  PNG,
-  count,
-  expensePayload,
-  failure,
-  forgetSavedAnswers,
-  freshPhoneState,
-  freshSignedInPhone,
-  goOffline,
-  keptFiles,
-  pickedFile,
-  reached,
-  requestId,
-  saveProfileCopy,
-  signIn,
-  storedExpenses,
-  watch,
-} from './support';
+import { count, failure, goOffline, reached, storedExpenses, watch } from '@/tests/support/erp';
+import { keptFiles, PDF, pickedFile, PNG } from '@/tests/support/fixtures';
+import { expensePayload, requestId } from '@/tests/support/outboxPayloads';
+import { forgetSavedAnswers, freshPhoneState, saveProfileCopy, signedInWithEmptyOutboxes, signInAs } from '@/tests/support/phone';
 
 let erp: DevErp;
 const TRIP = 418;
@@ -55,7 +40,7 @@ beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
 });
 afterAll(() => erp.close());
-beforeEach(() => freshSignedInPhone(erp));
+beforeEach(() => signedInWithEmptyOutboxes(erp));
 
 describe('enqueue', () => {
   const bad = M.invalidExpense;
@@ -126,7 +111,7 @@ describe('enqueue', () => {
     expect(e.message).toBe(M.tooManyExpenses);
     expect(await records()).toHaveLength(MAX_PENDING_EXPENSES);
 
-    await signIn(erp, 1);
+    await signInAs(erp, 1);
     await nativeExpenseOutbox.enqueue(430, expensePayload());
     expect(await records()).toHaveLength(1);
   });
@@ -344,13 +329,13 @@ describe('a run', () => {
 
   it("another account's records are invisible and untouched, and are sent after signing back in", async () => {
     const mine = await enqueue();
-    await signIn(erp, 1);
+    await signInAs(erp, 1);
     expect(await pendingExpenses()).toEqual([]);
     const posts = watch(erp, 'POST', EXPENSES);
     expect(await syncExpenses()).toMatchObject({ sent: 0, remaining: 0 });
     expect(posts.hits()).toBe(0);
 
-    await signIn(erp, 0);
+    await signInAs(erp, 0);
     expect((await records()).map((r) => [r.id, r.retries])).toEqual([[mine.id, 0]]);
     expect(await syncExpenses()).toMatchObject({ sent: 1, remaining: 0 });
     expect(erpExpenses(mine.id)).toBe(1);
@@ -366,7 +351,7 @@ describe('a run', () => {
     expect(await run).toMatchObject({ sent: 1, failed: 1 });
     expect(erpExpenses(a.id)).toBe(1);
 
-    await signIn(erp, 0);
+    await signInAs(erp, 0);
     const [kept] = await records();
     expect([kept.id, kept.retries, kept.lastError]).toEqual([b.id, 1, M.expenseSessionChanged]);
     expect(erpExpenses(b.id)).toBe(0);

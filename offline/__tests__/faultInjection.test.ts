@@ -19,20 +19,10 @@ import { preserveExpenseReceipt, sqliteExpenseOperations } from '../expenseStore
 import { databaseOpener } from '../featuresDatabase';
 import { OperatorSynchronizer } from '../synchronizer';
 
-import {
-  JPEG,
-  PDF,
-  PNG,
-  count,
-  emptyOutboxes,
-  evidencePayload,
-  expensePayload,
-  freshPhoneState,
-  keptFiles,
-  pickedFile,
-  requestId,
-  signIn,
-} from './support';
+import { count } from '@/tests/support/erp';
+import { JPEG, keptFiles, PDF, pickedFile, PNG } from '@/tests/support/fixtures';
+import { evidencePayload, expensePayload, requestId } from '@/tests/support/outboxPayloads';
+import { emptyOutboxes, freshPhoneState, signInAs } from '@/tests/support/phone';
 
 const EXPENSES = 54;
 const EVIDENCES = 20;
@@ -189,7 +179,7 @@ afterAll(async () => {
 it('every expense, receipt and evidence reaches the ERP exactly once through faults and kills', async () => {
   freshPhoneState(erp);
   await emptyOutboxes();
-  await signIn(erp);
+  await signInAs(erp);
 
   // Capture, in the first run of the app.
   const first = startApp(Infinity);

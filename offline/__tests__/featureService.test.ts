@@ -15,7 +15,8 @@ import { OperatorRequestError, saveOperatorToken } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
 
-import { failure, freshPhoneState, signIn } from './support';
+import { failure } from '@/tests/support/erp';
+import { freshPhoneState, signInAs } from '@/tests/support/phone';
 
 /** A plain HTTP server that answers {} and keeps every request line and body it received. */
 let recorder: Server;
@@ -109,7 +110,7 @@ describe('feature requests', () => {
   );
 
   it('passes an ERP failure on unchanged, with its status', async () => {
-    await signIn(erp);
+    await signInAs(erp);
     const e = await failure(listTripEvidence(430));
     expect(e).toBeInstanceOf(OperatorRequestError);
     expect(e.status).toBe(404);
@@ -124,21 +125,21 @@ describe('featureSession', () => {
   });
 
   it('with a session but no server base fails without a status', async () => {
-    await signIn(erp);
+    await signInAs(erp);
     process.env.EXPO_PUBLIC_KAVREL_API_URL = '';
     const e = await failure(featureSession());
     expect([e.message, e.status]).toEqual(['No se configuró la dirección del ERP.', undefined]);
   });
 
   it('gives another scope after a sign-in to another account, and the first one again after', async () => {
-    await signIn(erp, 0);
+    await signInAs(erp, 0);
     const first = await featureSession();
     expect(first).toMatchObject({ accountId: 17, scope: `${erp.url}|${first.scope.split('|')[1]}|17` });
-    await signIn(erp, 1);
+    await signInAs(erp, 1);
     const second = await featureSession();
     expect(second.accountId).toBe(23);
     expect(second.scope).not.toBe(first.scope);
-    await signIn(erp, 0);
+    await signInAs(erp, 0);
     expect((await featureSession()).scope).toBe(first.scope);
   });
 });

@@ -11,7 +11,9 @@ import {
 } from '../sosOutbox';
 import { allOperatorPending, synchronizeOperatorSubmissions } from '../synchronizer';
 
-import { expensePayload, freshSignedInPhone, goOffline, saveProfileCopy, signIn } from './support';
+import { goOffline } from '@/tests/support/erp';
+import { expensePayload } from '@/tests/support/outboxPayloads';
+import { saveProfileCopy, signedInWithEmptyOutboxes, signInAs } from '@/tests/support/phone';
 
 let erp: DevErp;
 const alerts = () => erp.desk.sosAlerts(erp.demo.operators[0].accountId) as { request_id: string; lat: number | null }[];
@@ -34,7 +36,7 @@ beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
 });
 afterAll(() => erp.close());
-beforeEach(() => freshSignedInPhone(erp));
+beforeEach(() => signedInWithEmptyOutboxes(erp));
 
 describe('SOS outbox', () => {
   it('an alert kept without signal goes with the same request id ahead of an expense, and is registered once', async () => {
@@ -95,7 +97,7 @@ describe('SOS outbox', () => {
     expect(await sosOnPhone()).toBe(1);
     expect(alerts()).toEqual([]);
 
-    await signIn(erp);
+    await signInAs(erp);
     expect((await synchronizeOperatorSubmissions()).remaining).toBe(0);
     expect(alerts().map((a) => a.request_id)).toEqual(['sos_expired_001']);
     expect(await sosOnPhone()).toBe(0);
@@ -103,12 +105,12 @@ describe('SOS outbox', () => {
 
   it('another operator signed in on the phone neither lists nor sends the first one\'s alert', async () => {
     await queueSos({ requestId: 'sos_other_op_01', message: '', location: null });
-    await signIn(erp, 1);
+    await signInAs(erp, 1);
     expect(await pendingSos()).toEqual([]);
     await sendQueuedSos();
     expect(alerts()).toEqual([]);
     expect(erp.desk.sosAlerts(erp.demo.operators[1].accountId)).toEqual([]);
-    await signIn(erp, 0);
+    await signInAs(erp, 0);
     await sendQueuedSos();
     expect(alerts()).toHaveLength(1);
   });

@@ -5,18 +5,9 @@ import { nativeExpenseOutbox } from '../expenseOutbox';
 import { OUTBOX_MESSAGES as M } from '../messages';
 import { allOperatorPending, synchronizeOperatorSubmissions } from '../synchronizer';
 
-import {
-  expensePayload,
-  featuresDb,
-  freshPhoneState,
-  freshSignedInPhone,
-  goOffline,
-  queueOneEvidence,
-  saveProfileCopy,
-  storedEvidence,
-  storedExpenses,
-  watch,
-} from './support';
+import { goOffline, storedEvidence, storedExpenses, watch } from '@/tests/support/erp';
+import { expensePayload, queueOneEvidence } from '@/tests/support/outboxPayloads';
+import { featuresDb, freshPhoneState, saveProfileCopy, signedInWithEmptyOutboxes } from '@/tests/support/phone';
 
 let erp: DevErp;
 
@@ -24,7 +15,7 @@ beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
 });
 afterAll(() => erp.close());
-beforeEach(() => freshSignedInPhone(erp));
+beforeEach(() => signedInWithEmptyOutboxes(erp));
 
 describe('allOperatorPending', () => {
   it('lists the deliveries first, then the expenses, each in its outbox order', async () => {

@@ -5,8 +5,8 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
 import ChatScreen from '@/features/chat/ChatScreen';
 
-import { advance, exchanges, forgetExchanges, renderApp, settle, tick, until } from './commsHarness';
-import { freshSignedInPhone } from './screenSetup.node';
+import { advance, exchanges, forgetExchanges, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
+import { freshSignedInPhone } from '@/tests/support/phone';
 
 const RETRY = ' Puedes reintentar con el mismo mensaje sin duplicarlo.';
 const UNREACHABLE = 'No se pudo conectar con Operaciones Kavrel. Revisa tu conexión.';

@@ -19,8 +19,8 @@ import { testPlatform } from '@/platform/testPlatform';
 import ChlScreen from '@/features/chl/ChlScreen';
 import { OperatorThemeProvider } from '@/shell/theme';
 
-import { advance, renderApp, settle, tick, until } from './commsHarness';
-import { freshSignedInPhone } from './screenSetup.node';
+import { advance, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
+import { freshSignedInPhone } from '@/tests/support/phone';
 
 const DRAFT = /^\/api\/operator-app\/chl\/\d+\/draft$/;
 const SERVER_ERROR = 'Error simulado del servidor.';

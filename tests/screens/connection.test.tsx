@@ -11,8 +11,8 @@ import { openDatabase } from '@/platform/sqlite';
 import { testPlatform } from '@/platform/testPlatform';
 import { OperatorShell } from '@/shell/OperatorShell';
 
-import { advance, exchanges, forgetExchanges, renderApp, settle } from './commsHarness';
-import { emptyOutboxTables, forgetSavedAnswers, signInAs, signedOutPhone } from './screenSetup.node';
+import { advance, exchanges, forgetExchanges, renderApp, settle } from '@/tests/support/commsHarness';
+import { emptyOutboxTables, forgetSavedAnswers, signedOutPhone, signInAs } from '@/tests/support/phone';
 
 const ME = '/api/operator-app/me';
 const PRESENCE = '/api/operator-app/presence';

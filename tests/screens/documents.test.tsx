@@ -9,8 +9,8 @@ import { testPlatform } from '@/platform/testPlatform';
 import DocumentsScreen from '@/features/documents/DocumentsScreen';
 import { OperatorThemeProvider } from '@/shell/theme';
 
-import { advance, exchanges, forgetExchanges, renderApp, settle, tick, until } from './commsHarness';
-import { freshSignedInPhone } from './screenSetup.node';
+import { advance, exchanges, forgetExchanges, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
+import { freshSignedInPhone } from '@/tests/support/phone';
 
 let erp: DevErp;
 const PORTFOLIO = '/api/operator-app/portfolio';

@@ -14,11 +14,7 @@ import { testPlatform } from '@/platform/testPlatform';
 import ExpensesScreen from '@/features/expenses/ExpensesScreen';
 import { OperatorThemeProvider } from '@/shell/theme';
 
-import { signInAs } from './screenSetup.node';
-
-// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
-const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-if (globals.originalfetch) globals.fetch = globals.originalfetch;
+import { signInAs } from '@/tests/support/phone';
 
 let erp: DevErp;
 const OFFLINE = { path: /^\/api\//, kind: 'drop-before' as const };

@@ -33,11 +33,7 @@ import HomeScreen from '@/features/home/HomeScreen';
 import { OperatorThemeProvider } from '@/shell/theme';
 import { OperatorAvatar } from '@/ui/OperatorAvatar';
 
-import { forgetSavedAnswers, signInAs, signedOutPhone } from './screenSetup.node';
-
-// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
-const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-if (globals.originalfetch) globals.fetch = globals.originalfetch;
+import { forgetSavedAnswers, signedOutPhone, signInAs } from '@/tests/support/phone';
 
 configure({ asyncUtilTimeout: 8000 });
 

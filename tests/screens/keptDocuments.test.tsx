@@ -12,11 +12,7 @@ import { files } from '@/platform/files';
 import { testPlatform } from '@/platform/testPlatform';
 import DocumentsScreen from '@/features/documents/DocumentsScreen';
 
-import { freshPhone, signInAs, signedOutPhone } from './screenSetup.node';
-
-// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
-const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-if (globals.originalfetch) globals.fetch = globals.originalfetch;
+import { freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
 
 configure({ asyncUtilTimeout: 8000 });
 

@@ -10,8 +10,8 @@ import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
 import LoginScreen from '@/features/signin/SignInScreen';
 
-import { exchanges, forgetExchanges, renderApp, settle, until } from './commsHarness';
-import { freshSignedInPhone } from './screenSetup.node';
+import { exchanges, forgetExchanges, renderApp, settle, until } from '@/tests/support/commsHarness';
+import { freshSignedInPhone } from '@/tests/support/phone';
 
 function Here() {
   return <Text>{`Pantalla ${usePathname()}`}</Text>;

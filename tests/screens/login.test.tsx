@@ -7,13 +7,9 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { openDatabase } from '@/platform/sqlite';
 import { testPlatform } from '@/platform/testPlatform';
 import LoginScreen from '@/features/signin/SignInScreen';
-import { tick, until } from '@/tests/screens/commsHarness';
-
-import { setWindowWidth, signedOutPhone } from './screenSetup.node';
-
-// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
-const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-if (globals.originalfetch) globals.fetch = globals.originalfetch;
+import { tick, until } from '@/tests/support/commsHarness';
+import { signedOutPhone } from '@/tests/support/phone';
+import { setWindowWidth } from '@/tests/support/screens';
 
 const LOGIN_PATH = '/api/operator-app/login';
 const PROFILE_PATH = '/api/operator-app/me';
@@ -159,18 +155,15 @@ describe('sign-in', () => {
   it('signs in with the user name trimmed and lands on home', async () => {
     // What the ERP receives, since dev-erp trims the name too and reaching home alone proves nothing.
     const bodies: unknown[] = [];
+    const globals = globalThis as { fetch: typeof fetch };
     const plain = globals.fetch;
     globals.fetch = (input, init) => {
       if (String(input).endsWith(LOGIN_PATH)) bodies.push(JSON.parse(String(init?.body)));
       return plain(input, init);
     };
-    try {
-      await showForm();
-      await signIn(`  ${op().login}\t`, op().password);
-      await seen('Destino /home');
-    } finally {
-      globals.fetch = plain;
-    }
+    await showForm();
+    await signIn(`  ${op().login}\t`, op().password);
+    await seen('Destino /home');
     expect(await getOperatorToken()).not.toBeNull();
     expect(bodies).toEqual([{ login: op().login, password: op().password, device_label: 'Kavrel Operadores App' }]);
   });

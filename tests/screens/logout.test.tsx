@@ -6,19 +6,14 @@ import { Text } from 'react-native';
 import { getOperatorToken, loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { newExpenseRequestId } from '@/domain/expenseRules';
-import { emptyOutboxes } from '@/offline/__tests__/support';
+import { until } from '@/tests/support/commsHarness';
+import { emptyOutboxes, signedOutPhone } from '@/tests/support/phone';
+import { setWindowWidth } from '@/tests/support/screens';
 import { nativeExpenseOutbox, pendingExpenses } from '@/offline/expenseOutbox';
 import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
 import LoginScreen from '@/features/signin/SignInScreen';
 import { OperatorShell, unsentQuestion } from '@/shell/OperatorShell';
-
-import { until } from './commsHarness';
-import { setWindowWidth, signedOutPhone } from './screenSetup.node';
-
-// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
-const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-if (globals.originalfetch) globals.fetch = globals.originalfetch;
 
 function Home() {
   return (

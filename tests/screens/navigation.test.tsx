@@ -5,11 +5,7 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
 import TripsScreen from '@/features/trips/TripsScreen';
 
-import { emptyOutboxTables, freshPhone, signInAs, signedOutPhone } from './screenSetup.node';
-
-// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
-const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-if (globals.originalfetch) globals.fetch = globals.originalfetch;
+import { emptyOutboxTables, freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
 
 configure({ asyncUtilTimeout: 8000 });
 

@@ -7,8 +7,8 @@ import { NOTIFICATION_MESSAGES } from '@/notifications/operatorNotifications';
 import { testPlatform } from '@/platform/testPlatform';
 import NotificationsScreen from '@/features/notices/NoticesScreen';
 
-import { advance, exchanges, forgetExchanges, renderApp, until } from './commsHarness';
-import { freshSignedInPhone } from './screenSetup.node';
+import { advance, exchanges, forgetExchanges, renderApp, until } from '@/tests/support/commsHarness';
+import { freshSignedInPhone } from '@/tests/support/phone';
 
 const NOTICES = '/api/operator-app/notifications';
 const LOAD_FAILED = 'No se pudieron consultar los avisos. Reintenta con conexión.';

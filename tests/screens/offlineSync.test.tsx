@@ -21,22 +21,11 @@ import { nativeExpenseOutbox, preserveExpenseReceipt } from '@/offline/expenseOu
 import { allOperatorPending, synchronizeOperatorSubmissions } from '@/offline/synchronizer';
 import { testPlatform } from '@/platform/testPlatform';
 import { OUTBOX_MESSAGES } from '@/offline/messages';
-import {
-  PDF,
-  expensePayload,
-  freshSignedInPhone,
-  pickedFile,
-  goOffline,
-  queueOneEvidence,
-  saveProfileCopy,
-  storedEvidence,
-  storedExpenses,
-} from '@/offline/__tests__/support';
+import { goOffline, storedEvidence, storedExpenses } from '@/tests/support/erp';
+import { PDF, pickedFile } from '@/tests/support/fixtures';
+import { expensePayload, queueOneEvidence } from '@/tests/support/outboxPayloads';
+import { saveProfileCopy, signedInWithEmptyOutboxes } from '@/tests/support/phone';
 import OfflineSyncScreen from '@/features/sync/OfflineSyncScreen';
-
-// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
-const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-if (globals.originalfetch) globals.fetch = globals.originalfetch;
 
 configure({ asyncUtilTimeout: 8000 });
 
@@ -71,7 +60,7 @@ beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
 });
 afterAll(() => erp.close());
-beforeEach(() => freshSignedInPhone(erp));
+beforeEach(() => signedInWithEmptyOutboxes(erp));
 afterEach(() => setRequestLimitForTests(null));
 
 it('lists every waiting submission, deliveries first, with its attempts and last failure', async () => {

@@ -9,8 +9,8 @@ import ProfileScreen from '@/features/profile/ProfileScreen';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { forgetCopilot } from '@/features/road/useDrivingCover';
 
-import { advance, renderApp, settle, until } from './commsHarness';
-import { emptyOutboxTables, freshPhone, signInAs, signedOutPhone } from './screenSetup.node';
+import { advance, renderApp, settle, until } from '@/tests/support/commsHarness';
+import { emptyOutboxTables, freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
 
 const SEND = '/api/operator-app/chat/messages';
 const COVER = 'Detén la unidad para escribir. Puedes usar las respuestas rápidas.';

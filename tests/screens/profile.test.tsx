@@ -11,12 +11,12 @@ import type { PickedImage } from '@/platform/imagePicker.types';
 import { testPlatform } from '@/platform/testPlatform';
 import ProfileScreen from '@/features/profile/ProfileScreen';
 
-import { freshSignedInPhone } from './screenSetup.node';
+import { freshSignedInPhone } from '@/tests/support/phone';
 
-// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
-const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+// Every request the app sends, as method and address; Node's fetch answers them (the Jest setup puts it in place).
+const globals = globalThis as { fetch: typeof fetch };
 let seen: string[] = [];
-const nodeFetch: typeof fetch = globals.originalfetch ?? globals.fetch;
+const nodeFetch: typeof fetch = globals.fetch;
 globals.fetch = (input, init) => {
   seen.push(`${init?.method ?? 'GET'} ${String(input instanceof Request ? input.url : input)}`);
   return nodeFetch(input, init);

@@ -4,7 +4,8 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { erpDate } from '@/dev-erp/time';
 import OperatorScoreScreen from '@/features/field/OperatorScoreScreen';
 
-import { freshPhone, recordFetchedUrls, renderScreen, signInAs } from './screenSetup.node';
+import { freshPhone, signInAs } from '@/tests/support/phone';
+import { recordFetchedUrls, renderScreen } from '@/tests/support/screens';
 
 // Every address the screen asks for, as sent, over real HTTP to the ERP.
 const seen = recordFetchedUrls();

@@ -6,13 +6,8 @@ import { Pressable, Text } from 'react-native';
 import { getOperatorIncidents, getOperatorToken } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import RootLayout from '@/routes/_layout';
-import { until } from '@/tests/screens/commsHarness';
-
-import { freshSignedInPhone } from './screenSetup.node';
-
-// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
-const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-if (globals.originalfetch) globals.fetch = globals.originalfetch;
+import { until } from '@/tests/support/commsHarness';
+import { freshSignedInPhone } from '@/tests/support/phone';
 
 /** A screen outside the frame (no connection bar, no menu), whose only request answers 401. */
 function Bare() {

@@ -9,13 +9,9 @@ import RootLayout from '@/routes/_layout';
 import LoginScreen from '@/features/signin/SignInScreen';
 import { OPERATOR_SECTIONS, type OperatorSectionKey } from '@/shell/navigation';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { until } from '@/tests/screens/commsHarness';
-
-import { setWindowWidth, signedOutPhone } from './screenSetup.node';
-
-// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
-const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-if (globals.originalfetch) globals.fetch = globals.originalfetch;
+import { until } from '@/tests/support/commsHarness';
+import { signedOutPhone } from '@/tests/support/phone';
+import { setWindowWidth } from '@/tests/support/screens';
 
 const LABELS = OPERATOR_SECTIONS.map((s) => s.label);
 

@@ -10,11 +10,8 @@ import OfflineSyncScreen from '@/features/sync/OfflineSyncScreen';
 import LoginScreen, { SOS_WAITING_TEXT } from '@/features/signin/SignInScreen';
 import SOSScreen from '@/features/field/SosScreen';
 
-import { emptyOutboxTables, freshPhone, renderScreen, signInAs, signedOutPhone } from './screenSetup.node';
-
-// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
-const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-if (globals.originalfetch) globals.fetch = globals.originalfetch;
+import { emptyOutboxTables, freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
+import { renderScreen } from '@/tests/support/screens';
 
 configure({ asyncUtilTimeout: 8000 });
 
@@ -158,13 +155,9 @@ describe('SOSScreen', () => {
       if (String(input).endsWith(SOS) && typeof init?.body === 'string') posts.push(JSON.parse(init.body));
       return realFetch(input, init);
     };
-    try {
-      await showSos();
-      await pressSos();
-      await statusText(/^ALERTA REGISTRADA/);
-    } finally {
-      g.fetch = realFetch;
-    }
+    await showSos();
+    await pressSos();
+    await statusText(/^ALERTA REGISTRADA/);
     const [stored] = alerts();
     expect(stored.lat).toBe(lat);
     expect(screen.getByText(`ALERTA REGISTRADA EN EL ERP. Folio: ${stored.folio}. ${line}${CALL}`)).toBeTruthy();

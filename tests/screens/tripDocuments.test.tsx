@@ -13,8 +13,8 @@ import { testPlatform } from '@/platform/testPlatform';
 import TripDocumentsScreen from '@/features/documents/TripDocumentsScreen';
 import { OperatorThemeProvider } from '@/shell/theme';
 
-import { exchanges, forgetExchanges, renderApp, settle, tick, until } from './commsHarness';
-import { freshSignedInPhone } from './screenSetup.node';
+import { exchanges, forgetExchanges, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
+import { freshSignedInPhone } from '@/tests/support/phone';
 
 let erp: DevErp;
 const PNG = simplePng(40, 30, [23, 57, 89]);

@@ -9,11 +9,7 @@ import { allOperatorPending } from '@/offline/synchronizer';
 import { testPlatform } from '@/platform/testPlatform';
 import TripsScreen from '@/features/trips/TripsScreen';
 
-import { emptyOutboxTables, signInAs, signedOutPhone } from './screenSetup.node';
-
-// Importing expo swaps Node's fetch for expo's native one, a stub under Jest; the ERP is reached over real HTTP.
-const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-if (globals.originalfetch) globals.fetch = globals.originalfetch;
+import { emptyOutboxTables, signedOutPhone, signInAs } from '@/tests/support/phone';
 
 let erp: DevErp;
 

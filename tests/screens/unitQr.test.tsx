@@ -5,7 +5,8 @@ import { SCANNER_LABEL } from '@/platform/scanner.types';
 import { testPlatform } from '@/platform/testPlatform';
 import UnitQRScreen from '@/features/field/UnitQrScreen';
 
-import { freshPhone, recordFetchedUrls, renderScreen, signInAs } from './screenSetup.node';
+import { freshPhone, signInAs } from '@/tests/support/phone';
+import { recordFetchedUrls, renderScreen } from '@/tests/support/screens';
 
 // Every address the screen asks for, as sent, over real HTTP to the ERP.
 const seen = recordFetchedUrls();

@@ -1,5 +1,5 @@
 // JSON requests of the dev-erp module tests to the operator API, over real HTTP.
-import type { DevErp } from '../server';
+import type { DevErp } from '@/dev-erp/server';
 
 /** Calls to the ERP the getter gives (started in the test file's beforeAll): GET without a body, POST with one. */
 export function operatorCalls(erp: () => DevErp) {

@@ -5,9 +5,9 @@ import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 import { testPlatform } from '@/platform/testPlatform';
 
-const g = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-// Importing expo puts its native fetch in place of Node's; the screens must reach dev-erp for real.
-const nodeFetch: typeof fetch = g.originalfetch ?? g.fetch;
+const g = globalThis as { fetch: typeof fetch };
+// Node's own fetch (the Jest setup puts it in place of expo's): the screens reach dev-erp for real.
+const nodeFetch: typeof fetch = g.fetch;
 
 /** One request the app sent, as the ERP received it. */
 export interface Exchange {
