@@ -1,5 +1,6 @@
 import { testPlatform } from '@/platform/testPlatform';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
+import { ACCOUNT_KEY, ENVIRONMENT_KEY } from '@/api/session';
 
 import {
   MESSAGES,
@@ -112,7 +113,7 @@ describe('answers the client refuses', () => {
 describe('stored session', () => {
   it.each(['0', '-4', '2.5', 'abc', ''])('a stored account id %j counts as none: no cache, no fallback', async (stored) => {
     await signIn();
-    testPlatform.secureValues.set('kavrel_operator_account_id', stored);
+    testPlatform.secureValues.set(ACCOUNT_KEY, stored);
     expect(await getCachedOperatorAccountId()).toBeNull();
     await getOperatorTrips();
     erp.faults.add({ path: '/api/operator-app/trips', kind: 'drop-before' });
@@ -132,7 +133,7 @@ describe('stored session', () => {
   it('a profile without environment stores "live"; the login adopts the account', async () => {
     erp.faults.add({ path: '/api/operator-app/me', kind: 'body', body: JSON.stringify({ account: { id: 42 }, operator: {} }) });
     await saveOperatorToken('t');
-    testPlatform.secureValues.set('kavrel_operator_environment', 'qa');
+    testPlatform.secureValues.set(ENVIRONMENT_KEY, 'qa');
     await getOperatorProfile();
     expect(await getOperatorEnvironment()).toBe('live');
     expect(await getCachedOperatorAccountId()).toBe(42);
@@ -208,7 +209,7 @@ describe('read cache', () => {
     expect(profile._offline).toBe(true);
 
     // Another account sees none of it.
-    testPlatform.secureValues.set('kavrel_operator_account_id', String(erp.demo.operators[1].accountId));
+    testPlatform.secureValues.set(ACCOUNT_KEY, String(erp.demo.operators[1].accountId));
     await expect(getOperatorTrips()).rejects.toMatchObject({ network: true });
   });
 

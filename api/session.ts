@@ -3,9 +3,9 @@ import { secureStore } from '@/platform/secureStore';
 import { getOperatorApiUrl } from './config';
 import { MESSAGES, OperatorRequestError } from './errors';
 
-const TOKEN_KEY = 'kavrel_operator_token';
-const ACCOUNT_KEY = 'kavrel_operator_account_id';
-const ENVIRONMENT_KEY = 'kavrel_operator_environment';
+export const TOKEN_KEY = 'kavrel_operator_token';
+export const ACCOUNT_KEY = 'kavrel_operator_account_id';
+export const ENVIRONMENT_KEY = 'kavrel_operator_environment';
 
 export async function getOperatorToken(): Promise<string | null> {
   const token = await secureStore.getItem(TOKEN_KEY);

@@ -14,7 +14,7 @@ export { DARK_BACKGROUNDS, themeColor } from './themeColor';
  */
 export const DARK_PRIMARY_TEXT = { color: DARK_ON_LIGHT_BUTTON_TEXT } as const;
 
-const APPEARANCE_KEY = 'kavrel_appearance';
+export const APPEARANCE_KEY = 'kavrel_appearance';
 type Appearance = 'dark' | 'light';
 
 export interface OperatorTheme {

@@ -9,7 +9,7 @@ import { setRequestLimitForTests } from '@/api/request';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 
 import { EvidenceOutbox, nativeEvidenceOutbox, pendingEvidence, syncEvidence } from '../evidenceOutbox';
-import { preservePickedPhoto, sqliteEvidenceOperations } from '../evidenceStore';
+import { EVIDENCE_FOLDER, preservePickedPhoto, sqliteEvidenceOperations } from '../evidenceStore';
 import {
   nativeExpenseOutbox,
   pendingExpenses,
@@ -31,6 +31,7 @@ import { count, failure, goOffline, storedEvidence, storedExpenses, watch } from
 import { JPEG, keptFiles, PDF, pickedFile } from '@/tests/support/fixtures';
 import { evidencePayload, expensePayload, queueOneEvidence } from '@/tests/support/outboxPayloads';
 import { saveProfileCopy, signedInWithEmptyOutboxes } from '@/tests/support/phone';
+import { RECEIPT_FOLDER } from '@/offline/expenseStore';
 
 let erp: DevErp;
 const TRIP = 418;
@@ -141,7 +142,7 @@ describe('expenses that can never be sent', () => {
 
     await discardPendingSubmission(item.id);
     expect(await allOperatorPending()).toEqual([]);
-    expect(keptFiles('kavrel-gastos/')).toEqual([]);
+    expect(keptFiles(RECEIPT_FOLDER)).toEqual([]);
     expect(storedExpenses(erp, refused.id)).toBe(0);
     expect((await failure(discardPendingSubmission(item.id))).message).toBe(M.unknownRecord);
   });
@@ -173,7 +174,7 @@ describe('evidence that can never be sent, or that always times out', () => {
 
     await discardPendingSubmission(item.id);
     expect(await pendingEvidence()).toEqual([]);
-    expect(keptFiles('kavrel-evidencias/')).toEqual([]);
+    expect(keptFiles(EVIDENCE_FOLDER)).toEqual([]);
   });
 
   it('an ERP refusal for good marks it; a 500 does not', async () => {

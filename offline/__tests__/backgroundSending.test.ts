@@ -16,6 +16,7 @@ import { allOperatorPending, discardPendingSubmission, synchronizeOperatorSubmis
 import { reached, storedEvidence } from '@/tests/support/erp';
 import { queueOneEvidence } from '@/tests/support/outboxPayloads';
 import { signedInWithEmptyOutboxes } from '@/tests/support/phone';
+import { TOKEN_KEY } from '@/api/session';
 
 let erp: DevErp;
 
@@ -46,7 +47,7 @@ describe('registration', () => {
 
   it('a run without a stored session sends nothing and takes itself off', async () => {
     const evidence = await queueOneEvidence();
-    testPlatform.secureValues.delete('kavrel_operator_token');
+    testPlatform.secureValues.delete(TOKEN_KEY);
     expect(await runTask()).toBe('done');
     expect(storedEvidence(erp, evidence.requestId)).toBe(0);
     expect(testPlatform.backgroundRegistered.has(BACKGROUND_SEND_TASK)).toBe(false);

@@ -16,6 +16,7 @@ import { count, failure, goOffline, reached, storedEvidence, watch } from '@/tes
 import { JPEG, keptFiles, pickedFile, PNG } from '@/tests/support/fixtures';
 import { evidencePayload } from '@/tests/support/outboxPayloads';
 import { freshPhoneState, saveProfileCopy, signedInWithEmptyOutboxes, signInAs } from '@/tests/support/phone';
+import { EVIDENCE_FOLDER } from '@/offline/evidenceStore';
 
 let erp: DevErp;
 const TRIP = 418;
@@ -48,7 +49,7 @@ describe('preservePickedPhoto', () => {
   ])('keeps a photograph of type %s as %s in kavrel-evidencias/', async (type, extension, reported) => {
     const picked = pickedFile('foto', PNG, 'x');
     const kept = await preservePickedPhoto({ ...picked, mimeType: type });
-    expect(kept.uri.startsWith(files.documentDir() + 'kavrel-evidencias/')).toBe(true);
+    expect(kept.uri.startsWith(files.documentDir() + EVIDENCE_FOLDER)).toBe(true);
     expect(kept.uri).toMatch(new RegExp(`/\\d+_[0-9a-z]+\\${extension}$`));
     expect(kept).toMatchObject({ name: 'foto', mimeType: reported });
     expect(await files.readBase64(kept.uri)).toBe(PNG.toString('base64'));
@@ -96,7 +97,7 @@ describe('syncEvidence', () => {
   it('sends oldest first, the ERP lists them, and the kept photographs are deleted', async () => {
     const a = await queued();
     const b = await queued();
-    expect(keptFiles('kavrel-evidencias/')).toHaveLength(4);
+    expect(keptFiles(EVIDENCE_FOLDER)).toHaveLength(4);
     expect(await syncEvidence()).toEqual({ sent: 2, failed: 0, remaining: 0 });
     const order = erp.db
       .prepare('SELECT request_id FROM delivery_evidence ORDER BY rowid')
@@ -114,7 +115,7 @@ describe('syncEvidence', () => {
     ]);
     expect(count(erp, 'SELECT COUNT(*) AS n FROM delivery_evidence_photos')).toBe(4);
     expect(await pendingEvidence()).toEqual([]);
-    expect(keptFiles('kavrel-evidencias/')).toEqual([]);
+    expect(keptFiles(EVIDENCE_FOLDER)).toEqual([]);
   });
 
   it('an answer lost after the ERP stored it: kept with its retry, then stored once', async () => {
@@ -124,10 +125,10 @@ describe('syncEvidence', () => {
     const [row] = await pendingEvidence();
     expect(row.retries).toBe(1);
     expect(row.last_error).toBe('No se pudo conectar con Operaciones Kavrel. Revisa tu conexión.');
-    expect(keptFiles('kavrel-evidencias/')).toHaveLength(2);
+    expect(keptFiles(EVIDENCE_FOLDER)).toHaveLength(2);
     expect(await syncEvidence()).toEqual({ sent: 1, failed: 0, remaining: 0 });
     expect(erpEvidence(a.requestId)).toBe(1);
-    expect(keptFiles('kavrel-evidencias/')).toEqual([]);
+    expect(keptFiles(EVIDENCE_FOLDER)).toEqual([]);
   });
 
   it('an ERP refusal moves on to the next; a network failure stops the run', async () => {

@@ -14,7 +14,7 @@ import {
   type ExpensePayload,
   type ExpenseRecord,
 } from '../expenseOutbox';
-import { sqliteExpenseOperations } from '../expenseStore';
+import { RECEIPT_FOLDER, sqliteExpenseOperations } from '../expenseStore';
 import { databaseOpener } from '../featuresDatabase';
 import { OUTBOX_MESSAGES as M } from '../messages';
 
@@ -131,7 +131,7 @@ describe('preserveExpenseReceipt', () => {
     ['image/webp', '.webp'],
   ])('keeps a %s as %s in kavrel-gastos/', async (mimeType, extension) => {
     const kept = await preserveExpenseReceipt(pickedFile('r', PDF, mimeType));
-    expect(kept.uri.startsWith(files.documentDir() + 'kavrel-gastos/')).toBe(true);
+    expect(kept.uri.startsWith(files.documentDir() + RECEIPT_FOLDER)).toBe(true);
     expect(kept.uri).toMatch(new RegExp(`/\\d+-[0-9a-z]+\\${extension}$`));
     expect(kept).toMatchObject({ name: 'r', mimeType });
     expect((await files.info(kept.uri)).exists).toBe(true);
@@ -140,7 +140,7 @@ describe('preserveExpenseReceipt', () => {
   it('refuses another type without copying', async () => {
     const e = await failure(preserveExpenseReceipt(pickedFile('a.gif', PNG, 'image/gif')));
     expect(e.message).toBe(M.receiptType);
-    expect(keptFiles('kavrel-gastos/')).toEqual([]);
+    expect(keptFiles(RECEIPT_FOLDER)).toEqual([]);
   });
 });
 
@@ -159,7 +159,7 @@ describe('a run', () => {
       notes: 'Comprobante de gasto',
     });
     expect(await pendingExpenses()).toEqual([]);
-    expect(keptFiles('kavrel-gastos/')).toEqual([]);
+    expect(keptFiles(RECEIPT_FOLDER)).toEqual([]);
   });
 
   it('A fails on an ERP error, B on the network: C untouched, next listing C, A, B', async () => {
@@ -217,7 +217,7 @@ describe('a run', () => {
     const [kept] = await records();
     expect(kept.payload.receipt_document_id).toEqual(expect.any(Number));
     expect([kept.retries, kept.lastError]).toEqual([1, 'Error simulado del servidor.']);
-    expect(keptFiles('kavrel-gastos/')).toHaveLength(1);
+    expect(keptFiles(RECEIPT_FOLDER)).toHaveLength(1);
 
     const result = await syncExpenses();
     expect(uploads.hits()).toBe(1);
@@ -231,7 +231,7 @@ describe('a run', () => {
         `${record.id}-receipt`,
       ),
     ).toBe(1);
-    expect(keptFiles('kavrel-gastos/')).toEqual([]);
+    expect(keptFiles(RECEIPT_FOLDER)).toEqual([]);
   });
 
   it('a receipt answer lost after the ERP stored it gives one document on the retry', async () => {

@@ -13,9 +13,9 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import type { FaultSpec } from '@/dev-erp/faults';
 
 import { EvidenceOutbox, type EvidencePayload } from '../evidenceOutbox';
-import { preservePickedPhoto, sqliteEvidenceOperations } from '../evidenceStore';
+import { EVIDENCE_FOLDER, preservePickedPhoto, sqliteEvidenceOperations } from '../evidenceStore';
 import { ExpenseOutbox, saveTripExpense, type ExpensePayload, type ExpenseRecord } from '../expenseOutbox';
-import { preserveExpenseReceipt, sqliteExpenseOperations } from '../expenseStore';
+import { preserveExpenseReceipt, RECEIPT_FOLDER, sqliteExpenseOperations } from '../expenseStore';
 import { databaseOpener } from '../featuresDatabase';
 import { OperatorSynchronizer } from '../synchronizer';
 
@@ -205,7 +205,7 @@ it('every expense, receipt and evidence reaches the ERP exactly once through fau
     evidences.push(payload);
   }
   const receipts = expenses.filter((e) => e.receipt).length;
-  const keptAtStart = keptFiles('kavrel-gastos/').length + keptFiles('kavrel-evidencias/').length;
+  const keptAtStart = keptFiles(RECEIPT_FOLDER).length + keptFiles(EVIDENCE_FOLDER).length;
   expect(keptAtStart).toBe(receipts + evidences.reduce((n, e) => n + e.photos.length, 0));
 
   // Two evidences that always time out.
@@ -328,8 +328,8 @@ it('every expense, receipt and evidence reaches the ERP exactly once through fau
 
   // A new run of the app finds nothing left.
   expect(await startApp(Infinity).sync.pending()).toEqual([]);
-  expect(keptFiles('kavrel-gastos/')).toEqual([]);
-  expect(keptFiles('kavrel-evidencias/')).toEqual([]);
+  expect(keptFiles(RECEIPT_FOLDER)).toEqual([]);
+  expect(keptFiles(EVIDENCE_FOLDER)).toEqual([]);
 
   for (const e of expenses) {
     const rows = erp.db

@@ -17,6 +17,7 @@ import { testPlatform } from '@/platform/testPlatform';
 
 import { failure } from '@/tests/support/erp';
 import { freshPhoneState, signInAs } from '@/tests/support/phone';
+import { ACCOUNT_KEY } from '@/api/session';
 
 /** A plain HTTP server that answers {} and keeps every request line and body it received. */
 let recorder: Server;
@@ -56,7 +57,7 @@ beforeEach(() => {
 /** Signed in with a token and account, talking to the recorder. */
 async function signedInAtRecorder() {
   await saveOperatorToken('token-de-prueba');
-  testPlatform.secureValues.set('kavrel_operator_account_id', '17');
+  testPlatform.secureValues.set(ACCOUNT_KEY, '17');
   process.env.EXPO_PUBLIC_KAVREL_API_URL = recorderUrl;
 }
 

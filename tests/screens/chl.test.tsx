@@ -17,7 +17,7 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { CHL_ITEMS, CHL_PHOTO_SLOTS } from '@/domain/chlTemplate';
 import { testPlatform } from '@/platform/testPlatform';
 import ChlScreen from '@/features/chl/ChlScreen';
-import { OperatorThemeProvider } from '@/shell/theme';
+import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
 
 import { advance, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
 import { freshSignedInPhone } from '@/tests/support/phone';
@@ -351,7 +351,7 @@ it('shows a reviewed inspection read-only with its status as it comes', async ()
 });
 
 it('in the dark appearance a primary button draws dark text on its light blue, a secondary one light text', async () => {
-  testPlatform.secureValues.set('kavrel_appearance', 'dark');
+  testPlatform.secureValues.set(APPEARANCE_KEY, 'dark');
   const Themed = () => (
     <OperatorThemeProvider>
       <Slot />

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
 import DocumentsScreen from '@/features/documents/DocumentsScreen';
-import { OperatorThemeProvider } from '@/shell/theme';
+import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
 
 import { advance, exchanges, forgetExchanges, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
 import { freshSignedInPhone } from '@/tests/support/phone';
@@ -173,7 +173,7 @@ it('the reload button reads portfolio and trips again', async () => {
 });
 
 it('in the dark appearance the outline buttons draw light text on their dark ground', async () => {
-  testPlatform.secureValues.set('kavrel_appearance', 'dark');
+  testPlatform.secureValues.set(APPEARANCE_KEY, 'dark');
   const Themed = () => (
     <OperatorThemeProvider>
       <Slot />

@@ -12,7 +12,7 @@ import { pendingExpenses, saveTripExpense, syncExpenses } from '@/offline/expens
 import { secureStore } from '@/platform/secureStore';
 import { testPlatform } from '@/platform/testPlatform';
 import ExpensesScreen from '@/features/expenses/ExpensesScreen';
-import { OperatorThemeProvider } from '@/shell/theme';
+import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
 
 import { signInAs } from '@/tests/support/phone';
 
@@ -420,7 +420,7 @@ describe('ExpensesScreen', () => {
   });
 
   it('in the dark appearance "Registrar gasto" draws dark text on the light blue it gets', async () => {
-    testPlatform.secureValues.set('kavrel_appearance', 'dark');
+    testPlatform.secureValues.set(APPEARANCE_KEY, 'dark');
     const Themed = () => (
       <OperatorThemeProvider>
         <Stack screenOptions={{ headerShown: false }} />
@@ -434,7 +434,7 @@ describe('ExpensesScreen', () => {
     try {
       expect(await screen.findByText('Registrar gasto')).toHaveStyle({ color: '#172D42' });
     } finally {
-      testPlatform.secureValues.delete('kavrel_appearance');
+      testPlatform.secureValues.delete(APPEARANCE_KEY);
     }
   });
 });

@@ -30,7 +30,7 @@ import { profilePhotoPath, saveProfilePhoto } from '@/api/profilePhoto';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
 import HomeScreen from '@/features/home/HomeScreen';
-import { OperatorThemeProvider } from '@/shell/theme';
+import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
 import { OperatorAvatar } from '@/ui/OperatorAvatar';
 
 import { forgetSavedAnswers, signedOutPhone, signInAs } from '@/tests/support/phone';
@@ -337,7 +337,7 @@ describe('HomeScreen', () => {
   });
 
   it('in the dark appearance the gold status pill keeps its dark text, readable on the gold', async () => {
-    testPlatform.secureValues.set('kavrel_appearance', 'dark');
+    testPlatform.secureValues.set(APPEARANCE_KEY, 'dark');
     await signInAs(erp);
     await forgetSavedAnswers();
     await renderRouter(

@@ -10,6 +10,7 @@ import LoginScreen from '@/features/signin/SignInScreen';
 import { tick, until } from '@/tests/support/commsHarness';
 import { signedOutPhone } from '@/tests/support/phone';
 import { setWindowWidth } from '@/tests/support/screens';
+import { ACCOUNT_KEY } from '@/api/session';
 
 const LOGIN_PATH = '/api/operator-app/login';
 const PROFILE_PATH = '/api/operator-app/me';
@@ -98,7 +99,7 @@ describe('session restore', () => {
     await showForm();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(await getOperatorToken()).toBeNull();
-    expect(testPlatform.secureValues.has('kavrel_operator_account_id')).toBe(false);
+    expect(testPlatform.secureValues.has(ACCOUNT_KEY)).toBe(false);
   });
 
   it.each<[string, Parameters<DevErp['faults']['add']>[0], string]>([

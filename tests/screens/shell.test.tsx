@@ -12,6 +12,8 @@ import { OperatorShell } from '@/shell/OperatorShell';
 import { until } from '@/tests/support/commsHarness';
 import { signedOutPhone } from '@/tests/support/phone';
 import { setWindowWidth } from '@/tests/support/screens';
+import { ACCOUNT_KEY } from '@/api/session';
+import { APPEARANCE_KEY } from '@/shell/theme';
 
 const LABELS = OPERATOR_SECTIONS.map((s) => s.label);
 
@@ -230,7 +232,7 @@ describe('logout', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
     await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
     expect(await getOperatorToken()).toBeNull();
-    expect(testPlatform.secureValues.has('kavrel_operator_account_id')).toBe(false);
+    expect(testPlatform.secureValues.has(ACCOUNT_KEY)).toBe(false);
   });
 });
 
@@ -272,12 +274,12 @@ describe('appearance', () => {
     expect(dark).toEqual(expect.arrayContaining(['#0B141F', '#152334', '#213B55', '#35516D']));
     // Only the switch's knob stays white.
     expect(dark).not.toContain('#F3F5F7');
-    await until(() => expect(testPlatform.secureValues.get('kavrel_appearance')).toBe('dark'));
+    await until(() => expect(testPlatform.secureValues.get(APPEARANCE_KEY)).toBe('dark'));
 
     await fireEvent.press(toggle());
     expect(toggle()).not.toBeChecked();
     expect([...backgrounds()]).toContain('#F3F5F7');
-    await until(() => expect(testPlatform.secureValues.get('kavrel_appearance')).toBe('light'));
+    await until(() => expect(testPlatform.secureValues.get(APPEARANCE_KEY)).toBe('light'));
   });
 
   it.each<[string, string | null, 'dark' | 'light', boolean]>([
@@ -288,7 +290,7 @@ describe('appearance', () => {
     ['an unknown stored value and a dark system', 'sepia', 'dark', true],
   ])('%s: dark follows', async (_name, stored, system, dark) => {
     (useColorScheme as jest.Mock).mockReturnValue(system);
-    if (stored) testPlatform.secureValues.set('kavrel_appearance', stored);
+    if (stored) testPlatform.secureValues.set(APPEARANCE_KEY, stored);
     await showApp('/home');
     await seen('Pantalla /home {}');
     await until(() =>

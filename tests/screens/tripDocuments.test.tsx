@@ -11,7 +11,7 @@ import { simplePng } from '@/dev-erp/modules/portfolio';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
 import TripDocumentsScreen from '@/features/documents/TripDocumentsScreen';
-import { OperatorThemeProvider } from '@/shell/theme';
+import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
 
 import { exchanges, forgetExchanges, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
 import { freshSignedInPhone } from '@/tests/support/phone';
@@ -264,7 +264,7 @@ it('a failed share shows its message in place of the help text', async () => {
 });
 
 it('in the dark appearance the type icon is light, like the label beside it', async () => {
-  testPlatform.secureValues.set('kavrel_appearance', 'dark');
+  testPlatform.secureValues.set(APPEARANCE_KEY, 'dark');
   const Themed = () => (
     <OperatorThemeProvider>
       <Slot />
