@@ -4,8 +4,9 @@ import { pathToFileURL } from 'node:url';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
+import { signInAs } from '@/tests/support/phone';
 
-import { getOperatorFileSource, loginOperator } from './operatorApi';
+import { getOperatorFileSource } from './operatorApi';
 import {
   PROFILE_PHOTO_MAX_BYTES,
   PROFILE_PHOTO_MESSAGES,
@@ -28,11 +29,7 @@ function photoFile(head: Buffer, size: number, name = 'foto.bin'): string {
   return pathToFileURL(file).href;
 }
 
-async function signIn(index = 0) {
-  const op = erp.demo.operators[index];
-  await loginOperator(op.login, op.password);
-  return op;
-}
+const signIn = (index = 0) => signInAs(erp, index);
 
 beforeAll(async () => {
   erp = await startDevErp({ port: 0 });

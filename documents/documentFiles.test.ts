@@ -17,6 +17,7 @@ import {
   type PortfolioDocument,
 } from './documentFiles';
 
+import { watchApi } from '@/tests/support/erp';
 import { PDF } from '@/tests/support/fixtures';
 import { freshPhone, signInAs } from '@/tests/support/phone';
 
@@ -26,8 +27,6 @@ const cacheFiles = () => fs.readdirSync(testPlatform.cacheDir()).sort();
 const pickedFiles = () => fs.readdirSync(testPlatform.pickedFolderDir()).sort();
 
 /** Every request that reaches dev-erp from now on. */
-const countRequests = () => erp.faults.add({ path: /^\/api\//, kind: 'delay', ms: 0 });
-
 const signIn = (index = 0) => signInAs(erp, index);
 
 function attach(name = 'Factura 12/24.pdf', data: Buffer = PDF) {
@@ -118,7 +117,7 @@ describe('downloading and opening', () => {
   it('without a share sheet nothing is downloaded', async () => {
     const { tripId, doc } = attach();
     testPlatform.shareAvailable = false;
-    const requests = countRequests();
+    const requests = watchApi(erp);
     await expect(openOperatorDocument(tripId, doc)).rejects.toThrow(DOCUMENT_MESSAGES.noShareSheet);
     expect([requests.hits(), cacheFiles()]).toEqual([0, []]);
   });
@@ -145,7 +144,7 @@ describe('saving a copy into a folder', () => {
   it('a cancelled folder picker returns false without a download', async () => {
     const { tripId, doc } = attach();
     testPlatform.folderGrant = false;
-    const requests = countRequests();
+    const requests = watchApi(erp);
     await expect(saveOperatorDocument(tripId, doc)).resolves.toBe(false);
     expect([testPlatform.folderPickerCalls, requests.hits(), cacheFiles(), pickedFiles()]).toEqual([
       1,
@@ -200,7 +199,7 @@ describe('portfolio documents', () => {
     ],
   ])('refuses %s before any request', async (_case, change) => {
     const row = change(await firstPersonal());
-    const requests = countRequests();
+    const requests = watchApi(erp);
     for (const save of [false, true])
       await expect(openPortfolioDocument(row, save)).rejects.toThrow(DOCUMENT_MESSAGES.invalidPortfolioPath);
     expect([requests.hits(), testPlatform.folderPickerCalls, testPlatform.shares]).toEqual([0, 0, []]);

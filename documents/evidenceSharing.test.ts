@@ -15,6 +15,7 @@ import {
   shareTripEvidenceDocument,
 } from './evidenceSharing';
 
+import { watchApi } from '@/tests/support/erp';
 import { PDF } from '@/tests/support/fixtures';
 import { freshPhone, signInAs } from '@/tests/support/phone';
 
@@ -23,8 +24,6 @@ const PNG = simplePng(40, 30, [23, 57, 89]);
 
 const shareRoot = () => path.join(testPlatform.cacheDir(), 'quelta-share');
 const shareFolders = () => (fs.existsSync(shareRoot()) ? fs.readdirSync(shareRoot()) : []);
-const countRequests = () => erp.faults.add({ path: /^\/api\//, kind: 'delay', ms: 0 });
-
 const signIn = (index = 0) => signInAs(erp, index);
 
 /** A trip document of operator 1's active trip, as the trip documents answer lists it. */
@@ -104,21 +103,21 @@ describe('refusals before any request', () => {
       M.notShareable,
     ],
   ])('%s', async (_case, run, message) => {
-    const requests = countRequests();
+    const requests = watchApi(erp);
     await expect(run()).rejects.toThrow(message);
     expect([requests.hits(), shareFolders(), testPlatform.shares]).toEqual([0, [], []]);
   });
 
   it('without a share sheet', async () => {
     testPlatform.shareAvailable = false;
-    const requests = countRequests();
+    const requests = watchApi(erp);
     await expect(shareTripEvidenceDocument(418, doc())).rejects.toThrow(M.noShareSheet);
     expect([requests.hits(), shareFolders()]).toEqual([0, []]);
   });
 
   it('without a session it asks to sign in, before any request', async () => {
     testPlatform.secureValues.clear();
-    const requests = countRequests();
+    const requests = watchApi(erp);
     await expect(shareTripEvidenceDocument(418, doc())).rejects.toMatchObject({ status: 401 });
     expect([requests.hits(), shareFolders()]).toEqual([0, []]);
   });

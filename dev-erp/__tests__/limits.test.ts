@@ -5,10 +5,8 @@ import { join } from 'node:path';
 
 import { erpLimits, LIMIT_MESSAGES, LIMIT_SETTINGS } from '../limits';
 import { startDevErp, type DevErp } from '../server';
+import { JPEG, PNG } from '@/tests/support/fixtures';
 import { operatorCalls } from '@/tests/support/operatorCalls';
-
-const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex');
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 let erp: DevErp;
 const { call, login } = operatorCalls(() => erp);

@@ -1,10 +1,10 @@
+import { JPEG } from '@/tests/support/fixtures';
 import { operatorCalls } from '@/tests/support/operatorCalls';
 import { startDevErp, type DevErp } from '../server';
 
 import { INCIDENT_MESSAGES as M } from './incidents';
 
 let erp: DevErp;
-const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex');
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
 
 const { call, login } = operatorCalls(() => erp);

@@ -1,10 +1,10 @@
+import { PNG } from '@/tests/support/fixtures';
 import { operatorCalls } from '@/tests/support/operatorCalls';
 import { startDevErp, type DevErp } from '../server';
 
 import { TRIP_DOCUMENT_MESSAGES as M, demoPdf } from './tripDocuments';
 
 let erp: DevErp;
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
 
 async function call(path: string, token: string, init: { method?: string; body?: FormData } = {}) {

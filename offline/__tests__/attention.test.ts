@@ -28,9 +28,9 @@ import {
 } from '../synchronizer';
 
 import { count, failure, goOffline, storedEvidence, storedExpenses, watch } from '@/tests/support/erp';
-import { JPEG, keptFiles, PDF, pickedFile } from '@/tests/support/fixtures';
+import { JPEG, PDF, pickedFile } from '@/tests/support/fixtures';
 import { evidencePayload, expensePayload, queueOneEvidence } from '@/tests/support/outboxPayloads';
-import { saveProfileCopy, signedInWithEmptyOutboxes } from '@/tests/support/phone';
+import { keptFiles, saveProfileCopy, signedInWithEmptyOutboxes } from '@/tests/support/phone';
 import { RECEIPT_FOLDER } from '@/offline/expenseStore';
 
 let erp: DevErp;

@@ -13,9 +13,9 @@ import {
 import { OUTBOX_MESSAGES as M } from '../messages';
 
 import { count, failure, goOffline, reached, storedEvidence, watch } from '@/tests/support/erp';
-import { JPEG, keptFiles, pickedFile, PNG } from '@/tests/support/fixtures';
+import { JPEG, pickedFile, PNG } from '@/tests/support/fixtures';
 import { evidencePayload } from '@/tests/support/outboxPayloads';
-import { freshPhoneState, saveProfileCopy, signedInWithEmptyOutboxes, signInAs } from '@/tests/support/phone';
+import { freshPhoneState, keptFiles, saveProfileCopy, signedInWithEmptyOutboxes, signInAs } from '@/tests/support/phone';
 import { EVIDENCE_FOLDER } from '@/offline/evidenceStore';
 
 let erp: DevErp;

@@ -19,9 +19,9 @@ import { databaseOpener } from '../featuresDatabase';
 import { OUTBOX_MESSAGES as M } from '../messages';
 
 import { count, failure, goOffline, reached, storedExpenses, watch } from '@/tests/support/erp';
-import { keptFiles, PDF, pickedFile, PNG } from '@/tests/support/fixtures';
+import { PDF, pickedFile, PNG } from '@/tests/support/fixtures';
 import { expensePayload, requestId } from '@/tests/support/outboxPayloads';
-import { forgetSavedAnswers, freshPhoneState, saveProfileCopy, signedInWithEmptyOutboxes, signInAs } from '@/tests/support/phone';
+import { forgetSavedAnswers, freshPhoneState, keptFiles, saveProfileCopy, signedInWithEmptyOutboxes, signInAs } from '@/tests/support/phone';
 
 let erp: DevErp;
 const TRIP = 418;

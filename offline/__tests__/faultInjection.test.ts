@@ -20,9 +20,9 @@ import { databaseOpener } from '../featuresDatabase';
 import { OperatorSynchronizer } from '../synchronizer';
 
 import { count } from '@/tests/support/erp';
-import { JPEG, keptFiles, PDF, pickedFile, PNG } from '@/tests/support/fixtures';
+import { JPEG, PDF, pickedFile, PNG } from '@/tests/support/fixtures';
 import { evidencePayload, expensePayload, requestId } from '@/tests/support/outboxPayloads';
-import { emptyOutboxes, freshPhoneState, signInAs } from '@/tests/support/phone';
+import { emptyOutboxes, freshPhoneState, keptFiles, signInAs } from '@/tests/support/phone';
 
 const EXPENSES = 54;
 const EVIDENCES = 20;

@@ -20,14 +20,11 @@ import ChlScreen from '@/features/chl/ChlScreen';
 import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
 
 import { advance, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
+import { ONE_PIXEL_PNG as PNG } from '@/tests/support/fixtures';
 import { freshSignedInPhone } from '@/tests/support/phone';
 
 const DRAFT = /^\/api\/operator-app\/chl\/\d+\/draft$/;
 const SERVER_ERROR = 'Error simulado del servidor.';
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 let erp: DevErp;
 

@@ -17,15 +17,11 @@ import {
 import { testPlatform } from '@/platform/testPlatform';
 import DeliveryEvidenceScreen from '@/features/delivery/DeliveryEvidenceScreen';
 
+import { ONE_PIXEL_PNG as PNG } from '@/tests/support/fixtures';
 import { signInAs } from '@/tests/support/phone';
 
 let erp: DevErp;
 const OFFLINE = { path: /^\/api\//, kind: 'drop-before' as const };
-// A real 1 × 1 PNG: the ERP checks what the bytes are and draws them into the PDF.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 beforeAll(async () => {
   erp = await startDevErp({ port: 0 });

@@ -14,11 +14,11 @@ import TripDocumentsScreen from '@/features/documents/TripDocumentsScreen';
 import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
 
 import { exchanges, forgetExchanges, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
+import { PDF } from '@/tests/support/fixtures';
 import { freshSignedInPhone } from '@/tests/support/phone';
 
 let erp: DevErp;
 const PNG = simplePng(40, 30, [23, 57, 89]);
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n', 'latin1');
 const CLOSED_NOTE = 'Este viaje ya no admite documentos nuevos desde la cuenta del operador.';
 
 const trip = () => erp.demo.trips.scheduledReady;

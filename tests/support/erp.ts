@@ -18,6 +18,9 @@ export const storedEvidence = (erp: DevErp, requestId: string) =>
 export const watch = (erp: DevErp, method: string, route: string | RegExp) =>
   erp.faults.add({ method, path: route, kind: 'delay', ms: 0 });
 
+/** Counts the requests to the operator API without changing them. */
+export const watchApi = (erp: DevErp) => erp.faults.add({ path: /^\/api\//, kind: 'delay', ms: 0 });
+
 /** The phone without a connection: every request to the ERP is cut before it is answered. */
 export const goOffline = (erp: DevErp) => erp.faults.add({ path: /.*/, kind: 'drop-before' });
 

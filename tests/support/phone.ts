@@ -1,4 +1,7 @@
 // The phone of a test on dev-erp: its fresh states, a demo operator signed in, empty outboxes, no saved answers.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { getOperatorProfile, loginOperator } from '@/api/operatorApi';
 import { pendingCacheWrites } from '@/api/readCache';
 import { setRequestLimitForTests } from '@/api/request';
@@ -52,6 +55,12 @@ export async function signedInWithEmptyOutboxes(erp: DevErp) {
   freshPhoneState(erp);
   await emptyOutboxes();
   await signInAs(erp);
+}
+
+/** Files kept in one of the outbox folders of the phone. */
+export function keptFiles(folder: typeof RECEIPT_FOLDER | typeof EVIDENCE_FOLDER): string[] {
+  const dir = path.join(testPlatform.documentDir(), folder);
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
 }
 
 const features = databaseOpener();
