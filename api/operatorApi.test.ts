@@ -4,7 +4,6 @@ import { ACCOUNT_KEY, ENVIRONMENT_KEY } from '@/api/session';
 
 import {
   MESSAGES,
-  OperatorRequestError,
   READ_CACHE_LIMIT,
   buildSessionScope,
   cachedRead,
@@ -26,18 +25,10 @@ import {
 } from './operatorApi';
 import { resetReadCacheForTests } from './readCache';
 import { onlineRequest, setRequestLimitForTests } from './request';
+import { failure } from '@/tests/support/erp';
 
 let erp: DevErp;
 const op = () => erp.demo.operators[0];
-
-async function failure(p: Promise<unknown>): Promise<OperatorRequestError> {
-  try {
-    await p;
-  } catch (e) {
-    return e as OperatorRequestError;
-  }
-  throw new Error('expected a failure');
-}
 
 async function signIn() {
   await loginOperator(op().login, op().password);

@@ -22,6 +22,7 @@ import {
 import { resetReadCacheForTests } from './readCache';
 import { setRequestLimitForTests } from './request';
 import { setFirstAnswerLimitForTests } from './stallFallback';
+import { waitUntil } from '@/tests/support/erp';
 
 let erp: DevErp;
 
@@ -149,10 +150,3 @@ describe('the sign-in restore', () => {
   });
 });
 
-async function waitUntil(check: () => boolean, limitMs = 15000) {
-  const end = Date.now() + limitMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}

@@ -18,18 +18,10 @@ import {
   uploadProgressNow,
   type UploadProgress,
 } from './uploadRequest';
+import { failure } from '@/tests/support/erp';
 
 let erp: DevErp;
 let photo: Buffer;
-
-async function failure(p: Promise<unknown>): Promise<OperatorRequestError> {
-  try {
-    await p;
-  } catch (e) {
-    return e as OperatorRequestError;
-  }
-  throw new Error('expected a failure');
-}
 
 /** Every progress report of the large bodies sent while `work` runs. */
 async function watched<T>(work: () => Promise<T>): Promise<{ result: T; seen: (UploadProgress | null)[] }> {

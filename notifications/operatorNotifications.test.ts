@@ -12,6 +12,7 @@ import {
   scheduleOperatorNotificationTest,
   subscribeOperatorNotificationOpen,
 } from './operatorNotifications';
+import { failure } from '@/tests/support/erp';
 
 const PROJECT = '6f1c2d9e-kavrel-operadores';
 let erp: DevErp;
@@ -23,15 +24,6 @@ const tap = (identifier: string, route: unknown, date = 1736870400000): Notifica
   actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
   data: { route },
 });
-
-async function failure(p: Promise<unknown>): Promise<Error> {
-  try {
-    await p;
-  } catch (e) {
-    return e as Error;
-  }
-  throw new Error('expected a failure');
-}
 
 beforeAll(async () => {
   erp = await startDevErp({ port: 0 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { erpLimits, LIMIT_MESSAGES, LIMIT_SETTINGS } from '../limits';
 import { startDevErp, type DevErp } from '../server';
+import { waitUntil } from '@/tests/support/erp';
 import { JPEG, PNG } from '@/tests/support/fixtures';
 import { operatorCalls } from '@/tests/support/operatorCalls';
 
@@ -25,14 +26,6 @@ function rawConnection(head: string) {
   const closed = new Promise<void>((done) => socket.on('close', () => done()));
   return { socket, closed, answer: () => answer };
 }
-
-const waitUntil = async (check: () => boolean, ms = 10_000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-};
 
 describe('settings', () => {
   it('reads each threshold from its environment variable, over the default', () => {

@@ -33,6 +33,15 @@ export async function reached(fault: FaultHandle, limitMs = 5000) {
   }
 }
 
+/** Waits (in real time) until `check` holds. */
+export async function waitUntil(check: () => boolean, limitMs = 15000) {
+  const end = Date.now() + limitMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 /** The error a promise is expected to fail with. */
 export async function failure(p: Promise<unknown>): Promise<OperatorRequestError> {
   try {
