@@ -22,6 +22,7 @@ import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
 import { advance, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
 import { ONE_PIXEL_PNG as PNG } from '@/tests/support/fixtures';
 import { freshSignedInPhone } from '@/tests/support/phone';
+import { button } from '@/tests/support/screens';
 
 const DRAFT = /^\/api\/operator-app\/chl\/\d+\/draft$/;
 const SERVER_ERROR = 'Error simulado del servidor.';
@@ -46,7 +47,6 @@ const saves = () => stored().revision;
 
 const radio = (label: string, choice: string) => screen.getByLabelText(`${label}: ${choice}`);
 const choose = (label: string, choice: string) => fireEvent.press(radio(label, choice));
-const button = (name: string) => screen.getByRole('button', { name });
 
 function photoFile(name = 'foto.png') {
   const file = path.join(testPlatform.dataDir(), name);

@@ -19,6 +19,7 @@ import DeliveryEvidenceScreen from '@/features/delivery/DeliveryEvidenceScreen';
 
 import { ONE_PIXEL_PNG as PNG } from '@/tests/support/fixtures';
 import { signInAs } from '@/tests/support/phone';
+import { button } from '@/tests/support/screens';
 
 let erp: DevErp;
 const OFFLINE = { path: /^\/api\//, kind: 'drop-before' as const };
@@ -59,7 +60,6 @@ async function openDelivery(url: string) {
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const button = (name: string) => screen.getByRole('button', { name });
 
 let fileCount = 0;
 function photoPick(name = 'entrega.png', size: number | null = PNG.length, data = PNG, mimeType = 'image/png') {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { Slot, useLocalSearchParams, usePathname } from 'expo-router';
+import { Slot } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -11,16 +11,12 @@ import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
 
 import { advance, exchanges, forgetExchanges, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
 import { freshSignedInPhone } from '@/tests/support/phone';
+import { Destination } from '@/tests/support/screens';
 
 let erp: DevErp;
 const PORTFOLIO = '/api/operator-app/portfolio';
 const UPDATE_ERP = 'Operaciones debe actualizar el ERP para habilitar estos documentos.';
 const NO_UNIT = 'No tienes una unidad asignada en tu expediente de operador.';
-
-function Destination() {
-  const params = useLocalSearchParams();
-  return <Text>{`Destino ${usePathname()} ${JSON.stringify(params)}`}</Text>;
-}
 
 const ROUTES = {
   index: () => <Text>inicio</Text>,

@@ -1,4 +1,4 @@
-import { router, Stack, useLocalSearchParams, usePathname } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import {
   act,
   configure,
@@ -34,15 +34,11 @@ import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
 import { OperatorAvatar } from '@/ui/OperatorAvatar';
 
 import { forgetSavedAnswers, signedOutPhone, signInAs } from '@/tests/support/phone';
+import { Destination } from '@/tests/support/screens';
 
 configure({ asyncUtilTimeout: 8000 });
 
 let erp: DevErp;
-
-function Destination() {
-  const params = useLocalSearchParams();
-  return <Text>{`Destino ${usePathname()} ${JSON.stringify(params)}`}</Text>;
-}
 
 // A screen that changes the photo and raises the avatar's revision, as the profile screen does.
 function AvatarScreen() {

@@ -10,7 +10,7 @@ import { testPlatform } from '@/platform/testPlatform';
 import IncidentsScreen from '@/features/incidents/IncidentsScreen';
 
 import { freshPhone, signInAs } from '@/tests/support/phone';
-import { renderScreen } from '@/tests/support/screens';
+import { button, renderScreen } from '@/tests/support/screens';
 
 configure({ asyncUtilTimeout: 8000 });
 
@@ -35,7 +35,6 @@ async function showIncidents(operator = 0) {
   await screen.findByText(operator === 0 ? 'RF-000001' : 'Sin reportes recientes');
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
 // The fault types form one radio group.
 const faultType = (name: string) => screen.getByRole('radio', { name });
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);

@@ -12,6 +12,7 @@ import { testPlatform } from '@/platform/testPlatform';
 import ProfileScreen from '@/features/profile/ProfileScreen';
 
 import { freshSignedInPhone } from '@/tests/support/phone';
+import { button } from '@/tests/support/screens';
 
 // Every request the app sends, as method and address; Node's fetch answers them (the Jest setup puts it in place).
 const globals = globalThis as { fetch: typeof fetch };
@@ -46,8 +47,6 @@ async function showProfile() {
   );
   await screen.findByText('Ramiro Téllez Ortega');
 }
-
-const button = (name: string) => screen.getByRole('button', { name });
 
 beforeAll(async () => {
   erp = await startDevErp({ port: 0 });

@@ -5,7 +5,7 @@ import { erpDate } from '@/dev-erp/time';
 import OperatorScoreScreen from '@/features/field/OperatorScoreScreen';
 
 import { freshPhone, signInAs } from '@/tests/support/phone';
-import { recordFetchedUrls, renderScreen } from '@/tests/support/screens';
+import { button, recordFetchedUrls, renderScreen } from '@/tests/support/screens';
 
 // Every address the screen asks for, as sent, over real HTTP to the ERP.
 const seen = recordFetchedUrls();
@@ -22,7 +22,6 @@ async function showScore() {
   await screen.findByText('Datos de KAVREL ERP.', { exact: false });
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
 // The periods form one radio group.
 const period = (name: string) => screen.getByRole('radio', { name });
 

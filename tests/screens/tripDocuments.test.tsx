@@ -16,6 +16,7 @@ import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
 import { exchanges, forgetExchanges, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
 import { PDF } from '@/tests/support/fixtures';
 import { freshSignedInPhone } from '@/tests/support/phone';
+import { button } from '@/tests/support/screens';
 
 let erp: DevErp;
 const PNG = simplePng(40, 30, [23, 57, 89]);
@@ -51,7 +52,6 @@ async function show(tripId: string | number = trip()) {
   await until(() => expect(screen.queryByText('Cargando expediente...')).toBeNull());
 }
 
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
 // The document types form one radio group.
 const docType = (name: string) => screen.getByRole('radio', { name });
 const notesField = () => screen.getByLabelText('Notas');

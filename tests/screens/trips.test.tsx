@@ -1,6 +1,4 @@
-import { useLocalSearchParams, usePathname } from 'expo-router';
 import { configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { newExpenseRequestId } from '@/domain/expenseRules';
@@ -10,15 +8,11 @@ import { testPlatform } from '@/platform/testPlatform';
 import TripsScreen from '@/features/trips/TripsScreen';
 
 import { emptyOutboxTables, signedOutPhone, signInAs } from '@/tests/support/phone';
+import { button, Destination } from '@/tests/support/screens';
 
 let erp: DevErp;
 
 configure({ asyncUtilTimeout: 8000 });
-
-function Destination() {
-  const params = useLocalSearchParams();
-  return <Text>{`Destino ${usePathname()} ${JSON.stringify(params)}`}</Text>;
-}
 
 const ROUTES = {
   index: Destination,
@@ -48,7 +42,6 @@ async function showTrips(operator = 0) {
 }
 
 const mileageInput = (label: string) => screen.getByLabelText(label);
-const button = (name: string) => screen.getByRole('button', { name });
 
 async function typeMileage(label: string, text: string) {
   await fireEvent.changeText(mileageInput(label), text);

@@ -6,7 +6,7 @@ import { testPlatform } from '@/platform/testPlatform';
 import UnitQRScreen from '@/features/field/UnitQrScreen';
 
 import { freshPhone, signInAs } from '@/tests/support/phone';
-import { recordFetchedUrls, renderScreen } from '@/tests/support/screens';
+import { button, recordFetchedUrls, renderScreen } from '@/tests/support/screens';
 
 // Every address the screen asks for, as sent, over real HTTP to the ERP.
 const seen = recordFetchedUrls();
@@ -22,7 +22,6 @@ async function showQr() {
   await screen.findByText('Consultar unidad por QR');
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
 const lookups = () => seen.filter((url) => url.includes(RESOLVE));
 
 beforeAll(async () => {

@@ -1,5 +1,7 @@
-// Screen tests: one screen drawn under the router, the window's size, the addresses the app fetches.
-import { act, renderRouter } from 'expo-router/testing-library';
+// Screen tests: one screen drawn under the router, where it led, its buttons, the window's size, the addresses the
+// app fetches.
+import { useLocalSearchParams, usePathname } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { createElement, type ComponentType } from 'react';
 import { Dimensions, Text } from 'react-native';
 
@@ -22,6 +24,15 @@ export async function renderScreen(route: string, Screen: ComponentType) {
     { initialUrl: `/${route}` },
   );
 }
+
+/** A route that shows where the app went: its path and parameters. */
+export function Destination() {
+  const params = useLocalSearchParams();
+  return createElement(Text, null, `Destino ${usePathname()} ${JSON.stringify(params)}`);
+}
+
+/** The button of that name on the screen. */
+export const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 /** A window (and screen) of `width` points by 900, as a phone, tablet or desktop would report. */
 export const setWindowWidth = (width: number) =>
