@@ -22,6 +22,7 @@ import { preservePickedPhoto, sqliteEvidenceOperations, type EncodedPhoto } from
 import { openFeaturesDatabase } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
 import { FinalFailure, attemptError, isFinalFailure, isPositiveId, stopsRun } from './sessionCheck';
+import { singleFlight } from './singleFlight';
 import { sosFirst } from './sosOutbox';
 
 export interface EvidencePhoto {
@@ -126,7 +127,8 @@ export class EvidenceOutbox {
     return !!payload && (await this.ops.present(payload.photos));
   };
 
-  running: Promise<EvidenceSyncResult> | null = null;
+  /** The run in flight, handed to every caller of `sync` until it ends. */
+  private readonly flight = singleFlight<EvidenceSyncResult>();
 
   constructor(private readonly ops: EvidenceOutboxOperations) {}
 
@@ -152,13 +154,12 @@ export class EvidenceOutbox {
   }
 
   sync(): Promise<EvidenceSyncResult> {
-    if (!this.running) {
-      const run = this.run().finally(() => {
-        if (this.running === run) this.running = null;
-      });
-      this.running = run;
-    }
-    return this.running;
+    return this.flight.run(() => this.run());
+  }
+
+  /** The run in flight, or null. */
+  inFlight(): Promise<EvidenceSyncResult> | null {
+    return this.flight.current();
   }
 
   async run(): Promise<EvidenceSyncResult> {
@@ -214,7 +215,7 @@ export class EvidenceOutbox {
   async discard(id: string): Promise<void> {
     const session = await this.ops.session();
     // A run in flight writes its failures back when it ends.
-    await this.running?.catch(() => undefined);
+    await this.flight.settled();
     const rows = await this.ops.list(session.accountId, session.scope);
     if (!rows.some((r) => r.id === id)) throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
     await this.ops.remove(id);
@@ -229,19 +230,12 @@ export { preservePickedPhoto };
 
 export const queueEvidence = (payload: EvidencePayload) => nativeEvidenceOutbox.queue(payload);
 export const pendingEvidence = () => nativeEvidenceOutbox.pending();
-let evidenceRun: Promise<EvidenceSyncResult> | null = null;
+const evidenceRun = singleFlight<EvidenceSyncResult>();
 
 /** A run of the app's outbox, after any waiting SOS alert; callers meanwhile share it. */
-export function syncEvidence(): Promise<EvidenceSyncResult> {
-  if (!evidenceRun) {
-    const run = (async () => {
-      await sosFirst();
-      return nativeEvidenceOutbox.sync();
-    })().finally(() => {
-      if (evidenceRun === run) evidenceRun = null;
-    });
-    evidenceRun = run;
-  }
-  return evidenceRun;
-}
+export const syncEvidence = (): Promise<EvidenceSyncResult> =>
+  evidenceRun.run(async () => {
+    await sosFirst();
+    return nativeEvidenceOutbox.sync();
+  });
 export const discardEvidence = (id: string) => nativeEvidenceOutbox.discard(id);

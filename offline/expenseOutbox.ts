@@ -17,6 +17,7 @@ import { RECEIPT_EXTENSIONS, preserveExpenseReceipt, sqliteExpenseOperations } f
 import { openFeaturesDatabase } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
 import { attemptError, isFinalFailure, isPositiveId, stopsRun } from './sessionCheck';
+import { singleFlight } from './singleFlight';
 import { sosFirst } from './sosOutbox';
 
 export const MAX_PENDING_EXPENSES = 200;
@@ -168,7 +169,7 @@ const newLocalId = () => -(Date.now() * 1000 + Math.floor(Math.random() * 1000))
 
 export class ExpenseOutbox {
   /** The run in flight, handed to every caller of `sync` until it ends. */
-  running: Promise<ExpenseSyncResult> | null = null;
+  private readonly flight = singleFlight<ExpenseSyncResult>();
 
   constructor(private readonly ops: ExpenseOutboxOperations) {}
 
@@ -216,13 +217,12 @@ export class ExpenseOutbox {
   }
 
   sync(): Promise<ExpenseSyncResult> {
-    if (!this.running) {
-      const run = this.run().finally(() => {
-        if (this.running === run) this.running = null;
-      });
-      this.running = run;
-    }
-    return this.running;
+    return this.flight.run(() => this.run());
+  }
+
+  /** The run in flight, or null. */
+  inFlight(): Promise<ExpenseSyncResult> | null {
+    return this.flight.current();
   }
 
   async run(): Promise<ExpenseSyncResult> {
@@ -296,15 +296,11 @@ export class ExpenseOutbox {
     }
   }
 
-  /** A run in flight writes its records back when it ends: changes by the operator wait for it. */
-  private async settled(): Promise<void> {
-    await this.running?.catch(() => undefined);
-  }
-
   /** Removes a record of the signed-in session and its kept receipt, once the operator has confirmed it. */
   async discard(id: string): Promise<void> {
     const session = await this.ops.session();
-    await this.settled();
+    // A run in flight writes its records back when it ends: changes by the operator wait for it.
+    await this.flight.settled();
     const kept = await this.ops.find(session.scope, id);
     if (!kept) throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
     await this.ops.remove(session.scope, id);
@@ -315,7 +311,7 @@ export class ExpenseOutbox {
   /** An expense whose receipt file is gone goes back into the runs without it. */
   async sendWithoutReceipt(id: string): Promise<ExpenseRecord> {
     const session = await this.ops.session();
-    await this.settled();
+    await this.flight.settled();
     const kept = await this.ops.find(session.scope, id);
     if (!kept || isUnreadableExpense(kept)) throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
     if (!kept.receiptMissing) return kept;
@@ -335,21 +331,14 @@ export { preserveExpenseReceipt };
 /** The outbox records of the signed-in session, in list order. */
 export const pendingExpenses = () => nativeExpenseOutbox.pending();
 
-let expenseRun: Promise<ExpenseSyncResult> | null = null;
+const expenseRun = singleFlight<ExpenseSyncResult>();
 
 /** A run of the app's outbox, after any waiting SOS alert; callers meanwhile share it. */
-export function syncExpenses(): Promise<ExpenseSyncResult> {
-  if (!expenseRun) {
-    const run = (async () => {
-      await sosFirst();
-      return nativeExpenseOutbox.sync();
-    })().finally(() => {
-      if (expenseRun === run) expenseRun = null;
-    });
-    expenseRun = run;
-  }
-  return expenseRun;
-}
+export const syncExpenses = (): Promise<ExpenseSyncResult> =>
+  expenseRun.run(async () => {
+    await sosFirst();
+    return nativeExpenseOutbox.sync();
+  });
 
 export const discardExpense = (id: string) => nativeExpenseOutbox.discard(id);
 

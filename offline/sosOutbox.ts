@@ -11,6 +11,7 @@ import type { DevicePosition } from '@/platform/location.types';
 
 import { openFeaturesDatabase, withTables, type DatabaseOpener } from './featuresDatabase';
 import { attemptError, stopsRun } from './sessionCheck';
+import { singleFlight } from './singleFlight';
 
 export const SOS_OUTBOX_MESSAGES = {
   notRegistered: 'El ERP no confirmó el registro de la alerta.',
@@ -117,7 +118,7 @@ export interface SosOutboxOperations {
 }
 
 export class SosOutbox {
-  private running: Promise<SosSendResult> | null = null;
+  private readonly flight = singleFlight<SosSendResult>();
   private readonly registered = new Map<string, RegisteredSos>();
   private readonly db: DatabaseOpener;
 
@@ -180,18 +181,13 @@ export class SosOutbox {
 
   /** Sends every waiting alert of the signed-in scope, oldest first; callers during a run share it. */
   send(): Promise<SosSendResult> {
-    if (!this.running) {
-      const run = this.run().finally(() => {
-        if (this.running === run) this.running = null;
-      });
-      this.running = run;
-    }
-    return this.running;
+    return this.flight.run(() => this.run());
   }
 
   /** A run that starts after the one in flight, if any: that one may have begun before a sign-in. */
   async sendFresh(): Promise<SosSendResult> {
-    if (this.running) await this.running.catch(() => undefined);
+    // With none in flight the run starts at once, before any other caller's.
+    if (this.flight.current()) await this.flight.settled();
     return this.send();
   }
 

@@ -4,6 +4,7 @@ import { OperatorRequestError } from '@/api/operatorApi';
 import { nativeEvidenceOutbox, readEvidencePayload, type EvidenceOutbox } from './evidenceOutbox';
 import { isUnreadableExpense, nativeExpenseOutbox, type ExpenseOutbox } from './expenseOutbox';
 import { OUTBOX_MESSAGES } from './messages';
+import { singleFlight } from './singleFlight';
 import { nativeSosOutbox, type SosOutbox } from './sosOutbox';
 
 export interface PendingSubmission {
@@ -32,7 +33,7 @@ const failureText = (error: unknown) =>
   error instanceof Error && error.message ? error.message : OUTBOX_MESSAGES.passFailed;
 
 export class OperatorSynchronizer {
-  running: Promise<SynchronizationResult> | null = null;
+  private readonly flight = singleFlight<SynchronizationResult>();
 
   constructor(
     private readonly expenses: ExpenseOutbox,
@@ -97,13 +98,12 @@ export class OperatorSynchronizer {
 
   /** One pass over both outboxes; every caller during a pass gets that same pass. */
   synchronize(): Promise<SynchronizationResult> {
-    if (!this.running) {
-      const pass = this.pass().finally(() => {
-        if (this.running === pass) this.running = null;
-      });
-      this.running = pass;
-    }
-    return this.running;
+    return this.flight.run(() => this.pass());
+  }
+
+  /** The pass in flight, or null. */
+  inFlight(): Promise<SynchronizationResult> | null {
+    return this.flight.current();
   }
 
   /** Removes a waiting submission (by its listed id) and its kept files; the caller has asked the operator. */
@@ -163,7 +163,7 @@ export const sendPendingWithoutReceipt = (id: string) => appSynchronizer.sendWit
 export async function submissionsSettled(): Promise<void> {
   for (;;) {
     const runs: Promise<unknown>[] = [];
-    for (const run of [appSynchronizer.running, nativeExpenseOutbox.running, nativeEvidenceOutbox.running])
+    for (const run of [appSynchronizer.inFlight(), nativeExpenseOutbox.inFlight(), nativeEvidenceOutbox.inFlight()])
       if (run) runs.push(run);
     if (runs.length === 0) return;
     await Promise.allSettled(runs);
