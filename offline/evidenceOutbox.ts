@@ -15,68 +15,23 @@
 // - Only a confirmed row is deleted. Its kept photographs are deleted after it, through a small journal that
 //   a database trigger fills in the same statement as the delete, so an app killed in between cleans them up
 //   on its next run instead of leaving them behind.
-import type { FeatureSession } from '@/api/featureService';
 import { OperatorRequestError, type Answer } from '@/api/operatorApi';
 
-import { preservePickedPhoto, sqliteEvidenceOperations, type EncodedPhoto } from './evidenceStore';
+import { preservePickedPhoto, sqliteEvidenceOperations } from './evidenceStore';
+import type { EvidenceOutboxOperations, EvidencePayload, EvidenceRow, EvidenceSyncResult } from './evidenceTypes';
 import { openFeaturesDatabase } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
 import { FinalFailure, attemptError, isFinalFailure, isPositiveId, stopsRun } from './sessionCheck';
 import { singleFlight } from './singleFlight';
 import { sosFirst } from './sosOutbox';
 
-export interface EvidencePhoto {
-  uri: string;
-  name: string;
-  mimeType: string;
-}
-
-export interface EvidencePayload {
-  tripId: number;
-  requestId: string;
-  receivedBy: string;
-  signatureStrokes: unknown[];
-  occurredAt: string;
-  photos: EvidencePhoto[];
-}
-
-/** A row of `feature_offline_evidence`, all columns. */
-export interface EvidenceRow {
-  id: string;
-  account_id: number;
-  environment_scope: string;
-  payload: string;
-  created_at: string;
-  retries: number;
-  last_error: string | null;
-  /** 1 once a final failure left the row waiting for the operator. */
-  attention?: number;
-}
-
-export interface EvidenceSyncResult {
-  sent: number;
-  failed: number;
-  remaining: number;
-}
-
-export interface EvidenceOutboxOperations {
-  session(): Promise<FeatureSession>;
-  validate(session: FeatureSession): Promise<void>;
-  /** Inserts the row unless one with its id exists. */
-  insert(row: EvidenceRow): Promise<void>;
-  list(accountId: number, scope: string): Promise<EvidenceRow[]>;
-  /** Retries + 1, the message, the row behind the others; `final` marks it as needing attention. */
-  recordFailure(id: string, lastError: string, final: boolean): Promise<void>;
-  remove(id: string): Promise<void>;
-  /** Deletes the kept photographs of removed rows. */
-  sweep(): Promise<void>;
-  /** Whether every kept photograph is there. */
-  present(photos: EvidencePhoto[]): Promise<boolean>;
-  /** The kept photographs, ready to travel; fails when one is gone. */
-  photos(photos: EvidencePhoto[]): Promise<EncodedPhoto[]>;
-  submit(body: object): Promise<Answer>;
-  changed(): void;
-}
+export type {
+  EvidenceOutboxOperations,
+  EvidencePayload,
+  EvidencePhoto,
+  EvidenceRow,
+  EvidenceSyncResult,
+} from './evidenceTypes';
 
 const EVIDENCE_ID = /^[A-Za-z0-9_-]{8,100}$/;
 

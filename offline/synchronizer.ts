@@ -2,7 +2,8 @@
 import { OperatorRequestError } from '@/api/operatorApi';
 
 import { nativeEvidenceOutbox, readEvidencePayload, type EvidenceOutbox } from './evidenceOutbox';
-import { isUnreadableExpense, nativeExpenseOutbox, type ExpenseOutbox } from './expenseOutbox';
+import { nativeExpenseOutbox, type ExpenseOutbox } from './expenseOutbox';
+import { isUnreadableExpense } from './expenseTypes';
 import { OUTBOX_MESSAGES } from './messages';
 import { singleFlight } from './singleFlight';
 import { nativeSosOutbox, type SosOutbox } from './sosOutbox';
