@@ -79,7 +79,7 @@ function confirmsEvidence(answer: Answer, id: string): boolean {
 export class EvidenceOutbox {
   private readonly photosBack = async (row: EvidenceRow) => {
     const payload = readEvidencePayload(row);
-    return !!payload && (await this.ops.present(payload.photos));
+    return !!payload && (await this.ops.exists(payload.photos));
   };
 
   /** The run in flight, handed to every caller of `sync` until it ends. */
@@ -87,7 +87,7 @@ export class EvidenceOutbox {
 
   constructor(private readonly ops: EvidenceOutboxOperations) {}
 
-  async queue(payload: EvidencePayload): Promise<void> {
+  async enqueue(payload: EvidencePayload): Promise<void> {
     const problem = evidenceProblem(payload);
     if (problem) throw new OperatorRequestError(problem);
     const session = await this.ops.session();
@@ -183,7 +183,7 @@ export const nativeEvidenceOutbox = new EvidenceOutbox(sqliteEvidenceOperations(
 
 export { preservePickedPhoto };
 
-export const queueEvidence = (payload: EvidencePayload) => nativeEvidenceOutbox.queue(payload);
+export const queueEvidence = (payload: EvidencePayload) => nativeEvidenceOutbox.enqueue(payload);
 export const pendingEvidence = () => nativeEvidenceOutbox.pending();
 const evidenceRun = singleFlight<EvidenceSyncResult>();
 

@@ -127,7 +127,7 @@ export function sqliteEvidenceOperations(open: DatabaseOpener): EvidenceOutboxOp
         await database.run('DELETE FROM feature_offline_evidence_sent WHERE rowid = ?', [entry.rowid]);
       }
     },
-    async present(photos: EvidencePhoto[]) {
+    async exists(photos: EvidencePhoto[]) {
       for (const photo of photos) if (!(await files.info(photo.uri)).exists) return false;
       return true;
     },

@@ -55,8 +55,8 @@ export interface EvidenceOutboxOperations {
   remove(id: string): Promise<void>;
   /** Deletes the kept photographs of removed rows. */
   sweep(): Promise<void>;
-  /** Whether every kept photograph is there. */
-  present(photos: EvidencePhoto[]): Promise<boolean>;
+  /** Whether every kept photograph is still there. */
+  exists(photos: EvidencePhoto[]): Promise<boolean>;
   /** The kept photographs, ready to travel; fails when one is gone. */
   photos(photos: EvidencePhoto[]): Promise<EncodedPhoto[]>;
   submit(body: object): Promise<Answer>;

@@ -130,7 +130,7 @@ export class SosOutbox {
   }
 
   /** Stores the alert under the signed-in scope; storing the same request id again changes nothing. */
-  async queue(alert: { requestId: string; message: string; location: SosPosition | null }): Promise<void> {
+  async enqueue(alert: { requestId: string; message: string; location: SosPosition | null }): Promise<void> {
     if (!REQUEST_ID.test(alert.requestId)) throw new OperatorRequestError(SOS_OUTBOX_MESSAGES.invalid);
     const session = await this.ops.session();
     await (
@@ -242,7 +242,7 @@ export const nativeSosOutbox = new SosOutbox(openFeaturesDatabase, {
   changed: announceOfflineChange,
 });
 
-export const queueSos = (alert: Parameters<SosOutbox['queue']>[0]) => nativeSosOutbox.queue(alert);
+export const queueSos = (alert: Parameters<SosOutbox['enqueue']>[0]) => nativeSosOutbox.enqueue(alert);
 export const sendQueuedSos = () => nativeSosOutbox.send();
 export const pendingSos = () => nativeSosOutbox.pending();
 /** How many alerts of the signed-in session still wait: what signing out would leave behind. */
