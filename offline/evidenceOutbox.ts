@@ -18,7 +18,12 @@
 import { OperatorRequestError, type Answer } from '@/api/operatorApi';
 
 import { preservePickedPhoto, sqliteEvidenceOperations } from './evidenceStore';
-import type { EvidenceOutboxOperations, EvidencePayload, EvidenceRow, EvidenceSyncResult } from './evidenceTypes';
+import type {
+  EvidenceOutboxOperations,
+  EvidencePayload,
+  EvidenceRow,
+  EvidenceSyncResult,
+} from './evidenceTypes';
 import { openFeaturesDatabase } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
 import { FinalFailure, attemptError, isFinalFailure, isPositiveId, stopsRun } from './sessionCheck';

@@ -8,7 +8,12 @@ import {
 } from '@/api/operatorApi';
 import { files } from '@/platform/files';
 
-import type { ExpenseOutboxOperations, ExpenseReceiptFile, ExpenseRecord, StoredExpense } from './expenseTypes';
+import type {
+  ExpenseOutboxOperations,
+  ExpenseReceiptFile,
+  ExpenseRecord,
+  StoredExpense,
+} from './expenseTypes';
 import { withTables, type DatabaseOpener } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
 import { FinalFailure, confirmSessionOnline, isPositiveId } from './sessionCheck';

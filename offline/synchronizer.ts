@@ -1,4 +1,20 @@
 // The one drain of both outboxes, expenses first, and the one list of what still waits on the phone.
+//
+// The moments that start a pass (`synchronizeOperatorSubmissions`); callers meanwhile share the pass in flight:
+// - offline/AutoSyncListener.tsx (placed by routes/_layout.tsx): when it is placed at start-up, when the network
+//   comes back, when the app returns to the front; each time only if the phone is online.
+// - shell/connectionCycle.ts (the connection bar of every framed screen): at each refresh whose profile came from
+//   the ERP itself (not its saved copy): when a framed screen gains the focus, every 20 s while it is in front,
+//   when the app returns from the background, and when the bar's "Sincronizar" restarts the cycle.
+// - features/sync/useOfflineSync.ts: the sync screen's "Sincronizar ahora".
+// - features/trips/useTrips.ts: finishing a trip, once the arrival reading is confirmed and before the check that
+//   nothing of the trip is left on the phone.
+// - offline/backgroundSending.ts: the system's background task (Android, at most every 15 minutes) while a
+//   session is stored; features/signin/SignInScreen.tsx registers it at sign-in and at a restored session.
+// Sign-in itself starts no pass: it sends the waiting SOS alerts (`sosFirst`); the home screen's bar then passes.
+// Outside passes, single outbox runs: saving an expense (`saveTripExpense`) runs the expense outbox, the delivery
+// screen runs `syncEvidence` after storing an evidence; the SOS alerts go ahead of each of these runs and of each
+// pass, from the SOS screen, at sign-in, and every 15 s from offline/SosRetryListener.tsx.
 import { OperatorRequestError } from '@/api/operatorApi';
 
 import { nativeEvidenceOutbox, readEvidencePayload, type EvidenceOutbox } from './evidenceOutbox';
@@ -164,8 +180,10 @@ export const sendPendingWithoutReceipt = (id: string) => appSynchronizer.sendWit
 export async function submissionsSettled(): Promise<void> {
   for (;;) {
     const runs: Promise<unknown>[] = [];
-    for (const run of [appSynchronizer.inFlight(), nativeExpenseOutbox.inFlight(), nativeEvidenceOutbox.inFlight()])
+    for (const flight of [appSynchronizer, nativeExpenseOutbox, nativeEvidenceOutbox]) {
+      const run = flight.inFlight();
       if (run) runs.push(run);
+    }
     if (runs.length === 0) return;
     await Promise.allSettled(runs);
   }
