@@ -26,17 +26,11 @@ import type {
 } from './evidenceTypes';
 import { openFeaturesDatabase } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
+import { Outbox } from './outbox';
 import { FinalFailure, attemptError, isFinalFailure, isPositiveId, stopsRun } from './sessionCheck';
-import { singleFlight } from './singleFlight';
-import { sosFirst } from './sosOutbox';
+import { afterSos } from './sosOutbox';
 
-export type {
-  EvidenceOutboxOperations,
-  EvidencePayload,
-  EvidencePhoto,
-  EvidenceRow,
-  EvidenceSyncResult,
-} from './evidenceTypes';
+export type * from './evidenceTypes';
 
 const EVIDENCE_ID = /^[A-Za-z0-9_-]{8,100}$/;
 
@@ -81,16 +75,11 @@ function confirmsEvidence(answer: Answer, id: string): boolean {
   return named && (answer.requestId === undefined || answer.requestId === id);
 }
 
-export class EvidenceOutbox {
+export class EvidenceOutbox extends Outbox<EvidenceSyncResult, EvidenceOutboxOperations> {
   private readonly photosBack = async (row: EvidenceRow) => {
     const payload = readEvidencePayload(row);
     return !!payload && (await this.ops.exists(payload.photos));
   };
-
-  /** The run in flight, handed to every caller of `sync` until it ends. */
-  private readonly flight = singleFlight<EvidenceSyncResult>();
-
-  constructor(private readonly ops: EvidenceOutboxOperations) {}
 
   async enqueue(payload: EvidencePayload): Promise<void> {
     const problem = evidenceProblem(payload);
@@ -111,15 +100,6 @@ export class EvidenceOutbox {
   async pending(): Promise<EvidenceRow[]> {
     const session = await this.ops.session();
     return this.ops.list(session.accountId, session.scope);
-  }
-
-  sync(): Promise<EvidenceSyncResult> {
-    return this.flight.run(() => this.run());
-  }
-
-  /** The run in flight, or null. */
-  inFlight(): Promise<EvidenceSyncResult> | null {
-    return this.flight.current();
   }
 
   async run(): Promise<EvidenceSyncResult> {
@@ -173,9 +153,7 @@ export class EvidenceOutbox {
 
   /** Removes a row of the signed-in session and its kept photographs, once the operator has confirmed it. */
   async discard(id: string): Promise<void> {
-    const session = await this.ops.session();
-    // A run in flight writes its failures back when it ends.
-    await this.flight.settled();
+    const session = await this.sessionAfterRun();
     const rows = await this.ops.list(session.accountId, session.scope);
     if (!rows.some((r) => r.id === id)) throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
     await this.ops.remove(id);
@@ -190,12 +168,6 @@ export { preservePickedPhoto };
 
 export const queueEvidence = (payload: EvidencePayload) => nativeEvidenceOutbox.enqueue(payload);
 export const pendingEvidence = () => nativeEvidenceOutbox.pending();
-const evidenceRun = singleFlight<EvidenceSyncResult>();
-
 /** A run of the app's outbox, after any waiting SOS alert; callers meanwhile share it. */
-export const syncEvidence = (): Promise<EvidenceSyncResult> =>
-  evidenceRun.run(async () => {
-    await sosFirst();
-    return nativeEvidenceOutbox.sync();
-  });
+export const syncEvidence = afterSos(() => nativeEvidenceOutbox.sync());
 export const discardEvidence = (id: string) => nativeEvidenceOutbox.discard(id);

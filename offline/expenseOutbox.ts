@@ -24,20 +24,11 @@ import {
 } from './expenseTypes';
 import { openFeaturesDatabase } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
+import { Outbox } from './outbox';
 import { attemptError, isFinalFailure, isPositiveId, stopsRun } from './sessionCheck';
-import { singleFlight } from './singleFlight';
-import { sosFirst } from './sosOutbox';
+import { afterSos, sosFirst } from './sosOutbox';
 
-export {
-  isUnreadableExpense,
-  type ExpenseOutboxOperations,
-  type ExpensePayload,
-  type ExpenseReceiptFile,
-  type ExpenseRecord,
-  type ExpenseSyncResult,
-  type StoredExpense,
-  type UnreadableExpense,
-} from './expenseTypes';
+export * from './expenseTypes';
 
 export const MAX_PENDING_EXPENSES = 200;
 
@@ -108,12 +99,7 @@ function confirmsExpense(answer: Answer, record: ExpenseRecord): boolean {
 
 const newLocalId = () => -(Date.now() * 1000 + Math.floor(Math.random() * 1000));
 
-export class ExpenseOutbox {
-  /** The run in flight, handed to every caller of `sync` until it ends. */
-  private readonly flight = singleFlight<ExpenseSyncResult>();
-
-  constructor(private readonly ops: ExpenseOutboxOperations) {}
-
+export class ExpenseOutbox extends Outbox<ExpenseSyncResult, ExpenseOutboxOperations> {
   async pending(): Promise<StoredExpense[]> {
     const session = await this.ops.session();
     return this.ops.list(session.scope);
@@ -155,15 +141,6 @@ export class ExpenseOutbox {
     await this.ops.put(record);
     this.ops.changed();
     return record;
-  }
-
-  sync(): Promise<ExpenseSyncResult> {
-    return this.flight.run(() => this.run());
-  }
-
-  /** The run in flight, or null. */
-  inFlight(): Promise<ExpenseSyncResult> | null {
-    return this.flight.current();
   }
 
   async run(): Promise<ExpenseSyncResult> {
@@ -239,9 +216,7 @@ export class ExpenseOutbox {
 
   /** Removes a record of the signed-in session and its kept receipt, once the operator has confirmed it. */
   async discard(id: string): Promise<void> {
-    const session = await this.ops.session();
-    // A run in flight writes its records back when it ends: changes by the operator wait for it.
-    await this.flight.settled();
+    const session = await this.sessionAfterRun();
     const kept = await this.ops.find(session.scope, id);
     if (!kept) throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
     await this.ops.remove(session.scope, id);
@@ -251,8 +226,7 @@ export class ExpenseOutbox {
 
   /** An expense whose receipt file is gone goes back into the runs without it. */
   async sendWithoutReceipt(id: string): Promise<ExpenseRecord> {
-    const session = await this.ops.session();
-    await this.flight.settled();
+    const session = await this.sessionAfterRun();
     const kept = await this.ops.find(session.scope, id);
     if (!kept || isUnreadableExpense(kept)) throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
     if (!kept.receiptMissing) return kept;
@@ -272,14 +246,8 @@ export { preserveExpenseReceipt };
 /** The outbox records of the signed-in session, in list order. */
 export const pendingExpenses = () => nativeExpenseOutbox.pending();
 
-const expenseRun = singleFlight<ExpenseSyncResult>();
-
 /** A run of the app's outbox, after any waiting SOS alert; callers meanwhile share it. */
-export const syncExpenses = (): Promise<ExpenseSyncResult> =>
-  expenseRun.run(async () => {
-    await sosFirst();
-    return nativeExpenseOutbox.sync();
-  });
+export const syncExpenses = afterSos(() => nativeExpenseOutbox.sync());
 
 export const discardExpense = (id: string) => nativeExpenseOutbox.discard(id);
 

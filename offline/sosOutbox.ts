@@ -258,3 +258,13 @@ export async function sosFirst(): Promise<void> {
     // Kept for the next pass.
   }
 }
+
+/** `run` as one single-flight run that sends the waiting alerts first: callers during that run share it. */
+export function afterSos<T>(run: () => Promise<T>): () => Promise<T> {
+  const flight = singleFlight<T>();
+  return () =>
+    flight.run(async () => {
+      await sosFirst();
+      return run();
+    });
+}

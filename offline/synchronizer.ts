@@ -88,26 +88,18 @@ export class OperatorSynchronizer {
       };
     });
     const expenses: PendingSubmission[] = records.map((record) => {
-      if (isUnreadableExpense(record))
-        return {
-          id: `expense:${record.id}`,
-          kind: 'Gasto',
-          created_at: record.createdAt,
-          retries: record.retries,
-          last_error: record.lastError,
-          attention: true,
-        };
+      // A record that no longer reads has no trip, concept or amount, and waits for the operator.
+      const readable = isUnreadableExpense(record) ? null : record;
       return {
         id: `expense:${record.id}`,
         kind: 'Gasto',
-        tripId: record.tripId,
+        ...(readable ? { tripId: readable.tripId } : {}),
         created_at: record.createdAt,
         retries: record.retries,
         last_error: record.lastError,
-        attention: !!record.attention,
-        ...(record.receiptMissing ? { receiptMissing: true } : {}),
-        concept: record.payload.concept,
-        amount: record.payload.amount,
+        attention: readable ? !!readable.attention : true,
+        ...(readable?.receiptMissing ? { receiptMissing: true } : {}),
+        ...(readable ? { concept: readable.payload.concept, amount: readable.payload.amount } : {}),
       };
     });
     return [...sos, ...deliveries, ...expenses];
