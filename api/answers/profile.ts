@@ -20,7 +20,7 @@ export interface OperatorProfile {
 // A phone number as the ERP may write it: digits, an optional leading "+", spaces, dashes and brackets.
 const PHONE = /^\+?[0-9][0-9 ()-]{2,24}$/;
 
-export function operationsPhoneOf(answer: JsonObject): string | null {
+function operationsPhoneOf(answer: JsonObject): string | null {
   const value = answer.operations_phone;
   return typeof value === 'string' && PHONE.test(value.trim()) ? value.trim() : null;
 }
