@@ -60,7 +60,7 @@ export function useOfflineSync() {
   const decision = useSingleFlight();
   // Before the focus effect below, so that its read already counts as shown.
   const { begin } = useFocusedAnswers();
-  // A pass or a decision outlives a blur: its outcome still shows while the screen is shown.
+  // A pass or a decision outlives a blur: its outcome still shows while the screen is mounted.
   const shown = useShown();
 
   /** Reads the list; a failure becomes the message. `shown` drops answers that come too late. */
