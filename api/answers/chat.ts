@@ -1,6 +1,6 @@
 // The conversation with Operations as the ERP sends it.
 import type { JsonObject } from '../request';
-import { isObject } from './read';
+import { isObject, objectOf } from './read';
 
 export interface ChatMessage {
   id: number;
@@ -24,7 +24,8 @@ export function isChatMessage(value: unknown): value is ChatMessage {
 }
 
 /** The ERP's chat answer; rows that are not messages are left out. */
-export function readConversation(answer: JsonObject): ChatConversation {
+export function readConversation(value: unknown): ChatConversation {
+  const answer = objectOf(value);
   const rows = Array.isArray(answer.rows) ? answer.rows.filter(isChatMessage) : [];
   return { rows, operations_online: answer.operations_online === true, staff: answer.staff };
 }

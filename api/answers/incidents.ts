@@ -1,6 +1,6 @@
 // The fault reports of the operator, as the ERP lists them and answers a new one.
 import type { JsonObject } from '../request';
-import { isObject, listOf, numberOf, textOf } from './read';
+import { isObject, listOf, numberOf, objectOf, textOf } from './read';
 
 /** One report as the ERP lists it. */
 export interface IncidentReport {
@@ -30,8 +30,8 @@ export function readIncidentReport(row: JsonObject): IncidentReport {
 }
 
 /** The recent reports; a missing list is none. */
-export const readIncidentReports = (answer: JsonObject): IncidentReport[] =>
-  listOf(answer.rows, readIncidentReport);
+export const readIncidentReports = (answer: unknown): IncidentReport[] =>
+  listOf(objectOf(answer).rows, readIncidentReport);
 
 /** The report the ERP registered, or null when its answer holds none (the screen says the report was not taken). */
 export const readCreatedIncident = (answer: JsonObject): IncidentReport | null =>

@@ -1,6 +1,6 @@
 // The notices of Operations as the ERP lists them.
 import type { JsonObject } from '../request';
-import { isObject, listOf, numberOf } from './read';
+import { isObject, listOf, numberOf, objectOf } from './read';
 
 export interface Notice {
   id: number | string;
@@ -38,7 +38,8 @@ function unreadCount(answer: JsonObject): number | undefined {
 }
 
 /** The ERP's notices answer; `unread` is counted from the rows when the ERP leaves it out. */
-export function readNotices(answer: JsonObject): NoticesAnswer {
+export function readNotices(value: unknown): NoticesAnswer {
+  const answer = objectOf(value);
   const rows = listOf(answer.rows, readNotice);
   return { unread: unreadCount(answer) ?? rows.filter((n) => !n.read_at).length, rows };
 }

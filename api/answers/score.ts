@@ -1,6 +1,6 @@
 // The operator's indicator (`/features/my-score`): the ERP's figures, the phone computes nothing.
 import type { JsonObject } from '../request';
-import { isObject, numberOf } from './read';
+import { isObject, numberOf, objectOf } from './read';
 
 export interface OperatorScore {
   /** Null while the ERP gives no index yet. */
@@ -9,7 +9,7 @@ export interface OperatorScore {
   stats: JsonObject;
 }
 
-export const readOperatorScore = (answer: JsonObject): OperatorScore => ({
-  score: numberOf(answer.score) ?? null,
-  stats: isObject(answer.stats) ? answer.stats : {},
-});
+export function readOperatorScore(value: unknown): OperatorScore {
+  const answer = objectOf(value);
+  return { score: numberOf(answer.score) ?? null, stats: isObject(answer.stats) ? answer.stats : {} };
+}

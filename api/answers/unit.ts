@@ -1,6 +1,6 @@
 // A unit found by its label code (`/features/units/resolve`).
 import type { JsonObject } from '../request';
-import { isObject } from './read';
+import { isObject, objectOf } from './read';
 
 export interface ResolvedUnit {
   /** The code the ERP resolved, as it wrote it; empty when it sent none. */
@@ -9,7 +9,7 @@ export interface ResolvedUnit {
   fields: JsonObject;
 }
 
-export const readResolvedUnit = (answer: JsonObject): ResolvedUnit => ({
-  code: String(answer.code ?? ''),
-  fields: isObject(answer.unit) ? answer.unit : {},
-});
+export function readResolvedUnit(value: unknown): ResolvedUnit {
+  const answer = objectOf(value);
+  return { code: String(answer.code ?? ''), fields: isObject(answer.unit) ? answer.unit : {} };
+}

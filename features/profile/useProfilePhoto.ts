@@ -19,7 +19,8 @@ export const PROFILE_TEXTS = {
 } as const;
 
 // Cropped square before it is uploaded.
-const PICK_OPTIONS = { quality: 0.65, allowsEditing: true, aspect: [1, 1] as [number, number] };
+const SQUARE: [number, number] = [1, 1];
+const PICK_OPTIONS = { quality: 0.65, allowsEditing: true, aspect: SQUARE };
 
 const isExpired = (error: unknown) => error instanceof OperatorRequestError && error.status === 401;
 

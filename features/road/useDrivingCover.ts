@@ -121,7 +121,7 @@ export function useDrivingCover() {
   );
 
   const rideAsCopilot = useCallback(async () => {
-    const mark = { tripId: null as number | null };
+    const mark: { tripId: number | null } = { tripId: null };
     copilot = mark;
     setLifted(true);
     mark.tripId = await activeTripId();
