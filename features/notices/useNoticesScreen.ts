@@ -60,17 +60,19 @@ export function useNoticesScreen() {
         if (loading) return;
         loading = true;
         const reads: Promise<void>[] = [
-          getOperatorNotices().then(
-            (answer) => {
-              if (!shown()) return;
-              setNotices(readNotices(answer));
-              void hearNotices(answer);
-              setPageError('');
-            },
-            () => {
-              if (shown()) setPageError(NOTICES_MESSAGES.loadFailed);
-            },
-          ),
+          getOperatorNotices()
+            .then((answer) => ({ answer, read: readNotices(answer) }))
+            .then(
+              ({ answer, read }) => {
+                if (!shown()) return;
+                setNotices(read);
+                void hearNotices(answer);
+                setPageError('');
+              },
+              () => {
+                if (shown()) setPageError(NOTICES_MESSAGES.loadFailed);
+              },
+            ),
         ];
         if (localNotificationTestAvailable) {
           reads.push(
