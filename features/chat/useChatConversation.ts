@@ -40,8 +40,7 @@ export function useChatConversation() {
   const retryKeys = useRef(new Map<string, string>());
 
   // Before the focus effect below, so that its first refresh already counts as shown.
-  const answers = useFocusedAnswers();
-  const begin = answers.begin;
+  const { begin } = useFocusedAnswers();
 
   useFocusEffect(
     useCallback(() => {

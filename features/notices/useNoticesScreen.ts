@@ -48,8 +48,7 @@ export function useNoticesScreen() {
   const testFlight = useSingleFlight();
   const registeredNow = useRef(false);
   // Before the focus effect below, so that its first load already counts as shown.
-  const answers = useFocusedAnswers();
-  const begin = answers.begin;
+  const { begin } = useFocusedAnswers();
 
   useFocusEffect(
     useCallback(() => {

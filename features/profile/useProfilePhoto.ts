@@ -36,8 +36,7 @@ export function useProfilePhoto() {
   // One action on the photo at a time: a double tap starts one only.
   const action = useSingleFlight();
   // Before the focus effect below, so that its load already counts as shown.
-  const answers = useFocusedAnswers();
-  const begin = answers.begin;
+  const { begin } = useFocusedAnswers();
 
   useFocusEffect(
     useCallback(() => {
