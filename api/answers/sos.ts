@@ -22,6 +22,7 @@ export interface SosAnswer {
 export function readHeldPosition(value: unknown): HeldPosition | null {
   if (!isObject(value)) return null;
   const { lat, lng, captured_at: capturedAt } = value;
+  // Only numbers count: the alert says its position is registered only when the ERP holds one it can place.
   if (typeof lat !== 'number' || typeof lng !== 'number') return null;
   return {
     lat,
