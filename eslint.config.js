@@ -72,6 +72,11 @@ module.exports = defineConfig([
     ),
   },
   {
+    files: ['features/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: zone(['@/routes/*'], 'A feature never imports a route: routes/ only points at the screen of its feature.'),
+  },
+  {
     files: ['platform/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
