@@ -1,6 +1,7 @@
 import { testPlatform } from '@/platform/testPlatform';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { ACCOUNT_KEY, ENVIRONMENT_KEY } from '@/api/session';
+import { failure } from '@/tests/support/erp';
 
 import {
   MESSAGES,
@@ -25,7 +26,6 @@ import {
 } from './operatorApi';
 import { resetReadCacheForTests } from './readCache';
 import { onlineRequest, setRequestLimitForTests } from './request';
-import { failure } from '@/tests/support/erp';
 
 let erp: DevErp;
 const op = () => erp.demo.operators[0];

@@ -1,6 +1,7 @@
 // A stalled dev-erp (the connection open, the answer late) against reads that have a saved copy.
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
+import { waitUntil } from '@/tests/support/erp';
 
 import {
   buildSessionScope,
@@ -22,7 +23,6 @@ import {
 import { resetReadCacheForTests } from './readCache';
 import { setRequestLimitForTests } from './request';
 import { setFirstAnswerLimitForTests } from './stallFallback';
-import { waitUntil } from '@/tests/support/erp';
 
 let erp: DevErp;
 

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
+import { failure } from '@/tests/support/erp';
 
 import { submitEvidence } from './featureService';
 import { MESSAGES, OperatorRequestError, loginOperator, uploadOperatorTripDocument } from './operatorApi';
@@ -18,7 +19,6 @@ import {
   uploadProgressNow,
   type UploadProgress,
 } from './uploadRequest';
-import { failure } from '@/tests/support/erp';
 
 let erp: DevErp;
 let photo: Buffer;

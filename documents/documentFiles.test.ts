@@ -4,6 +4,9 @@ import path from 'node:path';
 import { getOperatorPortfolio } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
+import { watchApi } from '@/tests/support/erp';
+import { PDF } from '@/tests/support/fixtures';
+import { freshPhone, signInAs } from '@/tests/support/phone';
 
 import {
   DOCUMENT_MESSAGES,
@@ -16,10 +19,6 @@ import {
   savedCopyName,
   type PortfolioDocument,
 } from './documentFiles';
-
-import { watchApi } from '@/tests/support/erp';
-import { PDF } from '@/tests/support/fixtures';
-import { freshPhone, signInAs } from '@/tests/support/phone';
 
 let erp: DevErp;
 

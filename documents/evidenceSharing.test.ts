@@ -6,6 +6,9 @@ import { submitEvidence } from '@/api/featureService';
 import { simplePng } from '@/dev-erp/modules/portfolio';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
+import { watchApi } from '@/tests/support/erp';
+import { PDF } from '@/tests/support/fixtures';
+import { freshPhone, signInAs } from '@/tests/support/phone';
 
 import {
   SHARE_DIALOG_TITLE,
@@ -14,10 +17,6 @@ import {
   shareDeliveryEvidence,
   shareTripEvidenceDocument,
 } from './evidenceSharing';
-
-import { watchApi } from '@/tests/support/erp';
-import { PDF } from '@/tests/support/fixtures';
-import { freshPhone, signInAs } from '@/tests/support/phone';
 
 let erp: DevErp;
 const PNG = simplePng(40, 30, [23, 57, 89]);

@@ -2,6 +2,7 @@ import { loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import type { NotificationTap } from '@/platform/notifications.types';
 import { testPlatform } from '@/platform/testPlatform';
+import { failure } from '@/tests/support/erp';
 
 import {
   LOCAL_TEST_NOTIFICATION,
@@ -12,7 +13,6 @@ import {
   scheduleOperatorNotificationTest,
   subscribeOperatorNotificationOpen,
 } from './operatorNotifications';
-import { failure } from '@/tests/support/erp';
 
 const PROJECT = '6f1c2d9e-kavrel-operadores';
 let erp: DevErp;

@@ -1,9 +1,10 @@
 // Loose values an attack run sent to the expense and delivery routes: each is refused and nothing is stored.
+import { operatorCalls } from '@/tests/support/operatorCalls';
+
 import { CORE_MESSAGES } from '../modules/core';
 import { DELIVERY_MESSAGES } from '../modules/deliveries';
 import { EXPENSE_MESSAGES } from '../modules/expenses';
 import { startDevErp, type DevErp } from '../server';
-import { operatorCalls } from '@/tests/support/operatorCalls';
 
 let erp: DevErp;
 const { call, login } = operatorCalls(() => erp);

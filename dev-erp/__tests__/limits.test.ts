@@ -3,11 +3,12 @@ import { readdirSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 
-import { erpLimits, LIMIT_MESSAGES, LIMIT_SETTINGS } from '../limits';
-import { startDevErp, type DevErp } from '../server';
 import { waitUntil } from '@/tests/support/erp';
 import { JPEG, PNG } from '@/tests/support/fixtures';
 import { operatorCalls } from '@/tests/support/operatorCalls';
+
+import { erpLimits, LIMIT_MESSAGES, LIMIT_SETTINGS } from '../limits';
+import { startDevErp, type DevErp } from '../server';
 
 let erp: DevErp;
 const { call, login } = operatorCalls(() => erp);

@@ -2,13 +2,12 @@ import { render, waitFor } from '@testing-library/react-native';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
-
-import { AutoSyncListener } from '../AutoSyncListener';
-import { nativeExpenseOutbox, pendingExpenses } from '../expenseOutbox';
-
 import { storedExpenses, watch } from '@/tests/support/erp';
 import { expensePayload } from '@/tests/support/outboxPayloads';
 import { freshPhoneState, signedInWithEmptyOutboxes } from '@/tests/support/phone';
+
+import { AutoSyncListener } from '../AutoSyncListener';
+import { nativeExpenseOutbox, pendingExpenses } from '../expenseOutbox';
 
 let erp: DevErp;
 

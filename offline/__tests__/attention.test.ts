@@ -7,6 +7,10 @@ import { featureSession, submitEvidence } from '@/api/featureService';
 import { MESSAGES, onlineRequest } from '@/api/operatorApi';
 import { setRequestLimitForTests } from '@/api/request';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
+import { count, failure, goOffline, storedEvidence, storedExpenses, watch } from '@/tests/support/erp';
+import { JPEG, PDF, pickedFile } from '@/tests/support/fixtures';
+import { evidencePayload, expensePayload, queueOneEvidence } from '@/tests/support/outboxPayloads';
+import { keptFiles, saveProfileCopy, signedInWithEmptyOutboxes } from '@/tests/support/phone';
 
 import { EvidenceOutbox, nativeEvidenceOutbox, pendingEvidence, syncEvidence } from '../evidenceOutbox';
 import { EVIDENCE_FOLDER, preservePickedPhoto, sqliteEvidenceOperations } from '../evidenceStore';
@@ -18,6 +22,7 @@ import {
   syncExpenses,
   type ExpenseRecord,
 } from '../expenseOutbox';
+import { RECEIPT_FOLDER } from '../expenseStore';
 import { openFeaturesDatabase } from '../featuresDatabase';
 import { OUTBOX_MESSAGES as M } from '../messages';
 import {
@@ -26,12 +31,6 @@ import {
   sendPendingWithoutReceipt,
   synchronizeOperatorSubmissions,
 } from '../synchronizer';
-
-import { count, failure, goOffline, storedEvidence, storedExpenses, watch } from '@/tests/support/erp';
-import { JPEG, PDF, pickedFile } from '@/tests/support/fixtures';
-import { evidencePayload, expensePayload, queueOneEvidence } from '@/tests/support/outboxPayloads';
-import { keptFiles, saveProfileCopy, signedInWithEmptyOutboxes } from '@/tests/support/phone';
-import { RECEIPT_FOLDER } from '@/offline/expenseStore';
 
 let erp: DevErp;
 const TRIP = 418;

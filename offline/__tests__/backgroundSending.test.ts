@@ -13,10 +13,10 @@ import {
 } from '../backgroundSending';
 import { allOperatorPending, discardPendingSubmission, synchronizeOperatorSubmissions } from '../synchronizer';
 
+import { TOKEN_KEY } from '@/api/session';
 import { reached, storedEvidence } from '@/tests/support/erp';
 import { queueOneEvidence } from '@/tests/support/outboxPayloads';
 import { signedInWithEmptyOutboxes } from '@/tests/support/phone';
-import { TOKEN_KEY } from '@/api/session';
 
 let erp: DevErp;
 

@@ -1,12 +1,11 @@
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
+import { evidencePayload, expensePayload } from '@/tests/support/outboxPayloads';
+import { freshPhoneState, signInAs } from '@/tests/support/phone';
 
 import { pendingEvidence, queueEvidence, syncEvidence } from '../evidenceOutbox';
 import { nativeExpenseOutbox, pendingExpenses, syncExpenses } from '../expenseOutbox';
 import { allOperatorPending, synchronizeOperatorSubmissions } from '../synchronizer';
-
-import { evidencePayload, expensePayload } from '@/tests/support/outboxPayloads';
-import { freshPhoneState, signInAs } from '@/tests/support/phone';
 
 let erp: DevErp;
 

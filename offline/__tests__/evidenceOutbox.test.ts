@@ -12,11 +12,11 @@ import {
 } from '../evidenceOutbox';
 import { OUTBOX_MESSAGES as M } from '../messages';
 
+import { EVIDENCE_FOLDER } from '@/offline/evidenceStore';
 import { count, failure, goOffline, reached, storedEvidence, watch } from '@/tests/support/erp';
 import { JPEG, pickedFile, PNG } from '@/tests/support/fixtures';
 import { evidencePayload } from '@/tests/support/outboxPayloads';
 import { freshPhoneState, keptFiles, saveProfileCopy, signedInWithEmptyOutboxes, signInAs } from '@/tests/support/phone';
-import { EVIDENCE_FOLDER } from '@/offline/evidenceStore';
 
 let erp: DevErp;
 const TRIP = 418;

@@ -1,6 +1,10 @@
 import { MESSAGES, loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { files } from '@/platform/files';
+import { count, failure, goOffline, reached, storedExpenses, watch } from '@/tests/support/erp';
+import { PDF, pickedFile, PNG } from '@/tests/support/fixtures';
+import { expensePayload, requestId } from '@/tests/support/outboxPayloads';
+import { forgetSavedAnswers, freshPhoneState, keptFiles, saveProfileCopy, signedInWithEmptyOutboxes, signInAs } from '@/tests/support/phone';
 
 import {
   ExpenseOutbox,
@@ -17,11 +21,6 @@ import {
 import { RECEIPT_FOLDER, sqliteExpenseOperations } from '../expenseStore';
 import { databaseOpener } from '../featuresDatabase';
 import { OUTBOX_MESSAGES as M } from '../messages';
-
-import { count, failure, goOffline, reached, storedExpenses, watch } from '@/tests/support/erp';
-import { PDF, pickedFile, PNG } from '@/tests/support/fixtures';
-import { expensePayload, requestId } from '@/tests/support/outboxPayloads';
-import { forgetSavedAnswers, freshPhoneState, keptFiles, saveProfileCopy, signedInWithEmptyOutboxes, signInAs } from '@/tests/support/phone';
 
 let erp: DevErp;
 const TRIP = 418;

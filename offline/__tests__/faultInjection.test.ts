@@ -11,6 +11,10 @@ import { fileURLToPath } from 'node:url';
 import { setRequestLimitForTests } from '@/api/request';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import type { FaultSpec } from '@/dev-erp/faults';
+import { count } from '@/tests/support/erp';
+import { JPEG, PDF, pickedFile, PNG } from '@/tests/support/fixtures';
+import { evidencePayload, expensePayload, requestId } from '@/tests/support/outboxPayloads';
+import { emptyOutboxes, freshPhoneState, keptFiles, signInAs } from '@/tests/support/phone';
 
 import { EvidenceOutbox, type EvidencePayload } from '../evidenceOutbox';
 import { EVIDENCE_FOLDER, preservePickedPhoto, sqliteEvidenceOperations } from '../evidenceStore';
@@ -18,11 +22,6 @@ import { ExpenseOutbox, saveTripExpense, type ExpensePayload, type ExpenseRecord
 import { preserveExpenseReceipt, RECEIPT_FOLDER, sqliteExpenseOperations } from '../expenseStore';
 import { databaseOpener } from '../featuresDatabase';
 import { OperatorSynchronizer } from '../synchronizer';
-
-import { count } from '@/tests/support/erp';
-import { JPEG, PDF, pickedFile, PNG } from '@/tests/support/fixtures';
-import { evidencePayload, expensePayload, requestId } from '@/tests/support/outboxPayloads';
-import { emptyOutboxes, freshPhoneState, keptFiles, signInAs } from '@/tests/support/phone';
 
 const EXPENSES = 54;
 const EVIDENCES = 20;

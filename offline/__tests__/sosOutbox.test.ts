@@ -1,4 +1,7 @@
 import { startDevErp, type DevErp } from '@/dev-erp/server';
+import { goOffline } from '@/tests/support/erp';
+import { expensePayload } from '@/tests/support/outboxPayloads';
+import { saveProfileCopy, signedInWithEmptyOutboxes, signInAs } from '@/tests/support/phone';
 
 import { nativeExpenseOutbox } from '../expenseOutbox';
 import {
@@ -10,10 +13,6 @@ import {
   sosOnPhone,
 } from '../sosOutbox';
 import { allOperatorPending, synchronizeOperatorSubmissions } from '../synchronizer';
-
-import { goOffline } from '@/tests/support/erp';
-import { expensePayload } from '@/tests/support/outboxPayloads';
-import { saveProfileCopy, signedInWithEmptyOutboxes, signInAs } from '@/tests/support/phone';
 
 let erp: DevErp;
 const alerts = () => erp.desk.sosAlerts(erp.demo.operators[0].accountId) as { request_id: string; lat: number | null }[];

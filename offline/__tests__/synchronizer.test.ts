@@ -1,13 +1,12 @@
 import { featureSession } from '@/api/featureService';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
+import { goOffline, storedEvidence, storedExpenses, watch } from '@/tests/support/erp';
+import { expensePayload, queueOneEvidence } from '@/tests/support/outboxPayloads';
+import { featuresDb, freshPhoneState, saveProfileCopy, signedInWithEmptyOutboxes } from '@/tests/support/phone';
 
 import { nativeExpenseOutbox } from '../expenseOutbox';
 import { OUTBOX_MESSAGES as M } from '../messages';
 import { allOperatorPending, synchronizeOperatorSubmissions } from '../synchronizer';
-
-import { goOffline, storedEvidence, storedExpenses, watch } from '@/tests/support/erp';
-import { expensePayload, queueOneEvidence } from '@/tests/support/outboxPayloads';
-import { featuresDb, freshPhoneState, saveProfileCopy, signedInWithEmptyOutboxes } from '@/tests/support/phone';
 
 let erp: DevErp;
 
