@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { a11y } from '@/ui/accessibility';
 import { palette } from '@/ui/palette';
+import { typeScale } from '@/ui/typeScale';
 import { useThemedStyles } from './theme';
 
 /** The id of each screen's main landmark, where the skip link sends the focus. */
@@ -60,5 +61,5 @@ const sheet = StyleSheet.create({
     overflow: 'hidden',
     opacity: 0,
   },
-  skipText: { color: palette.link, fontSize: 15, fontWeight: '700' },
+  skipText: { color: palette.link, fontSize: typeScale.lead, fontWeight: '700' },
 });

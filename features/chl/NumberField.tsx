@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemedStyles } from '@/shell/theme';
+import { palette } from '@/ui/palette';
+import { typeScale } from '@/ui/typeScale';
 
 const WHOLE = /^\d+$/;
 // "8." is accepted, ".5" is not.
@@ -39,7 +41,7 @@ export function NumberField({ label, value, editable, integer = false, onChange 
         editable={editable}
         keyboardType={integer ? 'number-pad' : 'decimal-pad'}
         placeholder={integer ? 'Ej. 125000' : 'Ej. 8.5'}
-        placeholderTextColor="#94AABF"
+        placeholderTextColor={palette.placeholder}
         onChangeText={(text) => {
           const parsed = parseNumberInput(text, integer);
           setTyped({ text, parsed });
@@ -53,17 +55,17 @@ export function NumberField({ label, value, editable, integer = false, onChange 
 
 const sheet = StyleSheet.create({
   field: { gap: 6 },
-  label: { color: '#173959', fontSize: 13, fontWeight: '700' },
+  label: { color: palette.navy, fontSize: typeScale.detail, fontWeight: '700' },
   input: {
     minHeight: 44,
     borderWidth: 1,
-    borderColor: '#D7E2ED',
+    borderColor: palette.border,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 9,
-    backgroundColor: '#FFFFFF',
-    color: '#173959',
-    fontSize: 15,
+    backgroundColor: palette.card,
+    color: palette.navy,
+    fontSize: typeScale.lead,
   },
-  readOnly: { backgroundColor: '#F3F6FA' },
+  readOnly: { backgroundColor: palette.readOnly },
 });
