@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { CONNECTION_TEXTS, startConnectionCycle } from './connectionCycle';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from './theme';
 
 /** The bar on top of every framed screen: connection, pending submissions, unread notices. */

@@ -1,8 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { heading } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from './theme';
 
 /** The heading of a framed screen. */

@@ -5,8 +5,7 @@ import { tabOwnership } from '@/platform/tabOwnership';
 import { TAB_MESSAGES, type TabOwnershipState } from '@/platform/tabOwnership.types';
 
 import { a11y } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from './theme';
 
 /**

@@ -3,8 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import { a11y, DECORATIVE, MIN_TARGET } from '@/ui/accessibility';
 import { USE_NATIVE_DRIVER } from './motion';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from './theme';
 
 const KNOB_TRAVEL = 16;

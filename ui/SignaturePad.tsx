@@ -12,8 +12,7 @@ import {
   type Signature,
 } from '@/domain/signature';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 
 const SIGNATURE_HINT = 'Dibuja la firma con el dedo dentro del recuadro.';
 const SIGNATURE_HINT_ID = 'signature-pad-hint';

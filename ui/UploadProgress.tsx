@@ -4,8 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { onUploadProgress, uploadPercent, uploadProgressNow, type UploadProgress } from '@/api/uploadRequest';
 import { useThemedStyles } from '@/shell/theme';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 
 export const uploadProgressText = (percent: number) => `Enviando fotografías… ${percent} %`;
 

@@ -1,6 +1,8 @@
-// The named colours of the app, as drawn in the light appearance. The dark appearance derives its colours from
-// these by the rules of themeColor.ts; `TEXT_PAIRS` lists where each text colour is drawn, so that a unit test can
-// check the contrast of every pair in both appearances.
+// The named colours of the app, as drawn in the light appearance, and its type scale. The dark appearance derives
+// its colours from these by the rules of themeColor.ts; `TEXT_PAIRS` lists where each text colour is drawn, so that a
+// unit test can check the contrast of every pair in both appearances. A colour may have more than one name when it
+// plays more than one part (a surface and a text); the names say the part, the value stays where the dark rules
+// expect it.
 
 export const palette = {
   // Surfaces
@@ -106,6 +108,39 @@ export const palette = {
 } as const;
 
 export type PaletteName = keyof typeof palette;
+
+// The font sizes of the app, named by what they set: a screen picks the role, not the number.
+export const typeScale = {
+  /** Upper-case kickers, brand tags and card captions. */
+  micro: 10,
+  /** Captions, badges and message footers. */
+  caption: 11,
+  /** Hints, small labels and states. */
+  small: 12,
+  /** Secondary lines, meta and notes. */
+  detail: 13,
+  /** Body text, fields and buttons. */
+  body: 14,
+  /** Leading lines, names and amounts. */
+  lead: 15,
+  /** Small card titles and large buttons. */
+  subtitle: 16,
+  cardTitle: 17,
+  /** Section headings. */
+  heading: 18,
+  /** Folios and names at the top of a card. */
+  headline: 20,
+  headlineLarge: 22,
+  /** Screen titles. */
+  title: 24,
+  titleLarge: 26,
+  display: 28,
+  displayLarge: 30,
+  /** The sign-in intro title and the pending count. */
+  hero: 40,
+} as const;
+
+export type TypeRole = keyof typeof typeScale;
 
 export interface TextPair {
   text: PaletteName;

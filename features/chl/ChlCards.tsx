@@ -7,8 +7,7 @@ import {
   type ChlPhotoSlot,
   type ChlSection,
 } from '@/domain/chlTemplate';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import { Action } from './Action';

@@ -4,8 +4,7 @@ import { ActivityIndicator, ScrollView, type ScrollViewInstance, StyleSheet, Tex
 import { CHL_TEMPLATE } from '@/domain/chlTemplate';
 import { heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { DrivingCover } from '@/features/road/DrivingCover';
 import { ChlSectionCard, ChlSendCard, ChlStartCard, ChlSummaryCard } from '@/features/chl/ChlCards';

@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemedStyles } from '@/shell/theme';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 
 const WHOLE = /^\d+$/;
 // "8." is accepted, ".5" is not.

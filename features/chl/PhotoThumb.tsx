@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { getOperatorFileSource, operatorChlPhotoPath } from '@/api/operatorApi';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 
 import { useAuthorizedImage, type ProtectedImageSource } from '@/ui/authorizedImage';

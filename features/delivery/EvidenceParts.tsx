@@ -4,8 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { TripEvidenceEntry } from '@/api/featureService';
 import { formatDateTime } from '@/domain/dates';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 import { FormButton, formCard, formInput, type FormButtonProps } from '@/ui/FormParts';
 
 export interface ActionProps extends Omit<FormButtonProps, 'kind' | 'fixedLight'> {

@@ -4,8 +4,7 @@ import { formatDateTime } from '@/domain/dates';
 import { daysUntilExpiry, expiryText } from '@/domain/expiry';
 import type { KeptDocument } from '@/documents/keptDocuments';
 import { useThemedStyles } from '@/shell/theme';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 
 import { documentTypeLabel } from './documentsModel';
 import { KEPT_TEXTS } from './useKeptDocuments';

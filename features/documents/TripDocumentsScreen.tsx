@@ -5,8 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { keepableTripDocument, type KeepableDocument } from '@/documents/keptDocuments';
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { documentTypeLabel, isClosedFile } from '@/features/documents/documentsModel';
 import { KeepSwitch } from '@/features/documents/KeptParts';

@@ -3,8 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatDateTime, readErpTime } from '@/domain/dates';
 import { tripBudgetView } from '@/domain/expenseBudget';
 import { endSentence } from '@/domain/format';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import type { TripExpenses } from './expensesModel';

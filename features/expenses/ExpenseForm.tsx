@@ -2,8 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EXPENSE_CATEGORIES, type ExpenseDraft } from '@/domain/expenseRules';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 import { RadioGroup } from '@/ui/RadioGroup';
 

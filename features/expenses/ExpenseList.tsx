@@ -2,8 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { expenseCategory } from '@/domain/expenseRules';
 import { a11y } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import type { ExpenseRow, TripChoice } from './expensesModel';

@@ -2,8 +2,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 import { RadioGroup } from '@/ui/RadioGroup';
 import { SCORE_PERIODS, SCORE_STATS, useOperatorScore } from '@/features/field/useOperatorScore';
 

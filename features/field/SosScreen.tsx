@@ -4,8 +4,7 @@ import { a11y, heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { SosHelp } from '@/features/field/SosHelp';
 import { useSosAlert } from '@/features/field/useSosAlert';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 
 // Fixed light colours: an emergency screen looks the same in either appearance.
 export default function SOSScreen() {

@@ -5,8 +5,7 @@ import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { unitFieldLines } from '@/features/field/unitFields';
 import { useUnitLookup } from '@/features/field/useUnitLookup';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 
 // Fixed light colours, whatever the appearance.
 export default function UnitQRScreen() {

@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatLongDate } from '@/domain/format';
 import { a11y, heading } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 import { OperatorAvatar } from '@/ui/OperatorAvatar';
 

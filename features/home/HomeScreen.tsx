@@ -11,8 +11,7 @@ import {
 
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { HomeHeader } from '@/features/home/HomeHeader';
 import { activeTripOf, taskCards, upcomingCount } from '@/features/home/homeView';

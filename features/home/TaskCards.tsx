@@ -3,8 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11y, DECORATIVE } from '@/ui/accessibility';
 import { MotionEntrance } from '@/shell/MotionEntrance';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import type { TaskCard } from './homeView';

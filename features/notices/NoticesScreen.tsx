@@ -3,8 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { localNotificationTestAvailable } from '@/notifications/operatorNotifications';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 import { ScreenTitle } from '@/shell/ScreenTitle';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { AlertLine, NoticeCard, PhoneCard } from '@/features/notices/NoticeCards';

@@ -27,8 +27,7 @@ import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { sosFirst, sosOnPhone } from '@/offline/sosOutbox';
 import { QUELTA_LOGO } from '@/shell/brand';
 import { MotionEntrance } from '@/shell/MotionEntrance';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { ThemeToggle } from '@/shell/ThemeToggle';
 

@@ -4,7 +4,7 @@ import { heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { PendingCard, SYNC_COLORS, SyncMessage } from '@/features/sync/PendingCard';
 import { useOfflineSync } from '@/features/sync/useOfflineSync';
-import { typeScale } from '@/ui/typeScale';
+import { typeScale } from '@/ui/palette';
 
 export default function OfflineSyncScreen() {
   const s = useOfflineSync();

@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { mapsUrl, type Place } from '@/domain/navigation';
 import { linking } from '@/platform/linking';
 import { useThemedStyles } from '@/shell/theme';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 
 import type { TripRecord } from './tripTypes';
 

@@ -6,8 +6,7 @@ import { formatDateTime } from '@/domain/dates';
 import { formatKilometres, formatTripDate } from '@/domain/format';
 import { departureReady } from '@/domain/tripRules';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
-import { typeScale } from '@/ui/typeScale';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import { ActionSection } from './ActionSection';
