@@ -30,7 +30,7 @@ import { OPERATOR_SECTIONS, type OperatorSection, type OperatorSectionKey } from
 import { OperatorConnection } from './OperatorConnection';
 import { palette, typeScale } from '@/ui/palette';
 import { MAIN_CONTENT_ID, SkipLink } from './SkipLink';
-import { useOperatorTheme, useThemedStyles } from './theme';
+import { DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from './theme';
 import { ThemeToggle } from './ThemeToggle';
 
 export const WIDE_SHELL_MIN_WIDTH = 1024;
@@ -319,7 +319,7 @@ const sheet = StyleSheet.create({
     borderRightColor: palette.line,
     paddingHorizontal: 18,
   },
-  logo: { width: 150, height: 50, borderRadius: 6, backgroundColor: palette.navyPanel },
+  [DARK_RULE_STYLES.logo]: { width: 150, height: 50, borderRadius: 6, backgroundColor: palette.navyPanel },
   portal: { marginTop: 10, color: palette.muted, fontSize: typeScale.micro, fontWeight: '700', letterSpacing: 1.6 },
   caption: {
     marginTop: 28,

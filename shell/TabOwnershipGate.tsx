@@ -6,7 +6,7 @@ import { TAB_MESSAGES, type TabOwnershipState } from '@/platform/tabOwnership.ty
 
 import { a11y } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
-import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from './theme';
+import { DARK_PRIMARY_TEXT, DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from './theme';
 
 /**
  * In the browser only one tab works on the app's databases. Another tab covers the app with the reason and a way
@@ -69,5 +69,5 @@ const sheet = StyleSheet.create({
     paddingHorizontal: 16,
   },
   disabled: { opacity: 0.6 },
-  buttonText: { color: palette.onPrimary, fontSize: typeScale.subtitle, fontWeight: '700' },
+  [DARK_RULE_STYLES.buttonText]: { color: palette.onPrimary, fontSize: typeScale.subtitle, fontWeight: '700' },
 });

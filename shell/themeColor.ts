@@ -4,11 +4,14 @@
 
 import { palette } from '@/ui/palette';
 
+import { styleHasRule, type DarkRuleStyle } from './darkRuleStyles';
+
 const GOLD_BORDERS = new Set([palette.gold, palette.goldBright, '#DDB362']);
 const DARK_BORDER = '#2B3D50';
 
 export const DARK_ON_LIGHT_BUTTON_TEXT = palette.onPrimaryDark;
-const BUTTON_TEXT_STYLES = [
+const BUTTON_TEXT_STYLES: readonly DarkRuleStyle[] = [
+  'buttonText',
   'primaryText',
   'primaryArrow',
   'primaryButtonText',
@@ -16,6 +19,8 @@ const BUTTON_TEXT_STYLES = [
   'photoActionPrimaryText',
   'signatureSaveText',
 ];
+// The signature pad and the logo keep their light backgrounds.
+const LIGHT_BACKGROUND_STYLES: readonly DarkRuleStyle[] = ['signatureCanvas', 'signatureImage', 'logo'];
 
 const REDS = new Set([palette.error, palette.errorAlt, '#AC3F4D', '#A94250']);
 const GREENS = new Set([palette.success, '#40785C', '#36795D']);
@@ -73,13 +78,10 @@ function channels(upper: string): [number, number, number] | null {
 }
 
 function textColor(colour: string, upper: string, styleName: string): string {
-  if (
-    (styleName === 'buttonText' || BUTTON_TEXT_STYLES.some((name) => styleName.includes(name))) &&
-    upper !== palette.onPrimary
-  ) {
+  if (BUTTON_TEXT_STYLES.some((rule) => styleHasRule(styleName, rule)) && upper !== palette.onPrimary) {
     return DARK_ON_LIGHT_BUTTON_TEXT;
   }
-  if (styleName.includes('signatureDot')) return colour;
+  if (styleHasRule(styleName, 'signatureDot')) return colour;
   if (REDS.has(upper)) return '#F2A4B3';
   if (GREENS.has(upper)) return '#86CBA7';
   if (AMBERS.has(upper)) return '#E7BA6C';
@@ -95,10 +97,7 @@ function textColor(colour: string, upper: string, styleName: string): string {
 }
 
 function backgroundColor(colour: string, upper: string, styleName: string): string {
-  // The signature pad and the logo keep their light backgrounds.
-  if (styleName.includes('signatureCanvas') || styleName.includes('signatureImage') || styleName === 'logo') {
-    return colour;
-  }
+  if (LIGHT_BACKGROUND_STYLES.some((rule) => styleHasRule(styleName, rule))) return colour;
   const mapped = DARK_BACKGROUNDS[upper];
   if (mapped) return mapped;
   if (upper === palette.primary) return '#7BA5CE';

@@ -2,7 +2,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
-import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { DARK_PRIMARY_TEXT, DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { palette, typeScale } from '@/ui/palette';
 
 /** The look of a form's card; each form sets the gap between its rows. */
@@ -98,7 +98,7 @@ const sheet = StyleSheet.create({
     justifyContent: 'center',
   },
   link: { minHeight: MIN_TARGET, flexDirection: 'row', gap: 6, paddingVertical: 4, alignItems: 'center' },
-  primaryText: { color: palette.onPrimary, fontSize: typeScale.lead, fontWeight: '700' },
+  [DARK_RULE_STYLES.primaryText]: { color: palette.onPrimary, fontSize: typeScale.lead, fontWeight: '700' },
   secondaryText: { color: palette.primary, fontSize: typeScale.body, fontWeight: '700' },
   dimmed: { opacity: 0.55 },
 });

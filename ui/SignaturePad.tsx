@@ -13,6 +13,7 @@ import {
 } from '@/domain/signature';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
+import { DARK_RULE_STYLES } from '@/shell/theme';
 
 const SIGNATURE_HINT = 'Dibuja la firma con el dedo dentro del recuadro.';
 const SIGNATURE_HINT_ID = 'signature-pad-hint';
@@ -115,7 +116,7 @@ export function SignaturePad({ onChange, disabled = false }: SignaturePadProps) 
 const styles = StyleSheet.create({
   wrap: { width: '100%', maxWidth: SIGNATURE_MAX_WIDTH, gap: 8 },
   label: { color: palette.navy, fontWeight: '700', fontSize: typeScale.detail },
-  signatureCanvas: {
+  [DARK_RULE_STYLES.signatureCanvas]: {
     height: SIGNATURE_HEIGHT,
     maxWidth: '100%',
     backgroundColor: palette.card,

@@ -4,6 +4,8 @@
 // plays more than one part (a surface and a text); the names say the part, the value stays where the dark rules
 // expect it.
 
+import { DARK_RULE_STYLES } from '@/shell/darkRuleStyles';
+
 export const palette = {
   // Surfaces
   page: '#F3F5F7',
@@ -186,7 +188,7 @@ export const TEXT_PAIRS: readonly TextPair[] = [
   {
     text: 'onPrimary',
     on: 'primary',
-    style: 'submitButtonText',
+    style: DARK_RULE_STYLES.submitButtonText,
     darkText: 'onPrimaryDark',
     where: 'the sign-in button',
   },

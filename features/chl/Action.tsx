@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { a11y } from '@/ui/accessibility';
-import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { DARK_PRIMARY_TEXT, DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { palette, typeScale } from '@/ui/palette';
 
 export interface ActionProps {
@@ -56,6 +56,6 @@ const sheet = StyleSheet.create({
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.55 },
-  primaryText: { color: palette.onPrimary, fontSize: typeScale.body, fontWeight: '700' },
+  [DARK_RULE_STYLES.primaryText]: { color: palette.onPrimary, fontSize: typeScale.body, fontWeight: '700' },
   secondaryText: { color: palette.primary, fontSize: typeScale.body, fontWeight: '700' },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatDateTime } from '@/domain/dates';
 import type { QueuedSos } from '@/offline/sosOutbox';
 import { palette, typeScale } from '@/ui/palette';
+import { DARK_RULE_STYLES } from '@/shell/theme';
 
 import { SOS_HELP_TEXTS, call911, composeSms, sosSmsText, useSosContacts } from './sosContacts';
 import { readPosition } from './useSosAlert';
@@ -107,7 +108,7 @@ const styles = StyleSheet.create({
     borderColor: palette.errorDeep,
     backgroundColor: palette.card,
   },
-  buttonText: { color: palette.errorDeep, fontSize: typeScale.subtitle, fontWeight: '800' },
+  [DARK_RULE_STYLES.buttonText]: { color: palette.errorDeep, fontSize: typeScale.subtitle, fontWeight: '800' },
   error: { color: palette.errorDeep, fontSize: typeScale.body, fontWeight: '600' },
   pressed: { opacity: 0.8 },
 });

@@ -6,6 +6,7 @@ import { OperatorShell } from '@/shell/OperatorShell';
 import { unitFieldLines } from '@/features/field/unitFields';
 import { useUnitLookup } from '@/features/field/useUnitLookup';
 import { palette, typeScale } from '@/ui/palette';
+import { DARK_RULE_STYLES } from '@/shell/theme';
 
 // Fixed light colours, whatever the appearance.
 export default function UnitQRScreen() {
@@ -114,7 +115,7 @@ const styles = StyleSheet.create({
     fontSize: typeScale.lead,
   },
   primary: { minHeight: MIN_TARGET, justifyContent: 'center', alignItems: 'center', paddingVertical: 12, borderRadius: 10, backgroundColor: palette.navyPanel },
-  primaryText: { color: palette.onPrimary, fontSize: typeScale.lead, fontWeight: '800' },
+  [DARK_RULE_STYLES.primaryText]: { color: palette.onPrimary, fontSize: typeScale.lead, fontWeight: '800' },
   secondary: {
     minHeight: MIN_TARGET,
     justifyContent: 'center',

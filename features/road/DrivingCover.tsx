@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useThemedStyles } from '@/shell/theme';
+import { DARK_RULE_STYLES, useThemedStyles } from '@/shell/theme';
 import { palette, typeScale } from '@/ui/palette';
 
 import { COVER_TEXTS, useDrivingCover } from './useDrivingCover';
@@ -64,6 +64,6 @@ const sheet = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: palette.navyPanel,
   },
-  buttonText: { color: palette.onPrimary, fontSize: typeScale.lead, fontWeight: '800' },
+  [DARK_RULE_STYLES.buttonText]: { color: palette.onPrimary, fontSize: typeScale.lead, fontWeight: '800' },
   pressed: { opacity: 0.7 },
 });

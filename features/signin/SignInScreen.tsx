@@ -28,7 +28,7 @@ import { sosFirst, sosOnPhone } from '@/offline/sosOutbox';
 import { QUELTA_LOGO } from '@/shell/brand';
 import { MotionEntrance } from '@/shell/MotionEntrance';
 import { palette, typeScale } from '@/ui/palette';
-import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { DARK_PRIMARY_TEXT, DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { ThemeToggle } from '@/shell/ThemeToggle';
 
 const WIDE_LOGIN_MIN_WIDTH = 1000;
@@ -317,7 +317,7 @@ const sheet = StyleSheet.create({
   formScroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
   form: { width: '100%', maxWidth: 370 },
   toggleRow: { alignItems: 'flex-end', marginBottom: 12 },
-  logo: { width: 132, height: 44, borderRadius: 6 },
+  [DARK_RULE_STYLES.logo]: { width: 132, height: 44, borderRadius: 6 },
   kicker: { marginTop: 22, color: palette.muted, fontSize: typeScale.caption, fontWeight: '700', letterSpacing: 1.8 },
   title: { marginTop: 6, color: palette.navy, fontSize: typeScale.displayLarge, fontWeight: '800' },
   subtitle: { marginTop: 6, marginBottom: 22, color: palette.secondary, fontSize: typeScale.body, lineHeight: 20 },
@@ -378,7 +378,7 @@ const sheet = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 18,
   },
-  submitButtonText: { color: palette.onPrimary, fontSize: typeScale.lead, fontWeight: '700' },
+  [DARK_RULE_STYLES.submitButtonText]: { color: palette.onPrimary, fontSize: typeScale.lead, fontWeight: '700' },
   help: { marginTop: 22, padding: 14, borderRadius: 10, backgroundColor: palette.helpPanel, gap: 4 },
   helpTitle: { color: palette.navy, fontSize: typeScale.detail, fontWeight: '700' },
   helpText: { color: palette.secondary, fontSize: typeScale.detail, lineHeight: 18 },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PendingSubmission } from '@/offline/synchronizer';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
+import { DARK_RULE_STYLES } from '@/shell/theme';
 
 import { pendingLine } from './useOfflineSync';
 
@@ -120,7 +121,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   buttonDisabled: { backgroundColor: SYNC_COLORS.accentDisabled },
-  buttonText: { color: palette.onPrimary, fontSize: typeScale.subtitle, fontWeight: '700' },
+  [DARK_RULE_STYLES.buttonText]: { color: palette.onPrimary, fontSize: typeScale.subtitle, fontWeight: '700' },
   attention: { marginTop: 10, gap: 8, borderTopColor: SYNC_COLORS.border, borderTopWidth: 1, paddingTop: 10 },
   attentionTitle: { color: SYNC_COLORS.warnInk, fontSize: typeScale.subtitle, fontWeight: '800' },
   attentionItem: { backgroundColor: SYNC_COLORS.warnBg, borderRadius: 10, padding: 10, gap: 8 },

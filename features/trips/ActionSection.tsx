@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { a11y } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
-import { useThemedStyles } from '@/shell/theme';
+import { DARK_RULE_STYLES, useThemedStyles } from '@/shell/theme';
 
 export interface ActionSectionProps {
   label: string;
@@ -65,7 +65,7 @@ const sheet = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: palette.navy,
   },
-  buttonText: { color: palette.onPrimary, fontSize: typeScale.body, fontWeight: '800', letterSpacing: 1 },
+  [DARK_RULE_STYLES.buttonText]: { color: palette.onPrimary, fontSize: typeScale.body, fontWeight: '800', letterSpacing: 1 },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.75 },
 });
