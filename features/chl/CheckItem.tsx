@@ -7,7 +7,7 @@ import { useThemedStyles } from '@/shell/theme';
 import { RadioGroup } from '@/ui/RadioGroup';
 
 import type { ChlRecordItem } from './chlRecord';
-import { NumberField } from './NumberField';
+import { chlInputBox, NumberField } from './NumberField';
 import type { ChlItemChange } from './useChlDraft';
 
 export interface CheckItemProps {
@@ -98,17 +98,6 @@ const sheet = StyleSheet.create({
   choiceTextChecked: { color: palette.navy, fontWeight: '800' },
   depth: { gap: 4 },
   help: { color: palette.muted, fontSize: typeScale.small },
-  detail: {
-    minHeight: 64,
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 9,
-    backgroundColor: palette.card,
-    color: palette.navy,
-    fontSize: typeScale.body,
-    textAlignVertical: 'top',
-  },
+  detail: { minHeight: 64, ...chlInputBox, fontSize: typeScale.body, textAlignVertical: 'top' },
   readOnly: { backgroundColor: palette.readOnly },
 });

@@ -52,19 +52,20 @@ export function NumberField({ label, value, editable, integer = false, onChange 
   );
 }
 
+/** The text box of the checklist: its numbers and the details of an item. */
+export const chlInputBox = {
+  borderWidth: 1,
+  borderColor: palette.border,
+  borderRadius: 8,
+  paddingHorizontal: 12,
+  paddingVertical: 9,
+  backgroundColor: palette.card,
+  color: palette.navy,
+} as const;
+
 const sheet = StyleSheet.create({
   field: { gap: 6 },
   label: { color: palette.navy, fontSize: typeScale.detail, fontWeight: '700' },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 9,
-    backgroundColor: palette.card,
-    color: palette.navy,
-    fontSize: typeScale.lead,
-  },
+  input: { minHeight: 44, ...chlInputBox, fontSize: typeScale.lead },
   readOnly: { backgroundColor: palette.readOnly },
 });
