@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 /** Whether the component is still mounted: an answer that comes after it went is dropped, never set. */
 export function useShown(): () => boolean {
@@ -41,7 +41,8 @@ export function useFocusedAnswers(): AnswerGate {
     const run = ++latest.current;
     return () => shown() && latest.current === run;
   }, [shown]);
-  return { shown, begin };
+  // One object for the life of the screen, so that it can stand in a dependency list.
+  return useMemo(() => ({ shown, begin }), [shown, begin]);
 }
 
 /** For a component whose subject changes (a trip, a conversation): answers count only for the latest question. */
@@ -52,5 +53,5 @@ export function useLatestAnswers(): AnswerGate {
     const run = ++latest.current;
     return () => mounted() && latest.current === run;
   }, [mounted]);
-  return { shown: mounted, begin };
+  return useMemo(() => ({ shown: mounted, begin }), [mounted, begin]);
 }
