@@ -21,6 +21,11 @@ export type AnswerGate = {
    * answer that arrives after the screen lost its focus or changed its subject is dropped.
    */
   begin: () => () => boolean;
+  /**
+   * The check of the load now under way, without starting one: for an operation (a save, an opening) whose answer
+   * is dropped once the screen lost its focus or a later load began, and which must not drop that load itself.
+   */
+  still: () => () => boolean;
 };
 
 /** For a screen of the navigator: answers count only while it is mounted, focused and asking the latest question. */
@@ -41,8 +46,12 @@ export function useFocusedAnswers(): AnswerGate {
     const run = ++latest.current;
     return () => shown() && latest.current === run;
   }, [shown]);
+  const still = useCallback(() => {
+    const run = latest.current;
+    return () => shown() && latest.current === run;
+  }, [shown]);
   // One object for the life of the screen, so that it can stand in a dependency list.
-  return useMemo(() => ({ shown, begin }), [shown, begin]);
+  return useMemo(() => ({ shown, begin, still }), [shown, begin, still]);
 }
 
 /** For a component whose subject changes (a trip, a conversation): answers count only for the latest question. */
@@ -53,5 +62,9 @@ export function useLatestAnswers(): AnswerGate {
     const run = ++latest.current;
     return () => mounted() && latest.current === run;
   }, [mounted]);
-  return useMemo(() => ({ shown: mounted, begin }), [mounted, begin]);
+  const still = useCallback(() => {
+    const run = latest.current;
+    return () => mounted() && latest.current === run;
+  }, [mounted]);
+  return useMemo(() => ({ shown: mounted, begin, still }), [mounted, begin, still]);
 }

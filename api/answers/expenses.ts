@@ -121,7 +121,7 @@ export function readSavedExpense(answer: unknown): SavedExpenseAnswer {
   return {
     row: isObject(a.row) ? readExpenseRow(a.row) : null,
     totals: readTotals(a.totals),
-    queued: a.queued === true,
-    alreadySaved: a.alreadySaved === true,
+    queued: Boolean(a.queued),
+    alreadySaved: Boolean(a.alreadySaved),
   };
 }
