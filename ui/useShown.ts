@@ -38,6 +38,8 @@ export function useFocusedAnswers(): AnswerGate {
       focused.current = true;
       return () => {
         focused.current = false;
+        // What was asked before the screen left stays unanswered, also once it is back in front.
+        latest.current++;
       };
     }, []),
   );
