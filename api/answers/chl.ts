@@ -2,12 +2,9 @@
 import type { ChlRecord, ChlRecordItem, ChlRecordPhoto } from '@/domain/chlValidation';
 
 import type { JsonObject } from '../request';
-import { idOf, isObject, listOf, plainNumberOf, textOf } from './read';
+import { idOf, isObject, listOf, nullOr, plainNumberOf, textOf } from './read';
 
 export type { ChlRecord, ChlRecordItem, ChlRecordPhoto };
-
-const nullable = <T>(value: unknown, read: (v: unknown) => T | undefined): T | null | undefined =>
-  value === null ? null : read(value);
 
 function readItem(item: JsonObject): ChlRecordItem | null {
   if (typeof item.item_key !== 'string') return null;
@@ -15,8 +12,8 @@ function readItem(item: JsonObject): ChlRecordItem | null {
     item_key: item.item_key,
     item_label: textOf(item.item_label),
     result: textOf(item.result) ?? '',
-    detail: nullable(item.detail, textOf),
-    depth_mm: nullable(item.depth_mm, plainNumberOf),
+    detail: nullOr(item.detail, textOf),
+    depth_mm: nullOr(item.depth_mm, plainNumberOf),
   };
 }
 
@@ -69,8 +66,8 @@ export function readChlSummary(answer: unknown): ChlSummary | null {
   if (!isObject(row)) return null;
   const items = Array.isArray(row.items) ? row.items : [];
   return {
-    digital_status: nullable(row.digital_status, textOf),
-    folio: nullable(row.folio, textOf),
+    digital_status: nullOr(row.digital_status, textOf),
+    folio: nullOr(row.folio, textOf),
     items: items.map((item: unknown) => ({ result: isObject(item) ? item.result : undefined })),
   };
 }

@@ -1,10 +1,7 @@
 // The documents of a trip's file and the operator's portfolio (personal and unit papers).
 import type { JsonObject } from '../request';
-import { isObject, listOf, numberOf, objectOf, textOf } from './read';
+import { isObject, listOf, nullOr, numberOf, objectOf, textOf } from './read';
 import { readTrip, type Trip } from './trips';
-
-const nullable = <T>(value: unknown, read: (v: unknown) => T | undefined): T | null | undefined =>
-  value === null ? null : read(value);
 
 /** One row of the trip documents answer. */
 export interface TripDocument {
@@ -33,11 +30,11 @@ export function readTripDocument(row: JsonObject): TripDocument | null {
     ...row,
     id,
     trip_id: typeof tripId === 'number' || typeof tripId === 'string' || tripId === null ? tripId : undefined,
-    document_type: nullable(row.document_type, textOf),
-    mime_type: nullable(row.mime_type, textOf),
-    original_name: nullable(row.original_name, textOf),
-    notes: nullable(row.notes, textOf),
-    created_at: nullable(row.created_at, textOf),
+    document_type: nullOr(row.document_type, textOf),
+    mime_type: nullOr(row.mime_type, textOf),
+    original_name: nullOr(row.original_name, textOf),
+    notes: nullOr(row.notes, textOf),
+    created_at: nullOr(row.created_at, textOf),
   };
 }
 
@@ -75,24 +72,24 @@ const readPortfolioDocument = (doc: JsonObject): PortfolioDocument => ({
   kind: textOf(doc.kind) ?? '',
   id: numberOf(doc.id) ?? 0,
   url: textOf(doc.url) ?? '',
-  file_type: nullable(doc.file_type, textOf),
-  mime_type: nullable(doc.mime_type, textOf),
-  original_name: nullable(doc.original_name, textOf),
-  label: nullable(doc.label, textOf),
-  expiry_date: nullable(doc.expiry_date, textOf),
-  updated_at: nullable(doc.updated_at, textOf),
+  file_type: nullOr(doc.file_type, textOf),
+  mime_type: nullOr(doc.mime_type, textOf),
+  original_name: nullOr(doc.original_name, textOf),
+  label: nullOr(doc.label, textOf),
+  expiry_date: nullOr(doc.expiry_date, textOf),
+  updated_at: nullOr(doc.updated_at, textOf),
 });
 
 export function readPortfolio(answer: unknown): Portfolio {
   const a = objectOf(answer);
   const operator = isObject(a.operator)
-    ? { name: nullable(a.operator.name, textOf), code: nullable(a.operator.code, textOf) }
+    ? { name: nullOr(a.operator.name, textOf), code: nullOr(a.operator.code, textOf) }
     : null;
   const unit = isObject(a.unit)
     ? {
-        code: nullable(a.unit.code, textOf),
-        model: nullable(a.unit.model, textOf),
-        plates: nullable(a.unit.plates, textOf),
+        code: nullOr(a.unit.code, textOf),
+        model: nullOr(a.unit.model, textOf),
+        plates: nullOr(a.unit.plates, textOf),
       }
     : null;
   return {

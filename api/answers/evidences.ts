@@ -27,4 +27,5 @@ function readEvidence(item: JsonObject): EvidenceEntry | null {
 }
 
 /** The evidence list of a trip (`rows`); a missing list is empty. */
-export const readEvidences = (answer: unknown): EvidenceEntry[] => listOf(objectOf(answer).rows, readEvidence);
+export const readEvidences = (answer: unknown): EvidenceEntry[] =>
+  listOf(objectOf(answer).rows, readEvidence);

@@ -2,24 +2,35 @@
 import type { TripBudget } from '@/domain/expenseBudget';
 
 import type { JsonObject } from '../request';
-import { idOf, isObject, isSavedCopy, listOf, numberOf, objectOf, textOf } from './read';
+import { idOf, isObject, isSavedCopy, listOf, nullOr, numberOf, objectOf, textOf } from './read';
 import { readTrip, type Trip } from './trips';
 
 /** An amount as the list shows it: a number, or the text the ERP sent when it is not one. */
 export type Amount = number | string;
 
-export interface ExpenseRow {
+/**
+ * The body the ERP receives for one expense. A listed row carries the same fields (any of them may be missing or
+ * null in an answer) with the ERP's own beside them.
+ */
+export type ExpenseBody = {
+  expense_date: string;
+  category: string;
+  concept: string;
+  amount: number;
+  receipt: string;
+  notes: string;
+  receipt_document_id: number | null;
+  client_request_id: string;
+};
+
+type Listed<T> = { [K in keyof T]?: T[K] | null };
+
+/** One expense as the trip's list shows it: as the ERP confirmed it, or still waiting on the phone. */
+export interface ExpenseRow extends Omit<Listed<ExpenseBody>, 'amount'> {
   id: number;
-  trip_id?: number;
-  client_request_id?: string | null;
-  category?: string;
   amount?: Amount;
-  concept?: string;
-  expense_date?: string;
-  receipt?: string | null;
-  notes?: string | null;
+  trip_id?: number;
   captured_by_operator?: string | null;
-  receipt_document_id?: number | null;
   receipt_document_name?: string | null;
   receipt_mime_type?: string | null;
   /** Still waiting on the phone (merged in from the outbox). */
@@ -33,7 +44,6 @@ export interface ExpenseTotals {
   [field: string]: unknown;
 }
 
-
 /** The trip's expenses answer with the waiting expenses merged in. */
 export interface TripExpenses {
   rows: ExpenseRow[];
@@ -46,9 +56,6 @@ export interface TripExpenses {
   [field: string]: unknown;
 }
 
-const nullable = <T>(value: unknown, read: (v: unknown) => T | undefined): T | null | undefined =>
-  value === null ? null : read(value);
-
 const amountOf = (value: unknown): Amount | undefined => numberOf(value) ?? textOf(value);
 
 /** One row; one without an id is left out (the list keys, opens and replaces rows by it). */
@@ -59,24 +66,28 @@ export function readExpenseRow(row: JsonObject): ExpenseRow | null {
     ...row,
     id,
     trip_id: numberOf(row.trip_id),
-    client_request_id: nullable(row.client_request_id, textOf),
+    client_request_id: nullOr(row.client_request_id, textOf),
     category: textOf(row.category),
     amount: amountOf(row.amount),
     concept: textOf(row.concept),
     expense_date: textOf(row.expense_date),
-    receipt: nullable(row.receipt, textOf),
-    notes: nullable(row.notes, textOf),
-    captured_by_operator: nullable(row.captured_by_operator, textOf),
-    receipt_document_id: nullable(row.receipt_document_id, idOf),
-    receipt_document_name: nullable(row.receipt_document_name, textOf),
-    receipt_mime_type: nullable(row.receipt_mime_type, textOf),
+    receipt: nullOr(row.receipt, textOf),
+    notes: nullOr(row.notes, textOf),
+    captured_by_operator: nullOr(row.captured_by_operator, textOf),
+    receipt_document_id: nullOr(row.receipt_document_id, idOf),
+    receipt_document_name: nullOr(row.receipt_document_name, textOf),
+    receipt_mime_type: nullOr(row.receipt_mime_type, textOf),
     pending: row.pending === true ? true : undefined,
   };
 }
 
 function readTotals(value: unknown): ExpenseTotals | undefined {
   if (!isObject(value)) return undefined;
-  return { ...value, total_expenses: amountOf(value.total_expenses), expense_count: amountOf(value.expense_count) };
+  return {
+    ...value,
+    total_expenses: amountOf(value.total_expenses),
+    expense_count: amountOf(value.expense_count),
+  };
 }
 
 // The budget's numbers go on as the ERP sent them (anything else as NaN): the budget view shows none that does
@@ -102,7 +113,7 @@ export function readTripExpenses(answer: unknown, tripId?: number | null): TripE
     totals: readTotals(a.totals) ?? {},
     trip: readTrip(a.trip, tripId),
     budget: readBudget(a.budget),
-    as_of: nullable(a.as_of, textOf),
+    as_of: nullOr(a.as_of, textOf),
     operatorAccountId: idOf(a.operatorAccountId),
     ...(isSavedCopy(a) ? { _offline: true as const } : {}),
   };

@@ -11,7 +11,9 @@ export interface OperatorSummary {
 /** The profile answer as the overview shows it; each missing part has its own fallback on the screen. */
 export function readOperatorSummary(answer: unknown): OperatorSummary {
   const a = objectOf(answer);
-  const operator = isObject(a.operator) ? { name: stringOf(a.operator.name), code: stringOf(a.operator.code) } : null;
+  const operator = isObject(a.operator)
+    ? { name: stringOf(a.operator.name), code: stringOf(a.operator.code) }
+    : null;
   const unit = isObject(a.unit)
     ? {
         code: stringOf(a.unit.code),

@@ -53,6 +53,11 @@ export function stringOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** Null kept as null (the screen's "none"); anything else through `read`. */
+export function nullOr<T>(value: unknown, read: (v: unknown) => T | undefined): T | null | undefined {
+  return value === null ? null : read(value);
+}
+
 export function booleanOf(value: unknown): boolean | undefined {
   return typeof value === 'boolean' ? value : undefined;
 }

@@ -1,6 +1,16 @@
 // The trip as every screen reads it, and the trips answer (active, upcoming, recent).
 import type { JsonObject } from '../request';
-import { booleanOf, idOf, isObject, isSavedCopy, listOf, plainNumberOf, objectOf, textOf } from './read';
+import {
+  booleanOf,
+  idOf,
+  isObject,
+  isSavedCopy,
+  listOf,
+  nullOr,
+  objectOf,
+  plainNumberOf,
+  textOf,
+} from './read';
 
 /** A point of a place: a number, or the text the ERP sent for it (read by the navigation rules). */
 export type Coordinate = number | string | null;
@@ -37,16 +47,13 @@ export interface TripsAnswer {
   _offline?: true;
 }
 
-const nullable = <T>(value: unknown, read: (v: unknown) => T | undefined): T | null | undefined =>
-  value === null ? null : read(value);
-
 const coordinate = (value: unknown): Coordinate | undefined =>
   value === null || typeof value === 'number' || typeof value === 'string' ? value : undefined;
 
 function departureChl(value: unknown): Trip['departure_chl'] {
   if (value === null) return null;
   if (!isObject(value)) return undefined;
-  return { ready: booleanOf(value.ready), folio: nullable(value.folio, textOf) };
+  return { ready: booleanOf(value.ready), folio: nullOr(value.folio, textOf) };
 }
 
 /**
@@ -63,15 +70,15 @@ export function readTrip(value: unknown, knownId?: number | null): Trip | null {
     client: textOf(value.client),
     origin: textOf(value.origin),
     destination: textOf(value.destination),
-    date: nullable(value.date, textOf),
+    date: nullOr(value.date, textOf),
     status: textOf(value.status),
-    unit_code: nullable(value.unit_code, textOf),
-    unit_model: nullable(value.unit_model, textOf),
-    unit_plates: nullable(value.unit_plates, textOf),
-    unit_mileage: nullable(value.unit_mileage, plainNumberOf),
-    start_at: nullable(value.start_at, textOf),
-    start_mileage: nullable(value.start_mileage, plainNumberOf),
-    notes: nullable(value.notes, textOf),
+    unit_code: nullOr(value.unit_code, textOf),
+    unit_model: nullOr(value.unit_model, textOf),
+    unit_plates: nullOr(value.unit_plates, textOf),
+    unit_mileage: nullOr(value.unit_mileage, plainNumberOf),
+    start_at: nullOr(value.start_at, textOf),
+    start_mileage: nullOr(value.start_mileage, plainNumberOf),
+    notes: nullOr(value.notes, textOf),
     departure_chl: departureChl(value.departure_chl),
     origin_lat: coordinate(value.origin_lat),
     origin_lng: coordinate(value.origin_lng),

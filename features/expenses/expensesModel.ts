@@ -1,9 +1,15 @@
 // What the expenses screen reads of the ERP's answers, and the pure steps between them.
-import type { ExpenseRow, ExpenseTotals, SavedExpenseAnswer, TripExpenses } from '@/api/answers/expenses';
+import type {
+  ExpenseBody,
+  ExpenseRow,
+  ExpenseTotals,
+  SavedExpenseAnswer,
+  TripExpenses,
+} from '@/api/answers/expenses';
 import type { Trip, TripsAnswer } from '@/api/answers/trips';
 import type { ExpenseDraft } from '@/domain/expenseRules';
 
-export type { ExpenseRow, ExpenseTotals, TripExpenses };
+export type { ExpenseBody, ExpenseRow, ExpenseTotals, TripExpenses };
 
 /** A trip of the chooser shown when no trip was given. */
 export type TripChoice = Trip;
@@ -17,7 +23,8 @@ export const isCaptureOpen = (answer: TripExpenses | null) =>
 export const hasTripParam = (param: string | string[] | undefined) =>
   Array.isArray(param) ? param.length > 0 : typeof param === 'string' && param !== '';
 
-export const draftKey = (operatorAccountId: number, tripId: number) => `kavrel-expense-${operatorAccountId}-${tripId}`;
+export const draftKey = (operatorAccountId: number, tripId: number) =>
+  `kavrel-expense-${operatorAccountId}-${tripId}`;
 
 export const accountOf = (answer: TripExpenses): number | null => answer.operatorAccountId ?? null;
 
@@ -39,7 +46,8 @@ export function withSavedRow(answer: TripExpenses, saved: SavedExpenseAnswer): T
   const row = saved.row;
   const totals = saved.totals ?? answer.totals;
   if (!row) return { ...rest, totals };
-  const requestId = typeof row.client_request_id === 'string' && row.client_request_id ? row.client_request_id : null;
+  const requestId =
+    typeof row.client_request_id === 'string' && row.client_request_id ? row.client_request_id : null;
   const others = answer.rows.filter(
     (r) => r.id !== row.id && (requestId === null || r.client_request_id !== requestId),
   );
@@ -47,11 +55,11 @@ export function withSavedRow(answer: TripExpenses, saved: SavedExpenseAnswer): T
 }
 
 /** The content of an expense body without its id: equal for a repeat of the same form, different for an edit. */
-export const submittedContent = (payload: ReturnType<typeof expensePayload>) =>
+export const submittedContent = (payload: ExpenseBody) =>
   JSON.stringify({ ...payload, client_request_id: null });
 
 /** The body of the expense as the ERP receives it, from the form as typed. */
-export function expensePayload(draft: ExpenseDraft, amount: number) {
+export function expensePayload(draft: ExpenseDraft, amount: number): ExpenseBody {
   return {
     expense_date: draft.date,
     category: draft.category,
