@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { useFocusedAnswers, type AnswerGate } from './useShown';
@@ -8,9 +9,14 @@ import { useSingleFlight, type SingleFlight } from './useSingleFlight';
 let gate: AnswerGate;
 let flight: SingleFlight;
 function Probe() {
-  gate = useFocusedAnswers();
-  flight = useSingleFlight();
-  return <Text>{flight.busy ? 'ocupado' : 'libre'}</Text>;
+  const shownGate = useFocusedAnswers();
+  const oneAtATime = useSingleFlight();
+  // Handed to the test after each drawing.
+  useEffect(() => {
+    gate = shownGate;
+    flight = oneAtATime;
+  });
+  return <Text>{oneAtATime.busy ? 'ocupado' : 'libre'}</Text>;
 }
 
 afterAll(() => jest.useRealTimers());

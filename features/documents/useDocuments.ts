@@ -1,14 +1,13 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
+import { readTrips as readTripsAnswer, type Trip } from '@/api/answers/trips';
 import {
   OperatorRequestError,
   failureMessage,
   getOperatorPortfolio,
   getOperatorTrips,
 } from '@/api/operatorApi';
-import { readTrips as readTripsAnswer } from '@/api/answers/trips';
-import type { Trip } from '@/api/answers/trips';
 import { openPortfolioDocument, type PortfolioDocument } from '@/documents/documentFiles';
 import { appState } from '@/platform/appState';
 import { useFocusedAnswers } from '@/ui/useShown';

@@ -1,6 +1,10 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
+import { readChlSummary } from '@/api/answers/chl';
+import { readOperatorSummary, type OperatorSummary } from '@/api/answers/operator';
+import { readQuietly } from '@/api/answers/read';
+import { readTrips, type TripsAnswer } from '@/api/answers/trips';
 import {
   failureMessage,
   getCurrentOperatorChl,
@@ -10,10 +14,6 @@ import {
   OperatorRequestError,
   takeRestoredProfile,
 } from '@/api/operatorApi';
-import { readChlSummary } from '@/api/answers/chl';
-import { readOperatorSummary, type OperatorSummary } from '@/api/answers/operator';
-import { readQuietly } from '@/api/answers/read';
-import { readTrips, type TripsAnswer } from '@/api/answers/trips';
 import { useFocusedAnswers } from '@/ui/useShown';
 
 import { HOME_MESSAGES, type HomeChl } from './homeView';

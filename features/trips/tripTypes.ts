@@ -2,7 +2,8 @@ import type { Trip, TripsAnswer } from '@/api/answers/trips';
 
 export type { Trip, TripsAnswer };
 
-export const activeTripOf = (answer: TripsAnswer | null | undefined): Trip | null => answer?.activeTrip ?? null;
+export const activeTripOf = (answer: TripsAnswer | null | undefined): Trip | null =>
+  answer?.activeTrip ?? null;
 
 /** The upcoming trips without the active one, which the ERP may list again. */
 export function upcomingTripsOf(answer: TripsAnswer | null | undefined): Trip[] {

@@ -1,6 +1,8 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
+import { readQuietly } from '@/api/answers/read';
+import { readTrips, type TripsAnswer } from '@/api/answers/trips';
 import {
   failureMessage,
   finishOperatorTrip,
@@ -8,8 +10,6 @@ import {
   onLateAnswer,
   startOperatorTrip,
 } from '@/api/operatorApi';
-import { readQuietly } from '@/api/answers/read';
-import { readTrips, type TripsAnswer } from '@/api/answers/trips';
 import { formatNumber } from '@/domain/format';
 import { checkFinish, checkStart, prefillMileage, unusualReading } from '@/domain/tripRules';
 import { allOperatorPending, synchronizeOperatorSubmissions } from '@/offline/synchronizer';
