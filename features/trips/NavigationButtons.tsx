@@ -1,9 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mapsUrl, type Place } from '@/domain/navigation';
 import { linking } from '@/platform/linking';
 import { useThemedStyles } from '@/shell/theme';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import type { Trip } from './tripTypes';
 
@@ -32,22 +33,23 @@ const notStarted = (trip: Trip) => trip.status === 'PROGRAMADO' && !trip.start_a
 export function NavigationButtons({ trip }: { trip: Trip }) {
   const styles = useThemedStyles(sheet);
   const [error, setError] = useState('');
-  const opening = useRef(false);
+  const opening = useSingleFlight();
   const destination = mapsUrl(linking.platform, destinationOf(trip));
   const origin = notStarted(trip) ? mapsUrl(linking.platform, originOf(trip)) : null;
 
-  const open = useCallback(async (url: string) => {
-    if (opening.current) return;
-    opening.current = true;
-    setError('');
-    try {
-      await linking.open(url);
-    } catch {
-      setError(NAVIGATION_TEXTS.failed);
-    } finally {
-      opening.current = false;
-    }
-  }, []);
+  const { run } = opening;
+  const open = useCallback(
+    (url: string) =>
+      run(async () => {
+        setError('');
+        try {
+          await linking.open(url);
+        } catch {
+          setError(NAVIGATION_TEXTS.failed);
+        }
+      }),
+    [run],
+  );
 
   const links: [string, string][] = [];
   if (destination) links.push([NAVIGATION_TEXTS.destination, destination]);
