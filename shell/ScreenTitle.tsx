@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { heading } from '@/ui/accessibility';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from './theme';
 
 /** The heading of a framed screen. */
@@ -14,5 +15,5 @@ export function ScreenTitle({ children }: { children: string }) {
 }
 
 const sheet = StyleSheet.create({
-  title: { paddingHorizontal: 20, paddingTop: 22, paddingBottom: 12, color: '#173959', fontSize: 24, fontWeight: '800' },
+  title: { paddingHorizontal: 20, paddingTop: 22, paddingBottom: 12, color: palette.navy, fontSize: typeScale.title, fontWeight: '800' },
 });

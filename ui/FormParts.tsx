@@ -2,14 +2,15 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
-import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { DARK_PRIMARY_TEXT, DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { palette, typeScale } from '@/ui/palette';
 
 /** The look of a form's card; each form sets the gap between its rows. */
 export const formCard = {
-  backgroundColor: '#FFFFFF',
+  backgroundColor: palette.card,
   borderRadius: 12,
   borderWidth: 1,
-  borderColor: '#E0E6ED',
+  borderColor: palette.line,
   padding: 16,
 } as const;
 
@@ -17,13 +18,13 @@ export const formCard = {
 export const formInput = {
   minHeight: 44,
   borderWidth: 1,
-  borderColor: '#D7E2ED',
+  borderColor: palette.border,
   borderRadius: 8,
   paddingHorizontal: 12,
   paddingVertical: 10,
-  color: '#173959',
-  backgroundColor: '#F7F9FB',
-  fontSize: 15,
+  color: palette.navy,
+  backgroundColor: palette.cardSoft,
+  fontSize: typeScale.lead,
 } as const;
 
 export interface FormButtonProps {
@@ -63,7 +64,7 @@ export function FormButton({
     >
       {busy ? (
         <ActivityIndicator
-          color={onLightBlue ? DARK_PRIMARY_TEXT.color : kind === 'primary' ? '#FFFFFF' : '#1F568C'}
+          color={onLightBlue ? DARK_PRIMARY_TEXT.color : kind === 'primary' ? palette.onPrimary : palette.primary}
         />
       ) : null}
       <Text style={text}>{label}</Text>
@@ -79,7 +80,7 @@ const sheet = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 11,
     borderRadius: 8,
-    backgroundColor: '#1F568C',
+    backgroundColor: palette.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -91,13 +92,13 @@ const sheet = StyleSheet.create({
     paddingVertical: 9,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#D7E2ED',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.border,
+    backgroundColor: palette.card,
     alignItems: 'center',
     justifyContent: 'center',
   },
   link: { minHeight: MIN_TARGET, flexDirection: 'row', gap: 6, paddingVertical: 4, alignItems: 'center' },
-  primaryText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
-  secondaryText: { color: '#1F568C', fontSize: 14, fontWeight: '700' },
+  [DARK_RULE_STYLES.primaryText]: { color: palette.onPrimary, fontSize: typeScale.lead, fontWeight: '700' },
+  secondaryText: { color: palette.primary, fontSize: typeScale.body, fontWeight: '700' },
   dimmed: { opacity: 0.55 },
 });

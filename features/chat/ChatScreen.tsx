@@ -12,7 +12,7 @@ import {
 
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { ScreenTitle } from '@/shell/ScreenTitle';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { ChatBubble } from '@/features/chat/ChatBubble';
@@ -56,7 +56,7 @@ export default function ChatScreen() {
           }}
         >
           {!conversation && !error ? (
-            <ActivityIndicator color={color('#2B5883')} style={styles.spinner} />
+            <ActivityIndicator color={color(palette.link)} style={styles.spinner} />
           ) : null}
           {conversation && conversation.rows.length === 0 ? (
             <Text style={styles.empty}>
@@ -92,7 +92,7 @@ export default function ChatScreen() {
             <TextInput
               accessibilityLabel="Mensaje para Operaciones"
               placeholder="Escribe a Operaciones…"
-              placeholderTextColor={color('#94AABF')}
+              placeholderTextColor={color(palette.placeholder)}
               multiline
               maxLength={CHAT_MAX_LENGTH}
               editable={!sending}
@@ -123,23 +123,23 @@ const sheet = StyleSheet.create({
   page: { flex: 1, width: '100%', maxWidth: 960, alignSelf: 'center' },
   presence: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20, paddingBottom: 10 },
   dot: { width: 9, height: 9, borderRadius: 5 },
-  dotOnline: { backgroundColor: '#34795A' },
-  dotAway: { backgroundColor: '#A4B5C6' },
-  presenceText: { flex: 1, color: palette.secondary, fontSize: 13 },
+  dotOnline: { backgroundColor: palette.success },
+  dotAway: { backgroundColor: palette.presenceAway },
+  presenceText: { flex: 1, color: palette.secondary, fontSize: typeScale.detail },
   error: {
     marginHorizontal: 20,
     marginBottom: 8,
     padding: 10,
     borderRadius: 8,
-    backgroundColor: '#FEF0F2',
-    color: '#AD4251',
-    fontSize: 13,
+    backgroundColor: palette.errorPanel,
+    color: palette.error,
+    fontSize: typeScale.detail,
   },
-  list: { flex: 1, marginHorizontal: 20, borderRadius: 12, backgroundColor: '#F7F9FB' },
+  list: { flex: 1, marginHorizontal: 20, borderRadius: 12, backgroundColor: palette.cardSoft },
   listContent: { padding: 12, gap: 10, flexGrow: 1 },
   spinner: { marginTop: 24 },
-  empty: { marginTop: 24, textAlign: 'center', color: palette.secondary, fontSize: 14 },
-  notice: { marginHorizontal: 20, marginTop: 8, color: '#34795A', fontSize: 13 },
+  empty: { marginTop: 24, textAlign: 'center', color: palette.secondary, fontSize: typeScale.body },
+  notice: { marginHorizontal: 20, marginTop: 8, color: palette.success, fontSize: typeScale.detail },
   quickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingTop: 10 },
   quick: {
     minHeight: 44,
@@ -147,22 +147,22 @@ const sheet = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: '#2B5883',
-    backgroundColor: '#F7F9FB',
+    borderColor: palette.link,
+    backgroundColor: palette.cardSoft,
   },
-  quickText: { color: '#1E4A73', fontSize: 14, fontWeight: '700' },
+  quickText: { color: palette.linkStrong, fontSize: typeScale.body, fontWeight: '700' },
   composer: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 16, gap: 8 },
   input: {
     minHeight: 48,
     maxHeight: 140,
     borderWidth: 1,
-    borderColor: '#D7E2ED',
+    borderColor: palette.border,
     borderRadius: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    color: '#173959',
-    fontSize: 15,
+    color: palette.navy,
+    fontSize: typeScale.lead,
     textAlignVertical: 'top',
   },
   sendButton: {
@@ -170,11 +170,11 @@ const sheet = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'flex-end',
     borderRadius: 10,
-    backgroundColor: '#142F49',
+    backgroundColor: palette.navyPanel,
     paddingHorizontal: 18,
     paddingVertical: 11,
   },
-  sendButtonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
+  sendButtonText: { color: palette.onPrimary, fontSize: typeScale.body, fontWeight: '700' },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.7 },
 });

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { a11y } from '@/ui/accessibility';
-import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { DARK_PRIMARY_TEXT, DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { palette, typeScale } from '@/ui/palette';
 
 export interface ActionProps {
   label: string;
@@ -39,7 +40,7 @@ const sheet = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 11,
     borderRadius: 8,
-    backgroundColor: '#1F568C',
+    backgroundColor: palette.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -49,12 +50,12 @@ const sheet = StyleSheet.create({
     paddingVertical: 11,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#D7E2ED',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.border,
+    backgroundColor: palette.card,
     alignItems: 'center',
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.55 },
-  primaryText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
-  secondaryText: { color: '#1F568C', fontSize: 14, fontWeight: '700' },
+  [DARK_RULE_STYLES.primaryText]: { color: palette.onPrimary, fontSize: typeScale.body, fontWeight: '700' },
+  secondaryText: { color: palette.primary, fontSize: typeScale.body, fontWeight: '700' },
 });

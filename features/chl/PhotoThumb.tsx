@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { getOperatorFileSource, operatorChlPhotoPath } from '@/api/operatorApi';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 
 import { useAuthorizedImage, type ProtectedImageSource } from '@/ui/authorizedImage';
@@ -60,11 +60,11 @@ const sheet = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
     borderWidth: 1,
-    borderColor: '#D7E2ED',
-    backgroundColor: '#F0F4F8',
+    borderColor: palette.border,
+    backgroundColor: palette.panel,
     alignItems: 'center',
     justifyContent: 'center',
   },
   image: { width: 132, height: 98 },
-  unavailable: { paddingHorizontal: 8, color: palette.secondary, fontSize: 11, textAlign: 'center' },
+  unavailable: { paddingHorizontal: 8, color: palette.secondary, fontSize: typeScale.caption, textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { formatDateTime } from '@/domain/dates';
 import { daysUntilExpiry, expiryText } from '@/domain/expiry';
 import type { KeptDocument } from '@/documents/keptDocuments';
 import { useThemedStyles } from '@/shell/theme';
+import { palette, typeScale } from '@/ui/palette';
 
 import { documentTypeLabel } from './documentsModel';
 import { KEPT_TEXTS } from './useKeptDocuments';
@@ -95,35 +96,35 @@ export function RoadCheckSection({
 }
 
 const sheet = StyleSheet.create({
-  expiry: { color: '#8A5A00', fontSize: 13, fontWeight: '800' },
-  expired: { color: '#AD4251' },
+  expiry: { color: palette.expiry, fontSize: typeScale.detail, fontWeight: '800' },
+  expired: { color: palette.error },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48, alignSelf: 'flex-start' },
   track: {
     width: 44,
     height: 26,
     borderRadius: 13,
-    backgroundColor: '#C9D6E3',
+    backgroundColor: palette.switchTrack,
     padding: 3,
     justifyContent: 'center',
   },
-  trackOn: { backgroundColor: '#2B5883' },
-  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFFFFF' },
+  trackOn: { backgroundColor: palette.active },
+  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: palette.white },
   knobOn: { alignSelf: 'flex-end' },
-  switchLabel: { color: '#173959', fontSize: 14, fontWeight: '700' },
+  switchLabel: { color: palette.navy, fontSize: typeScale.body, fontWeight: '700' },
   card: {
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#DCE5EE',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.borderSoft,
+    backgroundColor: palette.card,
     padding: 16,
     gap: 8,
   },
-  title: { color: '#173959', fontSize: 17, fontWeight: '800' },
-  empty: { color: '#667689', fontSize: 14 },
-  row: { borderTopWidth: 1, borderTopColor: '#EEF2F6', paddingTop: 10, gap: 3 },
-  name: { color: '#173959', fontSize: 15, fontWeight: '800' },
-  meta: { color: '#4A5B6E', fontSize: 13 },
-  savedAt: { color: '#34795A', fontSize: 13, fontWeight: '700' },
+  title: { color: palette.navy, fontSize: typeScale.cardTitle, fontWeight: '800' },
+  empty: { color: palette.hint, fontSize: typeScale.body },
+  row: { borderTopWidth: 1, borderTopColor: palette.rowLine, paddingTop: 10, gap: 3 },
+  name: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '800' },
+  meta: { color: palette.meta, fontSize: typeScale.detail },
+  savedAt: { color: palette.success, fontSize: typeScale.detail, fontWeight: '700' },
   open: {
     alignSelf: 'flex-start',
     minHeight: 44,
@@ -131,10 +132,10 @@ const sheet = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 6,
     borderRadius: 9,
-    backgroundColor: '#142F49',
+    backgroundColor: palette.navyPanel,
     paddingHorizontal: 16,
   },
-  openText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
+  openText: { color: palette.onPrimary, fontSize: typeScale.body, fontWeight: '700' },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.7 },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PortfolioDocument } from '@/documents/documentFiles';
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import { joinDot, portfolioKey, type Portfolio } from './documentsModel';
@@ -157,36 +157,36 @@ const sheet = StyleSheet.create({
   card: {
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#DCE5EE',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.borderSoft,
+    backgroundColor: palette.card,
     padding: 16,
     gap: 8,
   },
-  cardTitle: { color: '#173959', fontSize: 17, fontWeight: '800' },
-  line: { color: '#173959', fontSize: 14, fontWeight: '600' },
-  meta: { color: palette.secondary, fontSize: 13 },
-  empty: { color: palette.secondary, fontSize: 14 },
-  note: { color: palette.muted, fontSize: 12, marginTop: 4 },
-  row: { borderTopWidth: 1, borderTopColor: '#EEF2F6', paddingTop: 10, gap: 3 },
-  rowLabel: { color: '#173959', fontSize: 15, fontWeight: '800' },
-  rowName: { color: '#4A5B6E', fontSize: 13 },
-  rowMeta: { color: palette.amber, fontSize: 12, fontWeight: '600' },
+  cardTitle: { color: palette.navy, fontSize: typeScale.cardTitle, fontWeight: '800' },
+  line: { color: palette.navy, fontSize: typeScale.body, fontWeight: '600' },
+  meta: { color: palette.secondary, fontSize: typeScale.detail },
+  empty: { color: palette.secondary, fontSize: typeScale.body },
+  note: { color: palette.muted, fontSize: typeScale.small, marginTop: 4 },
+  row: { borderTopWidth: 1, borderTopColor: palette.rowLine, paddingTop: 10, gap: 3 },
+  rowLabel: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '800' },
+  rowName: { color: palette.meta, fontSize: typeScale.detail },
+  rowMeta: { color: palette.amber, fontSize: typeScale.small, fontWeight: '600' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
   button: {
     minHeight: MIN_TARGET,
     justifyContent: 'center',
     borderRadius: 9,
     borderWidth: 1,
-    borderColor: '#C9D6E3',
-    backgroundColor: '#F7F9FB',
+    borderColor: palette.outline,
+    backgroundColor: palette.cardSoft,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  buttonPrimary: { backgroundColor: '#142F49', borderColor: '#142F49' },
+  buttonPrimary: { backgroundColor: palette.navyPanel, borderColor: palette.navyPanel },
   // Not named `buttonText`: the dark appearance draws that name dark, for light buttons, and this
   // outline button turns dark itself.
-  buttonLabel: { color: '#173959', fontSize: 13, fontWeight: '700' },
-  buttonLabelPrimary: { color: '#FFFFFF' },
+  buttonLabel: { color: palette.navy, fontSize: typeScale.detail, fontWeight: '700' },
+  buttonLabelPrimary: { color: palette.onPrimary },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.7 },
 });

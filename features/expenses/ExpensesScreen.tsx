@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, type ScrollViewInstance, StyleSheet, Tex
 
 import { heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { DrivingCover } from '@/features/road/DrivingCover';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { BudgetCard, ExpenseSummary } from '@/features/expenses/BudgetCard';
@@ -90,8 +90,8 @@ export default function ExpensesScreen() {
 const sheet = StyleSheet.create({
   content: { padding: 20, gap: 14, maxWidth: 860, width: '100%', alignSelf: 'center' },
   header: { gap: 4 },
-  brand: { color: palette.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1.6 },
-  title: { color: '#173959', fontSize: 24, fontWeight: '800' },
-  lead: { color: palette.secondary, fontSize: 14 },
+  brand: { color: palette.muted, fontSize: typeScale.caption, fontWeight: '800', letterSpacing: 1.6 },
+  title: { color: palette.navy, fontSize: typeScale.title, fontWeight: '800' },
+  lead: { color: palette.secondary, fontSize: typeScale.body },
   loading: { marginTop: 24 },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { heading } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 import { formCard, formInput } from '@/ui/FormParts';
 
@@ -49,7 +49,7 @@ export function Field({ label, ...input }: { label: string } & TextInputProps) {
       <TextInput
         accessibilityLabel={label}
         aria-disabled={input.editable === false}
-        placeholderTextColor="#94AABF"
+        placeholderTextColor={palette.placeholder}
         style={[styles.input, input.multiline && styles.inputMultiline, input.editable === false && styles.dimmed]}
         {...input}
       />
@@ -60,13 +60,13 @@ export function Field({ label, ...input }: { label: string } & TextInputProps) {
 const sheet = StyleSheet.create({
   card: { ...formCard, gap: 10 },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' },
-  cardTitle: { color: '#173959', fontSize: 16, fontWeight: '800' },
-  errorBox: { backgroundColor: '#FEF0F2', borderColor: '#AD4251', borderWidth: 1, borderRadius: 8, padding: 12 },
-  errorText: { color: '#AD4251', fontSize: 14, fontWeight: '600' },
-  successBox: { backgroundColor: '#EDF5F0', borderColor: '#34795A', borderWidth: 1, borderRadius: 8, padding: 12 },
-  successText: { color: '#34795A', fontSize: 14, fontWeight: '600' },
+  cardTitle: { color: palette.navy, fontSize: typeScale.subtitle, fontWeight: '800' },
+  errorBox: { backgroundColor: palette.errorPanel, borderColor: palette.error, borderWidth: 1, borderRadius: 8, padding: 12 },
+  errorText: { color: palette.error, fontSize: typeScale.body, fontWeight: '600' },
+  successBox: { backgroundColor: palette.okPanelSoft, borderColor: palette.success, borderWidth: 1, borderRadius: 8, padding: 12 },
+  successText: { color: palette.success, fontSize: typeScale.body, fontWeight: '600' },
   field: { gap: 4 },
-  fieldLabel: { color: palette.secondary, fontSize: 12, fontWeight: '700' },
+  fieldLabel: { color: palette.secondary, fontSize: typeScale.small, fontWeight: '700' },
   input: formInput,
   inputMultiline: { minHeight: 84, textAlignVertical: 'top' },
   dimmed: { opacity: 0.55 },

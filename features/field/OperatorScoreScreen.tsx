@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { RadioGroup } from '@/ui/RadioGroup';
 import { SCORE_PERIODS, SCORE_STATS, useOperatorScore } from '@/features/field/useOperatorScore';
 
@@ -47,7 +47,7 @@ export default function OperatorScoreScreen() {
             );
           })}
         </RadioGroup>
-        {loading ? <ActivityIndicator color="#2B5883" /> : null}
+        {loading ? <ActivityIndicator color={palette.link} /> : null}
         {error ? (
           <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
             {error}
@@ -93,10 +93,10 @@ export default function OperatorScoreScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F5F7' },
+  page: { flex: 1, backgroundColor: palette.page },
   content: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 20, gap: 12 },
-  title: { color: '#173959', fontSize: 24, fontWeight: '800' },
-  lead: { color: '#4A5563', fontSize: 14, lineHeight: 20 },
+  title: { color: palette.navy, fontSize: typeScale.title, fontWeight: '800' },
+  lead: { color: palette.lead, fontSize: typeScale.body, lineHeight: 20 },
   periods: { flexDirection: 'row', gap: 8 },
   period: {
     minHeight: MIN_TARGET,
@@ -106,33 +106,33 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#C9D6E3',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.outline,
+    backgroundColor: palette.card,
   },
-  periodSelected: { borderColor: '#142F49', backgroundColor: '#142F49' },
-  periodText: { color: '#173959', fontSize: 14, fontWeight: '700' },
-  periodTextSelected: { color: '#FFFFFF' },
-  error: { padding: 12, borderRadius: 10, backgroundColor: '#FEF0F2', color: '#AD4251', fontSize: 14 },
+  periodSelected: { borderColor: palette.navyPanel, backgroundColor: palette.navyPanel },
+  periodText: { color: palette.navy, fontSize: typeScale.body, fontWeight: '700' },
+  periodTextSelected: { color: palette.onPrimary },
+  error: { padding: 12, borderRadius: 10, backgroundColor: palette.errorPanel, color: palette.error, fontSize: typeScale.body },
   card: {
     gap: 10,
     padding: 18,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#E1E8F0',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.borderPale,
+    backgroundColor: palette.card,
   },
-  score: { color: '#142F49', fontSize: 30, fontWeight: '900' },
+  score: { color: palette.navyDeep, fontSize: typeScale.displayLarge, fontWeight: '900' },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     gap: 12,
     paddingVertical: 6,
     borderBottomWidth: 1,
-    borderBottomColor: '#EEF2F6',
+    borderBottomColor: palette.rowLine,
   },
-  rowLabel: { flex: 1, color: '#4A5563', fontSize: 14 },
-  rowValue: { color: '#173959', fontSize: 15, fontWeight: '800' },
-  note: { color: palette.secondary, fontSize: 12, lineHeight: 18 },
+  rowLabel: { flex: 1, color: palette.lead, fontSize: typeScale.body },
+  rowValue: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '800' },
+  note: { color: palette.secondary, fontSize: typeScale.small, lineHeight: 18 },
   refresh: {
     minHeight: MIN_TARGET,
     justifyContent: 'center',
@@ -140,9 +140,9 @@ const styles = StyleSheet.create({
     paddingVertical: 11,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#2B5883',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.link,
+    backgroundColor: palette.card,
   },
-  refreshText: { color: '#2B5883', fontSize: 14, fontWeight: '800' },
+  refreshText: { color: palette.link, fontSize: typeScale.body, fontWeight: '800' },
   pressed: { opacity: 0.75 },
 });

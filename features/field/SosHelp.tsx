@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDateTime } from '@/domain/dates';
 import type { QueuedSos } from '@/offline/sosOutbox';
+import { palette, typeScale } from '@/ui/palette';
+import { DARK_RULE_STYLES } from '@/shell/theme';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import { SOS_HELP_TEXTS, call911, composeSms, sosSmsText, useSosContacts } from './sosContacts';
@@ -86,13 +88,13 @@ const styles = StyleSheet.create({
   note: {
     padding: 12,
     borderRadius: 10,
-    backgroundColor: '#FDE7EA',
-    color: '#8E1B2A',
-    fontSize: 14,
+    backgroundColor: palette.dangerPanel,
+    color: palette.errorDeep,
+    fontSize: typeScale.body,
     fontWeight: '700',
     lineHeight: 20,
   },
-  queued: { color: '#5C3B00', fontSize: 14, fontWeight: '600' },
+  queued: { color: palette.queued, fontSize: typeScale.body, fontWeight: '600' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   button: {
     minHeight: 48,
@@ -101,10 +103,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 12,
     borderWidth: 2,
-    borderColor: '#8E1B2A',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.errorDeep,
+    backgroundColor: palette.card,
   },
-  buttonText: { color: '#8E1B2A', fontSize: 16, fontWeight: '800' },
-  error: { color: '#8E1B2A', fontSize: 14, fontWeight: '600' },
+  [DARK_RULE_STYLES.buttonText]: { color: palette.errorDeep, fontSize: typeScale.subtitle, fontWeight: '800' },
+  error: { color: palette.errorDeep, fontSize: typeScale.body, fontWeight: '600' },
   pressed: { opacity: 0.8 },
 });

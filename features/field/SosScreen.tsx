@@ -4,6 +4,7 @@ import { a11y, heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { SosHelp } from '@/features/field/SosHelp';
 import { useSosAlert } from '@/features/field/useSosAlert';
+import { palette, typeScale } from '@/ui/palette';
 
 // Fixed light colours: an emergency screen looks the same in either appearance.
 export default function SOSScreen() {
@@ -27,7 +28,7 @@ export default function SOSScreen() {
           <TextInput
             accessibilityLabel="Descripción de emergencia"
             placeholder="Describe brevemente la emergencia"
-            placeholderTextColor="#8C9AAB"
+            placeholderTextColor={palette.placeholderField}
             multiline
             numberOfLines={3}
             maxLength={250}
@@ -41,7 +42,7 @@ export default function SOSScreen() {
             onPress={() => void send()}
             style={({ pressed }) => [styles.sosButton, sending && styles.dimmed, pressed && styles.pressed]}
           >
-            {sending ? <ActivityIndicator color="#FFFFFF" /> : null}
+            {sending ? <ActivityIndicator color={palette.onPrimary} /> : null}
             <Text style={styles.sosButtonText}>ENVIAR SOS</Text>
           </Pressable>
           {status ? (
@@ -61,29 +62,29 @@ export default function SOSScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF7F7' },
+  page: { flex: 1, backgroundColor: palette.sosPage },
   content: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 20, gap: 14 },
-  title: { color: '#8E1B2A', fontSize: 26, fontWeight: '800' },
-  lead: { color: '#4A5563', fontSize: 15, lineHeight: 21 },
+  title: { color: palette.errorDeep, fontSize: typeScale.titleLarge, fontWeight: '800' },
+  lead: { color: palette.lead, fontSize: typeScale.lead, lineHeight: 21 },
   card: {
     gap: 12,
     padding: 18,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#F2C9CF',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.errorBorderSoft,
+    backgroundColor: palette.card,
   },
-  label: { color: '#1F2A37', fontSize: 14, fontWeight: '700' },
+  label: { color: palette.ink, fontSize: typeScale.body, fontWeight: '700' },
   input: {
     minHeight: 84,
     borderWidth: 1,
-    borderColor: '#D8DEE6',
+    borderColor: palette.inputBorderSos,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    color: '#1F2A37',
-    backgroundColor: '#FFFFFF',
-    fontSize: 15,
+    color: palette.ink,
+    backgroundColor: palette.card,
+    fontSize: typeScale.lead,
     textAlignVertical: 'top',
   },
   sosButton: {
@@ -93,19 +94,19 @@ const styles = StyleSheet.create({
     gap: 10,
     minHeight: 64,
     borderRadius: 14,
-    backgroundColor: '#C62839',
+    backgroundColor: palette.sos,
   },
-  sosButtonText: { color: '#FFFFFF', fontSize: 20, fontWeight: '900', letterSpacing: 1 },
+  sosButtonText: { color: palette.onPrimary, fontSize: typeScale.headline, fontWeight: '900', letterSpacing: 1 },
   status: {
     padding: 12,
     borderRadius: 10,
-    backgroundColor: '#FFF1D6',
-    color: '#5C3B00',
-    fontSize: 14,
+    backgroundColor: palette.queuedPanel,
+    color: palette.queued,
+    fontSize: typeScale.body,
     fontWeight: '700',
     lineHeight: 20,
   },
-  warning: { color: '#8E1B2A', fontSize: 13, lineHeight: 19, fontWeight: '600' },
+  warning: { color: palette.errorDeep, fontSize: typeScale.detail, lineHeight: 19, fontWeight: '600' },
   dimmed: { opacity: 0.6 },
   pressed: { opacity: 0.8 },
 });

@@ -5,6 +5,8 @@ import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { unitFieldLines } from '@/features/field/unitFields';
 import { useUnitLookup } from '@/features/field/useUnitLookup';
+import { palette, typeScale } from '@/ui/palette';
+import { DARK_RULE_STYLES } from '@/shell/theme';
 
 // Fixed light colours, whatever the appearance.
 export default function UnitQRScreen() {
@@ -47,7 +49,7 @@ export default function UnitQRScreen() {
         <TextInput
           accessibilityLabel="Código QR de unidad"
           placeholder="KAVREL:UNIT:U25"
-          placeholderTextColor="#8C9AAB"
+          placeholderTextColor={palette.placeholderField}
           autoCapitalize="characters"
           autoCorrect={false}
           value={q.code}
@@ -62,7 +64,7 @@ export default function UnitQRScreen() {
         >
           <Text style={styles.primaryText}>Buscar unidad</Text>
         </Pressable>
-        {q.busy ? <ActivityIndicator color="#2B5883" /> : null}
+        {q.busy ? <ActivityIndicator color={palette.link} /> : null}
         {q.status ? (
           <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.status}>
             {q.status}
@@ -92,28 +94,28 @@ export default function UnitQRScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F5F7' },
+  page: { flex: 1, backgroundColor: palette.page },
   content: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 20, gap: 12 },
-  title: { color: '#173959', fontSize: 24, fontWeight: '800' },
-  lead: { color: '#4A5563', fontSize: 14, lineHeight: 20 },
-  cameraFrame: { height: 300, borderRadius: 14, overflow: 'hidden', backgroundColor: '#0B141F' },
+  title: { color: palette.navy, fontSize: typeScale.title, fontWeight: '800' },
+  lead: { color: palette.lead, fontSize: typeScale.body, lineHeight: 20 },
+  cameraFrame: { height: 300, borderRadius: 14, overflow: 'hidden', backgroundColor: palette.cameraFrame },
   camera: { flex: 1 },
-  notice: { padding: 12, borderRadius: 10, backgroundColor: '#FFF6E5', color: '#6B4A0F', fontSize: 14 },
-  label: { color: '#173959', fontSize: 14, fontWeight: '700' },
+  notice: { padding: 12, borderRadius: 10, backgroundColor: palette.warnPanelSoft, color: palette.warnText, fontSize: typeScale.body },
+  label: { color: palette.navy, fontSize: typeScale.body, fontWeight: '700' },
   input: {
     minHeight: MIN_TARGET,
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: '#D7E2ED',
+    borderColor: palette.border,
     borderRadius: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    color: '#173959',
-    fontSize: 15,
+    color: palette.navy,
+    fontSize: typeScale.lead,
   },
-  primary: { minHeight: MIN_TARGET, justifyContent: 'center', alignItems: 'center', paddingVertical: 12, borderRadius: 10, backgroundColor: '#142F49' },
-  primaryText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
+  primary: { minHeight: MIN_TARGET, justifyContent: 'center', alignItems: 'center', paddingVertical: 12, borderRadius: 10, backgroundColor: palette.navyPanel },
+  [DARK_RULE_STYLES.primaryText]: { color: palette.onPrimary, fontSize: typeScale.lead, fontWeight: '800' },
   secondary: {
     minHeight: MIN_TARGET,
     justifyContent: 'center',
@@ -121,20 +123,20 @@ const styles = StyleSheet.create({
     paddingVertical: 11,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#2B5883',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.link,
+    backgroundColor: palette.card,
   },
-  secondaryText: { color: '#2B5883', fontSize: 14, fontWeight: '800' },
-  status: { padding: 10, borderRadius: 10, backgroundColor: '#EAF1F8', color: '#173959', fontSize: 14 },
+  secondaryText: { color: palette.link, fontSize: typeScale.body, fontWeight: '800' },
+  status: { padding: 10, borderRadius: 10, backgroundColor: palette.panelSky, color: palette.navy, fontSize: typeScale.body },
   card: {
     gap: 6,
     padding: 16,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#E1E8F0',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.borderPale,
+    backgroundColor: palette.card,
   },
-  line: { color: '#33475B', fontSize: 14, lineHeight: 20 },
+  line: { color: palette.body, fontSize: typeScale.body, lineHeight: 20 },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.75 },
 });

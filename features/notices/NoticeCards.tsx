@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import type { Notice } from './noticesModel';
@@ -94,24 +94,24 @@ export function AlertLine({ text, tone }: { text: string; tone: 'error' | 'info'
 
 const sheet = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     borderWidth: 1,
-    borderColor: '#E0E6ED',
+    borderColor: palette.line,
     borderRadius: 12,
     padding: 14,
     gap: 6,
   },
-  unreadCard: { borderColor: '#4876A2', borderWidth: 2 },
+  unreadCard: { borderColor: palette.focusBorder, borderWidth: 2 },
   pressed: { opacity: 0.7 },
   cardHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  cardTitle: { flex: 1, color: '#173959', fontSize: 15, fontWeight: '700' },
-  state: { color: palette.muted, fontSize: 12, fontWeight: '600' },
-  unreadState: { color: '#2B5883' },
-  message: { color: palette.secondary, fontSize: 14, lineHeight: 20 },
-  meta: { color: palette.muted, fontSize: 12 },
+  cardTitle: { flex: 1, color: palette.navy, fontSize: typeScale.lead, fontWeight: '700' },
+  state: { color: palette.muted, fontSize: typeScale.small, fontWeight: '600' },
+  unreadState: { color: palette.link },
+  message: { color: palette.secondary, fontSize: typeScale.body, lineHeight: 20 },
+  meta: { color: palette.muted, fontSize: typeScale.small },
   textButton: { minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-start', paddingVertical: 6 },
-  textButtonLabel: { color: '#2B5883', fontSize: 14, fontWeight: '700' },
+  textButtonLabel: { color: palette.link, fontSize: typeScale.body, fontWeight: '700' },
   dimmed: { opacity: 0.45 },
-  error: { color: '#AD4251', fontSize: 13, lineHeight: 19 },
-  info: { color: '#34795A', fontSize: 13, lineHeight: 19 },
+  error: { color: palette.error, fontSize: typeScale.detail, lineHeight: 19 },
+  info: { color: palette.success, fontSize: typeScale.detail, lineHeight: 19 },
 });

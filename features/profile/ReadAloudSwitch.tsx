@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { READ_ALOUD_TEXTS, isReadAloudOn, setReadAloud } from '@/notifications/readAloud';
 import { useThemedStyles } from '@/shell/theme';
+import { palette, typeScale } from '@/ui/palette';
 import { useFocusedAnswers } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
@@ -69,17 +70,17 @@ const sheet = StyleSheet.create({
   card: {
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#DCE5EE',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.borderSoft,
+    backgroundColor: palette.card,
     padding: 16,
     gap: 6,
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, minHeight: 48 },
-  label: { flex: 1, color: '#173959', fontSize: 16, fontWeight: '800' },
-  track: { width: 48, height: 28, borderRadius: 14, backgroundColor: '#C9D6E3', padding: 3, justifyContent: 'center' },
-  trackOn: { backgroundColor: '#2B5883' },
-  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: '#FFFFFF' },
+  label: { flex: 1, color: palette.navy, fontSize: typeScale.subtitle, fontWeight: '800' },
+  track: { width: 48, height: 28, borderRadius: 14, backgroundColor: palette.switchTrack, padding: 3, justifyContent: 'center' },
+  trackOn: { backgroundColor: palette.active },
+  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: palette.white },
   knobOn: { alignSelf: 'flex-end' },
-  hint: { color: '#667689', fontSize: 13, lineHeight: 18 },
+  hint: { color: palette.hint, fontSize: typeScale.detail, lineHeight: 18 },
   pressed: { opacity: 0.7 },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { mapsUrl, type Place } from '@/domain/navigation';
 import { linking } from '@/platform/linking';
 import { useThemedStyles } from '@/shell/theme';
+import { palette, typeScale } from '@/ui/palette';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import type { Trip } from './tripTypes';
@@ -89,12 +90,12 @@ const sheet = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#2B5883',
-    backgroundColor: '#F7F9FB',
+    borderColor: palette.link,
+    backgroundColor: palette.cardSoft,
   },
   // Not named like a filled button's text: the dark rules would draw it dark on the dark ground of this outline
   // button.
-  label: { color: '#1E4A73', fontSize: 14, fontWeight: '800' },
-  error: { color: '#AD4251', fontSize: 13, fontWeight: '600' },
+  label: { color: palette.linkStrong, fontSize: typeScale.body, fontWeight: '800' },
+  error: { color: palette.error, fontSize: typeScale.detail, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });

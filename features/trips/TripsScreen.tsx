@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { SmallTrip } from '@/features/trips/SmallTrip';
 import { TripCard } from '@/features/trips/TripCard';
@@ -119,20 +119,20 @@ const sheet = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: '#E0E6ED',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.line,
+    backgroundColor: palette.card,
   },
-  backText: { color: '#173959', fontSize: 24, lineHeight: 26, fontWeight: '700' },
-  brand: { color: palette.muted, fontSize: 10, fontWeight: '800', letterSpacing: 1.4 },
-  title: { color: '#173959', fontSize: 24, fontWeight: '800' },
-  errorBox: { padding: 12, borderRadius: 10, borderWidth: 1, borderColor: '#F2C4CC', backgroundColor: '#FEF0F2' },
-  errorText: { color: '#AD4251', fontSize: 13, fontWeight: '600' },
+  backText: { color: palette.navy, fontSize: typeScale.title, lineHeight: 26, fontWeight: '700' },
+  brand: { color: palette.muted, fontSize: typeScale.micro, fontWeight: '800', letterSpacing: 1.4 },
+  title: { color: palette.navy, fontSize: typeScale.title, fontWeight: '800' },
+  errorBox: { padding: 12, borderRadius: 10, borderWidth: 1, borderColor: palette.errorBorder, backgroundColor: palette.errorPanel },
+  errorText: { color: palette.error, fontSize: typeScale.detail, fontWeight: '600' },
   loading: { paddingVertical: 40, alignItems: 'center', gap: 10 },
-  muted: { color: palette.secondary, fontSize: 13, lineHeight: 19 },
+  muted: { color: palette.secondary, fontSize: typeScale.detail, lineHeight: 19 },
   section: {
     marginTop: 8,
     color: palette.muted,
-    fontSize: 11,
+    fontSize: typeScale.caption,
     fontWeight: '800',
     letterSpacing: 1.4,
     textTransform: 'uppercase',
@@ -142,10 +142,10 @@ const sheet = StyleSheet.create({
     gap: 8,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#E0E6ED',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.line,
+    backgroundColor: palette.card,
   },
-  emptyTitle: { color: '#173959', fontSize: 17, fontWeight: '800' },
+  emptyTitle: { color: palette.navy, fontSize: typeScale.cardTitle, fontWeight: '800' },
   refreshButton: {
     minHeight: MIN_TARGET,
     minWidth: MIN_TARGET,
@@ -155,8 +155,8 @@ const sheet = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 16,
     borderRadius: 10,
-    backgroundColor: '#173959',
+    backgroundColor: palette.navy,
   },
-  refreshText: { color: '#FFFFFF', fontSize: 13, fontWeight: '800', letterSpacing: 1 },
+  refreshText: { color: palette.white, fontSize: typeScale.detail, fontWeight: '800', letterSpacing: 1 },
   pressed: { opacity: 0.6 },
 });
