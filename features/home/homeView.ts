@@ -1,4 +1,6 @@
 // What the overview derives from the three reads: CHL state, counts and where each task card leads.
+import type { Href } from 'expo-router';
+
 import type { ChlSummary } from '@/api/answers/chl';
 import type { OperatorSummary } from '@/api/answers/operator';
 import type { Trip, TripsAnswer } from '@/api/answers/trips';
@@ -52,7 +54,7 @@ export interface TaskCard {
   title: string;
   description: string;
   action: string;
-  href: { pathname: string; params?: { tripId: string } };
+  href: Href;
 }
 
 export function taskCards(active: Trip | null, chl: HomeChl | null): TaskCard[] {
