@@ -6,6 +6,7 @@ import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 
 import { useAuthorizedImage, type ProtectedImageSource } from '@/ui/authorizedImage';
+import { useLatestAnswers } from '@/ui/useShown';
 import type { ChlRecordPhoto } from './chlRecord';
 
 export const PHOTO_UNAVAILABLE = 'Foto guardada. Vista previa no disponible.';
@@ -19,16 +20,15 @@ export function PhotoThumb({ photo, chlId }: { photo: ChlRecordPhoto; chlId: num
   const [brokenKey, setBrokenKey] = useState<string | null>(null);
   const key = `${chlId}/${photo.id}`;
 
+  // The address of another photo (or of a thumbnail no longer shown) is dropped.
+  const { begin } = useLatestAnswers();
   useEffect(() => {
-    let alive = true;
+    const latest = begin();
     Promise.resolve()
       .then(() => getOperatorFileSource(operatorChlPhotoPath(chlId, photo.id)))
-      .then((source) => alive && setAddress({ key, source }))
-      .catch(() => alive && setAddress({ key, source: null }));
-    return () => {
-      alive = false;
-    };
-  }, [chlId, photo.id, key]);
+      .then((source) => latest() && setAddress({ key, source }))
+      .catch(() => latest() && setAddress({ key, source: null }));
+  }, [chlId, photo.id, key, begin]);
 
   const current = address?.key === key ? address : null;
   const image = useAuthorizedImage(current?.source ?? null);

@@ -6,7 +6,7 @@ import { endSentence } from '@/domain/format';
 import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
-import type { TripExpenses } from './expensesModel';
+import type { TripChoice, TripExpenses } from './expensesModel';
 import { formatCents, formatPesos } from './money';
 import { Card } from './parts';
 
@@ -15,7 +15,7 @@ const NO_BUDGET = 'Sin presupuesto autorizado';
 /** The trip, its total and how many expenses it has. */
 export function ExpenseSummary({ answer }: { answer: TripExpenses }) {
   const styles = useThemedStyles(sheet);
-  const trip = answer.trip ?? {};
+  const trip: Partial<TripChoice> = answer.trip ?? {};
   return (
     <Card>
       <Text style={styles.caption}>VIAJE · {String(trip.status ?? '')}</Text>

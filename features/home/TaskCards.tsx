@@ -1,4 +1,4 @@
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11y, DECORATIVE } from '@/ui/accessibility';
@@ -20,7 +20,7 @@ export function TaskCards({ cards, wide }: { cards: TaskCard[]; wide: boolean })
           <MotionEntrance delay={Number(card.number) * ENTRANCE_STEP_MS}>
             <Pressable
               {...a11y('button')}
-              onPress={() => router.push(card.href as Href)}
+              onPress={() => router.push(card.href)}
               style={({ pressed }) => [styles.card, pressed && styles.pressed]}
             >
               {/* The large number only orders the cards: decorative, so it may stay light. */}

@@ -5,12 +5,12 @@ import { formatDayFirst } from '@/domain/format';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
-import type { TripRecord } from '@/features/trips/tripTypes';
+import type { Trip } from '@/api/answers/trips';
 
 import { text } from './homeView';
 
 export interface TripPanelProps {
-  active: TripRecord | null;
+  active: Trip | null;
   tripsError: string;
   /** Null while no trips answer was ever held. */
   upcoming: number | null;

@@ -6,10 +6,10 @@ import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import { StatusBadge } from './StatusBadge';
-import { tripParam, type TripRecord } from './tripTypes';
+import { tripParam, type Trip } from './tripTypes';
 
 /** One trip of the upcoming or recent lists. */
-export function SmallTrip({ trip }: { trip: TripRecord }) {
+export function SmallTrip({ trip }: { trip: Trip }) {
   const styles = useThemedStyles(sheet);
   return (
     <View style={styles.card}>

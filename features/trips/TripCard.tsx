@@ -12,10 +12,10 @@ import { useThemedStyles } from '@/shell/theme';
 import { ActionSection } from './ActionSection';
 import { NavigationButtons } from './NavigationButtons';
 import { StatusBadge } from './StatusBadge';
-import { tripParam, type TripRecord } from './tripTypes';
+import { tripParam, type Trip } from './tripTypes';
 
 export interface TripCardProps {
-  trip: TripRecord;
+  trip: Trip;
   mileage: string;
   onMileageChange(text: string): void;
   acting: boolean;
