@@ -1,3 +1,5 @@
+import { namedFile } from '@/domain/namedFile';
+
 import { readSignIn } from './answers/session';
 import {
   apiRequest,
@@ -96,11 +98,7 @@ export async function uploadOperatorTripDocument(
 ): Promise<Answer> {
   const token = await requireToken();
   const form = new FormData();
-  await appendOperatorUpload(form, 'document', {
-    uri: file.uri,
-    name: file.name || 'documento',
-    mimeType: file.mimeType || 'application/octet-stream',
-  });
+  await appendOperatorUpload(form, 'document', namedFile(file, 'documento', 'application/octet-stream'));
   form.append('document_type', documentType);
   form.append('notes', notes ?? '');
   if (clientUploadId) form.append('client_upload_id', clientUploadId);
@@ -127,11 +125,7 @@ export async function uploadOperatorChlPhoto(
 ): Promise<Answer> {
   const token = await requireToken();
   const form = new FormData();
-  await appendOperatorUpload(form, 'photo', {
-    uri: photo.uri,
-    name: photo.name || `chl-${area}-${Date.now()}.jpg`,
-    mimeType: photo.mimeType || 'image/jpeg',
-  });
+  await appendOperatorUpload(form, 'photo', namedFile(photo, `chl-${area}-${Date.now()}.jpg`, 'image/jpeg'));
   form.append('area', area);
   form.append('notes', notes ?? '');
   return apiRequest(`${API}/chl/${segment(chlId)}/photos`, { method: 'POST', body: form }, token);
@@ -148,11 +142,7 @@ export async function uploadOperatorIncidentPhoto(
 ): Promise<Answer> {
   const token = await requireToken();
   const form = new FormData();
-  await appendOperatorUpload(form, 'photo', {
-    uri: photo.uri,
-    name: photo.name || `reporte-${Date.now()}.jpg`,
-    mimeType: photo.mimeType || 'image/jpeg',
-  });
+  await appendOperatorUpload(form, 'photo', namedFile(photo, `reporte-${Date.now()}.jpg`, 'image/jpeg'));
   form.append('notes', notes ?? '');
   if (clientUploadId) form.append('client_upload_id', clientUploadId);
   return apiRequest(`${API}/incidents/${segment(incidentId)}/photos`, { method: 'POST', body: form }, token);

@@ -12,6 +12,7 @@ import {
 import type { ChlPhotoSlot } from '@/domain/chlTemplate';
 import { validate } from '@/domain/chlValidation';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
+import { namedFile } from '@/domain/namedFile';
 import { imagePicker } from '@/platform/imagePicker';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
@@ -255,12 +256,9 @@ export function useChlDraft(scrollToTop: (animated: boolean) => void): ChlDraft 
                 ? await imagePicker.takePhoto(PICK_OPTIONS)
                 : await imagePicker.pickImage(PICK_OPTIONS);
             if (!image) return;
-            const kept = await scalePhotoForKeeping({
-              uri: image.uri,
-              name: image.name || `chl-${slot.key}-${Date.now()}.jpg`,
-              mimeType: image.mimeType || 'image/jpeg',
-              size: image.size,
-            });
+            const kept = await scalePhotoForKeeping(
+              namedFile(image, `chl-${slot.key}-${Date.now()}.jpg`, 'image/jpeg'),
+            );
             const answer = await uploadOperatorChlPhoto(
               record.id,
               slot.key,

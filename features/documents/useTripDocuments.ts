@@ -8,19 +8,13 @@ import { routeTripId } from '@/api/routeParams';
 import { openOperatorDocument, saveOperatorDocument } from '@/documents/documentFiles';
 import { WHATSAPP_SHARE_HELP, shareTripEvidenceDocument } from '@/documents/evidenceSharing';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
+import { namedFile, type NamedFile } from '@/domain/namedFile';
 import { documentPicker } from '@/platform/documentPicker';
 import { imagePicker } from '@/platform/imagePicker';
 import { useLatestAnswers } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import { TRIP_DOCUMENTS_MESSAGES as M, documentTypeLabel } from './documentsModel';
-
-interface PickedFile {
-  uri: string;
-  name: string;
-  mimeType: string;
-  size?: number | null;
-}
 
 const PHOTO_OPTIONS = { quality: 0.8, allowsEditing: false } as const;
 
@@ -70,7 +64,7 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
 
   const { run: runUpload, isBusy: uploadBusy } = uploading;
   const upload = useCallback(
-    async (file: PickedFile) => {
+    async (file: NamedFile) => {
       const { trip: held, selectedType: type, notes: text } = latest.current;
       if (uploadBusy() || !held) return;
       await runUpload(async () => {
@@ -106,10 +100,10 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
 
   /** Runs one picker; a cancelled one (or one with no file) changes nothing else. */
   const pickWith = useCallback(
-    async (pick: () => Promise<PickedFile | null>) => {
+    async (pick: () => Promise<NamedFile | null>) => {
       if (uploadBusy()) return;
       setError('');
-      let file: PickedFile | null;
+      let file: NamedFile | null;
       try {
         file = await pick();
       } catch (failure) {
@@ -129,13 +123,7 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
           return null;
         }
         const photo = await imagePicker.takePhoto(PHOTO_OPTIONS);
-        if (!photo) return null;
-        return {
-          uri: photo.uri,
-          name: photo.name || `pod-${Date.now()}.jpg`,
-          mimeType: photo.mimeType || 'image/jpeg',
-          size: photo.size,
-        };
+        return photo && namedFile(photo, `pod-${Date.now()}.jpg`, 'image/jpeg');
       }),
     [pickWith],
   );
@@ -144,13 +132,7 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
     () =>
       pickWith(async () => {
         const image = await imagePicker.pickImage(PHOTO_OPTIONS);
-        if (!image) return null;
-        return {
-          uri: image.uri,
-          name: image.name || `documento-${Date.now()}.jpg`,
-          mimeType: image.mimeType || 'image/jpeg',
-          size: image.size,
-        };
+        return image && namedFile(image, `documento-${Date.now()}.jpg`, 'image/jpeg');
       }),
     [pickWith],
   );
@@ -159,13 +141,7 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
     () =>
       pickWith(async () => {
         const picked = await documentPicker.pickDocument({ type: 'application/pdf' });
-        if (!picked) return null;
-        return {
-          uri: picked.uri,
-          name: picked.name || `documento-${Date.now()}.pdf`,
-          mimeType: picked.mimeType || 'application/pdf',
-          size: picked.size,
-        };
+        return picked && namedFile(picked, `documento-${Date.now()}.pdf`, 'application/pdf');
       }),
     [pickWith],
   );

@@ -9,6 +9,7 @@ import {
 } from '@/api/operatorApi';
 import { newRequestId } from '@/api/featureService';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
+import { namedFile } from '@/domain/namedFile';
 import { imagePicker } from '@/platform/imagePicker';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
@@ -78,12 +79,7 @@ export function useIncidents() {
             source === 'camera' ? await imagePicker.takePhoto(options) : await imagePicker.pickImage(options);
           const kept =
             picked &&
-            (await scalePhotoForKeeping({
-              uri: picked.uri,
-              name: picked.name || `reporte-${Date.now()}.jpg`,
-              mimeType: picked.mimeType || 'image/jpeg',
-              size: picked.size,
-            }));
+            (await scalePhotoForKeeping(namedFile(picked, `reporte-${Date.now()}.jpg`, 'image/jpeg')));
           if (kept && shown()) {
             const photo: HeldPhoto = {
               key: `photo-${++photoKeys}`,

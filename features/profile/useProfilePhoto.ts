@@ -5,6 +5,7 @@ import { readOperatorProfile, type OperatorProfile } from '@/api/answers/profile
 import { failureMessage, getOperatorProfile, OperatorRequestError } from '@/api/operatorApi';
 import { getProfilePhoto, removeProfilePhoto, saveProfilePhoto } from '@/api/profilePhoto';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
+import { namedFile } from '@/domain/namedFile';
 import { imagePicker } from '@/platform/imagePicker';
 import { useFocusedAnswers } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
@@ -87,12 +88,7 @@ export function useProfilePhoto() {
               : await imagePicker.pickImage(PICK_OPTIONS);
           if (!picked) return;
           // The 3 MB limit judges the photo as it is sent, after scaling.
-          const kept = await scalePhotoForKeeping({
-            uri: picked.uri,
-            name: picked.name || 'perfil.jpg',
-            mimeType: picked.mimeType || 'image/jpeg',
-            size: picked.size,
-          });
+          const kept = await scalePhotoForKeeping(namedFile(picked, 'perfil.jpg', 'image/jpeg'));
           await saveProfilePhoto({ uri: kept.uri, mimeType: kept.mimeType, size: kept.size });
           setHasPhoto(true);
           setRevision((r) => r + 1);
