@@ -146,14 +146,22 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
     [pickWith],
   );
 
-  /** One save, open or share at a time, over every row. */
+  /**
+   * One save, open or share at a time, over every row. `help` shows while it runs and stays after it; a failure
+   * shows `failed` (or the ERP's own message) instead.
+   */
   const { run: runRow } = rowAction;
   const withRow = useCallback(
-    (row: TripDocument, work: () => Promise<void>) =>
+    (row: TripDocument, failed: string, work: () => Promise<unknown>, help = '') =>
       runRow(async () => {
         setBusyId(row.id);
+        setError('');
+        setSuccess(help);
         try {
           await work();
+        } catch (failure) {
+          setError(failureMessage(failure, failed));
+          setSuccess('');
         } finally {
           setBusyId(null);
         }
@@ -163,44 +171,20 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
 
   const saveRow = useCallback(
     (row: TripDocument) =>
-      withRow(row, async () => {
-        setError('');
-        setSuccess('');
-        try {
-          if (await saveOperatorDocument(tripId ?? 0, row)) setSuccess(M.savedCopy);
-        } catch (failure) {
-          setError(failureMessage(failure, M.openFailed));
-        }
+      withRow(row, M.openFailed, async () => {
+        if (await saveOperatorDocument(tripId ?? 0, row)) setSuccess(M.savedCopy);
       }),
     [tripId, withRow],
   );
 
   const openRow = useCallback(
-    (row: TripDocument) =>
-      withRow(row, async () => {
-        setError('');
-        setSuccess('');
-        try {
-          await openOperatorDocument(tripId ?? 0, row);
-        } catch (failure) {
-          setError(failureMessage(failure, M.openFailed));
-        }
-      }),
+    (row: TripDocument) => withRow(row, M.openFailed, () => openOperatorDocument(tripId ?? 0, row)),
     [tripId, withRow],
   );
 
   const shareRow = useCallback(
     (row: TripDocument) =>
-      withRow(row, async () => {
-        setError('');
-        setSuccess(WHATSAPP_SHARE_HELP);
-        try {
-          await shareTripEvidenceDocument(tripId ?? 0, row);
-        } catch (failure) {
-          setError(failureMessage(failure, M.shareFailed));
-          setSuccess('');
-        }
-      }),
+      withRow(row, M.shareFailed, () => shareTripEvidenceDocument(tripId ?? 0, row), WHATSAPP_SHARE_HELP),
     [tripId, withRow],
   );
 
