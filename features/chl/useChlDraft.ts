@@ -12,8 +12,8 @@ import {
 import type { ChlPhotoSlot } from '@/domain/chlTemplate';
 import { validate } from '@/domain/chlValidation';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
+import { pickPhoto, type PhotoSource } from '@/documents/photoSource';
 import { namedFile } from '@/domain/namedFile';
-import { imagePicker } from '@/platform/imagePicker';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
@@ -241,20 +241,15 @@ export function useChlDraft(scrollToTop: (animated: boolean) => void): ChlDraft 
   }, [report, update, operating, runOperation]);
 
   const addPhoto = useCallback(
-    async (slot: ChlPhotoSlot, source: 'camera' | 'library') => {
+    async (slot: ChlPhotoSlot, source: PhotoSource) => {
       const record = state.current.record;
       if (!record || !isChlEditable(state.current) || operating() || savingNow()) return;
       try {
         await runOperation(async () => {
           update({ busy: slot.key, error: '' });
           try {
-            if (source === 'camera' && !(await imagePicker.requestCameraPermission())) {
-              throw new Error(CHL_FAILURES.cameraPermission);
-            }
-            const image =
-              source === 'camera'
-                ? await imagePicker.takePhoto(PICK_OPTIONS)
-                : await imagePicker.pickImage(PICK_OPTIONS);
+            const image = await pickPhoto(source, PICK_OPTIONS);
+            if (image === 'denied') throw new Error(CHL_FAILURES.cameraPermission);
             if (!image) return;
             const kept = await scalePhotoForKeeping(
               namedFile(image, `chl-${slot.key}-${Date.now()}.jpg`, 'image/jpeg'),
