@@ -8,6 +8,7 @@ import { routeTripId } from '@/api/routeParams';
 import { openOperatorDocument, saveOperatorDocument } from '@/documents/documentFiles';
 import { WHATSAPP_SHARE_HELP, shareTripEvidenceDocument } from '@/documents/evidenceSharing';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
+import { pickPhoto } from '@/documents/photoSource';
 import { namedFile, type NamedFile } from '@/domain/namedFile';
 import { documentPicker } from '@/platform/documentPicker';
 import { imagePicker } from '@/platform/imagePicker';
@@ -17,6 +18,24 @@ import { useSingleFlight } from '@/ui/useSingleFlight';
 import { TRIP_DOCUMENTS_MESSAGES as M, documentTypeLabel } from './documentsModel';
 
 const PHOTO_OPTIONS = { quality: 0.8, allowsEditing: false } as const;
+
+/** What an upload button's picker gives: the file, null when cancelled, 'denied' when the camera was refused. */
+type PickedForUpload = NamedFile | null | 'denied';
+
+const takePodPhoto = async (): Promise<PickedForUpload> => {
+  const photo = await pickPhoto('camera', PHOTO_OPTIONS);
+  return photo === 'denied' || !photo ? photo : namedFile(photo, `pod-${Date.now()}.jpg`, 'image/jpeg');
+};
+
+const pickGalleryImage = async (): Promise<PickedForUpload> => {
+  const image = await imagePicker.pickImage(PHOTO_OPTIONS);
+  return image && namedFile(image, `documento-${Date.now()}.jpg`, 'image/jpeg');
+};
+
+const pickPdfFile = async (): Promise<PickedForUpload> => {
+  const picked = await documentPicker.pickDocument({ type: 'application/pdf' });
+  return picked && namedFile(picked, `documento-${Date.now()}.pdf`, 'application/pdf');
+};
 
 /**
  * The state of one trip's file. The screen is drawn afresh (keyed by the route's trip id) when the trip changes,
@@ -100,51 +119,25 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
 
   /** Runs one picker; a cancelled one (or one with no file) changes nothing else. */
   const pickWith = useCallback(
-    async (pick: () => Promise<NamedFile | null>) => {
+    async (pick: () => Promise<PickedForUpload>) => {
       if (uploadBusy()) return;
       setError('');
-      let file: NamedFile | null;
+      let file: PickedForUpload;
       try {
         file = await pick();
       } catch (failure) {
         setError(failureMessage(failure, M.uploadFailed));
         return;
       }
-      if (file) await upload(file);
+      if (file === 'denied') setError(M.cameraPermission);
+      else if (file) await upload(file);
     },
     [upload, uploadBusy],
   );
 
-  const takePhoto = useCallback(
-    () =>
-      pickWith(async () => {
-        if (!(await imagePicker.requestCameraPermission())) {
-          setError(M.cameraPermission);
-          return null;
-        }
-        const photo = await imagePicker.takePhoto(PHOTO_OPTIONS);
-        return photo && namedFile(photo, `pod-${Date.now()}.jpg`, 'image/jpeg');
-      }),
-    [pickWith],
-  );
-
-  const pickFromGallery = useCallback(
-    () =>
-      pickWith(async () => {
-        const image = await imagePicker.pickImage(PHOTO_OPTIONS);
-        return image && namedFile(image, `documento-${Date.now()}.jpg`, 'image/jpeg');
-      }),
-    [pickWith],
-  );
-
-  const pickPdf = useCallback(
-    () =>
-      pickWith(async () => {
-        const picked = await documentPicker.pickDocument({ type: 'application/pdf' });
-        return picked && namedFile(picked, `documento-${Date.now()}.pdf`, 'application/pdf');
-      }),
-    [pickWith],
-  );
+  const takePhoto = useCallback(() => pickWith(takePodPhoto), [pickWith]);
+  const pickFromGallery = useCallback(() => pickWith(pickGalleryImage), [pickWith]);
+  const pickPdf = useCallback(() => pickWith(pickPdfFile), [pickWith]);
 
   /**
    * One save, open or share at a time, over every row. `help` shows while it runs and stays after it; a failure
