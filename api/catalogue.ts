@@ -1,3 +1,5 @@
+import { namedFile } from '@/domain/namedFile';
+
 import { readSignIn } from './answers/session';
 import {
   apiRequest,
@@ -8,6 +10,7 @@ import {
   requireToken,
   segment,
   type Answer,
+  type UploadFile,
 } from './request';
 import { adoptProfile, clearOperatorToken, getOperatorToken, saveOperatorToken } from './session';
 import { announceOfflineChange } from './signals';
@@ -79,6 +82,20 @@ const get = async (path: string) => apiRequest(path, {}, await requireToken());
 const post = async (path: string, data?: unknown) =>
   apiRequest(path, { method: 'POST', body: data === undefined ? undefined : json(data) }, await requireToken());
 
+/** Posts one file and then its text fields, in this order; a field left undefined is not sent. */
+async function postUpload(
+  path: string,
+  field: string,
+  file: UploadFile,
+  fields: Record<string, string | undefined>,
+): Promise<Answer> {
+  const token = await requireToken();
+  const form = new FormData();
+  await appendOperatorUpload(form, field, file);
+  for (const [name, value] of Object.entries(fields)) if (value !== undefined) form.append(name, value);
+  return apiRequest(path, { method: 'POST', body: form }, token);
+}
+
 export const getOperatorTrips = () => get(`${API}/trips`);
 export const startOperatorTrip = (tripId: number | string, mileage: number) =>
   post(`${API}/trips/${segment(tripId)}/start`, { mileage });
@@ -94,17 +111,12 @@ export async function uploadOperatorTripDocument(
   notes = '',
   clientUploadId = '',
 ): Promise<Answer> {
-  const token = await requireToken();
-  const form = new FormData();
-  await appendOperatorUpload(form, 'document', {
-    uri: file.uri,
-    name: file.name || 'documento',
-    mimeType: file.mimeType || 'application/octet-stream',
-  });
-  form.append('document_type', documentType);
-  form.append('notes', notes ?? '');
-  if (clientUploadId) form.append('client_upload_id', clientUploadId);
-  return apiRequest(`${API}/trips/${segment(tripId)}/documents`, { method: 'POST', body: form }, token);
+  return postUpload(
+    `${API}/trips/${segment(tripId)}/documents`,
+    'document',
+    namedFile(file, 'documento', 'application/octet-stream'),
+    { document_type: documentType, notes: notes ?? '', client_upload_id: clientUploadId || undefined },
+  );
 }
 
 export const getOperatorTripExpenses = (tripId: number | string) => get(`${API}/trips/${segment(tripId)}/expenses`);
@@ -125,16 +137,12 @@ export async function uploadOperatorChlPhoto(
   photo: PickedFile,
   notes = '',
 ): Promise<Answer> {
-  const token = await requireToken();
-  const form = new FormData();
-  await appendOperatorUpload(form, 'photo', {
-    uri: photo.uri,
-    name: photo.name || `chl-${area}-${Date.now()}.jpg`,
-    mimeType: photo.mimeType || 'image/jpeg',
-  });
-  form.append('area', area);
-  form.append('notes', notes ?? '');
-  return apiRequest(`${API}/chl/${segment(chlId)}/photos`, { method: 'POST', body: form }, token);
+  return postUpload(
+    `${API}/chl/${segment(chlId)}/photos`,
+    'photo',
+    namedFile(photo, `chl-${area}-${Date.now()}.jpg`, 'image/jpeg'),
+    { area, notes: notes ?? '' },
+  );
 }
 
 export const getOperatorIncidents = () => get(`${API}/incidents`);
@@ -146,16 +154,12 @@ export async function uploadOperatorIncidentPhoto(
   notes = '',
   clientUploadId = '',
 ): Promise<Answer> {
-  const token = await requireToken();
-  const form = new FormData();
-  await appendOperatorUpload(form, 'photo', {
-    uri: photo.uri,
-    name: photo.name || `reporte-${Date.now()}.jpg`,
-    mimeType: photo.mimeType || 'image/jpeg',
-  });
-  form.append('notes', notes ?? '');
-  if (clientUploadId) form.append('client_upload_id', clientUploadId);
-  return apiRequest(`${API}/incidents/${segment(incidentId)}/photos`, { method: 'POST', body: form }, token);
+  return postUpload(
+    `${API}/incidents/${segment(incidentId)}/photos`,
+    'photo',
+    namedFile(photo, `reporte-${Date.now()}.jpg`, 'image/jpeg'),
+    { notes: notes ?? '', client_upload_id: clientUploadId || undefined },
+  );
 }
 
 // Never cached: the portfolio is read fresh every time.

@@ -27,10 +27,8 @@ export const KEPT_MESSAGES = {
   invalid: 'Ruta de documento inválida.',
 } as const;
 
-/** What the local list shows of a kept document. */
-export interface KeptDocument {
-  /** "portfolio:{kind}:{id}" or "trip:{tripId}:{id}", as first kept. */
-  key: string;
+/** A document as both the ERP's list and the phone's list of kept copies know it. */
+interface DocumentFields {
   source: 'portfolio' | 'trip';
   documentId: number;
   tripId: number | null;
@@ -41,23 +39,20 @@ export interface KeptDocument {
   mimeType: string;
   expiryDate: string | null;
   updatedAt: string | null;
+}
+
+/** What the local list shows of a kept document. */
+export interface KeptDocument extends DocumentFields {
+  /** "portfolio:{kind}:{id}" or "trip:{tripId}:{id}", as first kept. */
+  key: string;
   keptAt: string;
   uri: string;
 }
 
 /** A document as the ERP lists it, reduced to what keeping it needs. */
-export interface KeepableDocument {
-  source: 'portfolio' | 'trip';
-  documentId: number;
-  tripId: number | null;
+export interface KeepableDocument extends DocumentFields {
   /** Portfolio: "operator" or "unit". */
   portfolioKind?: string;
-  name: string;
-  fileType: string;
-  originalName: string;
-  mimeType: string;
-  expiryDate: string | null;
-  updatedAt: string | null;
   /** The ERP path of the file. */
   path: string;
 }

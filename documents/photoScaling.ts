@@ -1,5 +1,6 @@
 // Photos are scaled before the app keeps or sends them: a 12-megapixel camera photo cannot cross one bar of
 // signal in time, 1600 px on the long side is plenty for a receipt, a seal or a damaged tyre.
+import type { NamedFile } from '@/domain/namedFile';
 import { base64Head, imageCarriesMetadata } from '@/domain/photoMetadata';
 import { files } from '@/platform/files';
 import { imageScale } from '@/platform/imageScale';
@@ -7,13 +8,7 @@ import { imageScale } from '@/platform/imageScale';
 export const PHOTO_MAX_EDGE = 1600;
 export const PHOTO_QUALITY = 0.75;
 
-export interface PhotoFile {
-  uri: string;
-  name: string;
-  mimeType: string;
-  /** Bytes, when known. */
-  size?: number | null;
-}
+export type PhotoFile = NamedFile;
 
 const SCALED_TYPES = new Set([
   'image/jpeg',

@@ -1,5 +1,6 @@
 // The expense outbox's records and what it needs from storage, transport and the session: read by the outbox
 // and by its store alike.
+import type { ExpenseBody } from '@/api/answers/expenses';
 import type { FeatureSession } from '@/api/featureService';
 import type { Answer } from '@/api/operatorApi';
 
@@ -9,18 +10,8 @@ export interface ExpenseReceiptFile {
   mimeType: string;
 }
 
-/** The body the ERP receives for one expense. */
-export interface ExpensePayload {
-  expense_date: string;
-  category: string;
-  concept: string;
-  amount: number;
-  receipt: string;
-  notes: string;
-  receipt_document_id: number | null;
-  client_request_id: string;
-  [extra: string]: unknown;
-}
+/** The body the ERP receives for one expense, as the outbox keeps it (extra fields go along as they are). */
+export type ExpensePayload = ExpenseBody & { [extra: string]: unknown };
 
 export interface ExpenseRecord {
   id: string;

@@ -9,24 +9,20 @@ const canScan = () =>
   typeof navigator !== 'undefined' &&
   Boolean(navigator.mediaDevices?.getUserMedia);
 
+// Without scanning there is no permission to speak of; a browser that fails the question has given none.
+async function granted(ask: () => Promise<{ granted: boolean }>): Promise<boolean> {
+  if (!canScan()) return false;
+  try {
+    return (await ask()).granted;
+  } catch {
+    return false;
+  }
+}
+
 export const scanner: ScannerService = {
   unavailableReason: () => (canScan() ? null : SCANNER_MESSAGES.noScanning),
-  async hasPermission() {
-    if (!canScan()) return false;
-    try {
-      return (await Camera.getCameraPermissionsAsync()).granted;
-    } catch {
-      return false;
-    }
-  },
-  async requestPermission() {
-    if (!canScan()) return false;
-    try {
-      return (await Camera.requestCameraPermissionsAsync()).granted;
-    } catch {
-      return false;
-    }
-  },
+  hasPermission: () => granted(() => Camera.getCameraPermissionsAsync()),
+  requestPermission: () => granted(() => Camera.requestCameraPermissionsAsync()),
 };
 
 export { QrScanner } from './cameraQrScanner';

@@ -28,6 +28,20 @@ export type AnswerGate = {
   still: () => () => boolean;
 };
 
+/** The gate over `shown`: `latestRef` counts the loads begun, so only the latest one's check stays true. */
+function useGate(shown: () => boolean, latestRef: { current: number }): AnswerGate {
+  const begin = useCallback(() => {
+    const run = ++latestRef.current;
+    return () => shown() && latestRef.current === run;
+  }, [shown, latestRef]);
+  const still = useCallback(() => {
+    const run = latestRef.current;
+    return () => shown() && latestRef.current === run;
+  }, [shown, latestRef]);
+  // One object for the life of the screen, so that it can stand in a dependency list.
+  return useMemo(() => ({ shown, begin, still }), [shown, begin, still]);
+}
+
 /** For a screen of the navigator: answers count only while it is mounted, focused and asking the latest question. */
 export function useFocusedAnswers(): AnswerGate {
   const mounted = useShown();
@@ -44,29 +58,12 @@ export function useFocusedAnswers(): AnswerGate {
     }, []),
   );
   const shown = useCallback(() => mounted() && focused.current, [mounted]);
-  const begin = useCallback(() => {
-    const run = ++latest.current;
-    return () => shown() && latest.current === run;
-  }, [shown]);
-  const still = useCallback(() => {
-    const run = latest.current;
-    return () => shown() && latest.current === run;
-  }, [shown]);
-  // One object for the life of the screen, so that it can stand in a dependency list.
-  return useMemo(() => ({ shown, begin, still }), [shown, begin, still]);
+  return useGate(shown, latest);
 }
 
 /** For a component whose subject changes (a trip, a conversation): answers count only for the latest question. */
 export function useLatestAnswers(): AnswerGate {
   const mounted = useShown();
   const latest = useRef(0);
-  const begin = useCallback(() => {
-    const run = ++latest.current;
-    return () => mounted() && latest.current === run;
-  }, [mounted]);
-  const still = useCallback(() => {
-    const run = latest.current;
-    return () => mounted() && latest.current === run;
-  }, [mounted]);
-  return useMemo(() => ({ shown: mounted, begin, still }), [mounted, begin, still]);
+  return useGate(mounted, latest);
 }

@@ -6,6 +6,7 @@ import { failureMessage, getOperatorChat, readOperatorChat, sendOperatorMessage 
 import { newExpenseRequestId } from '@/domain/expenseRules';
 import { hearChat } from '@/notifications/readAloud';
 import { appState } from '@/platform/appState';
+import { pollWhileShown } from '@/ui/polling';
 import { useFocusedAnswers } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
@@ -45,11 +46,8 @@ export function useChatConversation() {
   useFocusEffect(
     useCallback(() => {
       const shown = begin();
-      let running = false;
-
-      const refresh = async () => {
-        if (running || appState.current() === 'background') return;
-        running = true;
+      return pollWhileShown(async () => {
+        if (appState.current() === 'background') return;
         try {
           const answer = await getOperatorChat();
           if (!shown()) return;
@@ -61,14 +59,8 @@ export function useChatConversation() {
           if (unread !== null) await readOperatorChat(unread);
         } catch (failure) {
           if (shown()) setError(failureMessage(failure, CHAT_MESSAGES.refreshFailed));
-        } finally {
-          running = false;
         }
-      };
-
-      void refresh();
-      const timer = setInterval(() => void refresh(), CHAT_REFRESH_MS);
-      return () => clearInterval(timer);
+      }, CHAT_REFRESH_MS);
     }, [begin]),
   );
 

@@ -12,7 +12,8 @@ import {
 import type { ChlPhotoSlot } from '@/domain/chlTemplate';
 import { validate } from '@/domain/chlValidation';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
-import { imagePicker } from '@/platform/imagePicker';
+import { pickPhoto, type PhotoSource } from '@/documents/photoSource';
+import { namedFile } from '@/domain/namedFile';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
@@ -240,27 +241,19 @@ export function useChlDraft(scrollToTop: (animated: boolean) => void): ChlDraft 
   }, [report, update, operating, runOperation]);
 
   const addPhoto = useCallback(
-    async (slot: ChlPhotoSlot, source: 'camera' | 'library') => {
+    async (slot: ChlPhotoSlot, source: PhotoSource) => {
       const record = state.current.record;
       if (!record || !isChlEditable(state.current) || operating() || savingNow()) return;
       try {
         await runOperation(async () => {
           update({ busy: slot.key, error: '' });
           try {
-            if (source === 'camera' && !(await imagePicker.requestCameraPermission())) {
-              throw new Error(CHL_FAILURES.cameraPermission);
-            }
-            const image =
-              source === 'camera'
-                ? await imagePicker.takePhoto(PICK_OPTIONS)
-                : await imagePicker.pickImage(PICK_OPTIONS);
+            const image = await pickPhoto(source, PICK_OPTIONS);
+            if (image === 'denied') throw new Error(CHL_FAILURES.cameraPermission);
             if (!image) return;
-            const kept = await scalePhotoForKeeping({
-              uri: image.uri,
-              name: image.name || `chl-${slot.key}-${Date.now()}.jpg`,
-              mimeType: image.mimeType || 'image/jpeg',
-              size: image.size,
-            });
+            const kept = await scalePhotoForKeeping(
+              namedFile(image, `chl-${slot.key}-${Date.now()}.jpg`, 'image/jpeg'),
+            );
             const answer = await uploadOperatorChlPhoto(
               record.id,
               slot.key,

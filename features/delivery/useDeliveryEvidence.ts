@@ -8,6 +8,7 @@ import { routeTripId } from '@/api/routeParams';
 import { openOperatorDocument } from '@/documents/documentFiles';
 import { WHATSAPP_SHARE_HELP, shareDeliveryEvidence } from '@/documents/evidenceSharing';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
+import { namedFile } from '@/domain/namedFile';
 import type { Signature } from '@/domain/signature';
 import {
   preservePickedPhoto,
@@ -106,12 +107,7 @@ export function useDeliveryEvidence(tripParam: string | string[] | undefined) {
         const picked = await documentPicker.pickDocument({ type: PHOTO_TYPES });
         if (!picked) return;
         // The 5 MB limit judges the photo as it will be kept, after scaling.
-        const scaled = await scalePhotoForKeeping({
-          uri: picked.uri,
-          name: picked.name || 'fotografia.jpg',
-          mimeType: picked.mimeType || 'image/jpeg',
-          size: picked.size,
-        });
+        const scaled = await scalePhotoForKeeping(namedFile(picked, 'fotografia.jpg', 'image/jpeg'));
         if (typeof scaled.size === 'number' && scaled.size > PHOTO_MAX_BYTES) {
           setMessage(M.photoTooBig);
           return;

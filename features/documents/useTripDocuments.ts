@@ -8,6 +8,8 @@ import { routeTripId } from '@/api/routeParams';
 import { openOperatorDocument, saveOperatorDocument } from '@/documents/documentFiles';
 import { WHATSAPP_SHARE_HELP, shareTripEvidenceDocument } from '@/documents/evidenceSharing';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
+import { pickPhoto } from '@/documents/photoSource';
+import { namedFile, type NamedFile } from '@/domain/namedFile';
 import { documentPicker } from '@/platform/documentPicker';
 import { imagePicker } from '@/platform/imagePicker';
 import { useLatestAnswers } from '@/ui/useShown';
@@ -15,14 +17,25 @@ import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import { TRIP_DOCUMENTS_MESSAGES as M, documentTypeLabel } from './documentsModel';
 
-interface PickedFile {
-  uri: string;
-  name: string;
-  mimeType: string;
-  size?: number | null;
-}
-
 const PHOTO_OPTIONS = { quality: 0.8, allowsEditing: false } as const;
+
+/** What an upload button's picker gives: the file, null when cancelled, 'denied' when the camera was refused. */
+type PickedForUpload = NamedFile | null | 'denied';
+
+const takePodPhoto = async (): Promise<PickedForUpload> => {
+  const photo = await pickPhoto('camera', PHOTO_OPTIONS);
+  return photo === 'denied' || !photo ? photo : namedFile(photo, `pod-${Date.now()}.jpg`, 'image/jpeg');
+};
+
+const pickGalleryImage = async (): Promise<PickedForUpload> => {
+  const image = await imagePicker.pickImage(PHOTO_OPTIONS);
+  return image && namedFile(image, `documento-${Date.now()}.jpg`, 'image/jpeg');
+};
+
+const pickPdfFile = async (): Promise<PickedForUpload> => {
+  const picked = await documentPicker.pickDocument({ type: 'application/pdf' });
+  return picked && namedFile(picked, `documento-${Date.now()}.pdf`, 'application/pdf');
+};
 
 /**
  * The state of one trip's file. The screen is drawn afresh (keyed by the route's trip id) when the trip changes,
@@ -70,7 +83,7 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
 
   const { run: runUpload, isBusy: uploadBusy } = uploading;
   const upload = useCallback(
-    async (file: PickedFile) => {
+    async (file: NamedFile) => {
       const { trip: held, selectedType: type, notes: text } = latest.current;
       if (uploadBusy() || !held) return;
       await runUpload(async () => {
@@ -106,78 +119,42 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
 
   /** Runs one picker; a cancelled one (or one with no file) changes nothing else. */
   const pickWith = useCallback(
-    async (pick: () => Promise<PickedFile | null>) => {
+    async (pick: () => Promise<PickedForUpload>) => {
       if (uploadBusy()) return;
       setError('');
-      let file: PickedFile | null;
+      let file: PickedForUpload;
       try {
         file = await pick();
       } catch (failure) {
         setError(failureMessage(failure, M.uploadFailed));
         return;
       }
-      if (file) await upload(file);
+      if (file === 'denied') setError(M.cameraPermission);
+      else if (file) await upload(file);
     },
     [upload, uploadBusy],
   );
 
-  const takePhoto = useCallback(
-    () =>
-      pickWith(async () => {
-        if (!(await imagePicker.requestCameraPermission())) {
-          setError(M.cameraPermission);
-          return null;
-        }
-        const photo = await imagePicker.takePhoto(PHOTO_OPTIONS);
-        if (!photo) return null;
-        return {
-          uri: photo.uri,
-          name: photo.name || `pod-${Date.now()}.jpg`,
-          mimeType: photo.mimeType || 'image/jpeg',
-          size: photo.size,
-        };
-      }),
-    [pickWith],
-  );
+  const takePhoto = useCallback(() => pickWith(takePodPhoto), [pickWith]);
+  const pickFromGallery = useCallback(() => pickWith(pickGalleryImage), [pickWith]);
+  const pickPdf = useCallback(() => pickWith(pickPdfFile), [pickWith]);
 
-  const pickFromGallery = useCallback(
-    () =>
-      pickWith(async () => {
-        const image = await imagePicker.pickImage(PHOTO_OPTIONS);
-        if (!image) return null;
-        return {
-          uri: image.uri,
-          name: image.name || `documento-${Date.now()}.jpg`,
-          mimeType: image.mimeType || 'image/jpeg',
-          size: image.size,
-        };
-      }),
-    [pickWith],
-  );
-
-  const pickPdf = useCallback(
-    () =>
-      pickWith(async () => {
-        const picked = await documentPicker.pickDocument({ type: 'application/pdf' });
-        if (!picked) return null;
-        return {
-          uri: picked.uri,
-          name: picked.name || `documento-${Date.now()}.pdf`,
-          mimeType: picked.mimeType || 'application/pdf',
-          size: picked.size,
-        };
-      }),
-    [pickWith],
-  );
-
-  /** One save, open or share at a time, over every row. */
+  /**
+   * One save, open or share at a time, over every row. `help` shows while it runs and stays after it; a failure
+   * shows `failed` (or the ERP's own message) instead.
+   */
   const { run: runRow } = rowAction;
   const withRow = useCallback(
-    (row: TripDocument, work: () => Promise<void>) =>
+    (row: TripDocument, failed: string, work: () => Promise<unknown>, help = '') =>
       runRow(async () => {
         setBusyId(row.id);
+        setError('');
+        setSuccess(help);
         try {
           await work();
+        } catch (failure) {
+          setError(failureMessage(failure, failed));
+          setSuccess('');
         } finally {
           setBusyId(null);
         }
@@ -187,44 +164,20 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
 
   const saveRow = useCallback(
     (row: TripDocument) =>
-      withRow(row, async () => {
-        setError('');
-        setSuccess('');
-        try {
-          if (await saveOperatorDocument(tripId ?? 0, row)) setSuccess(M.savedCopy);
-        } catch (failure) {
-          setError(failureMessage(failure, M.openFailed));
-        }
+      withRow(row, M.openFailed, async () => {
+        if (await saveOperatorDocument(tripId ?? 0, row)) setSuccess(M.savedCopy);
       }),
     [tripId, withRow],
   );
 
   const openRow = useCallback(
-    (row: TripDocument) =>
-      withRow(row, async () => {
-        setError('');
-        setSuccess('');
-        try {
-          await openOperatorDocument(tripId ?? 0, row);
-        } catch (failure) {
-          setError(failureMessage(failure, M.openFailed));
-        }
-      }),
+    (row: TripDocument) => withRow(row, M.openFailed, () => openOperatorDocument(tripId ?? 0, row)),
     [tripId, withRow],
   );
 
   const shareRow = useCallback(
     (row: TripDocument) =>
-      withRow(row, async () => {
-        setError('');
-        setSuccess(WHATSAPP_SHARE_HELP);
-        try {
-          await shareTripEvidenceDocument(tripId ?? 0, row);
-        } catch (failure) {
-          setError(failureMessage(failure, M.shareFailed));
-          setSuccess('');
-        }
-      }),
+      withRow(row, M.shareFailed, () => shareTripEvidenceDocument(tripId ?? 0, row), WHATSAPP_SHARE_HELP),
     [tripId, withRow],
   );
 

@@ -9,7 +9,8 @@ import {
 } from '@/api/operatorApi';
 import { newRequestId } from '@/api/featureService';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
-import { imagePicker } from '@/platform/imagePicker';
+import { pickPhoto, type PhotoSource } from '@/documents/photoSource';
+import { namedFile } from '@/domain/namedFile';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
@@ -64,26 +65,19 @@ export function useIncidents() {
   const photoCount = photos.length;
   const pick = picking.run;
   const addPhoto = useCallback(
-    async (source: 'camera' | 'library') => {
+    async (source: PhotoSource) => {
       if (photoCount >= MAX_INCIDENT_PHOTOS) return;
       await pick(async () => {
         setError('');
         try {
-          if (source === 'camera' && !(await imagePicker.requestCameraPermission())) {
+          const picked = await pickPhoto(source, { quality: PHOTO_QUALITY, allowsEditing: false });
+          if (picked === 'denied') {
             if (shown()) setError(INCIDENT_TEXTS.cameraPermission);
             return;
           }
-          const options = { quality: PHOTO_QUALITY, allowsEditing: false };
-          const picked =
-            source === 'camera' ? await imagePicker.takePhoto(options) : await imagePicker.pickImage(options);
           const kept =
             picked &&
-            (await scalePhotoForKeeping({
-              uri: picked.uri,
-              name: picked.name || `reporte-${Date.now()}.jpg`,
-              mimeType: picked.mimeType || 'image/jpeg',
-              size: picked.size,
-            }));
+            (await scalePhotoForKeeping(namedFile(picked, `reporte-${Date.now()}.jpg`, 'image/jpeg')));
           if (kept && shown()) {
             const photo: HeldPhoto = {
               key: `photo-${++photoKeys}`,

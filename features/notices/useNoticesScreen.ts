@@ -16,6 +16,7 @@ import {
   operatorNotificationRoute,
   scheduleOperatorNotificationTest,
 } from '@/notifications/operatorNotifications';
+import { pollWhileShown } from '@/ui/polling';
 import { useFocusedAnswers } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
@@ -53,11 +54,7 @@ export function useNoticesScreen() {
   useFocusEffect(
     useCallback(() => {
       const shown = begin();
-      let loading = false;
-
-      const load = async () => {
-        if (loading) return;
-        loading = true;
+      return pollWhileShown(async () => {
         const reads: Promise<void>[] = [
           getOperatorNotices()
             .then((answer) => ({ answer, read: readNotices(answer) }))
@@ -88,12 +85,7 @@ export function useNoticesScreen() {
           );
         }
         await Promise.all(reads);
-        loading = false;
-      };
-
-      void load();
-      const timer = setInterval(() => void load(), NOTICES_REFRESH_MS);
-      return () => clearInterval(timer);
+      }, NOTICES_REFRESH_MS);
       // A press of "Actualizar avisos" restarts the cycle with an immediate load.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [refreshRequests, begin]),

@@ -5,7 +5,8 @@ import { readOperatorProfile, type OperatorProfile } from '@/api/answers/profile
 import { failureMessage, getOperatorProfile, OperatorRequestError } from '@/api/operatorApi';
 import { getProfilePhoto, removeProfilePhoto, saveProfilePhoto } from '@/api/profilePhoto';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
-import { imagePicker } from '@/platform/imagePicker';
+import { pickPhoto, type PhotoSource } from '@/documents/photoSource';
+import { namedFile } from '@/domain/namedFile';
 import { useFocusedAnswers } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
@@ -73,26 +74,18 @@ export function useProfilePhoto() {
   );
 
   const choosePhoto = useCallback(
-    (source: 'camera' | 'library') =>
+    (source: PhotoSource) =>
       act(async () => {
         setConfirming(false);
         try {
-          if (source === 'camera' && !(await imagePicker.requestCameraPermission())) {
+          const picked = await pickPhoto(source, PICK_OPTIONS);
+          if (picked === 'denied') {
             setError(PROFILE_TEXTS.cameraPermission);
             return;
           }
-          const picked =
-            source === 'camera'
-              ? await imagePicker.takePhoto(PICK_OPTIONS)
-              : await imagePicker.pickImage(PICK_OPTIONS);
           if (!picked) return;
           // The 3 MB limit judges the photo as it is sent, after scaling.
-          const kept = await scalePhotoForKeeping({
-            uri: picked.uri,
-            name: picked.name || 'perfil.jpg',
-            mimeType: picked.mimeType || 'image/jpeg',
-            size: picked.size,
-          });
+          const kept = await scalePhotoForKeeping(namedFile(picked, 'perfil.jpg', 'image/jpeg'));
           await saveProfilePhoto({ uri: kept.uri, mimeType: kept.mimeType, size: kept.size });
           setHasPhoto(true);
           setRevision((r) => r + 1);

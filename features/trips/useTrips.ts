@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { readQuietly } from '@/api/answers/read';
-import { readTrips, type TripsAnswer } from '@/api/answers/trips';
+import { readTrips, type Trip, type TripsAnswer } from '@/api/answers/trips';
 import {
   failureMessage,
   finishOperatorTrip,
@@ -11,7 +11,13 @@ import {
   startOperatorTrip,
 } from '@/api/operatorApi';
 import { formatNumber } from '@/domain/format';
-import { checkFinish, checkStart, prefillMileage, unusualReading } from '@/domain/tripRules';
+import {
+  checkFinish,
+  checkStart,
+  prefillMileage,
+  unusualReading,
+  type ReadingCheck,
+} from '@/domain/tripRules';
 import { allOperatorPending, synchronizeOperatorSubmissions } from '@/offline/synchronizer';
 import { confirm } from '@/platform/confirm';
 import { useFocusedAnswers, useShown } from '@/ui/useShown';
@@ -23,7 +29,8 @@ export const TRIPS_MESSAGES = {
   loadFailed: 'No fue posible cargar tus viajes.',
   startFailed: 'No se pudo iniciar el viaje.',
   finishFailed: 'No se pudo finalizar el viaje.',
-  pendingOfTrip: 'Este viaje tiene gastos o entregas pendientes. Sincronízalos antes de finalizar el recorrido.',
+  pendingOfTrip:
+    'Este viaje tiene gastos o entregas pendientes. Sincronízalos antes de finalizar el recorrido.',
 } as const;
 
 export const unusualReadingQuestion = (km: number) =>
@@ -97,48 +104,48 @@ export function useTrips() {
     if (mounted()) setError(message);
   };
 
-  const startTrip = async () => {
+  /** One start or finish at a time, on the active trip, once its reading passed `check`. */
+  const withReading = async (
+    check: (trip: Trip, text: string) => ReadingCheck,
+    failed: string,
+    work: (trip: Trip, mileage: number) => Promise<void>,
+  ) => {
     const trip = activeTripOf(answer);
     if (!trip || acting.isBusy()) return;
-    const check = checkStart(trip, mileage);
-    if (check.error !== undefined) return setError(check.error);
+    const checked = check(trip, mileage);
+    if (checked.error !== undefined) return setError(checked.error);
     await acting.run(async () => {
       setError('');
       try {
-        // A wrong reading would raise the unit's for good and block its next trip.
-        if (!(await readingConfirmed(trip.unit_mileage, check.mileage))) return;
-        await startOperatorTrip(trip.id, check.mileage);
-        await load(true);
+        await work(trip, checked.mileage);
       } catch (e) {
-        show(failureMessage(e, TRIPS_MESSAGES.startFailed));
+        show(failureMessage(e, failed));
       }
     });
   };
 
-  const finishTrip = async () => {
-    const trip = activeTripOf(answer);
-    if (!trip || acting.isBusy()) return;
-    const check = checkFinish(trip, mileage);
-    if (check.error !== undefined) return setError(check.error);
-    await acting.run(async () => {
-      setError('');
-      try {
-        if (!(await readingConfirmed(trip.start_mileage, check.mileage))) return;
-        await synchronizeOperatorSubmissions();
-        const pending = await allOperatorPending();
-        // Whatever of this trip is still on the phone would be left out of the delivered trip.
-        if (pending.some((p) => p.tripId !== undefined && Number(p.tripId) === Number(trip.id))) {
-          show(TRIPS_MESSAGES.pendingOfTrip);
-          return;
-        }
-        await finishOperatorTrip(trip.id, check.mileage);
-        if (mounted()) setMileage('');
-        await load(true);
-      } catch (e) {
-        show(failureMessage(e, TRIPS_MESSAGES.finishFailed));
-      }
+  const startTrip = () =>
+    withReading(checkStart, TRIPS_MESSAGES.startFailed, async (trip, km) => {
+      // A wrong reading would raise the unit's for good and block its next trip.
+      if (!(await readingConfirmed(trip.unit_mileage, km))) return;
+      await startOperatorTrip(trip.id, km);
+      await load(true);
     });
-  };
+
+  const finishTrip = () =>
+    withReading(checkFinish, TRIPS_MESSAGES.finishFailed, async (trip, km) => {
+      if (!(await readingConfirmed(trip.start_mileage, km))) return;
+      await synchronizeOperatorSubmissions();
+      const pending = await allOperatorPending();
+      // Whatever of this trip is still on the phone would be left out of the delivered trip.
+      if (pending.some((p) => p.tripId !== undefined && Number(p.tripId) === Number(trip.id))) {
+        show(TRIPS_MESSAGES.pendingOfTrip);
+        return;
+      }
+      await finishOperatorTrip(trip.id, km);
+      if (mounted()) setMileage('');
+      await load(true);
+    });
 
   return {
     answer,
