@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { DrivingCover } from '@/features/road/DrivingCover';
-import { EvidenceAction, EvidenceList, LastEvidence, evidenceStyles as s } from '@/features/delivery/EvidenceParts';
+import { Button } from '@/ui/Button';
+import { EvidenceList, LastEvidence, evidenceStyles as s } from '@/features/delivery/EvidenceParts';
 import { DELIVERY_MESSAGES, MAX_PHOTOS } from '@/features/delivery/messages';
 import { useDeliveryEvidence } from '@/features/delivery/useDeliveryEvidence';
 import { SignaturePad } from '@/ui/SignaturePad';
@@ -46,13 +47,15 @@ export default function DeliveryEvidenceScreen() {
               <Text key={`${i}-${photo.uri}`} style={s.photo}>{`${i + 1}. ${photo.name}`}</Text>
             ))}
           </View>
-          <EvidenceAction
-            secondary
+          <Button
+            fixedLight
+            variant="secondary"
             label="Agregar fotografía"
             disabled={screen.saving || screen.photos.length >= MAX_PHOTOS}
             onPress={screen.addPhoto}
           />
-          <EvidenceAction
+          <Button
+            fixedLight
             label="Guardar y sincronizar entrega"
             busy={screen.saving}
             disabled={screen.saving}

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
+import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
 import { palette } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { Icon } from '@/ui/Icon';
@@ -15,37 +17,6 @@ import {
   rowTime,
   type TripDocument,
 } from './documentsModel';
-
-function ActionButton({
-  label,
-  accessibilityLabel,
-  disabled,
-  onPress,
-  kind = 'plain',
-}: {
-  label: string;
-  accessibilityLabel: string;
-  disabled: boolean;
-  onPress(): void;
-  kind?: 'plain' | 'whatsapp';
-}) {
-  const styles = useThemedStyles(sheet);
-  return (
-    <Pressable
-      {...a11y('button', accessibilityLabel, { disabled })}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.action,
-        kind === 'whatsapp' && styles.actionWhatsApp,
-        disabled && styles.dimmed,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={[styles.actionText, kind === 'whatsapp' && styles.actionTextWhatsApp]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 export function TripDocumentLine({
   row,
@@ -88,13 +59,15 @@ export function TripDocumentLine({
         </View>
       </View>
       <View style={styles.actions}>
-        <ActionButton
+        <Button
+          variant="tile"
           label={busy ? 'Procesando...' : 'Guardar copia'}
           accessibilityLabel={`Guardar copia de ${name || 'documento'}`}
           disabled={blocked}
           onPress={onSave}
         />
-        <ActionButton
+        <Button
+          variant="tile"
           // Written as its spoken name says it ("/" is read as a slash).
           label="Abrir o compartir"
           accessibilityLabel={`Abrir o compartir ${name || 'documento'}`}
@@ -102,8 +75,8 @@ export function TripDocumentLine({
           onPress={onOpen}
         />
         {canSendByWhatsApp(row) ? (
-          <ActionButton
-            kind="whatsapp"
+          <Button
+            variant="tileShare"
             label={busy ? 'Preparando…' : 'Enviar por WhatsApp'}
             accessibilityLabel={`Enviar por WhatsApp ${name || 'evidencia'}`}
             disabled={blocked}
@@ -138,10 +111,7 @@ export function UploadCard({
   const styles = useThemedStyles(sheet);
   const { color } = useOperatorTheme();
   return (
-    <View style={styles.card}>
-      <Text {...heading(2)} style={styles.cardTitle}>
-        Tipo de documento
-      </Text>
+    <Card look="panel" title="Tipo de documento">
       <Text style={styles.cardLead}>Selecciona qué vas a adjuntar al viaje.</Text>
       <RadioGroup label="Tipo de documento" style={styles.types}>
         {TRIP_DOCUMENT_TYPES.map((type) => {
@@ -214,20 +184,11 @@ export function UploadCard({
       <Text style={styles.limits}>
         PDF, JPG, PNG o WEBP · máximo 15 MB por archivo · máximo 20 documentos por viaje
       </Text>
-    </View>
+    </Card>
   );
 }
 
 const sheet = StyleSheet.create({
-  card: {
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: '#DCE5EE',
-    backgroundColor: '#FFFFFF',
-    padding: 16,
-    gap: 8,
-  },
-  cardTitle: { color: '#173959', fontSize: 17, fontWeight: '800' },
   cardLead: { color: palette.secondary, fontSize: 13 },
   types: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   type: {
@@ -294,19 +255,6 @@ const sheet = StyleSheet.create({
   lineNotes: { color: palette.secondary, fontSize: 12 },
   lineTime: { color: palette.muted, fontSize: 12 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  action: {
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-    borderRadius: 9,
-    borderWidth: 1,
-    borderColor: '#C9D6E3',
-    backgroundColor: '#F7F9FB',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  actionWhatsApp: { backgroundColor: '#EDF6F0', borderColor: '#9CCBB0' },
-  actionText: { color: '#173959', fontSize: 13, fontWeight: '700' },
-  actionTextWhatsApp: { color: '#22684A' },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.7 },
 });

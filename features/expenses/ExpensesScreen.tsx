@@ -10,7 +10,7 @@ import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { BudgetCard, ExpenseSummary } from '@/features/expenses/BudgetCard';
 import { CaptureClosed, ExpenseForm } from '@/features/expenses/ExpenseForm';
 import { ExpenseList, TripChooser } from '@/features/expenses/ExpenseList';
-import { Notice } from '@/features/expenses/parts';
+import { AlertLine } from '@/ui/AlertLine';
 import { useTripExpenses } from '@/features/expenses/useTripExpenses';
 import { UploadProgressLine } from '@/ui/UploadProgress';
 
@@ -40,8 +40,8 @@ export default function ExpensesScreen() {
           </Text>
           <Text style={styles.lead}>Registra tus gastos y conserva sus comprobantes.</Text>
         </View>
-        <Notice kind="error" text={screen.error} />
-        <Notice kind="success" text={screen.success} />
+        <AlertLine boxed tone="error" live="assertive" text={screen.error} />
+        <AlertLine boxed tone="success" text={screen.success} />
         <UploadProgressLine active={screen.saving} />
         {screen.loading ? (
           <ActivityIndicator accessibilityLabel="Cargando gastos" color={color(palette.primary)} style={styles.loading} />

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PendingSubmission } from '@/offline/synchronizer';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { Button } from '@/ui/Button';
 
 import { pendingLine } from './useOfflineSync';
 
@@ -29,13 +30,14 @@ interface Props {
 
 function SmallButton({ label, onPress, danger }: { label: string; onPress: () => void; danger?: boolean }) {
   return (
-    <Pressable
-      {...a11y('button', label)}
+    <Button
+      fixedLight
+      variant="secondary"
+      label={label}
       onPress={onPress}
       style={[styles.small, danger && styles.smallDanger]}
-    >
-      <Text style={[styles.smallText, danger && styles.smallTextDanger]}>{label}</Text>
-    </Pressable>
+      textStyle={[styles.smallText, danger && styles.smallTextDanger]}
+    />
   );
 }
 
@@ -124,17 +126,9 @@ const styles = StyleSheet.create({
   attentionTitle: { color: SYNC_COLORS.warnInk, fontSize: 16, fontWeight: '800' },
   attentionItem: { backgroundColor: SYNC_COLORS.warnBg, borderRadius: 10, padding: 10, gap: 8 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  small: {
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: SYNC_COLORS.accent,
-    backgroundColor: SYNC_COLORS.card,
-  },
+  small: { borderColor: SYNC_COLORS.accent, backgroundColor: SYNC_COLORS.card },
   smallDanger: { borderColor: '#A12A2A' },
-  smallText: { color: SYNC_COLORS.accent, fontSize: 14, fontWeight: '700' },
+  smallText: { color: SYNC_COLORS.accent },
   smallTextDanger: { color: '#A12A2A' },
   message: {
     backgroundColor: SYNC_COLORS.alertBg,

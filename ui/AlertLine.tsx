@@ -1,0 +1,59 @@
+// An error or success line, announced to screen readers as an alert; nothing when there is no text.
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { palette } from '@/ui/palette';
+import { useThemedStyles } from '@/shell/theme';
+
+export type AlertTone = 'error' | 'success';
+
+export interface AlertLineProps {
+  text: string | null | undefined;
+  tone: AlertTone;
+  /** A framed box around the text (forms), or the text alone (a line under a control). */
+  boxed?: boolean;
+  /** How urgently a screen reader says it; none for a line that only appears as the answer of a press. */
+  live?: 'polite' | 'assertive' | null;
+  /** The box (boxed) or the line. */
+  style?: StyleProp<ViewStyle & TextStyle>;
+  /** The text of a boxed line. */
+  textStyle?: StyleProp<TextStyle>;
+  /** Keep the light colours in the dark appearance too. */
+  fixedLight?: boolean;
+}
+
+export function AlertLine({ text, tone, boxed = false, live = 'polite', style, textStyle, fixedLight = false }: AlertLineProps) {
+  const themed = useThemedStyles(sheet);
+  const styles = fixedLight ? sheet : themed;
+  if (!text) return null;
+  const liveRegion = live ?? undefined;
+  const error = tone === 'error';
+  if (!boxed) {
+    return (
+      <Text
+        accessibilityRole="alert"
+        accessibilityLiveRegion={liveRegion}
+        style={[error ? styles.error : styles.success, style]}
+      >
+        {text}
+      </Text>
+    );
+  }
+  return (
+    <View
+      accessibilityRole="alert"
+      accessibilityLiveRegion={liveRegion}
+      style={[error ? styles.errorBox : styles.successBox, style]}
+    >
+      <Text style={[error ? styles.errorText : styles.successText, textStyle]}>{text}</Text>
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  error: { color: palette.error, fontSize: 13, lineHeight: 19 },
+  success: { color: palette.success, fontSize: 13, lineHeight: 19 },
+  errorBox: { backgroundColor: palette.errorPanel, borderColor: palette.error, borderWidth: 1, borderRadius: 8, padding: 12 },
+  errorText: { color: palette.error, fontSize: 14, fontWeight: '600' },
+  successBox: { backgroundColor: '#EDF5F0', borderColor: palette.success, borderWidth: 1, borderRadius: 8, padding: 12 },
+  successText: { color: palette.success, fontSize: 14, fontWeight: '600' },
+});
