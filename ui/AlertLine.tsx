@@ -4,7 +4,8 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle 
 import { palette } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
-export type AlertTone = 'error' | 'success';
+/** 'info': a neutral answer on a pale panel. */
+export type AlertTone = 'error' | 'success' | 'info';
 
 export interface AlertLineProps {
   text: string | null | undefined;
@@ -24,15 +25,17 @@ export interface AlertLineProps {
 export function AlertLine({ text, tone, boxed = false, live = 'polite', style, textStyle, fixedLight = false }: AlertLineProps) {
   const themed = useThemedStyles(sheet);
   const styles = fixedLight ? sheet : themed;
+  const LINES = { error: styles.error, success: styles.success, info: styles.info };
+  const BOXES = { error: styles.errorBox, success: styles.successBox, info: styles.infoBox };
+  const BOX_TEXTS = { error: styles.errorText, success: styles.successText, info: styles.infoText };
   if (!text) return null;
   const liveRegion = live ?? undefined;
-  const error = tone === 'error';
   if (!boxed) {
     return (
       <Text
         accessibilityRole="alert"
         accessibilityLiveRegion={liveRegion}
-        style={[error ? styles.error : styles.success, style]}
+        style={[LINES[tone], style]}
       >
         {text}
       </Text>
@@ -42,9 +45,9 @@ export function AlertLine({ text, tone, boxed = false, live = 'polite', style, t
     <View
       accessibilityRole="alert"
       accessibilityLiveRegion={liveRegion}
-      style={[error ? styles.errorBox : styles.successBox, style]}
+      style={[BOXES[tone], style]}
     >
-      <Text style={[error ? styles.errorText : styles.successText, textStyle]}>{text}</Text>
+      <Text style={[BOX_TEXTS[tone], textStyle]}>{text}</Text>
     </View>
   );
 }
@@ -56,4 +59,7 @@ const sheet = StyleSheet.create({
   errorText: { color: palette.error, fontSize: 14, fontWeight: '600' },
   successBox: { backgroundColor: '#EDF5F0', borderColor: palette.success, borderWidth: 1, borderRadius: 8, padding: 12 },
   successText: { color: palette.success, fontSize: 14, fontWeight: '600' },
+  info: { color: palette.navy, fontSize: 13, lineHeight: 19 },
+  infoBox: { backgroundColor: palette.panel, borderRadius: 8, padding: 12 },
+  infoText: { color: palette.navy, fontSize: 14, fontWeight: '600' },
 });

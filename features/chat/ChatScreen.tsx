@@ -13,7 +13,7 @@ import {
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { palette } from '@/ui/palette';
-import { ScreenTitle } from '@/shell/ScreenTitle';
+import { ScreenTitle } from '@/ui/ScreenHeader';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { ChatBubble } from '@/features/chat/ChatBubble';
 import { QUICK_REPLIES, useChatConversation } from '@/features/chat/useChatConversation';

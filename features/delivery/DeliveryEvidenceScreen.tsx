@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { DrivingCover } from '@/features/road/DrivingCover';
+import { AlertLine } from '@/ui/AlertLine';
 import { Button } from '@/ui/Button';
 import { EvidenceList, LastEvidence, evidenceStyles as s } from '@/features/delivery/EvidenceParts';
 import { DELIVERY_MESSAGES, MAX_PHOTOS } from '@/features/delivery/messages';
@@ -62,11 +63,7 @@ export default function DeliveryEvidenceScreen() {
             onPress={screen.save}
           />
           <UploadProgressLine active={screen.saving} />
-          {screen.message ? (
-            <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={s.message}>
-              <Text style={s.messageText}>{screen.message}</Text>
-            </View>
-          ) : null}
+          <AlertLine fixedLight boxed tone="info" text={screen.message} />
           {screen.lastSaved ? (
             <LastEvidence
               entry={screen.lastSaved}

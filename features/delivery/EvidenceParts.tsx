@@ -73,8 +73,6 @@ export const evidenceStyles = StyleSheet.create({
   label: { color: palette.secondary, fontSize: 12, fontWeight: '700' },
   input: formInput,
   photo: { color: '#173959', fontSize: 14 },
-  message: { backgroundColor: '#F0F4F8', borderRadius: 8, padding: 12 },
-  messageText: { color: '#173959', fontSize: 14, fontWeight: '600' },
   help: { color: palette.secondary, fontSize: 13 },
   dimmed: { opacity: 0.55 },
 });

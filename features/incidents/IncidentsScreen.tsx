@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
+import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { ScreenHeader } from '@/ui/ScreenHeader';
 import { palette } from '@/ui/palette';
 import { DrivingCover } from '@/features/road/DrivingCover';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
@@ -29,24 +30,12 @@ export default function IncidentsScreen() {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.header}>
-          <Pressable
-            {...a11y('button', 'Volver')}
-            onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
-            style={styles.back}
-          >
-            <Text maxFontSizeMultiplier={1.5} style={styles.backText}>
-              ‹
-            </Text>
-          </Pressable>
-          <View style={styles.headerText}>
-            <Text style={styles.brand}>TRANSPORTES KAVREL</Text>
-            <Text {...heading(1)} style={styles.title}>
-              Reportar falla
-            </Text>
-          </View>
-          <Icon name="alert-outline" size={26} style={styles.alertGlyph} />
-        </View>
+        <ScreenHeader
+          title="Reportar falla"
+          onBack={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
+          backStyle={styles.back}
+          aside={<Icon name="alert-outline" size={26} style={styles.alertGlyph} />}
+        />
 
         {form.error ? (
           <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
@@ -190,21 +179,7 @@ export default function IncidentsScreen() {
 const sheet = StyleSheet.create({
   page: { flex: 1 },
   content: { width: '100%', maxWidth: 880, alignSelf: 'center', padding: 20, gap: 14 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  back: {
-    minHeight: MIN_TARGET,
-    minWidth: MIN_TARGET,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#EAF1F8',
-  },
-  backText: { color: '#173959', fontSize: 26, fontWeight: '700', lineHeight: 28 },
-  headerText: { flex: 1 },
-  brand: { color: palette.secondary, fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
-  title: { color: '#173959', fontSize: 24, fontWeight: '800' },
+  back: { borderWidth: 0, backgroundColor: '#EAF1F8' },
   alertGlyph: { color: palette.report, fontSize: 26 },
   error: { padding: 12, borderRadius: 10, backgroundColor: '#FEF0F2', color: '#AD4251', fontSize: 14 },
   success: {

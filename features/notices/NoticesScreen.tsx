@@ -4,7 +4,7 @@ import { localNotificationTestAvailable } from '@/notifications/operatorNotifica
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { palette } from '@/ui/palette';
-import { ScreenTitle } from '@/shell/ScreenTitle';
+import { ScreenTitle } from '@/ui/ScreenHeader';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { AlertLine } from '@/ui/AlertLine';
 import { NoticeCard, PhoneCard } from '@/features/notices/NoticeCards';
