@@ -72,6 +72,11 @@ module.exports = defineConfig([
     ),
   },
   {
+    files: ['features/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: zone(['@/routes/*'], 'A feature never imports a route: routes/ only points at the screen of its feature.'),
+  },
+  {
     files: ['platform/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
@@ -113,5 +118,18 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      // An import that runs back to where it came from makes the order of module start-up decide behaviour.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'e2e/**', 'bench/**', 'dev-erp/**'],
+    // A file past 400 lines is usually two things.
+    rules: { 'max-lines': ['warn', { max: 400, skipBlankLines: false, skipComments: false }] },
   },
 ]);
