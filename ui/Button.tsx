@@ -28,6 +28,10 @@ export type ButtonVariant =
   | 'text'
   /** A thin blue frame on a pale ground, 48 high (maps, quick replies). */
   | 'outline'
+  /** White, framed in the link blue (photo sources, "Actualizar"). */
+  | 'frame'
+  /** Filled navy with white text. */
+  | 'navy'
   /** A thick red frame, 48 by 48 at least (the SOS screen's calls). */
   | 'danger';
 
@@ -67,6 +71,8 @@ const LOOKS: Record<ButtonVariant, Look> = {
   tileShare: { box: 'tileShare', text: 'tileLabelShare', dimmed: 'faded', pressed: 'pressed' },
   text: { box: 'text', text: 'textLabel', dimmed: 'faded', pressed: 'pressed' },
   outline: { box: 'outline', text: 'outlineLabel', dimmed: 'faded', pressed: 'pressed' },
+  frame: { box: 'frame', text: 'frameLabel', dimmed: 'faded', pressed: 'pressed' },
+  navy: { box: 'navy', text: 'navyLabel', dimmed: 'faded', pressed: 'pressed' },
   danger: { box: 'danger', text: 'dangerLabel', dimmed: 'faded', pressed: 'pressedLight' },
 };
 
@@ -175,6 +181,26 @@ const sheet = StyleSheet.create({
     backgroundColor: palette.cardSoft,
   },
   outlineLabel: { color: '#1E4A73', fontSize: 14, fontWeight: '800' },
+  frame: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 11,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.link,
+    backgroundColor: palette.card,
+  },
+  frameLabel: { color: palette.link, fontSize: 14, fontWeight: '800' },
+  navy: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 10,
+    backgroundColor: palette.navyPanel,
+  },
+  navyLabel: { color: palette.white, fontSize: 15, fontWeight: '800' },
   danger: {
     minHeight: 48,
     minWidth: 48,

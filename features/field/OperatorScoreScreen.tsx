@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { Button } from '@/ui/Button';
 import { palette } from '@/ui/palette';
 import { RadioGroup } from '@/ui/RadioGroup';
 import { SCORE_PERIODS, SCORE_STATS, useOperatorScore } from '@/features/field/useOperatorScore';
@@ -80,13 +81,7 @@ export default function OperatorScoreScreen() {
             </Text>
           </View>
         ) : null}
-        <Pressable
-          {...a11y('button')}
-          onPress={refresh}
-          style={({ pressed }) => [styles.refresh, pressed && styles.pressed]}
-        >
-          <Text style={styles.refreshText}>Actualizar</Text>
-        </Pressable>
+        <Button fixedLight variant="frame" label="Actualizar" accessibilityLabel={null} onPress={refresh} />
       </ScrollView>
     </OperatorShell>
   );
@@ -133,16 +128,5 @@ const styles = StyleSheet.create({
   rowLabel: { flex: 1, color: '#4A5563', fontSize: 14 },
   rowValue: { color: '#173959', fontSize: 15, fontWeight: '800' },
   note: { color: palette.secondary, fontSize: 12, lineHeight: 18 },
-  refresh: {
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingVertical: 11,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: '#2B5883',
-    backgroundColor: '#FFFFFF',
-  },
-  refreshText: { color: '#2B5883', fontSize: 14, fontWeight: '800' },
   pressed: { opacity: 0.75 },
 });

@@ -1,8 +1,9 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { QrScanner } from '@/platform/scanner';
-import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
+import { heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { Button } from '@/ui/Button';
 import { unitFieldLines } from '@/features/field/unitFields';
 import { useUnitLookup } from '@/features/field/useUnitLookup';
 
@@ -32,15 +33,13 @@ export default function UnitQRScreen() {
         ) : q.unavailable ? (
           <Text style={styles.notice}>{q.unavailable}</Text>
         ) : q.permission === null ? null : (
-          <Pressable
-            {...a11y('button')}
-            onPress={() => (q.permission ? q.setCameraActive(true) : void q.askPermission())}
-            style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
-          >
-            <Text style={styles.secondaryText}>
-              {q.permission ? 'Activar cámara' : 'Autorizar cámara para escanear'}
-            </Text>
-          </Pressable>
+          <Button
+            fixedLight
+            variant="frame"
+            label={q.permission ? 'Activar cámara' : 'Autorizar cámara para escanear'}
+            accessibilityLabel={null}
+            onPress={() => (q.permission ? q.setCameraActive(true) : q.askPermission())}
+          />
         )}
 
         <Text style={styles.label}>También puedes escribir el código de la etiqueta:</Text>
@@ -54,14 +53,14 @@ export default function UnitQRScreen() {
           onChangeText={q.setCode}
           style={styles.input}
         />
-        <Pressable
-          {...a11y('button', undefined, { disabled: q.busy })}
+        <Button
+          fixedLight
+          variant="navy"
+          label="Buscar unidad"
+          accessibilityLabel={null}
           disabled={q.busy}
-          onPress={() => void q.lookUp(q.code)}
-          style={({ pressed }) => [styles.primary, q.busy && styles.dimmed, pressed && styles.pressed]}
-        >
-          <Text style={styles.primaryText}>Buscar unidad</Text>
-        </Pressable>
+          onPress={() => q.lookUp(q.code)}
+        />
         {q.busy ? <ActivityIndicator color="#2B5883" /> : null}
         {q.status ? (
           <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.status}>
@@ -79,13 +78,7 @@ export default function UnitQRScreen() {
           </View>
         ) : null}
 
-        <Pressable
-          {...a11y('button')}
-          onPress={q.scanAgain}
-          style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
-        >
-          <Text style={styles.secondaryText}>Escanear otra unidad</Text>
-        </Pressable>
+        <Button fixedLight variant="frame" label="Escanear otra unidad" accessibilityLabel={null} onPress={q.scanAgain} />
       </ScrollView>
     </OperatorShell>
   );
@@ -112,19 +105,6 @@ const styles = StyleSheet.create({
     color: '#173959',
     fontSize: 15,
   },
-  primary: { minHeight: MIN_TARGET, justifyContent: 'center', alignItems: 'center', paddingVertical: 12, borderRadius: 10, backgroundColor: '#142F49' },
-  primaryText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
-  secondary: {
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingVertical: 11,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: '#2B5883',
-    backgroundColor: '#FFFFFF',
-  },
-  secondaryText: { color: '#2B5883', fontSize: 14, fontWeight: '800' },
   status: { padding: 10, borderRadius: 10, backgroundColor: '#EAF1F8', color: '#173959', fontSize: 14 },
   card: {
     gap: 6,
@@ -135,6 +115,4 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   line: { color: '#33475B', fontSize: 14, lineHeight: 20 },
-  dimmed: { opacity: 0.5 },
-  pressed: { opacity: 0.75 },
 });

@@ -1,6 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { Button } from '@/ui/Button';
 import { palette } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 import { Icon } from '@/ui/Icon';
@@ -66,15 +67,15 @@ export function IncidentPhotos({ photos, picking, onAdd, onRemove }: Props) {
             ['library', 'GALERÍA'],
           ] as const
         ).map(([source, label]) => (
-          <Pressable
+          <Button
             key={source}
-            {...a11y('button', label, { disabled: blocked })}
+            variant="frame"
+            label={label}
             disabled={blocked}
             onPress={() => onAdd(source)}
-            style={({ pressed }) => [styles.button, blocked && styles.dimmed, pressed && styles.pressed]}
-          >
-            <Text style={styles.pickText}>{label}</Text>
-          </Pressable>
+            style={styles.pick}
+            textStyle={styles.pickText}
+          />
         ))}
       </View>
     </View>
@@ -123,18 +124,8 @@ const sheet = StyleSheet.create({
   emptyGlyph: { color: '#94AABF', fontSize: 22 },
   emptyText: { flex: 1, color: palette.secondary, fontSize: 13, lineHeight: 18 },
   buttons: { flexDirection: 'row', gap: 10 },
-  button: {
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 11,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: '#2B5883',
-    backgroundColor: '#FFFFFF',
-  },
-  pickText: { color: '#2B5883', fontSize: 13, fontWeight: '800' },
+  pick: { flex: 1 },
+  pickText: { fontSize: 13 },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.7 },
 });

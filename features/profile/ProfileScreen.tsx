@@ -1,7 +1,8 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
+import { a11y, heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { Button } from '@/ui/Button';
 import { palette } from '@/ui/palette';
 import { ReadAloudSwitch } from '@/features/profile/ReadAloudSwitch';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
@@ -48,19 +49,15 @@ export default function ProfileScreen() {
                   ['camera', 'Tomar foto'],
                 ] as const
               ).map(([source, label]) => (
-                <Pressable
+                <Button
                   key={source}
-                  {...a11y('button', undefined, { disabled: pickBlocked })}
+                  variant="frame"
+                  label={label}
+                  accessibilityLabel={null}
                   disabled={pickBlocked}
-                  onPress={() => void p.choosePhoto(source)}
-                  style={({ pressed }) => [
-                    styles.button,
-                    pickBlocked && styles.dimmed,
-                    pressed && styles.pressed,
-                  ]}
-                >
-                  <Text style={styles.outlineText}>{label}</Text>
-                </Pressable>
+                  onPress={() => p.choosePhoto(source)}
+                  style={styles.pick}
+                />
               ))}
             </View>
             <Text style={styles.hint}>
@@ -92,18 +89,14 @@ export default function ProfileScreen() {
                   >
                     <Text style={styles.dangerText}>Sí, quitar foto</Text>
                   </Pressable>
-                  <Pressable
-                    {...a11y('button', undefined, { disabled: p.busy })}
+                  <Button
+                    variant="frame"
+                    label="Cancelar"
+                    accessibilityLabel={null}
                     disabled={p.busy}
                     onPress={() => p.setConfirming(false)}
-                    style={({ pressed }) => [
-                      styles.button,
-                      p.busy && styles.dimmed,
-                      pressed && styles.pressed,
-                    ]}
-                  >
-                    <Text style={styles.outlineText}>Cancelar</Text>
-                  </Pressable>
+                    style={styles.pick}
+                  />
                 </View>
               </View>
             ) : null}
@@ -147,18 +140,7 @@ const sheet = StyleSheet.create({
   name: { color: '#173959', fontSize: 20, fontWeight: '800', textAlign: 'center' },
   code: { color: palette.secondary, fontSize: 14 },
   buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
-  button: {
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 11,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: '#2B5883',
-    backgroundColor: '#FFFFFF',
-  },
-  outlineText: { color: '#2B5883', fontSize: 14, fontWeight: '800' },
+  pick: { flex: 1 },
   hint: { color: palette.secondary, fontSize: 12, lineHeight: 17, textAlign: 'center' },
   link: { color: '#AD4251', fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
   confirm: { alignSelf: 'stretch', gap: 10, padding: 12, borderRadius: 12, backgroundColor: '#FEF0F2' },
