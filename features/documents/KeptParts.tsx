@@ -4,6 +4,9 @@ import { formatDateTime } from '@/domain/dates';
 import { daysUntilExpiry, expiryText } from '@/domain/expiry';
 import type { KeptDocument } from '@/documents/keptDocuments';
 import { useThemedStyles } from '@/shell/theme';
+import { Button } from '@/ui/Button';
+import { panelCard } from '@/ui/Card';
+import { SwitchTrack } from '@/ui/SwitchTrack';
 
 import { documentTypeLabel } from './documentsModel';
 import { KEPT_TEXTS } from './useKeptDocuments';
@@ -40,9 +43,7 @@ export function KeepSwitch({
       onPress={onToggle}
       style={({ pressed }) => [styles.switchRow, disabled && styles.dimmed, pressed && styles.pressed]}
     >
-      <View style={[styles.track, kept && styles.trackOn]}>
-        <View style={[styles.knob, kept && styles.knobOn]} />
-      </View>
+      <SwitchTrack on={kept} />
       <Text style={styles.switchLabel}>{KEPT_TEXTS.keep}</Text>
     </Pressable>
   );
@@ -78,16 +79,15 @@ export function RoadCheckSection({
           </Text>
           <ExpiryLine expiryDate={doc.expiryDate} />
           <Text style={styles.savedAt}>{`Guardado sin conexión · ${formatDateTime(doc.keptAt)}`}</Text>
-          <Pressable
-            role="button"
-            aria-label={`Abrir ${doc.name}`}
-            aria-disabled={busyKey !== null}
+          <Button
+            variant="navy"
+            label={busyKey === doc.key ? 'Abriendo…' : 'Abrir'}
+            accessibilityLabel={`Abrir ${doc.name}`}
             disabled={busyKey !== null}
             onPress={() => onOpen(doc)}
-            style={({ pressed }) => [styles.open, busyKey !== null && styles.dimmed, pressed && styles.pressed]}
-          >
-            <Text style={styles.openText}>{busyKey === doc.key ? 'Abriendo…' : 'Abrir'}</Text>
-          </Pressable>
+            style={styles.open}
+            textStyle={styles.openText}
+          />
         </View>
       ))}
     </View>
@@ -98,43 +98,16 @@ const sheet = StyleSheet.create({
   expiry: { color: '#8A5A00', fontSize: 13, fontWeight: '800' },
   expired: { color: '#AD4251' },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48, alignSelf: 'flex-start' },
-  track: {
-    width: 44,
-    height: 26,
-    borderRadius: 13,
-    backgroundColor: '#C9D6E3',
-    padding: 3,
-    justifyContent: 'center',
-  },
-  trackOn: { backgroundColor: '#2B5883' },
-  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFFFFF' },
-  knobOn: { alignSelf: 'flex-end' },
   switchLabel: { color: '#173959', fontSize: 14, fontWeight: '700' },
-  card: {
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: '#DCE5EE',
-    backgroundColor: '#FFFFFF',
-    padding: 16,
-    gap: 8,
-  },
+  card: panelCard,
   title: { color: '#173959', fontSize: 17, fontWeight: '800' },
   empty: { color: '#667689', fontSize: 14 },
   row: { borderTopWidth: 1, borderTopColor: '#EEF2F6', paddingTop: 10, gap: 3 },
   name: { color: '#173959', fontSize: 15, fontWeight: '800' },
   meta: { color: '#4A5B6E', fontSize: 13 },
   savedAt: { color: '#34795A', fontSize: 13, fontWeight: '700' },
-  open: {
-    alignSelf: 'flex-start',
-    minHeight: 44,
-    minWidth: 44,
-    justifyContent: 'center',
-    marginTop: 6,
-    borderRadius: 9,
-    backgroundColor: '#142F49',
-    paddingHorizontal: 16,
-  },
-  openText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
+  open: { alignSelf: 'flex-start', minWidth: 44, marginTop: 6, borderRadius: 9, paddingHorizontal: 16, paddingVertical: 0 },
+  openText: { fontSize: 14, fontWeight: '700' },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.7 },
 });

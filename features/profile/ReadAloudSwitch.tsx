@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { READ_ALOUD_TEXTS, isReadAloudOn, setReadAloud } from '@/notifications/readAloud';
 import { useThemedStyles } from '@/shell/theme';
+import { panelCard } from '@/ui/Card';
+import { SwitchTrack } from '@/ui/SwitchTrack';
 
 /** "Leer mensajes en voz alta": the operator's choice for this account, off until turned on. */
 export function ReadAloudSwitch() {
@@ -56,9 +58,7 @@ export function ReadAloudSwitch() {
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
         <Text style={styles.label}>{READ_ALOUD_TEXTS.switchLabel}</Text>
-        <View style={[styles.track, on && styles.trackOn]}>
-          <View style={[styles.knob, on && styles.knobOn]} />
-        </View>
+        <SwitchTrack large on={on} />
       </Pressable>
       <Text style={styles.hint}>{READ_ALOUD_TEXTS.hint}</Text>
     </View>
@@ -66,20 +66,9 @@ export function ReadAloudSwitch() {
 }
 
 const sheet = StyleSheet.create({
-  card: {
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: '#DCE5EE',
-    backgroundColor: '#FFFFFF',
-    padding: 16,
-    gap: 6,
-  },
+  card: { ...panelCard, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, minHeight: 48 },
   label: { flex: 1, color: '#173959', fontSize: 16, fontWeight: '800' },
-  track: { width: 48, height: 28, borderRadius: 14, backgroundColor: '#C9D6E3', padding: 3, justifyContent: 'center' },
-  trackOn: { backgroundColor: '#2B5883' },
-  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: '#FFFFFF' },
-  knobOn: { alignSelf: 'flex-end' },
   hint: { color: '#667689', fontSize: 13, lineHeight: 18 },
   pressed: { opacity: 0.7 },
 });
