@@ -60,12 +60,14 @@ interface Look {
   /** Dimmed while disabled; `pressed` while pressed (the form buttons dim for both). */
   dimmed: keyof typeof sheet;
   pressed: keyof typeof sheet;
+  /** The form buttons show a spinner while busy; the others only say so to assistive technology. */
+  spinner?: boolean;
 }
 
 const LOOKS: Record<ButtonVariant, Look> = {
-  primary: { box: 'primary', text: 'primaryText', dimmed: 'dimmed', pressed: 'dimmed' },
-  secondary: { box: 'secondary', text: 'secondaryText', dimmed: 'dimmed', pressed: 'dimmed' },
-  link: { box: 'link', text: 'secondaryText', dimmed: 'dimmed', pressed: 'dimmed' },
+  primary: { box: 'primary', text: 'primaryText', dimmed: 'dimmed', pressed: 'dimmed', spinner: true },
+  secondary: { box: 'secondary', text: 'secondaryText', dimmed: 'dimmed', pressed: 'dimmed', spinner: true },
+  link: { box: 'link', text: 'secondaryText', dimmed: 'dimmed', pressed: 'dimmed', spinner: true },
   tile: { box: 'tile', text: 'tileLabel', dimmed: 'faded', pressed: 'pressed' },
   tileStrong: { box: 'tileStrong', text: 'tileLabelStrong', dimmed: 'faded', pressed: 'pressed' },
   tileShare: { box: 'tileShare', text: 'tileLabelShare', dimmed: 'faded', pressed: 'pressed' },
@@ -111,7 +113,7 @@ export function Button({
         pressed && (styles[look.pressed] as ViewStyle),
       ]}
     >
-      {busy ? (
+      {busy && look.spinner ? (
         <ActivityIndicator
           color={onLightBlue ? DARK_PRIMARY_TEXT.color : variant === 'primary' ? palette.onPrimary : palette.primary}
         />

@@ -9,6 +9,18 @@ export const formCard = {
   padding: 16,
 } as const;
 
+/** A text box on a white ground; each screen sets its height. */
+export const inputBox = {
+  borderWidth: 1,
+  borderColor: '#D7E2ED',
+  borderRadius: 10,
+  backgroundColor: '#FFFFFF',
+  paddingHorizontal: 12,
+  paddingVertical: 10,
+  color: '#173959',
+  fontSize: 15,
+} as const;
+
 /** The look of a one-line text input on a light card. */
 export const formInput = {
   minHeight: 44,

@@ -8,6 +8,7 @@ import { palette } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { Icon } from '@/ui/Icon';
 import { RadioGroup } from '@/ui/RadioGroup';
+import { inputBox } from '@/ui/FormParts';
 
 import {
   TRIP_DOCUMENT_TYPES,
@@ -213,13 +214,7 @@ const sheet = StyleSheet.create({
   fieldLabel: { color: '#173959', fontSize: 13, fontWeight: '700', marginTop: 4 },
   notes: {
     minHeight: 72,
-    borderWidth: 1,
-    borderColor: '#D7E2ED',
-    borderRadius: 10,
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    color: '#173959',
+    ...inputBox,
     fontSize: 14,
     textAlignVertical: 'top',
   },

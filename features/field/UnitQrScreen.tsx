@@ -6,6 +6,7 @@ import { OperatorShell } from '@/shell/OperatorShell';
 import { Button } from '@/ui/Button';
 import { unitFieldLines } from '@/features/field/unitFields';
 import { useUnitLookup } from '@/features/field/useUnitLookup';
+import { inputBox } from '@/ui/FormParts';
 
 // Fixed light colours, whatever the appearance.
 export default function UnitQRScreen() {
@@ -96,14 +97,7 @@ const styles = StyleSheet.create({
   input: {
     minHeight: MIN_TARGET,
     justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: '#D7E2ED',
-    borderRadius: 10,
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    color: '#173959',
-    fontSize: 15,
+    ...inputBox,
   },
   status: { padding: 10, borderRadius: 10, backgroundColor: '#EAF1F8', color: '#173959', fontSize: 14 },
   card: {

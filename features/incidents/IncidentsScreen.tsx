@@ -15,6 +15,7 @@ import { TruckGlyph } from '@/features/incidents/TruckGlyph';
 import { INCIDENT_CATEGORIES, MAX_DESCRIPTION } from '@/features/incidents/incidentTypes';
 import { useIncidents } from '@/features/incidents/useIncidents';
 import { UploadProgressLine } from '@/ui/UploadProgress';
+import { inputBox } from '@/ui/FormParts';
 
 export default function IncidentsScreen() {
   const styles = useThemedStyles(sheet);
@@ -242,14 +243,7 @@ const sheet = StyleSheet.create({
     minHeight: MIN_TARGET,
     minWidth: MIN_TARGET,
     justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: '#D7E2ED',
-    borderRadius: 10,
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    color: '#173959',
-    fontSize: 15,
+    ...inputBox,
   },
   multiline: { minHeight: 110, textAlignVertical: 'top' },
   counter: { alignSelf: 'flex-end', color: palette.secondary, fontSize: 12 },
