@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
-import { Button } from '@/ui/Button';
+import { SourceButtons } from '@/ui/SourceButtons';
 import { palette } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 import { Icon } from '@/ui/Icon';
@@ -16,6 +16,11 @@ interface Props {
 }
 
 /** The photos held for the report, with camera and library buttons (at most five). */
+const INCIDENT_SOURCES = [
+  ['camera', 'TOMAR FOTO'],
+  ['library', 'GALERÍA'],
+] as const;
+
 export function IncidentPhotos({ photos, picking, onAdd, onRemove }: Props) {
   const styles = useThemedStyles(sheet);
   const blocked = picking || photos.length >= MAX_INCIDENT_PHOTOS;
@@ -60,24 +65,7 @@ export function IncidentPhotos({ photos, picking, onAdd, onRemove }: Props) {
           </Text>
         </View>
       )}
-      <View style={styles.buttons}>
-        {(
-          [
-            ['camera', 'TOMAR FOTO'],
-            ['library', 'GALERÍA'],
-          ] as const
-        ).map(([source, label]) => (
-          <Button
-            key={source}
-            variant="frame"
-            label={label}
-            disabled={blocked}
-            onPress={() => onAdd(source)}
-            style={styles.pick}
-            textStyle={styles.pickText}
-          />
-        ))}
-      </View>
+      <SourceButtons choices={INCIDENT_SOURCES} disabled={blocked} onChoose={onAdd} textStyle={styles.pickText} />
     </View>
   );
 }
@@ -123,8 +111,6 @@ const sheet = StyleSheet.create({
   },
   emptyGlyph: { color: '#94AABF', fontSize: 22 },
   emptyText: { flex: 1, color: palette.secondary, fontSize: 13, lineHeight: 18 },
-  buttons: { flexDirection: 'row', gap: 10 },
-  pick: { flex: 1 },
   pickText: { fontSize: 13 },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.7 },

@@ -3,12 +3,18 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { a11y, heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { Button } from '@/ui/Button';
+import { SourceButtons } from '@/ui/SourceButtons';
 import { palette } from '@/ui/palette';
 import { ReadAloudSwitch } from '@/features/profile/ReadAloudSwitch';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { OperatorAvatar } from '@/ui/OperatorAvatar';
 import { useProfilePhoto } from '@/features/profile/useProfilePhoto';
 import { UploadProgressLine } from '@/ui/UploadProgress';
+
+const PROFILE_SOURCES = [
+  ['library', 'Elegir foto'],
+  ['camera', 'Tomar foto'],
+] as const;
 
 const operatorOf = (profile: Record<string, unknown> | null) => {
   const operator = profile?.operator;
@@ -42,24 +48,13 @@ export default function ProfileScreen() {
             <OperatorAvatar name={p.profile ? name : 'Operador'} size={112} revision={p.revision} />
             <Text style={styles.name}>{p.profile ? name : 'Mi cuenta'}</Text>
             {p.profile ? <Text style={styles.code}>{code}</Text> : null}
-            <View style={styles.buttons}>
-              {(
-                [
-                  ['library', 'Elegir foto'],
-                  ['camera', 'Tomar foto'],
-                ] as const
-              ).map(([source, label]) => (
-                <Button
-                  key={source}
-                  variant="frame"
-                  label={label}
-                  accessibilityLabel={null}
-                  disabled={pickBlocked}
-                  onPress={() => p.choosePhoto(source)}
-                  style={styles.pick}
-                />
-              ))}
-            </View>
+            <SourceButtons
+              namedByText
+              choices={PROFILE_SOURCES}
+              disabled={pickBlocked}
+              onChoose={p.choosePhoto}
+              style={styles.buttons}
+            />
             <Text style={styles.hint}>
               {'JPG, PNG o WEBP · Máximo 3 MB.'}
               {' Puedes recortar la imagen antes de guardarla.'}
@@ -139,7 +134,7 @@ const sheet = StyleSheet.create({
   },
   name: { color: '#173959', fontSize: 20, fontWeight: '800', textAlign: 'center' },
   code: { color: palette.secondary, fontSize: 14 },
-  buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
+  buttons: { alignSelf: 'stretch' },
   pick: { flex: 1 },
   hint: { color: palette.secondary, fontSize: 12, lineHeight: 17, textAlign: 'center' },
   link: { color: '#AD4251', fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
