@@ -4,8 +4,8 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle 
 import { palette } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
-/** 'info': a neutral answer on a pale panel. */
-export type AlertTone = 'error' | 'success' | 'info';
+/** 'info': a neutral answer on a pale panel; 'urgent': an SOS that still waits, in dark red on pink. */
+export type AlertTone = 'error' | 'success' | 'info' | 'urgent';
 
 export interface AlertLineProps {
   text: string | null | undefined;
@@ -25,9 +25,9 @@ export interface AlertLineProps {
 export function AlertLine({ text, tone, boxed = false, live = 'polite', style, textStyle, fixedLight = false }: AlertLineProps) {
   const themed = useThemedStyles(sheet);
   const styles = fixedLight ? sheet : themed;
-  const LINES = { error: styles.error, success: styles.success, info: styles.info };
-  const BOXES = { error: styles.errorBox, success: styles.successBox, info: styles.infoBox };
-  const BOX_TEXTS = { error: styles.errorText, success: styles.successText, info: styles.infoText };
+  const LINES = { error: styles.error, success: styles.success, info: styles.info, urgent: styles.urgent };
+  const BOXES = { error: styles.errorBox, success: styles.successBox, info: styles.infoBox, urgent: styles.urgent };
+  const BOX_TEXTS = { error: styles.errorText, success: styles.successText, info: styles.infoText, urgent: styles.urgent };
   if (!text) return null;
   const liveRegion = live ?? undefined;
   if (!boxed) {
@@ -62,4 +62,13 @@ const sheet = StyleSheet.create({
   info: { color: palette.navy, fontSize: 13, lineHeight: 19 },
   infoBox: { backgroundColor: palette.panel, borderRadius: 8, padding: 12 },
   infoText: { color: palette.navy, fontSize: 14, fontWeight: '600' },
+  urgent: {
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: '#FDE7EA',
+    color: '#8E1B2A',
+    fontSize: 14,
+    fontWeight: '700',
+    lineHeight: 20,
+  },
 });

@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { FIELD_PAGE } from '@/features/field/fieldLook';
 import { Button } from '@/ui/Button';
 import { palette } from '@/ui/palette';
 import { RadioGroup } from '@/ui/RadioGroup';
@@ -88,10 +89,7 @@ export default function OperatorScoreScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F5F7' },
-  content: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 20, gap: 12 },
-  title: { color: '#173959', fontSize: 24, fontWeight: '800' },
-  lead: { color: '#4A5563', fontSize: 14, lineHeight: 20 },
+  ...FIELD_PAGE,
   periods: { flexDirection: 'row', gap: 8 },
   period: {
     minHeight: MIN_TARGET,

@@ -46,7 +46,7 @@ export function SosHelp({ description, queued, note }: { description: string; qu
 
   return (
     <View style={styles.box}>
-      <AlertLine fixedLight tone="error" live="assertive" text={note} style={styles.note} />
+      <AlertLine fixedLight tone="urgent" live="assertive" text={note} />
       {queued.map((alert) => (
         <Text key={alert.requestId} style={styles.queued}>
           {queuedSosLine(alert)}
@@ -68,15 +68,6 @@ export function SosHelp({ description, queued, note }: { description: string; qu
 
 const styles = StyleSheet.create({
   box: { gap: 10 },
-  note: {
-    padding: 12,
-    borderRadius: 10,
-    backgroundColor: '#FDE7EA',
-    color: '#8E1B2A',
-    fontSize: 14,
-    fontWeight: '700',
-    lineHeight: 20,
-  },
   queued: { color: '#5C3B00', fontSize: 14, fontWeight: '600' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   error: { color: '#8E1B2A', fontSize: 14, fontWeight: '600' },

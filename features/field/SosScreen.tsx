@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import { a11y, heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { FIELD_PAGE } from '@/features/field/fieldLook';
 import { SosHelp } from '@/features/field/SosHelp';
 import { useSosAlert } from '@/features/field/useSosAlert';
 
@@ -62,7 +63,7 @@ export default function SOSScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFF7F7' },
-  content: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 20, gap: 14 },
+  content: { ...FIELD_PAGE.content, gap: 14 },
   title: { color: '#8E1B2A', fontSize: 26, fontWeight: '800' },
   lead: { color: '#4A5563', fontSize: 15, lineHeight: 21 },
   card: {

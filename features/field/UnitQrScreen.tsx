@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from
 import { QrScanner } from '@/platform/scanner';
 import { heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { FIELD_PAGE } from '@/features/field/fieldLook';
 import { Button } from '@/ui/Button';
 import { unitFieldLines } from '@/features/field/unitFields';
 import { useUnitLookup } from '@/features/field/useUnitLookup';
@@ -86,10 +87,7 @@ export default function UnitQRScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F5F7' },
-  content: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 20, gap: 12 },
-  title: { color: '#173959', fontSize: 24, fontWeight: '800' },
-  lead: { color: '#4A5563', fontSize: 14, lineHeight: 20 },
+  ...FIELD_PAGE,
   cameraFrame: { height: 300, borderRadius: 14, overflow: 'hidden', backgroundColor: '#0B141F' },
   camera: { flex: 1 },
   notice: { padding: 12, borderRadius: 10, backgroundColor: '#FFF6E5', color: '#6B4A0F', fontSize: 14 },
