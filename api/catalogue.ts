@@ -1,4 +1,4 @@
-import { MESSAGES, OperatorRequestError } from './errors';
+import { readSignIn } from './answers/session';
 import {
   apiRequest,
   appendOperatorUpload,
@@ -28,12 +28,9 @@ export async function loginOperator(login: string, password: string): Promise<An
     method: 'POST',
     body: json({ login, password, device_label: DEVICE_LABEL }),
   });
-  const token = answer.token;
-  if (typeof token !== 'string' || !token || !answer.operator || !answer.account) {
-    throw new OperatorRequestError(MESSAGES.invalidLogin);
-  }
+  const { token, profile } = readSignIn(answer);
   await saveOperatorToken(token);
-  await adoptProfile(answer);
+  await adoptProfile(profile);
   announceOfflineChange();
   return answer;
 }

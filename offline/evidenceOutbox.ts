@@ -15,67 +15,22 @@
 // - Only a confirmed row is deleted. Its kept photographs are deleted after it, through a small journal that
 //   a database trigger fills in the same statement as the delete, so an app killed in between cleans them up
 //   on its next run instead of leaving them behind.
-import type { FeatureSession } from '@/api/featureService';
 import { OperatorRequestError, type Answer } from '@/api/operatorApi';
 
-import { preservePickedPhoto, sqliteEvidenceOperations, type EncodedPhoto } from './evidenceStore';
+import { preservePickedPhoto, sqliteEvidenceOperations } from './evidenceStore';
+import type {
+  EvidenceOutboxOperations,
+  EvidencePayload,
+  EvidenceRow,
+  EvidenceSyncResult,
+} from './evidenceTypes';
 import { openFeaturesDatabase } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
+import { Outbox } from './outbox';
 import { FinalFailure, attemptError, isFinalFailure, isPositiveId, stopsRun } from './sessionCheck';
-import { sosFirst } from './sosOutbox';
+import { afterSos } from './sosOutbox';
 
-export interface EvidencePhoto {
-  uri: string;
-  name: string;
-  mimeType: string;
-}
-
-export interface EvidencePayload {
-  tripId: number;
-  requestId: string;
-  receivedBy: string;
-  signatureStrokes: unknown[];
-  occurredAt: string;
-  photos: EvidencePhoto[];
-}
-
-/** A row of `feature_offline_evidence`, all columns. */
-export interface EvidenceRow {
-  id: string;
-  account_id: number;
-  environment_scope: string;
-  payload: string;
-  created_at: string;
-  retries: number;
-  last_error: string | null;
-  /** 1 once a final failure left the row waiting for the operator. */
-  attention?: number;
-}
-
-export interface EvidenceSyncResult {
-  sent: number;
-  failed: number;
-  remaining: number;
-}
-
-export interface EvidenceOutboxOperations {
-  session(): Promise<FeatureSession>;
-  validate(session: FeatureSession): Promise<void>;
-  /** Inserts the row unless one with its id exists. */
-  insert(row: EvidenceRow): Promise<void>;
-  list(accountId: number, scope: string): Promise<EvidenceRow[]>;
-  /** Retries + 1, the message, the row behind the others; `final` marks it as needing attention. */
-  recordFailure(id: string, lastError: string, final: boolean): Promise<void>;
-  remove(id: string): Promise<void>;
-  /** Deletes the kept photographs of removed rows. */
-  sweep(): Promise<void>;
-  /** Whether every kept photograph is there. */
-  present(photos: EvidencePhoto[]): Promise<boolean>;
-  /** The kept photographs, ready to travel; fails when one is gone. */
-  photos(photos: EvidencePhoto[]): Promise<EncodedPhoto[]>;
-  submit(body: object): Promise<Answer>;
-  changed(): void;
-}
+export type * from './evidenceTypes';
 
 const EVIDENCE_ID = /^[A-Za-z0-9_-]{8,100}$/;
 
@@ -120,17 +75,13 @@ function confirmsEvidence(answer: Answer, id: string): boolean {
   return named && (answer.requestId === undefined || answer.requestId === id);
 }
 
-export class EvidenceOutbox {
+export class EvidenceOutbox extends Outbox<EvidenceSyncResult, EvidenceOutboxOperations> {
   private readonly photosBack = async (row: EvidenceRow) => {
     const payload = readEvidencePayload(row);
-    return !!payload && (await this.ops.present(payload.photos));
+    return !!payload && (await this.ops.exists(payload.photos));
   };
 
-  running: Promise<EvidenceSyncResult> | null = null;
-
-  constructor(private readonly ops: EvidenceOutboxOperations) {}
-
-  async queue(payload: EvidencePayload): Promise<void> {
+  async enqueue(payload: EvidencePayload): Promise<void> {
     const problem = evidenceProblem(payload);
     if (problem) throw new OperatorRequestError(problem);
     const session = await this.ops.session();
@@ -149,16 +100,6 @@ export class EvidenceOutbox {
   async pending(): Promise<EvidenceRow[]> {
     const session = await this.ops.session();
     return this.ops.list(session.accountId, session.scope);
-  }
-
-  sync(): Promise<EvidenceSyncResult> {
-    if (!this.running) {
-      const run = this.run().finally(() => {
-        if (this.running === run) this.running = null;
-      });
-      this.running = run;
-    }
-    return this.running;
   }
 
   async run(): Promise<EvidenceSyncResult> {
@@ -212,9 +153,7 @@ export class EvidenceOutbox {
 
   /** Removes a row of the signed-in session and its kept photographs, once the operator has confirmed it. */
   async discard(id: string): Promise<void> {
-    const session = await this.ops.session();
-    // A run in flight writes its failures back when it ends.
-    await this.running?.catch(() => undefined);
+    const session = await this.sessionAfterRun();
     const rows = await this.ops.list(session.accountId, session.scope);
     if (!rows.some((r) => r.id === id)) throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
     await this.ops.remove(id);
@@ -227,21 +166,8 @@ export const nativeEvidenceOutbox = new EvidenceOutbox(sqliteEvidenceOperations(
 
 export { preservePickedPhoto };
 
-export const queueEvidence = (payload: EvidencePayload) => nativeEvidenceOutbox.queue(payload);
+export const queueEvidence = (payload: EvidencePayload) => nativeEvidenceOutbox.enqueue(payload);
 export const pendingEvidence = () => nativeEvidenceOutbox.pending();
-let evidenceRun: Promise<EvidenceSyncResult> | null = null;
-
 /** A run of the app's outbox, after any waiting SOS alert; callers meanwhile share it. */
-export function syncEvidence(): Promise<EvidenceSyncResult> {
-  if (!evidenceRun) {
-    const run = (async () => {
-      await sosFirst();
-      return nativeEvidenceOutbox.sync();
-    })().finally(() => {
-      if (evidenceRun === run) evidenceRun = null;
-    });
-    evidenceRun = run;
-  }
-  return evidenceRun;
-}
+export const syncEvidence = afterSos(() => nativeEvidenceOutbox.sync());
 export const discardEvidence = (id: string) => nativeEvidenceOutbox.discard(id);

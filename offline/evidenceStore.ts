@@ -3,19 +3,12 @@ import { featureSession, submitEvidence } from '@/api/featureService';
 import { announceOfflineChange } from '@/api/operatorApi';
 import { files } from '@/platform/files';
 
-import type { EvidenceOutboxOperations, EvidencePhoto, EvidenceRow } from './evidenceOutbox';
+import type { EncodedPhoto, EvidenceOutboxOperations, EvidencePhoto, EvidenceRow } from './evidenceTypes';
 import { withTables, type DatabaseOpener } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
 import { FinalFailure, confirmSessionOnline } from './sessionCheck';
 
 export const EVIDENCE_FOLDER = 'kavrel-evidencias/';
-
-/** A photograph as it travels inside the evidence body. */
-export interface EncodedPhoto {
-  name: string;
-  mimeType: string;
-  data: string;
-}
 
 // The trigger writes the payload of every deleted row into the journal in the same statement, so the
 // photographs of a confirmed evidence are never forgotten, whenever the app stops.
@@ -134,7 +127,7 @@ export function sqliteEvidenceOperations(open: DatabaseOpener): EvidenceOutboxOp
         await database.run('DELETE FROM feature_offline_evidence_sent WHERE rowid = ?', [entry.rowid]);
       }
     },
-    async present(photos: EvidencePhoto[]) {
+    async exists(photos: EvidencePhoto[]) {
       for (const photo of photos) if (!(await files.info(photo.uri)).exists) return false;
       return true;
     },

@@ -1,7 +1,6 @@
 // Trip expenses recorded on the phone wait here until the ERP confirms them. Each is stored first and sent
 // second, always with its client_request_id (and its receipt with "{id}-receipt"), so a repeated attempt
 // after a lost answer never stores anything twice.
-import type { FeatureSession } from '@/api/featureService';
 import { OperatorRequestError, getOperatorTripExpenses, type Answer } from '@/api/operatorApi';
 import { isCalendarDate } from '@/domain/dates';
 import {
@@ -14,90 +13,24 @@ import {
 } from '@/domain/expenseRules';
 
 import { RECEIPT_EXTENSIONS, preserveExpenseReceipt, sqliteExpenseOperations } from './expenseStore';
+import {
+  isUnreadableExpense,
+  type ExpenseOutboxOperations,
+  type ExpensePayload,
+  type ExpenseReceiptFile,
+  type ExpenseRecord,
+  type ExpenseSyncResult,
+  type StoredExpense,
+} from './expenseTypes';
 import { openFeaturesDatabase } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
+import { Outbox } from './outbox';
 import { attemptError, isFinalFailure, isPositiveId, stopsRun } from './sessionCheck';
-import { sosFirst } from './sosOutbox';
+import { afterSos, sosFirst } from './sosOutbox';
+
+export * from './expenseTypes';
 
 export const MAX_PENDING_EXPENSES = 200;
-
-export interface ExpenseReceiptFile {
-  uri: string;
-  name: string;
-  mimeType: string;
-}
-
-/** The body the ERP receives for one expense. */
-export interface ExpensePayload {
-  expense_date: string;
-  category: string;
-  concept: string;
-  amount: number;
-  receipt: string;
-  notes: string;
-  receipt_document_id: number | null;
-  client_request_id: string;
-  [extra: string]: unknown;
-}
-
-export interface ExpenseRecord {
-  id: string;
-  scope: string;
-  accountId: number;
-  tripId: number;
-  payload: ExpensePayload;
-  receipt?: ExpenseReceiptFile;
-  createdAt: string;
-  localId: number;
-  retries: number;
-  lastError: string | null;
-  /** Set before each send of the expense: an "already saved" answer means something only after an earlier one. */
-  attempted?: boolean;
-  /** A final failure: left out of the runs until the operator discards it or mends it. */
-  attention?: boolean;
-  /** The kept receipt file is gone: it can still be sent without it. */
-  receiptMissing?: boolean;
-}
-
-/** A stored row whose JSON no longer reads as a record: kept and listed, never sent. */
-export interface UnreadableExpense {
-  id: string;
-  scope: string;
-  unreadable: true;
-  createdAt: string;
-  retries: number;
-  lastError: string;
-}
-
-export type StoredExpense = ExpenseRecord | UnreadableExpense;
-
-export const isUnreadableExpense = (r: StoredExpense): r is UnreadableExpense => 'unreadable' in r;
-
-export interface ExpenseSyncResult {
-  sent: number;
-  failed: number;
-  remaining: number;
-  confirmed: Record<string, Answer>;
-}
-
-/** What the outbox needs from storage, transport and the session; the app's set is `sqliteExpenseOperations`. */
-export interface ExpenseOutboxOperations {
-  session(): Promise<FeatureSession>;
-  validate(session: FeatureSession): Promise<void>;
-  list(scope: string): Promise<StoredExpense[]>;
-  /** One record of the scope by id, or null: an enqueue needs this and the count, not the whole list. */
-  find(scope: string, id: string): Promise<StoredExpense | null>;
-  count(scope: string): Promise<number>;
-  put(record: ExpenseRecord): Promise<void>;
-  remove(scope: string, id: string): Promise<void>;
-  /** Sends the receipt; gives the document id the ERP answered (checked by the outbox). */
-  upload(record: ExpenseRecord, token: string): Promise<unknown>;
-  submit(record: ExpenseRecord, token: string): Promise<Answer>;
-  cleanup(uri: string): Promise<void>;
-  /** Whether a kept file is still there. */
-  exists(uri: string): Promise<boolean>;
-  changed(): void;
-}
 
 const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
 
@@ -166,12 +99,7 @@ function confirmsExpense(answer: Answer, record: ExpenseRecord): boolean {
 
 const newLocalId = () => -(Date.now() * 1000 + Math.floor(Math.random() * 1000));
 
-export class ExpenseOutbox {
-  /** The run in flight, handed to every caller of `sync` until it ends. */
-  running: Promise<ExpenseSyncResult> | null = null;
-
-  constructor(private readonly ops: ExpenseOutboxOperations) {}
-
+export class ExpenseOutbox extends Outbox<ExpenseSyncResult, ExpenseOutboxOperations> {
   async pending(): Promise<StoredExpense[]> {
     const session = await this.ops.session();
     return this.ops.list(session.scope);
@@ -213,16 +141,6 @@ export class ExpenseOutbox {
     await this.ops.put(record);
     this.ops.changed();
     return record;
-  }
-
-  sync(): Promise<ExpenseSyncResult> {
-    if (!this.running) {
-      const run = this.run().finally(() => {
-        if (this.running === run) this.running = null;
-      });
-      this.running = run;
-    }
-    return this.running;
   }
 
   async run(): Promise<ExpenseSyncResult> {
@@ -296,15 +214,9 @@ export class ExpenseOutbox {
     }
   }
 
-  /** A run in flight writes its records back when it ends: changes by the operator wait for it. */
-  private async settled(): Promise<void> {
-    await this.running?.catch(() => undefined);
-  }
-
   /** Removes a record of the signed-in session and its kept receipt, once the operator has confirmed it. */
   async discard(id: string): Promise<void> {
-    const session = await this.ops.session();
-    await this.settled();
+    const session = await this.sessionAfterRun();
     const kept = await this.ops.find(session.scope, id);
     if (!kept) throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
     await this.ops.remove(session.scope, id);
@@ -314,8 +226,7 @@ export class ExpenseOutbox {
 
   /** An expense whose receipt file is gone goes back into the runs without it. */
   async sendWithoutReceipt(id: string): Promise<ExpenseRecord> {
-    const session = await this.ops.session();
-    await this.settled();
+    const session = await this.sessionAfterRun();
     const kept = await this.ops.find(session.scope, id);
     if (!kept || isUnreadableExpense(kept)) throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
     if (!kept.receiptMissing) return kept;
@@ -335,21 +246,8 @@ export { preserveExpenseReceipt };
 /** The outbox records of the signed-in session, in list order. */
 export const pendingExpenses = () => nativeExpenseOutbox.pending();
 
-let expenseRun: Promise<ExpenseSyncResult> | null = null;
-
 /** A run of the app's outbox, after any waiting SOS alert; callers meanwhile share it. */
-export function syncExpenses(): Promise<ExpenseSyncResult> {
-  if (!expenseRun) {
-    const run = (async () => {
-      await sosFirst();
-      return nativeExpenseOutbox.sync();
-    })().finally(() => {
-      if (expenseRun === run) expenseRun = null;
-    });
-    expenseRun = run;
-  }
-  return expenseRun;
-}
+export const syncExpenses = afterSos(() => nativeExpenseOutbox.sync());
 
 export const discardExpense = (id: string) => nativeExpenseOutbox.discard(id);
 

@@ -13,7 +13,7 @@ import type {
   ExpenseReceiptFile,
   ExpenseRecord,
   StoredExpense,
-} from './expenseOutbox';
+} from './expenseTypes';
 import { withTables, type DatabaseOpener } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
 import { FinalFailure, confirmSessionOnline, isPositiveId } from './sessionCheck';

@@ -11,6 +11,7 @@ import type { DevicePosition } from '@/platform/location.types';
 
 import { openFeaturesDatabase, withTables, type DatabaseOpener } from './featuresDatabase';
 import { attemptError, stopsRun } from './sessionCheck';
+import { singleFlight } from './singleFlight';
 
 export const SOS_OUTBOX_MESSAGES = {
   notRegistered: 'El ERP no confirmó el registro de la alerta.',
@@ -117,7 +118,7 @@ export interface SosOutboxOperations {
 }
 
 export class SosOutbox {
-  private running: Promise<SosSendResult> | null = null;
+  private readonly flight = singleFlight<SosSendResult>();
   private readonly registered = new Map<string, RegisteredSos>();
   private readonly db: DatabaseOpener;
 
@@ -129,7 +130,7 @@ export class SosOutbox {
   }
 
   /** Stores the alert under the signed-in scope; storing the same request id again changes nothing. */
-  async queue(alert: { requestId: string; message: string; location: SosPosition | null }): Promise<void> {
+  async enqueue(alert: { requestId: string; message: string; location: SosPosition | null }): Promise<void> {
     if (!REQUEST_ID.test(alert.requestId)) throw new OperatorRequestError(SOS_OUTBOX_MESSAGES.invalid);
     const session = await this.ops.session();
     await (
@@ -180,18 +181,13 @@ export class SosOutbox {
 
   /** Sends every waiting alert of the signed-in scope, oldest first; callers during a run share it. */
   send(): Promise<SosSendResult> {
-    if (!this.running) {
-      const run = this.run().finally(() => {
-        if (this.running === run) this.running = null;
-      });
-      this.running = run;
-    }
-    return this.running;
+    return this.flight.run(() => this.run());
   }
 
   /** A run that starts after the one in flight, if any: that one may have begun before a sign-in. */
   async sendFresh(): Promise<SosSendResult> {
-    if (this.running) await this.running.catch(() => undefined);
+    // With none in flight the run starts at once, before any other caller's.
+    if (this.flight.current()) await this.flight.settled();
     return this.send();
   }
 
@@ -246,7 +242,7 @@ export const nativeSosOutbox = new SosOutbox(openFeaturesDatabase, {
   changed: announceOfflineChange,
 });
 
-export const queueSos = (alert: Parameters<SosOutbox['queue']>[0]) => nativeSosOutbox.queue(alert);
+export const queueSos = (alert: Parameters<SosOutbox['enqueue']>[0]) => nativeSosOutbox.enqueue(alert);
 export const sendQueuedSos = () => nativeSosOutbox.send();
 export const pendingSos = () => nativeSosOutbox.pending();
 /** How many alerts of the signed-in session still wait: what signing out would leave behind. */
@@ -261,4 +257,14 @@ export async function sosFirst(): Promise<void> {
   } catch {
     // Kept for the next pass.
   }
+}
+
+/** `run` as one single-flight run that sends the waiting alerts first: callers during that run share it. */
+export function afterSos<T>(run: () => Promise<T>): () => Promise<T> {
+  const flight = singleFlight<T>();
+  return () =>
+    flight.run(async () => {
+      await sosFirst();
+      return run();
+    });
 }

@@ -1,9 +1,27 @@
 // The one drain of both outboxes, expenses first, and the one list of what still waits on the phone.
+//
+// The moments that start a pass (`synchronizeOperatorSubmissions`); callers meanwhile share the pass in flight:
+// - offline/AutoSyncListener.tsx (placed by routes/_layout.tsx): when it is placed at start-up, when the network
+//   comes back, when the app returns to the front; each time only if the phone is online.
+// - shell/connectionCycle.ts (the connection bar of every framed screen): at each refresh whose profile came from
+//   the ERP itself (not its saved copy): when a framed screen gains the focus, every 20 s while it is in front,
+//   when the app returns from the background, and when the bar's "Sincronizar" restarts the cycle.
+// - features/sync/useOfflineSync.ts: the sync screen's "Sincronizar ahora".
+// - features/trips/useTrips.ts: finishing a trip, once the arrival reading is confirmed and before the check that
+//   nothing of the trip is left on the phone.
+// - offline/backgroundSending.ts: the system's background task (Android, at most every 15 minutes) while a
+//   session is stored; features/signin/SignInScreen.tsx registers it at sign-in and at a restored session.
+// Sign-in itself starts no pass: it sends the waiting SOS alerts (`sosFirst`); the home screen's bar then passes.
+// Outside passes, single outbox runs: saving an expense (`saveTripExpense`) runs the expense outbox, the delivery
+// screen runs `syncEvidence` after storing an evidence; the SOS alerts go ahead of each of these runs and of each
+// pass, from the SOS screen, at sign-in, and every 15 s from offline/SosRetryListener.tsx.
 import { OperatorRequestError } from '@/api/operatorApi';
 
 import { nativeEvidenceOutbox, readEvidencePayload, type EvidenceOutbox } from './evidenceOutbox';
-import { isUnreadableExpense, nativeExpenseOutbox, type ExpenseOutbox } from './expenseOutbox';
+import { nativeExpenseOutbox, type ExpenseOutbox } from './expenseOutbox';
+import { isUnreadableExpense } from './expenseTypes';
 import { OUTBOX_MESSAGES } from './messages';
+import { singleFlight } from './singleFlight';
 import { nativeSosOutbox, type SosOutbox } from './sosOutbox';
 
 export interface PendingSubmission {
@@ -32,7 +50,7 @@ const failureText = (error: unknown) =>
   error instanceof Error && error.message ? error.message : OUTBOX_MESSAGES.passFailed;
 
 export class OperatorSynchronizer {
-  running: Promise<SynchronizationResult> | null = null;
+  private readonly flight = singleFlight<SynchronizationResult>();
 
   constructor(
     private readonly expenses: ExpenseOutbox,
@@ -70,26 +88,18 @@ export class OperatorSynchronizer {
       };
     });
     const expenses: PendingSubmission[] = records.map((record) => {
-      if (isUnreadableExpense(record))
-        return {
-          id: `expense:${record.id}`,
-          kind: 'Gasto',
-          created_at: record.createdAt,
-          retries: record.retries,
-          last_error: record.lastError,
-          attention: true,
-        };
+      // A record that no longer reads has no trip, concept or amount, and waits for the operator.
+      const readable = isUnreadableExpense(record) ? null : record;
       return {
         id: `expense:${record.id}`,
         kind: 'Gasto',
-        tripId: record.tripId,
+        ...(readable ? { tripId: readable.tripId } : {}),
         created_at: record.createdAt,
         retries: record.retries,
         last_error: record.lastError,
-        attention: !!record.attention,
-        ...(record.receiptMissing ? { receiptMissing: true } : {}),
-        concept: record.payload.concept,
-        amount: record.payload.amount,
+        attention: readable ? !!readable.attention : true,
+        ...(readable?.receiptMissing ? { receiptMissing: true } : {}),
+        ...(readable ? { concept: readable.payload.concept, amount: readable.payload.amount } : {}),
       };
     });
     return [...sos, ...deliveries, ...expenses];
@@ -97,13 +107,12 @@ export class OperatorSynchronizer {
 
   /** One pass over both outboxes; every caller during a pass gets that same pass. */
   synchronize(): Promise<SynchronizationResult> {
-    if (!this.running) {
-      const pass = this.pass().finally(() => {
-        if (this.running === pass) this.running = null;
-      });
-      this.running = pass;
-    }
-    return this.running;
+    return this.flight.run(() => this.pass());
+  }
+
+  /** The pass in flight, or null. */
+  inFlight(): Promise<SynchronizationResult> | null {
+    return this.flight.current();
   }
 
   /** Removes a waiting submission (by its listed id) and its kept files; the caller has asked the operator. */
@@ -163,8 +172,10 @@ export const sendPendingWithoutReceipt = (id: string) => appSynchronizer.sendWit
 export async function submissionsSettled(): Promise<void> {
   for (;;) {
     const runs: Promise<unknown>[] = [];
-    for (const run of [appSynchronizer.running, nativeExpenseOutbox.running, nativeEvidenceOutbox.running])
+    for (const flight of [appSynchronizer, nativeExpenseOutbox, nativeEvidenceOutbox]) {
+      const run = flight.inFlight();
       if (run) runs.push(run);
+    }
     if (runs.length === 0) return;
     await Promise.allSettled(runs);
   }

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   type LayoutChangeEvent,
   Pressable,
@@ -28,6 +28,8 @@ import { MotionEntrance } from './MotionEntrance';
 import { OPERATOR_SECTIONS, type OperatorSection, type OperatorSectionKey } from './navigation';
 import { OperatorConnection } from './OperatorConnection';
 import { palette } from '@/ui/palette';
+import { useShown } from '@/ui/useShown';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 import { MAIN_CONTENT_ID, SkipLink } from './SkipLink';
 import { useOperatorTheme, useThemedStyles } from './theme';
 import { ThemeToggle } from './ThemeToggle';
@@ -47,55 +49,51 @@ export function unsentQuestion(count: number): string {
 }
 
 function useLogout() {
-  const leavingNow = useRef(false);
+  const flight = useSingleFlight();
   const [leaving, setLeaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const logout = useCallback(async () => {
-    if (leavingNow.current) return;
-    leavingNow.current = true;
-    try {
-      // What waits on the phone stays there for this account; the operator decides whether to leave now.
-      let unsent = 0;
-      try {
-        unsent = (await allOperatorPending()).length;
-      } catch {
-        // Nothing can be counted (no session left): nothing to warn about.
-      }
-      if (
-        unsent > 0 &&
-        !(await confirm.ask({
-          title: 'Registros sin enviar',
-          message: unsentQuestion(unsent),
-          cancelText: 'Cancelar',
-          confirmText: 'Salir de todos modos',
-          destructive: true,
-        }))
-      )
-        return;
-      if (mounted.current) setLeaving(true);
-      await Promise.all([
-        // Best effort and bounded: this phone stops receiving the account's notices (the ERP also drops them
-        // with the session), side by side with the logout so neither waits for the other.
-        unregisterOperatorRemoteNotifications(),
-        logoutOperator().catch(() => {
-          // The stored session is gone either way; the server copy expires on its own.
-        }),
-      ]);
-      await stopBackgroundSending();
-      // Papers kept for the checkpoint do not outlive the session on a shared phone.
-      await removeAllKeptDocuments().catch(() => undefined);
-      router.replace('/');
-    } finally {
-      leavingNow.current = false;
-      if (mounted.current) setLeaving(false);
-    }
-  }, []);
+  const shown = useShown();
+  const once = flight.run;
+  const logout = useCallback(
+    () =>
+      once(async () => {
+        try {
+          // What waits on the phone stays there for this account; the operator decides whether to leave now.
+          let unsent = 0;
+          try {
+            unsent = (await allOperatorPending()).length;
+          } catch {
+            // Nothing can be counted (no session left): nothing to warn about.
+          }
+          if (
+            unsent > 0 &&
+            !(await confirm.ask({
+              title: 'Registros sin enviar',
+              message: unsentQuestion(unsent),
+              cancelText: 'Cancelar',
+              confirmText: 'Salir de todos modos',
+              destructive: true,
+            }))
+          )
+            return;
+          if (shown()) setLeaving(true);
+          await Promise.all([
+            // Best effort and bounded: this phone stops receiving the account's notices (the ERP also drops them
+            // with the session), side by side with the logout so neither waits for the other.
+            unregisterOperatorRemoteNotifications(),
+            logoutOperator().catch(() => {
+              // The stored session is gone either way; the server copy expires on its own.
+            }),
+          ]);
+          await stopBackgroundSending();
+          // Papers kept for the checkpoint do not outlive the session on a shared phone.
+          await removeAllKeptDocuments().catch(() => undefined);
+          router.replace('/');
+        } finally {
+          if (shown()) setLeaving(false);
+        }
+      }),
+    [once, shown],
+  );
   return { logout, leaving };
 }
 

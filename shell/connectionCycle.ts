@@ -1,5 +1,7 @@
 // The connection bar's work while its screen is in front: check the session, push what waits on the
 // phone, count it, count unread notices and tell Operations the operator is there.
+import { readUnreadBadge } from '@/api/answers/notices';
+import { isSavedCopy } from '@/api/answers/read';
 import {
   failureMessage,
   getOperatorChat,
@@ -53,11 +55,6 @@ async function unlessMissing<T>(run: () => Promise<T>): Promise<{ value: T } | n
   }
 }
 
-const unreadOf = (notices: unknown) => {
-  const unread = (notices as { unread?: unknown } | null)?.unread;
-  return typeof unread === 'number' && Number.isFinite(unread) && unread > 0 ? unread : 0;
-};
-
 /** With reading aloud on, the bar also asks for what is new in the chat, so it is heard on every screen. */
 async function listenForMessages(notices: unknown): Promise<void> {
   try {
@@ -78,13 +75,14 @@ function reportAbsent() {
 
 /** Starts a cycle; it runs until `stop()`, one refresh at a time. */
 export function startConnectionCycle(view: ConnectionView): ConnectionCycle {
-  let alive = true;
+  // False once stopped: the bar's screen left, and nothing more is shown or started.
+  let shown = true;
   let inFlight = false;
 
   const recount = async () => {
     try {
       const pending = await allOperatorPending();
-      if (alive) view.setPending(pending.length);
+      if (shown) view.setPending(pending.length);
     } catch {
       // The next refresh counts again.
     }
@@ -95,18 +93,18 @@ export function startConnectionCycle(view: ConnectionView): ConnectionCycle {
     inFlight = true;
     try {
       const profile = await getOperatorProfile();
-      if (!alive) return;
-      if (profile._offline) {
+      if (!shown) return;
+      if (isSavedCopy(profile)) {
         view.setStatus(CONNECTION_TEXTS.savedData);
         return;
       }
       await synchronizeOperatorSubmissions();
-      if (!alive) return;
+      if (!shown) return;
       const pending = await allOperatorPending();
       const notices = await unlessMissing(getOperatorNotices);
-      if (!alive) return;
+      if (!shown) return;
       view.setPending(pending.length);
-      view.setUnread(unreadOf(notices?.value ?? null));
+      view.setUnread(readUnreadBadge(notices?.value ?? null));
       view.setStatus(
         pending.some((p) => Boolean(p.last_error))
           ? CONNECTION_TEXTS.needsReview
@@ -115,15 +113,15 @@ export function startConnectionCycle(view: ConnectionView): ConnectionCycle {
             : CONNECTION_TEXTS.connectedWithoutNotices,
       );
       await unlessMissing(() => updateOperatorPresence(true));
-      if (alive) await listenForMessages(notices?.value ?? null);
+      if (shown) await listenForMessages(notices?.value ?? null);
     } catch (error) {
-      if (alive) {
+      if (shown) {
         view.setStatus(failureText(error));
         if (statusOf(error) === 401) view.sessionRejected();
       }
     } finally {
       inFlight = false;
-      if (alive) void recount();
+      if (shown) void recount();
     }
   };
 
@@ -137,8 +135,8 @@ export function startConnectionCycle(view: ConnectionView): ConnectionCycle {
 
   return {
     stop() {
-      if (!alive) return;
-      alive = false;
+      if (!shown) return;
+      shown = false;
       clearInterval(timer);
       stopPendingWatch();
       stopAppWatch();

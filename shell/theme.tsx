@@ -45,34 +45,34 @@ export function OperatorThemeProvider({ children }: { children: ReactNode }) {
   const chosen = useRef(false);
 
   useEffect(() => {
-    let alive = true;
+    let shown = true;
     secureStore
       .getItem(APPEARANCE_KEY)
       .then((stored) => {
-        if (alive && !chosen.current && isAppearance(stored)) setPreference(stored);
+        if (shown && !chosen.current && isAppearance(stored)) setPreference(stored);
       })
       .catch(() => {});
     return () => {
-      alive = false;
+      shown = false;
     };
   }, []);
 
   useEffect(() => {
-    let alive = true;
+    let shown = true;
     let changed = false;
     const unsubscribe = reducedMotionSetting.subscribe((enabled) => {
       changed = true;
-      if (alive) setReducedMotion(Boolean(enabled));
+      if (shown) setReducedMotion(Boolean(enabled));
     });
     reducedMotionSetting
       .isEnabled()
       .then((enabled) => {
         // A change event that came first is newer than this answer.
-        if (alive && !changed) setReducedMotion(Boolean(enabled));
+        if (shown && !changed) setReducedMotion(Boolean(enabled));
       })
       .catch(() => {});
     return () => {
-      alive = false;
+      shown = false;
       unsubscribe();
     };
   }, []);

@@ -1,35 +1,7 @@
 // The conversation with Operations as the chat screen holds it.
-import type { Answer } from '@/api/operatorApi';
+import type { ChatConversation, ChatMessage } from '@/api/answers/chat';
 
-export interface ChatMessage {
-  id: number;
-  sender_kind: string;
-  sender_name?: string | null;
-  message: string;
-  client_request_id?: string | null;
-  read_at?: string | null;
-  created_at?: string | null;
-  [field: string]: unknown;
-}
-
-export interface ChatConversation {
-  rows: ChatMessage[];
-  operations_online: boolean;
-  staff?: unknown;
-}
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
-
-export function isChatMessage(value: unknown): value is ChatMessage {
-  return isObject(value) && typeof value.id === 'number' && typeof value.message === 'string';
-}
-
-/** The ERP's chat answer; rows that are not messages are left out. */
-export function readConversation(answer: Answer): ChatConversation {
-  const rows = Array.isArray(answer.rows) ? answer.rows.filter(isChatMessage) : [];
-  return { rows, operations_online: answer.operations_online === true, staff: answer.staff };
-}
+export type { ChatConversation, ChatMessage } from '@/api/answers/chat';
 
 /** The newest message of Operations that the operator has not yet reported as read. */
 export function unreadStaffMessageId(conversation: ChatConversation): number | null {

@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDateTime } from '@/domain/dates';
 import type { QueuedSos } from '@/offline/sosOutbox';
 import { AlertLine } from '@/ui/AlertLine';
 import { Button } from '@/ui/Button';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import { SOS_HELP_TEXTS, call911, composeSms, sosSmsText, useSosContacts } from './sosContacts';
 import { readPosition } from './useSosAlert';
@@ -21,20 +22,17 @@ export const queuedSosLine = (alert: QueuedSos) =>
 export function SosHelp({ description, queued, note }: { description: string; queued: QueuedSos[]; note: string }) {
   const { phone, operator } = useSosContacts();
   const [error, setError] = useState('');
-  const busy = useRef(false);
+  const flight = useSingleFlight();
 
-  const run = async (work: () => Promise<void>, failure: string) => {
-    if (busy.current) return;
-    busy.current = true;
-    setError('');
-    try {
-      await work();
-    } catch {
-      setError(failure);
-    } finally {
-      busy.current = false;
-    }
-  };
+  const run = (work: () => Promise<void>, failure: string) =>
+    flight.run(async () => {
+      setError('');
+      try {
+        await work();
+      } catch {
+        setError(failure);
+      }
+    });
 
   const sendSms = () =>
     run(async () => {

@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 
+import { readOperatorProfile, type OperatorIdentity } from '@/api/answers/profile';
 import { getOperatorProfile } from '@/api/operatorApi';
 import { formatDateTime } from '@/domain/dates';
 import { linking } from '@/platform/linking';
 import type { DevicePosition } from '@/platform/location.types';
 import { sms } from '@/platform/sms';
+import { useShown } from '@/ui/useShown';
 
 export const SOS_HELP_TEXTS = {
   call911: 'Llamar al 911',
@@ -13,22 +15,13 @@ export const SOS_HELP_TEXTS = {
   smsFailed: 'No se pudo abrir los mensajes del teléfono.',
 } as const;
 
-// A phone number as the ERP may write it: digits, an optional leading "+", spaces, dashes and brackets.
-const PHONE = /^\+?[0-9][0-9 ()-]{2,24}$/;
-
-/** Operations' number from the profile answer, when the ERP sends one that reads as a number. */
-export function operationsPhoneOf(profile: unknown): string | null {
-  const value = (profile as { operations_phone?: unknown } | null)?.operations_phone;
-  return typeof value === 'string' && PHONE.test(value.trim()) ? value.trim() : null;
-}
-
 /** The text of the SMS: who, what, and where (with a maps link) the phone was when the alert was raised. */
 export function sosSmsText(
-  operator: { name?: unknown; code?: unknown } | null,
+  operator: OperatorIdentity | null,
   description: string,
   position: (DevicePosition & { recordedAt?: string; captured_at?: string }) | null,
 ): string {
-  const who = [operator?.name, operator?.code].filter((p) => typeof p === 'string' && p).join(' · ');
+  const who = [operator?.name, operator?.code].filter(Boolean).join(' · ');
   const what = description.trim() || 'Emergencia en el servicio.';
   let where = 'Ubicación no disponible.';
   if (position) {
@@ -43,22 +36,19 @@ export function sosSmsText(
 /** Operations' number and the operator's name, from the profile (the saved copy serves without signal). */
 export function useSosContacts() {
   const [phone, setPhone] = useState<string | null>(null);
-  const [operator, setOperator] = useState<{ name?: unknown; code?: unknown } | null>(null);
+  const [operator, setOperator] = useState<OperatorIdentity | null>(null);
+  const shown = useShown();
   useEffect(() => {
-    let alive = true;
     getOperatorProfile().then(
-      (profile) => {
-        if (!alive) return;
-        setPhone(operationsPhoneOf(profile));
-        const op = profile.operator;
-        setOperator(op && typeof op === 'object' ? (op as { name?: unknown; code?: unknown }) : null);
+      (answer) => {
+        if (!shown()) return;
+        const profile = readOperatorProfile(answer);
+        setPhone(profile.operationsPhone);
+        setOperator(profile.operator);
       },
       () => undefined,
     );
-    return () => {
-      alive = false;
-    };
-  }, []);
+  }, [shown]);
   return { phone, operator };
 }
 

@@ -1,8 +1,10 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
+import { readOperatorScore, type OperatorScore } from '@/api/answers/score';
 import { myScore } from '@/api/featureService';
-import { failureMessage, type JsonObject } from '@/api/operatorApi';
+import { failureMessage } from '@/api/operatorApi';
+import { useFocusedAnswers } from '@/ui/useShown';
 
 export const SCORE_PERIODS = [7, 30, 90] as const;
 export type ScorePeriod = (typeof SCORE_PERIODS)[number];
@@ -19,17 +21,7 @@ export const SCORE_STATS = [
 
 export const SCORE_FALLBACK = 'No se pudo cargar el indicador.';
 
-export interface ScoreAnswer {
-  score: number | null;
-  stats: Record<string, unknown>;
-}
-
-function toAnswer(answer: JsonObject): ScoreAnswer {
-  const score = typeof answer.score === 'number' && Number.isFinite(answer.score) ? answer.score : null;
-  const stats =
-    answer.stats && typeof answer.stats === 'object' ? (answer.stats as Record<string, unknown>) : {};
-  return { score, stats };
-}
+export type ScoreAnswer = OperatorScore;
 
 /** The ERP's indicators of the chosen period, loaded on focus, on a change of period and on demand. */
 export function useOperatorScore() {
@@ -37,29 +29,30 @@ export function useOperatorScore() {
   const [answer, setAnswer] = useState<ScoreAnswer | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
-  // Each load takes a number; an answer of an older load, or one arriving after the focus went, is dropped.
-  const generation = useRef(0);
+  // An answer of an older load, or one arriving after the focus went, is dropped. Called before the focus
+  // effect below, so that its load already counts as shown.
+  const { begin } = useFocusedAnswers();
 
-  const load = useCallback(async (period: ScorePeriod) => {
-    const mine = ++generation.current;
-    setLoading(true);
-    setError('');
-    try {
-      const result = toAnswer(await myScore(period));
-      if (mine === generation.current) setAnswer(result);
-    } catch (e) {
-      if (mine === generation.current) setError(failureMessage(e, SCORE_FALLBACK));
-    } finally {
-      if (mine === generation.current) setLoading(false);
-    }
-  }, []);
+  const load = useCallback(
+    async (period: ScorePeriod) => {
+      const shown = begin();
+      setLoading(true);
+      setError('');
+      try {
+        const result = readOperatorScore(await myScore(period));
+        if (shown()) setAnswer(result);
+      } catch (e) {
+        if (shown()) setError(failureMessage(e, SCORE_FALLBACK));
+      } finally {
+        if (shown()) setLoading(false);
+      }
+    },
+    [begin],
+  );
 
   useFocusEffect(
     useCallback(() => {
       void load(days);
-      return () => {
-        generation.current++;
-      };
     }, [load, days]),
   );
 

@@ -1,10 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isObject } from '@/api/answers/read';
+import { readHeldPosition, readSosAnswer } from '@/api/answers/sos';
 import { newRequestId, sendSOS } from '@/api/featureService';
-import { OperatorRequestError, failureMessage, type Answer } from '@/api/operatorApi';
+import { OperatorRequestError, failureMessage, type Answer, type JsonObject } from '@/api/operatorApi';
 import { queueSos, registeredSos, sendQueuedSos, type SosPosition } from '@/offline/sosOutbox';
 import { confirm } from '@/platform/confirm';
 import { location as phoneLocation } from '@/platform/location';
+import { useShown } from '@/ui/useShown';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import { useQueuedSos } from './useQueuedSos';
 
@@ -19,9 +23,8 @@ export const SOS_TEXTS = {
 
 /** Why the alert is still waiting, in the operator's words. */
 export function queuedLine(error: unknown): string {
-  const e = error as { network?: unknown; status?: unknown } | null;
-  if (e && typeof e === 'object' && e.network === true) return SOS_TEXTS.queuedNoSignal;
-  if (e && typeof e === 'object' && e.status === 401) return SOS_TEXTS.queuedSignIn;
+  if (isObject(error) && error.network === true) return SOS_TEXTS.queuedNoSignal;
+  if (isObject(error) && error.status === 401) return SOS_TEXTS.queuedSignIn;
   return SOS_TEXTS.queuedRetry;
 }
 
@@ -52,32 +55,33 @@ export async function readPosition(): Promise<SentPosition | null> {
   }
   try {
     const known = await phoneLocation.lastKnownPosition(LAST_POSITION_MAX_AGE_MS);
-    return known ? { lat: known.lat, lng: known.lng, accuracy: known.accuracy, captured_at: known.capturedAt } : null;
+    return known
+      ? { lat: known.lat, lng: known.lng, accuracy: known.accuracy, captured_at: known.capturedAt }
+      : null;
   } catch {
     return null;
   }
 }
 
-const minutesSince = (iso: string, now = Date.now()) => Math.max(1, Math.round((now - Date.parse(iso)) / 60_000));
+const minutesSince = (iso: string, now = Date.now()) =>
+  Math.max(1, Math.round((now - Date.parse(iso)) / 60_000));
 
 /**
  * The position line of a registered alert, from what the ERP holds: an alert registered first without a
  * position stays without one, whatever a later attempt sent. Only an ERP that leaves the location out of its
  * answer is judged by what was sent.
  */
-export function positionLine(answer: Record<string, unknown>, sent: SentPosition | null, now = Date.now()): string {
-  const held = 'location' in answer ? answer.location : sent;
-  if (!held || typeof held !== 'object') return 'Sin ubicación.';
-  const { lat, lng, captured_at: capturedAt } = held as Record<string, unknown>;
-  if (typeof lat !== 'number' || typeof lng !== 'number') return 'Sin ubicación.';
+export function positionLine(answer: JsonObject, sent: SentPosition | null, now = Date.now()): string {
+  const fromErp = readSosAnswer(answer).location;
+  const held = fromErp === undefined ? readHeldPosition(sent) : fromErp;
+  if (!held) return 'Sin ubicación.';
   // The ERP may keep the time of an earlier reading; an ERP that ignores it holds the one this phone sent.
   const earlier =
-    typeof capturedAt === 'string' && !Number.isNaN(Date.parse(capturedAt))
-      ? capturedAt
-      : sent?.captured_at && sent.lat === lat && sent.lng === lng
-        ? sent.captured_at
-        : null;
-  return earlier ? `Ubicación aproximada de hace ${minutesSince(earlier, now)} min.` : 'Ubicación registrada.';
+    held.capturedAt ??
+    (sent?.captured_at && sent.lat === held.lat && sent.lng === held.lng ? sent.captured_at : null);
+  return earlier
+    ? `Ubicación aproximada de hace ${minutesSince(earlier, now)} min.`
+    : 'Ubicación registrada.';
 }
 
 export function registeredText(folio: unknown, line: string): string {
@@ -91,18 +95,24 @@ export function registeredText(folio: unknown, line: string): string {
 export const notConfirmedText = (message: string) =>
   `ALERTA NO CONFIRMADA. ${message} Comunícate por teléfono con administración o emergencias.`;
 
-type Outcome = { folio: string; answer: Answer; sent: SentPosition | null } | { error: unknown; queued: boolean };
+type Outcome =
+  { folio: string; answer: Answer; sent: SentPosition | null } | { error: unknown; queued: boolean };
 
 /** Sends the alert through the SOS outbox: stored first, so that without signal it waits and goes later. */
-async function sendThroughOutbox(requestId: string, message: string, position: SentPosition | null): Promise<Outcome> {
+async function sendThroughOutbox(
+  requestId: string,
+  message: string,
+  position: SentPosition | null,
+): Promise<Outcome> {
   try {
     await queueSos({ requestId, message, location: position });
   } catch {
     // The phone's database failed: the alert still goes, only without a copy kept for later.
     try {
       const answer = await sendSOS({ requestId, message, location: position });
-      if (answer.registered !== true) throw new OperatorRequestError(SOS_TEXTS.notConfirmedByErp);
-      return { folio: String(answer.id), answer, sent: position };
+      const registered = readSosAnswer(answer);
+      if (!registered.registered) throw new OperatorRequestError(SOS_TEXTS.notConfirmedByErp);
+      return { folio: registered.folio, answer, sent: position };
     } catch (error) {
       return { error, queued: false };
     }
@@ -124,65 +134,60 @@ export function useSosAlert() {
   const [queueNote, setQueueNote] = useState('');
   const queue = useQueuedSos();
   const [sending, setSending] = useState(false);
+  const flight = useSingleFlight();
   const requestId = useRef<string | null>(null);
   if (requestId.current == null) requestId.current = newRequestId();
   const typed = useRef('');
-  const busy = useRef(false);
   // The alert this screen left waiting: when a later pass registers it, the screen says so.
   const watched = useRef<string | null>(null);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const setDescription = useCallback((text: string) => {
     typed.current = text;
     setDescriptionState(text);
   }, []);
 
-  const send = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      const go = await confirm.ask({
-        title: 'Confirmar emergencia',
-        message: 'Se enviará una alerta a administración de KAVREL.',
-        cancelText: 'Cancelar',
-        confirmText: 'Enviar SOS',
-        destructive: true,
-      });
-      if (!go || !alive.current) return;
-      setSending(true);
-      setStatus(SOS_TEXTS.sending);
-      setQueueNote('');
-      const position = await readPosition();
-      const id = requestId.current ?? newRequestId();
-      const outcome = await sendThroughOutbox(id, typed.current, position);
-      let text: string;
-      let note = '';
-      if ('folio' in outcome) {
-        text = registeredText(outcome.folio, positionLine(outcome.answer, outcome.sent));
-        requestId.current = newRequestId();
-      } else {
-        text = notConfirmedText(failureMessage(outcome.error, SOS_TEXTS.sendFallback));
-        if (outcome.queued) {
-          note = queuedLine(outcome.error);
-          watched.current = id;
+  const once = flight.run;
+  const send = useCallback(
+    () =>
+      once(async () => {
+        try {
+          const go = await confirm.ask({
+            title: 'Confirmar emergencia',
+            message: 'Se enviará una alerta a administración de KAVREL.',
+            cancelText: 'Cancelar',
+            confirmText: 'Enviar SOS',
+            destructive: true,
+          });
+          if (!go || !shown()) return;
+          setSending(true);
+          setStatus(SOS_TEXTS.sending);
+          setQueueNote('');
+          const position = await readPosition();
+          const id = requestId.current ?? newRequestId();
+          const outcome = await sendThroughOutbox(id, typed.current, position);
+          let text: string;
+          let note = '';
+          if ('folio' in outcome) {
+            text = registeredText(outcome.folio, positionLine(outcome.answer, outcome.sent));
+            requestId.current = newRequestId();
+          } else {
+            text = notConfirmedText(failureMessage(outcome.error, SOS_TEXTS.sendFallback));
+            if (outcome.queued) {
+              note = queuedLine(outcome.error);
+              watched.current = id;
+            }
+          }
+          if (shown()) {
+            setStatus(text);
+            setQueueNote(note);
+          }
+        } finally {
+          if (shown()) setSending(false);
         }
-      }
-      if (alive.current) {
-        setStatus(text);
-        setQueueNote(note);
-      }
-    } finally {
-      busy.current = false;
-      if (alive.current) setSending(false);
-    }
-  }, []);
+      }),
+    [once, shown],
+  );
 
   useEffect(() => {
     const id = watched.current;

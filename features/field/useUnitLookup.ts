@@ -1,8 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
+import { readResolvedUnit } from '@/api/answers/unit';
 import { resolveUnitQR } from '@/api/featureService';
 import { failureMessage } from '@/api/operatorApi';
 import { scanner } from '@/platform/scanner';
+import { useShown } from '@/ui/useShown';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 export const UNIT_TEXTS = {
   asking: 'Consultando ERP...',
@@ -12,25 +15,20 @@ export const UNIT_TEXTS = {
 /** Looking up a unit by its label code, scanned (the camera stops at the first code) or typed. */
 export function useUnitLookup() {
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [cameraActive, setCameraActive] = useState(true);
   const [permission, setPermission] = useState<boolean | null>(null);
   const [status, setStatus] = useState('');
   const [unit, setUnit] = useState<Record<string, unknown> | null>(null);
-  const busyNow = useRef(false);
-  const alive = useRef(true);
+  const lookup = useSingleFlight();
+  const shown = useShown();
   const unavailable = scanner.unavailableReason();
 
   useEffect(() => {
-    alive.current = true;
     scanner
       .hasPermission()
-      .then((granted) => alive.current && setPermission(granted))
-      .catch(() => alive.current && setPermission(false));
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+      .then((granted) => shown() && setPermission(granted))
+      .catch(() => shown() && setPermission(false));
+  }, [shown]);
 
   const askPermission = useCallback(async () => {
     let granted = false;
@@ -39,32 +37,29 @@ export function useUnitLookup() {
     } catch {
       granted = false;
     }
-    if (!alive.current) return;
+    if (!shown()) return;
     setPermission(granted);
     if (granted) setCameraActive(true);
-  }, []);
+  }, [shown]);
 
-  const lookUp = useCallback(async (text: string) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    setCameraActive(false);
-    setStatus(UNIT_TEXTS.asking);
-    setUnit(null);
-    try {
-      const answer = await resolveUnitQR(text);
-      if (!alive.current) return;
-      const fields =
-        answer.unit && typeof answer.unit === 'object' ? (answer.unit as Record<string, unknown>) : {};
-      setUnit(fields);
-      setStatus(`Unidad ${String(answer.code ?? '')} identificada.`);
-    } catch (error) {
-      if (alive.current) setStatus(failureMessage(error, UNIT_TEXTS.fallback));
-    } finally {
-      busyNow.current = false;
-      if (alive.current) setBusy(false);
-    }
-  }, []);
+  const once = lookup.run;
+  const lookUp = useCallback(
+    (text: string) =>
+      once(async () => {
+        setCameraActive(false);
+        setStatus(UNIT_TEXTS.asking);
+        setUnit(null);
+        try {
+          const answer = readResolvedUnit(await resolveUnitQR(text));
+          if (!shown()) return;
+          setUnit(answer.fields);
+          setStatus(`Unidad ${answer.code} identificada.`);
+        } catch (error) {
+          if (shown()) setStatus(failureMessage(error, UNIT_TEXTS.fallback));
+        }
+      }),
+    [once, shown],
+  );
 
   const scanAgain = useCallback(() => {
     setUnit(null);
@@ -74,7 +69,7 @@ export function useUnitLookup() {
   return {
     code,
     setCode,
-    busy,
+    busy: lookup.busy,
     cameraActive,
     setCameraActive,
     permission,

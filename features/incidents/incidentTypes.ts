@@ -16,17 +16,7 @@ export const DEFAULT_CATEGORY: IncidentCategory = 'OTRO';
 export const MAX_INCIDENT_PHOTOS = 5;
 export const MAX_DESCRIPTION = 2000;
 
-/** One report as the ERP lists it. */
-export interface IncidentReport {
-  id: number | string;
-  folio: string;
-  date: string;
-  unit_code: string;
-  status: string;
-  description: string;
-  location?: string | null;
-  mileage?: number | null;
-}
+export type { IncidentReport } from '@/api/answers/incidents';
 
 /** A picture held for the report until it is sent. */
 export interface HeldPhoto {

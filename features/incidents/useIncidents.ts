@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { readCreatedIncident, readIncidentReports } from '@/api/answers/incidents';
 import {
   createOperatorIncident,
   failureMessage,
@@ -9,6 +10,8 @@ import {
 import { newRequestId } from '@/api/featureService';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { imagePicker } from '@/platform/imagePicker';
+import { useShown } from '@/ui/useShown';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import {
   DEFAULT_CATEGORY,
@@ -36,83 +39,75 @@ export function useIncidents() {
   const [photos, setPhotos] = useState<HeldPhoto[]>([]);
   const [error, setError] = useState('');
   const [lastSent, setLastSent] = useState<IncidentReport | null>(null);
-  const [picking, setPicking] = useState(false);
-  const [sending, setSending] = useState(false);
-  const alive = useRef(true);
-  // Guards read before the screen is drawn again: a second press sees them at once.
-  const pickingNow = useRef(false);
-  const sendingNow = useRef(false);
+  const shown = useShown();
+  const picking = useSingleFlight();
+  const sending = useSingleFlight();
   // The request id of the form: kept while the same report is sent again after a failure (a lost answer),
   // so the ERP answers with the report it already holds; a sent or changed report gets a new one.
   const attempt = useRef<{ form: string; id: string } | null>(null);
 
   useEffect(() => {
-    alive.current = true;
     getOperatorIncidents()
       .then((answer) => {
-        if (alive.current) setReports(Array.isArray(answer.rows) ? (answer.rows as IncidentReport[]) : []);
+        if (shown()) setReports(readIncidentReports(answer));
       })
       .catch((e: unknown) => {
-        if (alive.current) setError(failureMessage(e, INCIDENT_TEXTS.loadFallback));
+        if (shown()) setError(failureMessage(e, INCIDENT_TEXTS.loadFallback));
       })
       .finally(() => {
-        if (alive.current) setLoading(false);
+        if (shown()) setLoading(false);
       });
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  }, [shown]);
 
   const setMileage = useCallback((text: string) => setMileageText(mileageDigits(text)), []);
 
   const photoCount = photos.length;
+  const pick = picking.run;
   const addPhoto = useCallback(
     async (source: 'camera' | 'library') => {
-      if (pickingNow.current || photoCount >= MAX_INCIDENT_PHOTOS) return;
-      pickingNow.current = true;
-      setError('');
-      setPicking(true);
-      try {
-        if (source === 'camera' && !(await imagePicker.requestCameraPermission())) {
-          if (alive.current) setError(INCIDENT_TEXTS.cameraPermission);
-          return;
+      if (photoCount >= MAX_INCIDENT_PHOTOS) return;
+      await pick(async () => {
+        setError('');
+        try {
+          if (source === 'camera' && !(await imagePicker.requestCameraPermission())) {
+            if (shown()) setError(INCIDENT_TEXTS.cameraPermission);
+            return;
+          }
+          const options = { quality: PHOTO_QUALITY, allowsEditing: false };
+          const picked =
+            source === 'camera' ? await imagePicker.takePhoto(options) : await imagePicker.pickImage(options);
+          const kept =
+            picked &&
+            (await scalePhotoForKeeping({
+              uri: picked.uri,
+              name: picked.name || `reporte-${Date.now()}.jpg`,
+              mimeType: picked.mimeType || 'image/jpeg',
+              size: picked.size,
+            }));
+          if (kept && shown()) {
+            const photo: HeldPhoto = {
+              key: `photo-${++photoKeys}`,
+              uri: kept.uri,
+              name: kept.name,
+              mimeType: kept.mimeType,
+            };
+            setPhotos((held) => [...held, photo].slice(0, MAX_INCIDENT_PHOTOS));
+          }
+        } catch (e) {
+          if (shown()) setError(failureMessage(e, INCIDENT_TEXTS.pickFallback));
         }
-        const options = { quality: PHOTO_QUALITY, allowsEditing: false };
-        const picked =
-          source === 'camera' ? await imagePicker.takePhoto(options) : await imagePicker.pickImage(options);
-        const kept =
-          picked &&
-          (await scalePhotoForKeeping({
-            uri: picked.uri,
-            name: picked.name || `reporte-${Date.now()}.jpg`,
-            mimeType: picked.mimeType || 'image/jpeg',
-            size: picked.size,
-          }));
-        if (kept && alive.current) {
-          const photo: HeldPhoto = {
-            key: `photo-${++photoKeys}`,
-            uri: kept.uri,
-            name: kept.name,
-            mimeType: kept.mimeType,
-          };
-          setPhotos((held) => [...held, photo].slice(0, MAX_INCIDENT_PHOTOS));
-        }
-      } catch (e) {
-        if (alive.current) setError(failureMessage(e, INCIDENT_TEXTS.pickFallback));
-      } finally {
-        pickingNow.current = false;
-        if (alive.current) setPicking(false);
-      }
+      });
     },
-    [photoCount],
+    [photoCount, pick, shown],
   );
 
   const removePhoto = useCallback((key: string) => {
     setPhotos((held) => held.filter((p) => p.key !== key));
   }, []);
 
+  const { isBusy: sendingNow, run: sendOnce } = sending;
   const send = useCallback(async () => {
-    if (sendingNow.current) return;
+    if (sendingNow()) return;
     setError('');
     setLastSent(null);
     // The photos sent are those held now; any added while sending is cleared with the form.
@@ -122,10 +117,8 @@ export function useIncidents() {
       setError(INCIDENT_TEXTS.shortDescription);
       return;
     }
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      let report: IncidentReport;
+    await sendOnce(async () => {
+      let report: IncidentReport | null;
       const body = {
         category: held.category,
         mileage: mileageValue(held.mileage),
@@ -137,18 +130,21 @@ export function useIncidents() {
       const requestId = attempt.current.id;
       try {
         const answer = await createOperatorIncident({ ...body, client_request_id: requestId });
-        report = answer.row as IncidentReport;
-        if (!report || typeof report !== 'object') throw new Error(INCIDENT_TEXTS.createFallback);
+        report = readCreatedIncident(answer);
+        if (!report) throw new Error(INCIDENT_TEXTS.createFallback);
       } catch (e) {
-        if (alive.current) setError(failureMessage(e, INCIDENT_TEXTS.createFallback));
+        if (shown()) setError(failureMessage(e, INCIDENT_TEXTS.createFallback));
         return;
       }
+      const reportId = report.id;
       // The report exists: each photo is tried once, in order; a failure does not stop the next one.
       let failed = 0;
       for (const photo of held.photos) {
         try {
+          // A report the ERP sent without its id takes no photo.
+          if (reportId === null) throw new Error(INCIDENT_TEXTS.createFallback);
           await uploadOperatorIncidentPhoto(
-            report.id,
+            reportId,
             { uri: photo.uri, name: photo.name, mimeType: photo.mimeType },
             '',
             `${requestId}-${photo.key}`,
@@ -158,20 +154,18 @@ export function useIncidents() {
         }
       }
       attempt.current = null;
-      if (!alive.current) return;
-      setLastSent(report);
-      setReports((list) => [report, ...list.filter((r) => r.id !== report.id)]);
+      if (!shown()) return;
+      const sent = report;
+      setLastSent(sent);
+      setReports((list) => [sent, ...list.filter((r) => r.id !== sent.id)]);
       setDescription('');
       setLocation('');
       setMileageText('');
       setCategory(DEFAULT_CATEGORY);
       setPhotos([]);
-      if (failed > 0) setError(partialUploadText(report.folio, failed));
-    } finally {
-      sendingNow.current = false;
-      if (alive.current) setSending(false);
-    }
-  }, [category, mileage, location, description, photos]);
+      if (failed > 0) setError(partialUploadText(sent.folio, failed));
+    });
+  }, [category, mileage, location, description, photos, sendingNow, sendOnce, shown]);
 
   return {
     reports,
@@ -189,8 +183,8 @@ export function useIncidents() {
     removePhoto,
     error,
     lastSent,
-    picking,
-    sending,
+    picking: picking.busy,
+    sending: sending.busy,
     send,
   };
 }

@@ -1,6 +1,7 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
+import { readNotices, readPushRegistered } from '@/api/answers/notices';
 import {
   failureMessage,
   getOperatorNotices,
@@ -15,8 +16,10 @@ import {
   operatorNotificationRoute,
   scheduleOperatorNotificationTest,
 } from '@/notifications/operatorNotifications';
+import { useFocusedAnswers } from '@/ui/useShown';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
-import { markNoticeRead, readNotices, type Notice, type NoticesAnswer } from './noticesModel';
+import { markNoticeRead, type Notice, type NoticesAnswer } from './noticesModel';
 
 export const NOTICES_REFRESH_MS = 15000;
 
@@ -37,48 +40,49 @@ export function useNoticesScreen() {
   const [pageError, setPageError] = useState('');
   const [opening, setOpening] = useState<Notice['id'] | null>(null);
   const [refreshRequests, setRefreshRequests] = useState(0);
-  const [testBusy, setTestBusy] = useState(false);
   const [testMessage, setTestMessage] = useState('');
   const [registered, setRegistered] = useState(false);
-  const [pushBusy, setPushBusy] = useState(false);
   const [pushError, setPushError] = useState('');
-  // Guards a second press sees before the screen is redrawn.
-  const openingNow = useRef(false);
-  const pushBusyNow = useRef(false);
-  const testBusyNow = useRef(false);
+  const openingFlight = useSingleFlight();
+  const pushFlight = useSingleFlight();
+  const testFlight = useSingleFlight();
   const registeredNow = useRef(false);
+  // Before the focus effect below, so that its first load already counts as shown.
+  const { begin } = useFocusedAnswers();
 
   useFocusEffect(
     useCallback(() => {
-      let alive = true;
+      const shown = begin();
       let loading = false;
 
       const load = async () => {
         if (loading) return;
         loading = true;
         const reads: Promise<void>[] = [
-          getOperatorNotices().then(
-            (answer) => {
-              if (!alive) return;
-              setNotices(readNotices(answer));
-              void hearNotices(answer);
-              setPageError('');
-            },
-            () => {
-              if (alive) setPageError(NOTICES_MESSAGES.loadFailed);
-            },
-          ),
+          getOperatorNotices()
+            .then((answer) => ({ answer, read: readNotices(answer) }))
+            .then(
+              ({ answer, read }) => {
+                if (!shown()) return;
+                setNotices(read);
+                void hearNotices(answer);
+                setPageError('');
+              },
+              () => {
+                if (shown()) setPageError(NOTICES_MESSAGES.loadFailed);
+              },
+            ),
         ];
         if (localNotificationTestAvailable) {
           reads.push(
             getOperatorPushConfig().then(
               (config) => {
-                if (!alive) return;
-                registeredNow.current = config.native_registered === true;
+                if (!shown()) return;
+                registeredNow.current = readPushRegistered(config);
                 setRegistered(registeredNow.current);
               },
               () => {
-                if (alive) setPushError(NOTICES_MESSAGES.pushConfigFailed);
+                if (shown()) setPushError(NOTICES_MESSAGES.pushConfigFailed);
               },
             ),
           );
@@ -89,73 +93,70 @@ export function useNoticesScreen() {
 
       void load();
       const timer = setInterval(() => void load(), NOTICES_REFRESH_MS);
-      return () => {
-        alive = false;
-        clearInterval(timer);
-      };
+      return () => clearInterval(timer);
       // A press of "Actualizar avisos" restarts the cycle with an immediate load.
       // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [refreshRequests]),
+    }, [refreshRequests, begin]),
   );
 
   const refresh = useCallback(() => setRefreshRequests((n) => n + 1), []);
 
-  const openNotice = useCallback(async (notice: Notice) => {
-    if (openingNow.current) return;
-    openingNow.current = true;
-    setOpening(notice.id);
-    setPageError('');
-    try {
-      if (!notice.read_at) await readOperatorNotice(notice.id);
-      if (!notice.read_at) setNotices((held) => held && markNoticeRead(held, notice.id, new Date()));
-      const route = operatorNotificationRoute(notice.route);
-      if (route) router.push(route);
-    } catch (failure) {
-      setPageError(failureMessage(failure, NOTICES_MESSAGES.markFailed));
-    } finally {
-      openingNow.current = false;
-      setOpening(null);
-    }
-  }, []);
+  const openOnce = openingFlight.run;
+  const openNotice = useCallback(
+    (notice: Notice) =>
+      openOnce(async () => {
+        setOpening(notice.id);
+        setPageError('');
+        try {
+          if (!notice.read_at) await readOperatorNotice(notice.id);
+          if (!notice.read_at) setNotices((held) => held && markNoticeRead(held, notice.id, new Date()));
+          const route = operatorNotificationRoute(notice.route);
+          if (route) router.push(route);
+        } catch (failure) {
+          setPageError(failureMessage(failure, NOTICES_MESSAGES.markFailed));
+        } finally {
+          setOpening(null);
+        }
+      }),
+    [openOnce],
+  );
 
-  const switchPush = useCallback(async () => {
-    if (pushBusyNow.current) return;
-    pushBusyNow.current = true;
-    setPushBusy(true);
-    setPushError('');
-    try {
-      if (registeredNow.current) {
-        await unregisterOperatorNativePush();
-        registeredNow.current = false;
-      } else {
-        await enableOperatorRemoteNotifications();
-        registeredNow.current = true;
-      }
-      setRegistered(registeredNow.current);
-    } catch (failure) {
-      setPushError(failureMessage(failure, NOTICES_MESSAGES.pushSwitchFailed));
-    } finally {
-      pushBusyNow.current = false;
-      setPushBusy(false);
-    }
-  }, []);
+  const switchOnce = pushFlight.run;
+  const switchPush = useCallback(
+    () =>
+      switchOnce(async () => {
+        setPushError('');
+        try {
+          if (registeredNow.current) {
+            await unregisterOperatorNativePush();
+            registeredNow.current = false;
+          } else {
+            await enableOperatorRemoteNotifications();
+            registeredNow.current = true;
+          }
+          setRegistered(registeredNow.current);
+        } catch (failure) {
+          setPushError(failureMessage(failure, NOTICES_MESSAGES.pushSwitchFailed));
+        }
+      }),
+    [switchOnce],
+  );
 
-  const scheduleTest = useCallback(async () => {
-    if (testBusyNow.current) return;
-    testBusyNow.current = true;
-    setTestBusy(true);
-    setTestMessage('');
-    setPageError('');
-    try {
-      await scheduleOperatorNotificationTest();
-      setTestMessage(NOTICES_MESSAGES.testScheduled);
-    } catch (failure) {
-      setPageError(failureMessage(failure, NOTICES_MESSAGES.testFailed));
-    } finally {
-      testBusyNow.current = false;
-      setTestBusy(false);
-    }
-  }, []);
+  const testOnce = testFlight.run;
+  const scheduleTest = useCallback(
+    () =>
+      testOnce(async () => {
+        setTestMessage('');
+        setPageError('');
+        try {
+          await scheduleOperatorNotificationTest();
+          setTestMessage(NOTICES_MESSAGES.testScheduled);
+        } catch (failure) {
+          setPageError(failureMessage(failure, NOTICES_MESSAGES.testFailed));
+        }
+      }),
+    [testOnce],
+  );
 
   return {
     notices,
@@ -164,10 +165,10 @@ export function useNoticesScreen() {
     refresh,
     openNotice,
     registered,
-    pushBusy,
+    pushBusy: pushFlight.busy,
     pushError,
     switchPush,
-    testBusy,
+    testBusy: testFlight.busy,
     testMessage,
     scheduleTest,
   };

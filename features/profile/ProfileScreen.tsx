@@ -16,18 +16,12 @@ const PROFILE_SOURCES = [
   ['camera', 'Tomar foto'],
 ] as const;
 
-const operatorOf = (profile: Record<string, unknown> | null) => {
-  const operator = profile?.operator;
-  return operator && typeof operator === 'object' ? (operator as { name?: unknown; code?: unknown }) : null;
-};
-
 export default function ProfileScreen() {
   const styles = useThemedStyles(sheet);
   const { color } = useOperatorTheme();
   const p = useProfilePhoto();
-  const operator = operatorOf(p.profile);
-  const name = typeof operator?.name === 'string' ? operator.name : '';
-  const code = typeof operator?.code === 'string' ? operator.code : '';
+  const name = p.profile?.operator?.name ?? '';
+  const code = p.profile?.operator?.code ?? '';
   const pickBlocked = p.busy || !p.profile;
 
   return (

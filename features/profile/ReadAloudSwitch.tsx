@@ -1,50 +1,50 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { READ_ALOUD_TEXTS, isReadAloudOn, setReadAloud } from '@/notifications/readAloud';
 import { useThemedStyles } from '@/shell/theme';
 import { panelCard } from '@/ui/Card';
 import { SwitchTrack } from '@/ui/SwitchTrack';
+import { useFocusedAnswers } from '@/ui/useShown';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 /** "Leer mensajes en voz alta": the operator's choice for this account, off until turned on. */
 export function ReadAloudSwitch() {
   const styles = useThemedStyles(sheet);
   const [on, setOn] = useState(false);
   const [ready, setReady] = useState(false);
-  const busy = useRef(false);
+  const flight = useSingleFlight();
+  // Before the focus effect below, so that its read already counts as shown.
+  const { begin } = useFocusedAnswers();
 
   useFocusEffect(
     useCallback(() => {
-      let focused = true;
+      const shown = begin();
       isReadAloudOn().then(
         (value) => {
-          if (!focused) return;
+          if (!shown()) return;
           setOn(value);
           setReady(true);
         },
         () => {
-          if (focused) setReady(true);
+          if (shown()) setReady(true);
         },
       );
-      return () => {
-        focused = false;
-      };
-    }, []),
+    }, [begin]),
   );
 
   const toggle = async () => {
-    if (busy.current || !ready) return;
-    busy.current = true;
-    const next = !on;
-    try {
-      await setReadAloud(next);
-      setOn(next);
-    } catch {
-      // The choice stays as it was; the switch shows it.
-    } finally {
-      busy.current = false;
-    }
+    if (!ready) return;
+    await flight.run(async () => {
+      const next = !on;
+      try {
+        await setReadAloud(next);
+        setOn(next);
+      } catch {
+        // The choice stays as it was; the switch shows it.
+      }
+    });
   };
 
   return (

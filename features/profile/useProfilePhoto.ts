@@ -1,10 +1,13 @@
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { failureMessage, getOperatorProfile, OperatorRequestError, type JsonObject } from '@/api/operatorApi';
+import { readOperatorProfile, type OperatorProfile } from '@/api/answers/profile';
+import { failureMessage, getOperatorProfile, OperatorRequestError } from '@/api/operatorApi';
 import { getProfilePhoto, removeProfilePhoto, saveProfilePhoto } from '@/api/profilePhoto';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { imagePicker } from '@/platform/imagePicker';
+import { useFocusedAnswers } from '@/ui/useShown';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 export const PROFILE_TEXTS = {
   loadFallback: 'No se pudo cargar tu perfil.',
@@ -16,111 +19,111 @@ export const PROFILE_TEXTS = {
 } as const;
 
 // Cropped square before it is uploaded.
-const PICK_OPTIONS = { quality: 0.65, allowsEditing: true, aspect: [1, 1] as [number, number] };
+const SQUARE: [number, number] = [1, 1];
+const PICK_OPTIONS = { quality: 0.65, allowsEditing: true, aspect: SQUARE };
 
 const isExpired = (error: unknown) => error instanceof OperatorRequestError && error.status === 401;
 
 /** The account shown on the profile screen and the actions on its photo, one at a time. */
 export function useProfilePhoto() {
-  const [profile, setProfile] = useState<JsonObject | null>(null);
+  const [profile, setProfile] = useState<OperatorProfile | null>(null);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusyState] = useState(false);
   const [hasPhoto, setHasPhoto] = useState(false);
   const [revision, setRevision] = useState(0);
   const [confirming, setConfirming] = useState(false);
   const [success, setSuccess] = useState('');
   const [error, setError] = useState('');
-  // Set before anything else happens, so a double tap starts one action only.
-  const busyNow = useRef(false);
+  // One action on the photo at a time: a double tap starts one only.
+  const action = useSingleFlight();
+  // Before the focus effect below, so that its load already counts as shown.
+  const { begin } = useFocusedAnswers();
 
   useFocusEffect(
     useCallback(() => {
-      let current = true;
+      const shown = begin();
       setLoading(true);
       Promise.all([getOperatorProfile(), getProfilePhoto()])
         .then(([answer, photo]) => {
-          if (!current) return;
-          setProfile(answer);
+          if (!shown()) return;
+          setProfile(readOperatorProfile(answer));
           setHasPhoto(photo.has_avatar === true);
           setError('');
         })
         .catch((e: unknown) => {
-          if (!current) return;
+          if (!shown()) return;
           setError(failureMessage(e, PROFILE_TEXTS.loadFallback));
           if (isExpired(e)) router.replace('/');
         })
         .finally(() => {
-          if (current) setLoading(false);
+          if (shown()) setLoading(false);
         });
-      return () => {
-        current = false;
-      };
-    }, []),
+    }, [begin]),
   );
 
-  const begin = () => {
-    if (busyNow.current) return false;
-    busyNow.current = true;
-    setBusyState(true);
-    setError('');
-    setSuccess('');
-    return true;
-  };
-  const end = () => {
-    busyNow.current = false;
-    setBusyState(false);
-  };
+  // Each action starts with the last outcome cleared.
+  const once = action.run;
+  const act = useCallback(
+    (work: () => Promise<void>) =>
+      once(() => {
+        setError('');
+        setSuccess('');
+        return work();
+      }),
+    [once],
+  );
 
-  const choosePhoto = useCallback(async (source: 'camera' | 'library') => {
-    if (!begin()) return;
-    setConfirming(false);
-    try {
-      if (source === 'camera' && !(await imagePicker.requestCameraPermission())) {
-        setError(PROFILE_TEXTS.cameraPermission);
-        return;
-      }
-      const picked =
-        source === 'camera'
-          ? await imagePicker.takePhoto(PICK_OPTIONS)
-          : await imagePicker.pickImage(PICK_OPTIONS);
-      if (!picked) return;
-      // The 3 MB limit judges the photo as it is sent, after scaling.
-      const kept = await scalePhotoForKeeping({
-        uri: picked.uri,
-        name: picked.name || 'perfil.jpg',
-        mimeType: picked.mimeType || 'image/jpeg',
-        size: picked.size,
-      });
-      await saveProfilePhoto({ uri: kept.uri, mimeType: kept.mimeType, size: kept.size });
-      setHasPhoto(true);
-      setRevision((r) => r + 1);
-      setSuccess(PROFILE_TEXTS.saved);
-    } catch (e) {
-      setError(failureMessage(e, PROFILE_TEXTS.saveFallback));
-    } finally {
-      end();
-    }
-  }, []);
+  const choosePhoto = useCallback(
+    (source: 'camera' | 'library') =>
+      act(async () => {
+        setConfirming(false);
+        try {
+          if (source === 'camera' && !(await imagePicker.requestCameraPermission())) {
+            setError(PROFILE_TEXTS.cameraPermission);
+            return;
+          }
+          const picked =
+            source === 'camera'
+              ? await imagePicker.takePhoto(PICK_OPTIONS)
+              : await imagePicker.pickImage(PICK_OPTIONS);
+          if (!picked) return;
+          // The 3 MB limit judges the photo as it is sent, after scaling.
+          const kept = await scalePhotoForKeeping({
+            uri: picked.uri,
+            name: picked.name || 'perfil.jpg',
+            mimeType: picked.mimeType || 'image/jpeg',
+            size: picked.size,
+          });
+          await saveProfilePhoto({ uri: kept.uri, mimeType: kept.mimeType, size: kept.size });
+          setHasPhoto(true);
+          setRevision((r) => r + 1);
+          setSuccess(PROFILE_TEXTS.saved);
+        } catch (e) {
+          setError(failureMessage(e, PROFILE_TEXTS.saveFallback));
+        }
+      }),
+    [act],
+  );
 
-  const removePhoto = useCallback(async () => {
-    if (!begin()) return;
-    try {
-      await removeProfilePhoto();
-      setHasPhoto(false);
-      setRevision((r) => r + 1);
-      setConfirming(false);
-      setSuccess(PROFILE_TEXTS.removed);
-    } catch (e) {
-      setError(failureMessage(e, PROFILE_TEXTS.removeFallback));
-    } finally {
-      end();
-    }
-  }, []);
+  const removePhoto = useCallback(
+    () =>
+      act(async () => {
+        try {
+          await removeProfilePhoto();
+          setHasPhoto(false);
+          setRevision((r) => r + 1);
+          setConfirming(false);
+          setSuccess(PROFILE_TEXTS.removed);
+        } catch (e) {
+          setError(failureMessage(e, PROFILE_TEXTS.removeFallback));
+        }
+      }),
+    [act],
+  );
 
   return {
     profile,
     loading,
-    busy,
+    busy: action.busy,
     hasPhoto,
     revision,
     confirming,

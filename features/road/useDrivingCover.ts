@@ -1,8 +1,15 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isObject } from '@/api/answers/read';
 import { getOperatorTrips } from '@/api/operatorApi';
-import { COVER_OFF_AFTER_MS, NO_COVER, coverAfterReading, coverAt, type CoverState } from '@/domain/drivingCover';
+import {
+  COVER_OFF_AFTER_MS,
+  NO_COVER,
+  coverAfterReading,
+  coverAt,
+  type CoverState,
+} from '@/domain/drivingCover';
 import { appState } from '@/platform/appState';
 import { speed } from '@/platform/speed';
 
@@ -17,7 +24,8 @@ let copilot: { tripId: number | null } | null = null;
 async function activeTripId(): Promise<number | null> {
   try {
     const answer = await getOperatorTrips();
-    const id = (answer.activeTrip as { id?: unknown } | null | undefined)?.id;
+    const trip = answer.activeTrip;
+    const id = isObject(trip) ? trip.id : undefined;
     return typeof id === 'number' ? id : null;
   } catch {
     return null;
@@ -55,23 +63,23 @@ export function useDrivingCover() {
 
   useEffect(() => {
     if (!covered) return;
-    let current = true;
+    let shown = true;
     void copilotHolds().then((holds) => {
-      if (current) setLifted(holds);
+      if (shown) setLifted(holds);
     });
     return () => {
-      current = false;
+      shown = false;
     };
   }, [covered]);
 
   useFocusEffect(
     useCallback(() => {
-      let focused = true;
+      let shown = true;
       let stop: (() => void) | null = null;
       let timer: ReturnType<typeof setTimeout> | null = null;
 
       const onSpeed = (kmh: number | null) => {
-        if (!focused) return;
+        if (!shown) return;
         const at = Date.now();
         const next = coverAfterReading(state.current, kmh, at);
         if (timer) clearTimeout(timer);
@@ -88,7 +96,7 @@ export function useDrivingCover() {
       const start = async () => {
         if (stop || appState.current() !== 'active') return;
         const watching = await speed.watch(onSpeed);
-        if (!focused) {
+        if (!shown) {
           watching?.();
           return;
         }
@@ -105,7 +113,7 @@ export function useDrivingCover() {
       void start();
       const unsubscribe = appState.subscribe((s) => (s === 'active' ? void start() : halt()));
       return () => {
-        focused = false;
+        shown = false;
         unsubscribe();
         halt();
       };
@@ -113,7 +121,7 @@ export function useDrivingCover() {
   );
 
   const rideAsCopilot = useCallback(async () => {
-    const mark = { tripId: null as number | null };
+    const mark: { tripId: number | null } = { tripId: null };
     copilot = mark;
     setLifted(true);
     mark.tripId = await activeTripId();

@@ -1,6 +1,6 @@
 import { router, useNavigation } from 'expo-router';
 import { CommonActions } from 'expo-router/react-navigation';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -30,6 +30,8 @@ import { MotionEntrance } from '@/shell/MotionEntrance';
 import { palette } from '@/ui/palette';
 import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { ThemeToggle } from '@/shell/ThemeToggle';
+import { useShown } from '@/ui/useShown';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 const WIDE_LOGIN_MIN_WIDTH = 1000;
 export const SOS_WAITING_TEXT =
@@ -47,12 +49,12 @@ export default function LoginScreen() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [checking, setChecking] = useState(true);
   const [error, setError] = useState('');
 
-  const shown = useRef(true);
-  const signingIn = useRef(false);
+  const shown = useShown();
+  const signIn = useSingleFlight();
+  const busy = signIn.busy;
   const navigation = useNavigation();
 
   // A restored session leaves this screen for "/home" only when this screen is in front: a notice tapped at
@@ -73,20 +75,15 @@ export default function LoginScreen() {
   const [sosWaiting, setSosWaiting] = useState(0);
 
   useEffect(() => {
-    let alive = true;
     sosOnPhone().then(
       (n) => {
-        if (alive) setSosWaiting(n);
+        if (shown()) setSosWaiting(n);
       },
       () => undefined,
     );
-    return () => {
-      alive = false;
-    };
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     (async () => {
       try {
         const token = await getOperatorToken();
@@ -94,47 +91,42 @@ export default function LoginScreen() {
         // A saved copy of the profile counts: a signed-in operator without connection still gets in.
         await restoreOperatorProfile();
         void startBackgroundSending();
-        if (shown.current) leaveForHome();
+        if (shown()) leaveForHome();
       } catch (failure) {
         if (failure instanceof OperatorRequestError && failure.status === 401) {
           // The session is gone even when the screen is no longer shown.
           await clearOperatorToken().catch(() => {});
-        } else if (shown.current) {
+        } else if (shown()) {
           setError(failureMessage(failure, 'No se pudo restaurar la sesión.'));
         }
       } finally {
-        if (shown.current) setChecking(false);
+        if (shown()) setChecking(false);
       }
     })();
-    return () => {
-      shown.current = false;
-    };
-  }, [leaveForHome]);
+  }, [leaveForHome, shown]);
 
+  const { isBusy: signingIn, run: signInOnce } = signIn;
   const handleLogin = useCallback(async () => {
-    if (signingIn.current) return;
+    if (signingIn()) return;
     const login = username.trim();
     setError('');
     if (!login || !password) {
       setError('Ingresa tu usuario y contraseña.');
       return;
     }
-    signingIn.current = true;
-    setBusy(true);
-    try {
-      // The password goes exactly as typed: spaces can be part of it.
-      await loginOperator(login, password);
-      // A kept SOS alert goes right after the sign-in, ahead of everything else.
-      void sosFirst();
-      void startBackgroundSending();
-      if (shown.current) router.replace('/home');
-    } catch (failure) {
-      if (shown.current) setError(failureMessage(failure, 'No fue posible iniciar sesión.'));
-    } finally {
-      signingIn.current = false;
-      if (shown.current) setBusy(false);
-    }
-  }, [username, password]);
+    await signInOnce(async () => {
+      try {
+        // The password goes exactly as typed: spaces can be part of it.
+        await loginOperator(login, password);
+        // A kept SOS alert goes right after the sign-in, ahead of everything else.
+        void sosFirst();
+        void startBackgroundSending();
+        if (shown()) router.replace('/home');
+      } catch (failure) {
+        if (shown()) setError(failureMessage(failure, 'No fue posible iniciar sesión.'));
+      }
+    });
+  }, [username, password, signingIn, signInOnce, shown]);
   // The press only starts the sign-in; its outcome arrives through the screen's state.
   const startLogin = useCallback(() => void handleLogin(), [handleLogin]);
 

@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { failureMessage } from '@/api/operatorApi';
 import {
@@ -12,6 +12,8 @@ import {
 } from '@/offline/synchronizer';
 import { confirm } from '@/platform/confirm';
 import { formatPesos } from '@/features/expenses/money';
+import { useFocusedAnswers, useShown } from '@/ui/useShown';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 export const SYNC_MESSAGES = {
   readFailed: 'Error de lectura.',
@@ -53,105 +55,93 @@ export function pendingLine(item: PendingSubmission): string {
 export function useOfflineSync() {
   const [items, setItems] = useState<PendingSubmission[]>([]);
   const [message, setMessage] = useState('');
-  const [running, setRunning] = useState(false);
-  // Set before the first wait, so a second press before the redraw does nothing.
-  const runningNow = useRef(false);
-  const mounted = useRef(true);
+  // One pass at a time, and one decision on a record at a time; neither while the other runs.
+  const pass = useSingleFlight();
+  const decision = useSingleFlight();
+  // Before the focus effect below, so that its read already counts as shown.
+  const { begin } = useFocusedAnswers();
+  // A pass or a decision outlives a blur: its outcome still shows while the screen is mounted.
+  const shown = useShown();
 
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  /** Reads the list; a failure becomes the message. `alive` drops answers that come too late. */
-  const readList = useCallback(async (alive: () => boolean, after?: string) => {
+  /** Reads the list; a failure becomes the message. `shown` drops answers that come too late. */
+  const readList = useCallback(async (shown: () => boolean, after?: string) => {
     try {
       const list = await allOperatorPending();
-      if (!alive()) return;
+      if (!shown()) return;
       setItems(list);
       if (after !== undefined) setMessage(after);
     } catch (error) {
-      if (alive()) setMessage(failureMessage(error, SYNC_MESSAGES.readFailed));
+      if (shown()) setMessage(failureMessage(error, SYNC_MESSAGES.readFailed));
     }
   }, []);
 
   useFocusEffect(
     useCallback(() => {
-      let focused = true;
-      void readList(() => focused && mounted.current);
-      return () => {
-        focused = false;
-      };
-    }, [readList]),
+      void readList(begin());
+    }, [readList, begin]),
   );
 
-  const synchronize = useCallback(async () => {
-    if (runningNow.current) return;
-    runningNow.current = true;
-    setRunning(true);
-    setMessage(SYNC_MESSAGES.running);
-    const alive = () => mounted.current;
-    try {
-      const result = await synchronizeOperatorSubmissions();
-      // The outcome shows together with the list read after it, so the two never disagree on screen.
-      await readList(alive, passMessage(result));
-    } catch (error) {
-      if (alive()) setMessage(failureMessage(error, SYNC_MESSAGES.passFailed));
-    } finally {
-      runningNow.current = false;
-      if (alive()) setRunning(false);
-    }
-  }, [readList]);
+  const passOnce = pass.run;
+  const synchronize = useCallback(
+    () =>
+      passOnce(async () => {
+        setMessage(SYNC_MESSAGES.running);
+        try {
+          const result = await synchronizeOperatorSubmissions();
+          // The outcome shows together with the list read after it, so the two never disagree on screen.
+          await readList(shown, passMessage(result));
+        } catch (error) {
+          if (shown()) setMessage(failureMessage(error, SYNC_MESSAGES.passFailed));
+        }
+      }),
+    [passOnce, readList, shown],
+  );
 
-  // Set before the first wait, as for the pass: one decision at a time.
-  const decidingNow = useRef(false);
+  const passRunning = pass.isBusy;
+  const decideOnce = decision.run;
 
   /** Asks, names the record, and only then removes it with its kept files. */
   const discard = useCallback(
     async (item: PendingSubmission) => {
-      if (decidingNow.current || runningNow.current) return;
-      decidingNow.current = true;
-      const alive = () => mounted.current;
-      try {
-        const go = await confirm.ask({
-          title: 'Descartar registro',
-          message: `Se borrará de este dispositivo y no llegará al ERP: ${recordName(item)}.`,
-          cancelText: 'Cancelar',
-          confirmText: 'Descartar',
-          destructive: true,
-        });
-        if (!go) return;
-        await discardPendingSubmission(item.id);
-        await readList(alive, SYNC_MESSAGES.discarded);
-      } catch (error) {
-        if (alive()) setMessage(failureMessage(error, SYNC_MESSAGES.discardFailed));
-      } finally {
-        decidingNow.current = false;
-      }
+      if (passRunning()) return;
+      await decideOnce(async () => {
+        try {
+          const go = await confirm.ask({
+            title: 'Descartar registro',
+            message: `Se borrará de este dispositivo y no llegará al ERP: ${recordName(item)}.`,
+            cancelText: 'Cancelar',
+            confirmText: 'Descartar',
+            destructive: true,
+          });
+          if (!go) return;
+          await discardPendingSubmission(item.id);
+          await readList(shown, SYNC_MESSAGES.discarded);
+        } catch (error) {
+          if (shown()) setMessage(failureMessage(error, SYNC_MESSAGES.discardFailed));
+        }
+      });
     },
-    [readList],
+    [passRunning, decideOnce, readList, shown],
   );
 
   /** An expense whose receipt is gone goes out without it, at once. */
   const sendWithoutReceipt = useCallback(
     async (item: PendingSubmission) => {
-      if (decidingNow.current || runningNow.current) return;
-      decidingNow.current = true;
-      try {
-        await sendPendingWithoutReceipt(item.id);
-        setMessage(SYNC_MESSAGES.resent);
-      } catch (error) {
-        if (mounted.current) setMessage(failureMessage(error, SYNC_MESSAGES.resendFailed));
-        return;
-      } finally {
-        decidingNow.current = false;
-      }
-      await synchronize();
+      if (passRunning()) return;
+      const prepared = await decideOnce(async () => {
+        try {
+          await sendPendingWithoutReceipt(item.id);
+          setMessage(SYNC_MESSAGES.resent);
+          return true;
+        } catch (error) {
+          if (shown()) setMessage(failureMessage(error, SYNC_MESSAGES.resendFailed));
+          return false;
+        }
+      });
+      if (prepared) await synchronize();
     },
-    [synchronize],
+    [passRunning, decideOnce, shown, synchronize],
   );
 
-  return { items, message, running, synchronize, discard, sendWithoutReceipt };
+  return { items, message, running: pass.busy, synchronize, discard, sendWithoutReceipt };
 }

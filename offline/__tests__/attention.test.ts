@@ -167,7 +167,7 @@ describe('evidence that can never be sent, or that always times out', () => {
       await preservePickedPhoto(pickedFile('b.jpg', JPEG, 'image/jpeg')),
     ];
     const payload = evidencePayload(TRIP, photos);
-    await nativeEvidenceOutbox.queue(payload);
+    await nativeEvidenceOutbox.enqueue(payload);
     fs.rmSync(fileURLToPath(photos[1].uri));
     const other = await queueOneEvidence();
 
@@ -239,10 +239,10 @@ describe('evidence that can never be sent, or that always times out', () => {
   it('queueEvidence names a bad id or a bad moment of delivery', async () => {
     const photo = await preservePickedPhoto(pickedFile('f.jpg', JPEG, 'image/jpeg'));
     const badId = await failure(
-      nativeEvidenceOutbox.queue(evidencePayload(TRIP, [photo], { requestId: 'corto' })),
+      nativeEvidenceOutbox.enqueue(evidencePayload(TRIP, [photo], { requestId: 'corto' })),
     );
     const badMoment = await failure(
-      nativeEvidenceOutbox.queue(evidencePayload(TRIP, [photo], { occurredAt: 'ayer' })),
+      nativeEvidenceOutbox.enqueue(evidencePayload(TRIP, [photo], { occurredAt: 'ayer' })),
     );
     expect([badId.message, badMoment.message]).toEqual([M.evidenceId, M.evidenceMoment]);
     expect(await pendingEvidence()).toEqual([]);

@@ -211,7 +211,7 @@ it('every expense, receipt and evidence reaches the ERP exactly once through fau
     const photos = [await preservePickedPhoto(pickedFile(`e${i}.jpg`, JPEG, 'image/jpeg'))];
     if (i % 2 === 0) photos.push(await preservePickedPhoto(pickedFile(`e${i}.png`, PNG, 'image/png')));
     const payload = evidencePayload(418, photos);
-    await first.evidence.queue(payload);
+    await first.evidence.enqueue(payload);
     evidences.push(payload);
   }
   const receipts = expenses.filter((e) => e.receipt).length;
@@ -222,7 +222,7 @@ it('every expense, receipt and evidence reaches the ERP exactly once through fau
   const slow: EvidencePayload[] = [];
   for (let i = 0; i < 2; i++) {
     const payload = evidencePayload(418, [await preservePickedPhoto(pickedFile(`lenta${i}.jpg`, JPEG, 'image/jpeg'))]);
-    await first.evidence.queue(payload);
+    await first.evidence.enqueue(payload);
     stuck.add(payload.requestId);
     slow.push(payload);
   }
@@ -240,7 +240,7 @@ it('every expense, receipt and evidence reaches the ERP exactly once through fau
     await preservePickedPhoto(pickedFile('sin-foto.jpg', JPEG, 'image/jpeg')),
     await preservePickedPhoto(pickedFile('con-foto.jpg', JPEG, 'image/jpeg')),
   ]);
-  await first.evidence.queue(photoGone);
+  await first.evidence.enqueue(photoGone);
   fs.rmSync(fileURLToPath(photoGone.photos[0].uri));
   const waitingForOperator = new Set([
     ...receiptGone.map((r) => `expense:${r.id}`),

@@ -167,6 +167,18 @@ it('a failed periodic load keeps the list under the error line; the next load cl
   expect(card('Sin leer: Descarga en rampa 4')).toBeTruthy();
 });
 
+it('an answer that is a list, not the notices, is a failed load; the cycle goes on', async () => {
+  erp.faults.add({ method: 'GET', path: NOTICES, kind: 'body', body: '[]', times: 1 });
+  await advance(15000);
+  expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+  expect(card('Sin leer: Mensaje de Operaciones')).toBeTruthy();
+  expect(screen.getByText('2 sin leer')).toBeTruthy();
+
+  await advance(15000);
+  expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  expect(screen.getByText('2 sin leer')).toBeTruthy();
+});
+
 describe('the phone card', () => {
   const PROJECT = 'kavrel-operadores-test';
   beforeEach(() => {
