@@ -55,16 +55,17 @@ export interface ButtonProps {
 }
 
 interface Look {
-  box: keyof typeof sheet;
-  text: keyof typeof sheet;
+  box: keyof typeof buttonSheet;
+  text: keyof typeof buttonSheet;
   /** Dimmed while disabled; `pressed` while pressed (the form buttons dim for both). */
-  dimmed: keyof typeof sheet;
-  pressed: keyof typeof sheet;
+  dimmed: keyof typeof buttonSheet;
+  pressed: keyof typeof buttonSheet;
   /** The form buttons show a spinner while busy; the others only say so to assistive technology. */
   spinner?: boolean;
 }
 
-const LOOKS: Record<ButtonVariant, Look> = {
+/** Which styles of the sheet draw each variant (exported for the test of their dark looks). */
+export const BUTTON_LOOKS: Readonly<Record<ButtonVariant, Look>> = {
   primary: { box: 'primary', text: 'primaryText', dimmed: 'dimmed', pressed: 'dimmed', spinner: true },
   secondary: { box: 'secondary', text: 'secondaryText', dimmed: 'dimmed', pressed: 'dimmed', spinner: true },
   link: { box: 'link', text: 'secondaryText', dimmed: 'dimmed', pressed: 'dimmed', spinner: true },
@@ -92,10 +93,10 @@ export function Button({
   children,
   testID,
 }: ButtonProps) {
-  const themed = useThemedStyles(sheet);
+  const themed = useThemedStyles(buttonSheet);
   const { dark } = useOperatorTheme();
-  const styles = fixedLight ? sheet : themed;
-  const look = LOOKS[variant];
+  const styles = fixedLight ? buttonSheet : themed;
+  const look = BUTTON_LOOKS[variant];
   const onLightBlue = variant === 'primary' && dark && !fixedLight;
   const name = accessibilityLabel === null ? undefined : (accessibilityLabel ?? label);
   const text = [styles[look.text] as TextStyle, onLightBlue && DARK_PRIMARY_TEXT, textStyle];
@@ -145,7 +146,7 @@ const tileBox = {
 
 const tileText = { color: palette.navy, fontSize: 13, fontWeight: '700' } as const;
 
-const sheet = StyleSheet.create({
+export const buttonSheet = StyleSheet.create({
   primary: {
     ...formBox,
     minHeight: 46,
