@@ -46,12 +46,7 @@ const postJson = (path: string, data: unknown) =>
   featureRequest(path, { method: 'POST', body: JSON.stringify(data) });
 
 /** An evidence the ERP holds for a trip. */
-export interface TripEvidenceEntry {
-  id: string;
-  tripId: number;
-  receivedBy: string;
-  recordedAt: string;
-}
+export type { EvidenceEntry as TripEvidenceEntry } from './answers/evidences';
 
 export const listTripEvidence = (tripId: number | string) =>
   featureRequest(`/deliveries/trip/${segment(tripId)}`);

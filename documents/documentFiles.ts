@@ -1,5 +1,6 @@
 // Files kept by the ERP, fetched with the operator's credentials into the cache, then handed to the share sheet
 // or copied into a folder the operator picks. Nothing here keeps state of its own.
+import type { PortfolioDocument } from '@/api/answers/documents';
 import { MESSAGES, OperatorRequestError, fileIdSegment, getOperatorFileSource } from '@/api/operatorApi';
 import { files } from '@/platform/files';
 import { folderPicker } from '@/platform/folderPicker';
@@ -25,16 +26,7 @@ export interface DocumentRecord {
 }
 
 /** One document of the operator's or the unit's portfolio. */
-export interface PortfolioDocument {
-  kind: string;
-  id: number;
-  url: string;
-  file_type?: string | null;
-  mime_type?: string | null;
-  original_name?: string | null;
-  label?: string | null;
-  expiry_date?: string | null;
-}
+export type { PortfolioDocument };
 
 export interface DownloadedCopy {
   uri: string;

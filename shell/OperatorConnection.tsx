@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { CONNECTION_TEXTS, startConnectionCycle } from './connectionCycle';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from './theme';
 
 /** The bar on top of every framed screen: connection, pending submissions, unread notices. */
@@ -67,12 +67,12 @@ const sheet = StyleSheet.create({
     rowGap: 4,
     paddingHorizontal: 16,
     borderBottomWidth: 1,
-    borderBottomColor: '#E0E6ED',
+    borderBottomColor: palette.line,
     backgroundColor: palette.cardSoft,
   },
-  status: { flexShrink: 1, color: palette.secondary, fontSize: 12, fontWeight: '600' },
+  status: { flexShrink: 1, color: palette.secondary, fontSize: typeScale.small, fontWeight: '600' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   target: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', alignItems: 'center' },
-  action: { color: '#2B5883', fontSize: 12, fontWeight: '800' },
+  action: { color: palette.link, fontSize: typeScale.small, fontWeight: '800' },
   pressed: { opacity: 0.6 },
 });

@@ -27,11 +27,11 @@ import { BrandLogo } from '@/ui/BrandLogo';
 import { MotionEntrance } from './MotionEntrance';
 import { OPERATOR_SECTIONS, type OperatorSection, type OperatorSectionKey } from './navigation';
 import { OperatorConnection } from './OperatorConnection';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 import { MAIN_CONTENT_ID, SkipLink } from './SkipLink';
-import { useOperatorTheme, useThemedStyles } from './theme';
+import { DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from './theme';
 import { ThemeToggle } from './ThemeToggle';
 
 export const WIDE_SHELL_MIN_WIDTH = 1024;
@@ -295,22 +295,22 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
 }
 
 const sheet = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F5F7' },
+  page: { flex: 1, backgroundColor: palette.page },
   wideRow: { flexDirection: 'row' },
   sidebar: {
     width: 230,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     borderRightWidth: 1,
-    borderRightColor: '#E0E6ED',
+    borderRightColor: palette.line,
     paddingHorizontal: 18,
   },
-  logo: { width: 150, height: 50, borderRadius: 6, backgroundColor: '#142F49' },
-  portal: { marginTop: 10, color: palette.muted, fontSize: 10, fontWeight: '700', letterSpacing: 1.6 },
+  [DARK_RULE_STYLES.logo]: { width: 150, height: 50, borderRadius: 6, backgroundColor: palette.navyPanel },
+  portal: { marginTop: 10, color: palette.muted, fontSize: typeScale.micro, fontWeight: '700', letterSpacing: 1.6 },
   caption: {
     marginTop: 28,
     marginBottom: 8,
     color: palette.muted,
-    fontSize: 10,
+    fontSize: typeScale.micro,
     fontWeight: '700',
     letterSpacing: 1.4,
   },
@@ -334,17 +334,17 @@ const sheet = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 22,
   },
-  entryActive: { backgroundColor: '#EAF0F7' },
+  entryActive: { backgroundColor: palette.panelBlue },
   pressed: { opacity: 0.6 },
-  entryNumber: { position: 'absolute', left: 10, width: 20, color: palette.muted, fontSize: 11, fontWeight: '600' },
-  entryNumberActive: { color: '#2B5883' },
-  entryLabel: { color: palette.secondary, fontSize: 13, fontWeight: '500' },
-  sideEntryLabel: { flex: 1, fontSize: 14 },
-  entryLabelActive: { color: '#173959', fontWeight: '700' },
-  activeDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#E4B558' },
+  entryNumber: { position: 'absolute', left: 10, width: 20, color: palette.muted, fontSize: typeScale.caption, fontWeight: '600' },
+  entryNumberActive: { color: palette.link },
+  entryLabel: { color: palette.secondary, fontSize: typeScale.detail, fontWeight: '500' },
+  sideEntryLabel: { flex: 1, fontSize: typeScale.body },
+  entryLabelActive: { color: palette.navy, fontWeight: '700' },
+  activeDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: palette.gold },
   sideFooter: { marginTop: 'auto', paddingTop: 16, gap: 6 },
-  company: { marginTop: 8, color: '#173959', fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
-  motto: { color: palette.secondary, fontSize: 12 },
+  company: { marginTop: 8, color: palette.navy, fontSize: typeScale.caption, fontWeight: '800', letterSpacing: 1.2 },
+  motto: { color: palette.secondary, fontSize: typeScale.small },
   logoutButton: {
     marginTop: 10,
     flexDirection: 'row',
@@ -354,23 +354,23 @@ const sheet = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#E0E6ED',
-    backgroundColor: '#F7F9FB',
+    borderColor: palette.line,
+    backgroundColor: palette.cardSoft,
   },
-  logoutText: { color: '#173959', fontSize: 13, fontWeight: '700' },
+  logoutText: { color: palette.navy, fontSize: typeScale.detail, fontWeight: '700' },
   header: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     borderBottomWidth: 1,
-    borderBottomColor: '#E0E6ED',
+    borderBottomColor: palette.line,
     paddingHorizontal: 14,
     paddingBottom: 8,
     gap: 8,
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headerLogo: { width: 96, height: 32, borderRadius: 5, backgroundColor: '#142F49' },
+  headerLogo: { width: 96, height: 32, borderRadius: 5, backgroundColor: palette.navyPanel },
   headerActions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   exit: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', alignItems: 'center' },
-  exitText: { color: '#2B5883', fontSize: 14, fontWeight: '700' },
+  exitText: { color: palette.link, fontSize: typeScale.body, fontWeight: '700' },
   tabNav: { position: 'relative' },
   tabRow: { gap: 4, paddingRight: 8 },
   tabFade: { position: 'absolute', top: 0, bottom: 0, width: TAB_FADE_WIDTH, flexDirection: 'row' },

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { a11y } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from './theme';
 
 /** The id of each screen's main landmark, where the skip link sends the focus. */
@@ -60,5 +60,5 @@ const sheet = StyleSheet.create({
     overflow: 'hidden',
     opacity: 0,
   },
-  skipText: { color: palette.link, fontSize: 15, fontWeight: '700' },
+  skipText: { color: palette.link, fontSize: typeScale.lead, fontWeight: '700' },
 });

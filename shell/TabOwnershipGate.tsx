@@ -5,7 +5,8 @@ import { tabOwnership } from '@/platform/tabOwnership';
 import { TAB_MESSAGES, type TabOwnershipState } from '@/platform/tabOwnership.types';
 
 import { a11y } from '@/ui/accessibility';
-import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from './theme';
+import { palette, typeScale } from '@/ui/palette';
+import { DARK_PRIMARY_TEXT, DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from './theme';
 
 /**
  * In the browser only one tab works on the app's databases. Another tab covers the app with the reason and a way
@@ -47,26 +48,26 @@ export function TabOwnershipGate() {
 }
 
 const sheet = StyleSheet.create({
-  cover: { zIndex: 1000, backgroundColor: '#F3F5F7', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  cover: { zIndex: 1000, backgroundColor: palette.page, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
     maxWidth: 420,
     width: '100%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#E0E6ED',
+    borderColor: palette.line,
     padding: 24,
     gap: 18,
   },
-  message: { color: '#173959', fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  message: { color: palette.navy, fontSize: typeScale.heading, fontWeight: '700', textAlign: 'center' },
   button: {
     minHeight: 48,
     borderRadius: 8,
-    backgroundColor: '#1F568C',
+    backgroundColor: palette.primary,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
   disabled: { opacity: 0.6 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  [DARK_RULE_STYLES.buttonText]: { color: palette.onPrimary, fontSize: typeScale.subtitle, fontWeight: '700' },
 });

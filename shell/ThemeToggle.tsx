@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import { a11y, DECORATIVE, MIN_TARGET } from '@/ui/accessibility';
 import { USE_NATIVE_DRIVER } from './motion';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from './theme';
 
 const KNOB_TRAVEL = 16;
@@ -58,7 +58,7 @@ const sheet = StyleSheet.create({
     paddingHorizontal: 4,
   },
   pressed: { opacity: 0.6 },
-  label: { color: palette.secondary, fontSize: 12, fontWeight: '600' },
+  label: { color: palette.secondary, fontSize: typeScale.small, fontWeight: '600' },
   track: { width: 34, height: 18, borderRadius: 9, padding: 2, justifyContent: 'center' },
   knob: { width: 14, height: 14, borderRadius: 7 },
 });

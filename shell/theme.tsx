@@ -6,6 +6,7 @@ import { secureStore } from '@/platform/secureStore';
 
 import { DARK_ON_LIGHT_BUTTON_TEXT, themeColor } from './themeColor';
 
+export { DARK_RULE_STYLES } from './darkRuleStyles';
 export { DARK_BACKGROUNDS, themeColor } from './themeColor';
 
 /**

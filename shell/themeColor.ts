@@ -4,11 +4,14 @@
 
 import { palette } from '@/ui/palette';
 
+import { styleHasRule, type DarkRuleStyle } from './darkRuleStyles';
+
 const GOLD_BORDERS = new Set([palette.gold, palette.goldBright, '#DDB362']);
 const DARK_BORDER = '#2B3D50';
 
 export const DARK_ON_LIGHT_BUTTON_TEXT = palette.onPrimaryDark;
-const BUTTON_TEXT_STYLES = [
+const BUTTON_TEXT_STYLES: readonly DarkRuleStyle[] = [
+  'buttonText',
   'primaryText',
   'primaryArrow',
   'primaryButtonText',
@@ -16,6 +19,8 @@ const BUTTON_TEXT_STYLES = [
   'photoActionPrimaryText',
   'signatureSaveText',
 ];
+// The signature pad and the logo keep their light backgrounds.
+const LIGHT_BACKGROUND_STYLES: readonly DarkRuleStyle[] = ['signatureCanvas', 'signatureImage', 'logo'];
 
 const REDS = new Set([palette.error, palette.errorAlt, '#AC3F4D', '#A94250']);
 const GREENS = new Set([palette.success, '#40785C', '#36795D']);
@@ -28,7 +33,7 @@ const LIGHT_TEXT = new Set([
   palette.onNavy,
   palette.onNavyMuted,
   '#A2B6C8',
-  '#94AABF',
+  palette.faint,
   '#ADC0D1',
   '#9DB2C6',
   '#A1B4C7',
@@ -37,31 +42,31 @@ const LIGHT_TEXT = new Set([
 
 /** Light background -> dark background. */
 export const DARK_BACKGROUNDS: Readonly<Record<string, string>> = {
-  '#FFFFFF': '#152334',
-  '#F3F5F7': '#0B141F',
+  [palette.card]: '#152334',
+  [palette.page]: '#0B141F',
   '#F7F8FA': '#0B141F',
-  '#F7F9FB': '#101D2C',
+  [palette.cardSoft]: '#101D2C',
   '#F5F7FA': '#101D2C',
-  '#F0F4F8': '#1B2C3F',
+  [palette.panel]: '#1B2C3F',
   '#EFF3F7': '#1B2C3F',
-  '#EAF0F7': '#213B55',
+  [palette.panelBlue]: '#213B55',
   '#E9F0F7': '#213B55',
-  '#E3EAF2': '#233B52',
+  [palette.avatar]: '#233B52',
   '#E5EDF6': '#213B55',
   '#E6ECF3': '#213B55',
   '#F0F3F6': '#1B2C3F',
-  '#F3F6FA': '#101D2C',
-  '#EEF2F7': '#1B2C3F',
-  '#EDF5F0': '#19372D',
-  '#EDF6F0': '#19372D',
+  [palette.readOnly]: '#101D2C',
+  [palette.helpPanel]: '#1B2C3F',
+  [palette.okPanelSoft]: '#19372D',
+  [palette.okPanel]: '#19372D',
   '#E4F2E9': '#19372D',
-  '#FFF4DF': '#3B3020',
+  [palette.warnPanel]: '#3B3020',
   '#FFF5E7': '#3B3020',
-  '#FEF0F2': '#3B222D',
+  [palette.errorPanel]: '#3B222D',
   '#FFF0F0': '#3B222D',
   '#FFF0F1': '#3B222D',
   '#EDF1F5': '#283C50',
-  '#142F49': '#172F47',
+  [palette.navyPanel]: '#172F47',
   '#101820': '#101820',
 };
 
@@ -69,21 +74,14 @@ const HEX6 = /^#[0-9A-F]{6}$/;
 
 function channels(upper: string): [number, number, number] | null {
   if (!HEX6.test(upper)) return null;
-  return [
-    parseInt(upper.slice(1, 3), 16),
-    parseInt(upper.slice(3, 5), 16),
-    parseInt(upper.slice(5, 7), 16),
-  ];
+  return [parseInt(upper.slice(1, 3), 16), parseInt(upper.slice(3, 5), 16), parseInt(upper.slice(5, 7), 16)];
 }
 
 function textColor(colour: string, upper: string, styleName: string): string {
-  if (
-    (styleName === 'buttonText' || BUTTON_TEXT_STYLES.some((name) => styleName.includes(name))) &&
-    upper !== '#FFFFFF'
-  ) {
+  if (BUTTON_TEXT_STYLES.some((rule) => styleHasRule(styleName, rule)) && upper !== palette.onPrimary) {
     return DARK_ON_LIGHT_BUTTON_TEXT;
   }
-  if (styleName.includes('signatureDot')) return colour;
+  if (styleHasRule(styleName, 'signatureDot')) return colour;
   if (REDS.has(upper)) return '#F2A4B3';
   if (GREENS.has(upper)) return '#86CBA7';
   if (AMBERS.has(upper)) return '#E7BA6C';
@@ -99,13 +97,10 @@ function textColor(colour: string, upper: string, styleName: string): string {
 }
 
 function backgroundColor(colour: string, upper: string, styleName: string): string {
-  // The signature pad and the logo keep their light backgrounds.
-  if (styleName.includes('signatureCanvas') || styleName.includes('signatureImage') || styleName === 'logo') {
-    return colour;
-  }
+  if (LIGHT_BACKGROUND_STYLES.some((rule) => styleHasRule(styleName, rule))) return colour;
   const mapped = DARK_BACKGROUNDS[upper];
   if (mapped) return mapped;
-  if (upper === '#1F568C') return '#7BA5CE';
+  if (upper === palette.primary) return '#7BA5CE';
   const rgb = channels(upper);
   if (rgb) {
     const min = Math.min(...rgb);

@@ -1,7 +1,7 @@
 // An error or success line, announced to screen readers as an alert; nothing when there is no text.
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 /** 'info': a neutral answer on a pale panel; 'urgent': an SOS that still waits, in dark red on pink. */
@@ -53,21 +53,21 @@ export function AlertLine({ text, tone, boxed = false, live = 'polite', style, t
 }
 
 const sheet = StyleSheet.create({
-  error: { color: palette.error, fontSize: 13, lineHeight: 19 },
-  success: { color: palette.success, fontSize: 13, lineHeight: 19 },
+  error: { color: palette.error, fontSize: typeScale.detail, lineHeight: 19 },
+  success: { color: palette.success, fontSize: typeScale.detail, lineHeight: 19 },
   errorBox: { backgroundColor: palette.errorPanel, borderColor: palette.error, borderWidth: 1, borderRadius: 8, padding: 12 },
-  errorText: { color: palette.error, fontSize: 14, fontWeight: '600' },
-  successBox: { backgroundColor: '#EDF5F0', borderColor: palette.success, borderWidth: 1, borderRadius: 8, padding: 12 },
-  successText: { color: palette.success, fontSize: 14, fontWeight: '600' },
-  info: { color: palette.navy, fontSize: 13, lineHeight: 19 },
+  errorText: { color: palette.error, fontSize: typeScale.body, fontWeight: '600' },
+  successBox: { backgroundColor: palette.okPanelSoft, borderColor: palette.success, borderWidth: 1, borderRadius: 8, padding: 12 },
+  successText: { color: palette.success, fontSize: typeScale.body, fontWeight: '600' },
+  info: { color: palette.navy, fontSize: typeScale.detail, lineHeight: 19 },
   infoBox: { backgroundColor: palette.panel, borderRadius: 8, padding: 12 },
-  infoText: { color: palette.navy, fontSize: 14, fontWeight: '600' },
+  infoText: { color: palette.navy, fontSize: typeScale.body, fontWeight: '600' },
   urgent: {
     padding: 12,
     borderRadius: 10,
-    backgroundColor: '#FDE7EA',
-    color: '#8E1B2A',
-    fontSize: 14,
+    backgroundColor: palette.dangerPanel,
+    color: palette.errorDeep,
+    fontSize: typeScale.body,
     fontWeight: '700',
     lineHeight: 20,
   },

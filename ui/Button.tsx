@@ -8,8 +8,8 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
-import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { palette, typeScale } from '@/ui/palette';
+import { DARK_PRIMARY_TEXT, DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from '@/shell/theme';
 
 export type ButtonVariant =
   /** Filled blue: the action of a form. */
@@ -66,7 +66,7 @@ interface Look {
 
 /** Which styles of the sheet draw each variant (exported for the test of their dark looks). */
 export const BUTTON_LOOKS: Readonly<Record<ButtonVariant, Look>> = {
-  primary: { box: 'primary', text: 'primaryText', dimmed: 'dimmed', pressed: 'dimmed', spinner: true },
+  primary: { box: 'primary', text: DARK_RULE_STYLES.primaryText, dimmed: 'dimmed', pressed: 'dimmed', spinner: true },
   secondary: { box: 'secondary', text: 'secondaryText', dimmed: 'dimmed', pressed: 'dimmed', spinner: true },
   link: { box: 'link', text: 'secondaryText', dimmed: 'dimmed', pressed: 'dimmed', spinner: true },
   tile: { box: 'tile', text: 'tileLabel', dimmed: 'faded', pressed: 'pressed' },
@@ -138,13 +138,13 @@ const tileBox = {
   justifyContent: 'center',
   borderRadius: 9,
   borderWidth: 1,
-  borderColor: '#C9D6E3',
+  borderColor: palette.outline,
   backgroundColor: palette.cardSoft,
   paddingHorizontal: 12,
   paddingVertical: 8,
 } as const;
 
-const tileText = { color: palette.navy, fontSize: 13, fontWeight: '700' } as const;
+const tileText = { color: palette.navy, fontSize: typeScale.detail, fontWeight: '700' } as const;
 
 export const buttonSheet = StyleSheet.create({
   primary: {
@@ -160,20 +160,20 @@ export const buttonSheet = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 9,
     borderWidth: 1,
-    borderColor: '#D7E2ED',
+    borderColor: palette.border,
     backgroundColor: palette.card,
   },
   link: { minHeight: MIN_TARGET, flexDirection: 'row', gap: 6, paddingVertical: 4, alignItems: 'center' },
-  primaryText: { color: palette.onPrimary, fontSize: 15, fontWeight: '700' },
-  secondaryText: { color: palette.primary, fontSize: 14, fontWeight: '700' },
+  [DARK_RULE_STYLES.primaryText]: { color: palette.onPrimary, fontSize: typeScale.lead, fontWeight: '700' },
+  secondaryText: { color: palette.primary, fontSize: typeScale.body, fontWeight: '700' },
   tile: tileBox,
   tileStrong: { ...tileBox, backgroundColor: palette.navyPanel, borderColor: palette.navyPanel },
-  tileShare: { ...tileBox, backgroundColor: palette.okPanel, borderColor: '#9CCBB0' },
+  tileShare: { ...tileBox, backgroundColor: palette.okPanel, borderColor: palette.okBorder },
   tileLabel: tileText,
   tileLabelStrong: { ...tileText, color: palette.white },
-  tileLabelShare: { ...tileText, color: '#22684A' },
+  tileLabelShare: { ...tileText, color: palette.whatsApp },
   text: { minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-start', paddingVertical: 6 },
-  textLabel: { color: palette.link, fontSize: 14, fontWeight: '700' },
+  textLabel: { color: palette.link, fontSize: typeScale.body, fontWeight: '700' },
   outline: {
     minHeight: 48,
     justifyContent: 'center',
@@ -183,7 +183,7 @@ export const buttonSheet = StyleSheet.create({
     borderColor: palette.link,
     backgroundColor: palette.cardSoft,
   },
-  outlineLabel: { color: '#1E4A73', fontSize: 14, fontWeight: '800' },
+  outlineLabel: { color: palette.linkStrong, fontSize: typeScale.body, fontWeight: '800' },
   frame: {
     minHeight: MIN_TARGET,
     justifyContent: 'center',
@@ -194,7 +194,7 @@ export const buttonSheet = StyleSheet.create({
     borderColor: palette.link,
     backgroundColor: palette.card,
   },
-  frameLabel: { color: palette.link, fontSize: 14, fontWeight: '800' },
+  frameLabel: { color: palette.link, fontSize: typeScale.body, fontWeight: '800' },
   navy: {
     minHeight: MIN_TARGET,
     justifyContent: 'center',
@@ -203,7 +203,7 @@ export const buttonSheet = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: palette.navyPanel,
   },
-  navyLabel: { color: palette.white, fontSize: 15, fontWeight: '800' },
+  navyLabel: { color: palette.white, fontSize: typeScale.lead, fontWeight: '800' },
   danger: {
     minHeight: 48,
     minWidth: 48,
@@ -211,10 +211,10 @@ export const buttonSheet = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 12,
     borderWidth: 2,
-    borderColor: '#8E1B2A',
+    borderColor: palette.errorDeep,
     backgroundColor: palette.white,
   },
-  dangerLabel: { color: '#8E1B2A', fontSize: 16, fontWeight: '800' },
+  dangerLabel: { color: palette.errorDeep, fontSize: typeScale.subtitle, fontWeight: '800' },
   dimmed: { opacity: 0.55 },
   faded: { opacity: 0.45 },
   pressed: { opacity: 0.7 },

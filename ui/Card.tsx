@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { heading } from '@/ui/accessibility';
 import { formCard } from '@/ui/FormParts';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 /** 'form': a form's card (expenses); 'panel': the rounder card of lists (documents). */
@@ -46,7 +46,7 @@ export function Card({ title, aside, look = 'form', style, children }: CardProps
 export const panelCard = {
   borderRadius: 14,
   borderWidth: 1,
-  borderColor: '#DCE5EE',
+  borderColor: palette.borderSoft,
   backgroundColor: palette.card,
   padding: 16,
   gap: 8,
@@ -56,6 +56,6 @@ const sheet = StyleSheet.create({
   card: { ...formCard, gap: 10 },
   panel: panelCard,
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' },
-  cardTitle: { color: palette.navy, fontSize: 16, fontWeight: '800' },
-  panelTitle: { color: palette.navy, fontSize: 17, fontWeight: '800' },
+  cardTitle: { color: palette.navy, fontSize: typeScale.subtitle, fontWeight: '800' },
+  panelTitle: { color: palette.navy, fontSize: typeScale.cardTitle, fontWeight: '800' },
 });

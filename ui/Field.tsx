@@ -2,7 +2,7 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { formInput } from '@/ui/FormParts';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 export function Field({ label, ...input }: { label: string } & TextInputProps) {
@@ -23,7 +23,7 @@ export function Field({ label, ...input }: { label: string } & TextInputProps) {
 
 const sheet = StyleSheet.create({
   field: { gap: 4 },
-  fieldLabel: { color: palette.secondary, fontSize: 12, fontWeight: '700' },
+  fieldLabel: { color: palette.secondary, fontSize: typeScale.small, fontWeight: '700' },
   input: formInput,
   inputMultiline: { minHeight: 84, textAlignVertical: 'top' },
   dimmed: { opacity: 0.55 },

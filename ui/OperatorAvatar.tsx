@@ -7,6 +7,7 @@ import { getProfilePhoto, profilePhotoPath } from '@/api/profilePhoto';
 import { operatorInitials } from '@/domain/format';
 import { useThemedStyles } from '@/shell/theme';
 import { useAuthorizedImage, type ProtectedImageSource } from '@/ui/authorizedImage';
+import { palette } from '@/ui/palette';
 
 export interface OperatorAvatarProps {
   name?: string | null;
@@ -71,8 +72,8 @@ const sheet = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#E3EAF2',
+    backgroundColor: palette.avatar,
   },
   image: { width: '100%', height: '100%' },
-  initials: { color: '#173959', fontWeight: '800' },
+  initials: { color: palette.navy, fontWeight: '800' },
 });

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 export const BRAND_LINE = 'TRANSPORTES KAVREL';
@@ -70,21 +70,21 @@ const sheet = StyleSheet.create({
     height: 40,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: '#D7E2ED',
+    borderColor: palette.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backText: { color: palette.navy, fontSize: 26, lineHeight: 28, fontWeight: '700' },
-  brand: { color: palette.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1.6 },
-  title: { color: palette.navy, fontSize: 24, fontWeight: '800' },
-  lead: { color: palette.secondary, fontSize: 14 },
+  backText: { color: palette.navy, fontSize: typeScale.titleLarge, lineHeight: 28, fontWeight: '700' },
+  brand: { color: palette.muted, fontSize: typeScale.caption, fontWeight: '800', letterSpacing: 1.6 },
+  title: { color: palette.navy, fontSize: typeScale.title, fontWeight: '800' },
+  lead: { color: palette.secondary, fontSize: typeScale.body },
   pressed: { opacity: 0.7 },
   framedTitle: {
     paddingHorizontal: 20,
     paddingTop: 22,
     paddingBottom: 12,
     color: palette.navy,
-    fontSize: 24,
+    fontSize: typeScale.title,
     fontWeight: '800',
   },
 });

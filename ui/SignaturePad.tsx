@@ -12,7 +12,8 @@ import {
   type Signature,
 } from '@/domain/signature';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
+import { DARK_RULE_STYLES } from '@/shell/theme';
 
 const SIGNATURE_HINT = 'Dibuja la firma con el dedo dentro del recuadro.';
 const SIGNATURE_HINT_ID = 'signature-pad-hint';
@@ -85,7 +86,7 @@ export function SignaturePad({ onChange, disabled = false }: SignaturePadProps) 
               key={i}
               testID="signature-stroke"
               d={strokePath(stroke, width)}
-              stroke="#173959"
+              stroke={palette.navy}
               strokeWidth={2.5}
               strokeLinecap="round"
               strokeLinejoin="round"
@@ -114,17 +115,17 @@ export function SignaturePad({ onChange, disabled = false }: SignaturePadProps) 
 
 const styles = StyleSheet.create({
   wrap: { width: '100%', maxWidth: SIGNATURE_MAX_WIDTH, gap: 8 },
-  label: { color: '#173959', fontWeight: '700', fontSize: 13 },
-  signatureCanvas: {
+  label: { color: palette.navy, fontWeight: '700', fontSize: typeScale.detail },
+  [DARK_RULE_STYLES.signatureCanvas]: {
     height: SIGNATURE_HEIGHT,
     maxWidth: '100%',
-    backgroundColor: '#FFFFFF',
-    borderColor: '#C9D5E1',
+    backgroundColor: palette.card,
+    borderColor: palette.signatureBorder,
     borderWidth: 1,
     borderRadius: 8,
     overflow: 'hidden',
   },
-  hint: { color: palette.secondary, fontSize: 12 },
+  hint: { color: palette.secondary, fontSize: typeScale.small },
   clear: {
     alignSelf: 'flex-start',
     minHeight: MIN_TARGET,
@@ -132,6 +133,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 10,
   },
-  clearText: { color: '#2B5883', fontWeight: '600' },
+  clearText: { color: palette.link, fontWeight: '600' },
   dimmed: { opacity: 0.5 },
 });

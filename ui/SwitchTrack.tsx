@@ -2,6 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useThemedStyles } from '@/shell/theme';
+import { palette } from '@/ui/palette';
 
 /** `large`: the 48 by 28 track of a settings row; otherwise the 44 by 26 one of a list row. */
 export function SwitchTrack({ on, large = false }: { on: boolean; large?: boolean }) {
@@ -14,10 +15,10 @@ export function SwitchTrack({ on, large = false }: { on: boolean; large?: boolea
 }
 
 const sheet = StyleSheet.create({
-  track: { width: 44, height: 26, borderRadius: 13, backgroundColor: '#C9D6E3', padding: 3, justifyContent: 'center' },
+  track: { width: 44, height: 26, borderRadius: 13, backgroundColor: palette.switchTrack, padding: 3, justifyContent: 'center' },
   trackLarge: { width: 48, height: 28, borderRadius: 14 },
-  trackOn: { backgroundColor: '#2B5883' },
-  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFFFFF' },
+  trackOn: { backgroundColor: palette.active },
+  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: palette.card },
   knobLarge: { width: 22, height: 22, borderRadius: 11 },
   knobOn: { alignSelf: 'flex-end' },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { onUploadProgress, uploadPercent, uploadProgressNow, type UploadProgress } from '@/api/uploadRequest';
 import { useThemedStyles } from '@/shell/theme';
+import { palette, typeScale } from '@/ui/palette';
 
 export const uploadProgressText = (percent: number) => `Enviando fotografías… ${percent} %`;
 
@@ -34,5 +35,5 @@ export function UploadProgressLine({ active }: { active: boolean }) {
 }
 
 const sheet = StyleSheet.create({
-  line: { color: '#173959', fontSize: 14, fontWeight: '600', paddingVertical: 4 },
+  line: { color: palette.navy, fontSize: typeScale.body, fontWeight: '600', paddingVertical: 4 },
 });

@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 /** Whether the component is still mounted: an answer that comes after it went is dropped, never set. */
 export function useShown(): () => boolean {
@@ -21,6 +21,11 @@ export type AnswerGate = {
    * answer that arrives after the screen lost its focus or changed its subject is dropped.
    */
   begin: () => () => boolean;
+  /**
+   * The check of the load now under way, without starting one: for an operation (a save, an opening) whose answer
+   * is dropped once the screen lost its focus or a later load began, and which must not drop that load itself.
+   */
+  still: () => () => boolean;
 };
 
 /** For a screen of the navigator: answers count only while it is mounted, focused and asking the latest question. */
@@ -33,6 +38,8 @@ export function useFocusedAnswers(): AnswerGate {
       focused.current = true;
       return () => {
         focused.current = false;
+        // What was asked before the screen left stays unanswered, also once it is back in front.
+        latest.current++;
       };
     }, []),
   );
@@ -41,7 +48,12 @@ export function useFocusedAnswers(): AnswerGate {
     const run = ++latest.current;
     return () => shown() && latest.current === run;
   }, [shown]);
-  return { shown, begin };
+  const still = useCallback(() => {
+    const run = latest.current;
+    return () => shown() && latest.current === run;
+  }, [shown]);
+  // One object for the life of the screen, so that it can stand in a dependency list.
+  return useMemo(() => ({ shown, begin, still }), [shown, begin, still]);
 }
 
 /** For a component whose subject changes (a trip, a conversation): answers count only for the latest question. */
@@ -52,5 +64,9 @@ export function useLatestAnswers(): AnswerGate {
     const run = ++latest.current;
     return () => mounted() && latest.current === run;
   }, [mounted]);
-  return { shown: mounted, begin };
+  const still = useCallback(() => {
+    const run = latest.current;
+    return () => mounted() && latest.current === run;
+  }, [mounted]);
+  return useMemo(() => ({ shown: mounted, begin, still }), [mounted, begin, still]);
 }

@@ -27,6 +27,14 @@ export function numberOf(value: unknown): number | undefined {
   return undefined;
 }
 
+/**
+ * A finite number only when sent as one; otherwise undefined. For readings the screens show as missing when they
+ * come as text (an odometer reading, a depth): read as a number, a text would be shown and sent as a measurement.
+ */
+export function plainNumberOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
 /** A positive whole id, also when sent as text; otherwise undefined. */
 export function idOf(value: unknown): number | undefined {
   const n = numberOf(value);
@@ -38,6 +46,16 @@ export function textOf(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
+}
+
+/** Text only when sent as text; otherwise undefined (where the screen shows its fallback for anything else). */
+export function stringOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Null kept as null (the screen's "none"); anything else through `read`. */
+export function nullOr<T>(value: unknown, read: (v: unknown) => T | undefined): T | null | undefined {
+  return value === null ? null : read(value);
 }
 
 export function booleanOf(value: unknown): boolean | undefined {
@@ -58,3 +76,16 @@ export function listOf<T>(value: unknown, readItem: (item: JsonObject) => T | nu
 
 /** Whether the answer is the saved copy shown while the ERP could not be reached. */
 export const isSavedCopy = (answer: Answer | JsonObject): boolean => answer._offline === true;
+
+/**
+ * The reading of an answer that nobody waits for (a live answer that came after its saved copy was shown): one
+ * the reader refuses is dropped, null, and what the screen holds stays.
+ */
+export function readQuietly<T>(read: (answer: unknown) => T, answer: unknown): T | null {
+  try {
+    return read(answer);
+  } catch (error) {
+    if (error instanceof OperatorRequestError) return null;
+    throw error;
+  }
+}

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import { messageAuthor, messageFooter, type ChatMessage } from './chatModel';
@@ -32,18 +32,18 @@ const sheet = StyleSheet.create({
   },
   own: {
     alignSelf: 'flex-end',
-    backgroundColor: '#EAF0F7',
-    borderColor: '#D7E2ED',
+    backgroundColor: palette.panelBlue,
+    borderColor: palette.border,
     borderBottomRightRadius: 4,
   },
   staff: {
     alignSelf: 'flex-start',
-    backgroundColor: '#FFFFFF',
-    borderColor: '#E0E6ED',
+    backgroundColor: palette.card,
+    borderColor: palette.line,
     borderBottomLeftRadius: 4,
   },
-  author: { color: '#2B5883', fontSize: 12, fontWeight: '700' },
-  ownAuthor: { color: '#173959', textAlign: 'right' },
-  message: { color: '#173959', fontSize: 15, lineHeight: 21 },
-  footer: { color: palette.muted, fontSize: 11, textAlign: 'right' },
+  author: { color: palette.link, fontSize: typeScale.small, fontWeight: '700' },
+  ownAuthor: { color: palette.navy, textAlign: 'right' },
+  message: { color: palette.navy, fontSize: typeScale.lead, lineHeight: 21 },
+  footer: { color: palette.muted, fontSize: typeScale.caption, textAlign: 'right' },
 });

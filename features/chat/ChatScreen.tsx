@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { ScreenTitle } from '@/ui/ScreenHeader';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { ChatBubble } from '@/features/chat/ChatBubble';
@@ -56,7 +56,7 @@ export default function ChatScreen() {
           }}
         >
           {!conversation && !error ? (
-            <ActivityIndicator color={color('#2B5883')} style={styles.spinner} />
+            <ActivityIndicator color={color(palette.link)} style={styles.spinner} />
           ) : null}
           {conversation && conversation.rows.length === 0 ? (
             <Text style={styles.empty}>
@@ -90,7 +90,7 @@ export default function ChatScreen() {
             <TextInput
               accessibilityLabel="Mensaje para Operaciones"
               placeholder="Escribe a Operaciones…"
-              placeholderTextColor={color('#94AABF')}
+              placeholderTextColor={color(palette.placeholder)}
               multiline
               maxLength={CHAT_MAX_LENGTH}
               editable={!sending}
@@ -119,23 +119,23 @@ const sheet = StyleSheet.create({
   page: { flex: 1, width: '100%', maxWidth: 960, alignSelf: 'center' },
   presence: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20, paddingBottom: 10 },
   dot: { width: 9, height: 9, borderRadius: 5 },
-  dotOnline: { backgroundColor: '#34795A' },
-  dotAway: { backgroundColor: '#A4B5C6' },
-  presenceText: { flex: 1, color: palette.secondary, fontSize: 13 },
+  dotOnline: { backgroundColor: palette.success },
+  dotAway: { backgroundColor: palette.presenceAway },
+  presenceText: { flex: 1, color: palette.secondary, fontSize: typeScale.detail },
   error: {
     marginHorizontal: 20,
     marginBottom: 8,
     padding: 10,
     borderRadius: 8,
-    backgroundColor: '#FEF0F2',
-    color: '#AD4251',
-    fontSize: 13,
+    backgroundColor: palette.errorPanel,
+    color: palette.error,
+    fontSize: typeScale.detail,
   },
-  list: { flex: 1, marginHorizontal: 20, borderRadius: 12, backgroundColor: '#F7F9FB' },
+  list: { flex: 1, marginHorizontal: 20, borderRadius: 12, backgroundColor: palette.cardSoft },
   listContent: { padding: 12, gap: 10, flexGrow: 1 },
   spinner: { marginTop: 24 },
-  empty: { marginTop: 24, textAlign: 'center', color: palette.secondary, fontSize: 14 },
-  notice: { marginHorizontal: 20, marginTop: 8, color: '#34795A', fontSize: 13 },
+  empty: { marginTop: 24, textAlign: 'center', color: palette.secondary, fontSize: typeScale.body },
+  notice: { marginHorizontal: 20, marginTop: 8, color: palette.success, fontSize: typeScale.detail },
   quickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingTop: 10 },
   // A rounder, lower outline button.
   quick: { minHeight: 44, paddingHorizontal: 14, borderRadius: 22 },

@@ -2,12 +2,12 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { chlItemChoices, type ChlItemKind } from '@/domain/chlTemplate';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 import { RadioGroup } from '@/ui/RadioGroup';
 
 import type { ChlRecordItem } from './chlRecord';
-import { NumberField } from './NumberField';
+import { chlInputBox, NumberField } from './NumberField';
 import type { ChlItemChange } from './useChlDraft';
 
 export interface CheckItemProps {
@@ -63,7 +63,7 @@ export function CheckItem({ item, extra, editable, onChange }: CheckItemProps) {
         <TextInput
           accessibilityLabel={`Detalle de falla: ${label}`}
           placeholder="Describe qué falta o cuál es la falla"
-          placeholderTextColor="#94AABF"
+          placeholderTextColor={palette.placeholder}
           multiline
           editable={editable}
           value={item.detail ?? ''}
@@ -76,9 +76,9 @@ export function CheckItem({ item, extra, editable, onChange }: CheckItemProps) {
 }
 
 const sheet = StyleSheet.create({
-  item: { gap: 8, paddingVertical: 10, borderTopWidth: 1, borderTopColor: '#E3EAF2' },
+  item: { gap: 8, paddingVertical: 10, borderTopWidth: 1, borderTopColor: palette.divider },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  label: { flexShrink: 1, minWidth: 140, color: '#173959', fontSize: 14, fontWeight: '600' },
+  label: { flexShrink: 1, minWidth: 140, color: palette.navy, fontSize: typeScale.body, fontWeight: '600' },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   choice: {
     minHeight: MIN_TARGET,
@@ -88,27 +88,16 @@ const sheet = StyleSheet.create({
     paddingVertical: 7,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#D7E2ED',
-    backgroundColor: '#F7F9FB',
+    borderColor: palette.border,
+    backgroundColor: palette.cardSoft,
   },
-  choiceChecked: { backgroundColor: '#EDF6F0', borderColor: '#34795A' },
-  choiceFault: { backgroundColor: '#FEF0F2', borderColor: '#AD4251' },
+  choiceChecked: { backgroundColor: palette.okPanel, borderColor: palette.success },
+  choiceFault: { backgroundColor: palette.errorPanel, borderColor: palette.error },
   dimmed: { opacity: 0.6 },
-  choiceText: { color: palette.secondary, fontSize: 13, fontWeight: '600' },
-  choiceTextChecked: { color: '#173959', fontWeight: '800' },
+  choiceText: { color: palette.secondary, fontSize: typeScale.detail, fontWeight: '600' },
+  choiceTextChecked: { color: palette.navy, fontWeight: '800' },
   depth: { gap: 4 },
-  help: { color: palette.muted, fontSize: 12 },
-  detail: {
-    minHeight: 64,
-    borderWidth: 1,
-    borderColor: '#D7E2ED',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 9,
-    backgroundColor: '#FFFFFF',
-    color: '#173959',
-    fontSize: 14,
-    textAlignVertical: 'top',
-  },
-  readOnly: { backgroundColor: '#F3F6FA' },
+  help: { color: palette.muted, fontSize: typeScale.small },
+  detail: { minHeight: 64, ...chlInputBox, fontSize: typeScale.body, textAlignVertical: 'top' },
+  readOnly: { backgroundColor: palette.readOnly },
 });

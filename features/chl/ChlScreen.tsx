@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, type ScrollViewInstance, StyleSheet, Tex
 import { CHL_TEMPLATE } from '@/domain/chlTemplate';
 import { heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { DrivingCover } from '@/features/road/DrivingCover';
 import { ChlSectionCard, ChlSendCard, ChlStartCard, ChlSummaryCard } from '@/features/chl/ChlCards';
@@ -73,16 +73,16 @@ export default function ChlScreen() {
 const sheet = StyleSheet.create({
   content: { gap: 14, padding: 20, paddingBottom: 48, maxWidth: 920, width: '100%', alignSelf: 'center' },
   head: { gap: 6 },
-  caption: { color: palette.amber, fontSize: 11, fontWeight: '800', letterSpacing: 1.6 },
-  title: { color: '#173959', fontSize: 26, fontWeight: '800' },
-  intro: { color: palette.secondary, fontSize: 14 },
+  caption: { color: palette.amber, fontSize: typeScale.caption, fontWeight: '800', letterSpacing: 1.6 },
+  title: { color: palette.navy, fontSize: typeScale.titleLarge, fontWeight: '800' },
+  intro: { color: palette.secondary, fontSize: typeScale.body },
   errorBox: {
     padding: 12,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#AD4251',
-    backgroundColor: '#FEF0F2',
+    borderColor: palette.error,
+    backgroundColor: palette.errorPanel,
   },
-  errorText: { color: '#AD4251', fontSize: 14, fontWeight: '600' },
+  errorText: { color: palette.error, fontSize: typeScale.body, fontWeight: '600' },
   loading: { marginTop: 30 },
 });

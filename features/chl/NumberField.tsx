@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemedStyles } from '@/shell/theme';
+import { palette, typeScale } from '@/ui/palette';
 
 const WHOLE = /^\d+$/;
 // "8." is accepted, ".5" is not.
@@ -39,7 +40,7 @@ export function NumberField({ label, value, editable, integer = false, onChange 
         editable={editable}
         keyboardType={integer ? 'number-pad' : 'decimal-pad'}
         placeholder={integer ? 'Ej. 125000' : 'Ej. 8.5'}
-        placeholderTextColor="#94AABF"
+        placeholderTextColor={palette.placeholder}
         onChangeText={(text) => {
           const parsed = parseNumberInput(text, integer);
           setTyped({ text, parsed });
@@ -51,19 +52,20 @@ export function NumberField({ label, value, editable, integer = false, onChange 
   );
 }
 
+/** The text box of the checklist: its numbers and the details of an item. */
+export const chlInputBox = {
+  borderWidth: 1,
+  borderColor: palette.border,
+  borderRadius: 8,
+  paddingHorizontal: 12,
+  paddingVertical: 9,
+  backgroundColor: palette.card,
+  color: palette.navy,
+} as const;
+
 const sheet = StyleSheet.create({
   field: { gap: 6 },
-  label: { color: '#173959', fontSize: 13, fontWeight: '700' },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: '#D7E2ED',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 9,
-    backgroundColor: '#FFFFFF',
-    color: '#173959',
-    fontSize: 15,
-  },
-  readOnly: { backgroundColor: '#F3F6FA' },
+  label: { color: palette.navy, fontSize: typeScale.detail, fontWeight: '700' },
+  input: { minHeight: 44, ...chlInputBox, fontSize: typeScale.lead },
+  readOnly: { backgroundColor: palette.readOnly },
 });

@@ -2,10 +2,11 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { getOperatorFileSource, operatorChlPhotoPath } from '@/api/operatorApi';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 
 import { useAuthorizedImage, type ProtectedImageSource } from '@/ui/authorizedImage';
+import { useLatestAnswers } from '@/ui/useShown';
 import type { ChlRecordPhoto } from './chlRecord';
 
 export const PHOTO_UNAVAILABLE = 'Foto guardada. Vista previa no disponible.';
@@ -19,16 +20,15 @@ export function PhotoThumb({ photo, chlId }: { photo: ChlRecordPhoto; chlId: num
   const [brokenKey, setBrokenKey] = useState<string | null>(null);
   const key = `${chlId}/${photo.id}`;
 
+  // The address of another photo (or of a thumbnail no longer shown) is dropped.
+  const { begin } = useLatestAnswers();
   useEffect(() => {
-    let alive = true;
+    const latest = begin();
     Promise.resolve()
       .then(() => getOperatorFileSource(operatorChlPhotoPath(chlId, photo.id)))
-      .then((source) => alive && setAddress({ key, source }))
-      .catch(() => alive && setAddress({ key, source: null }));
-    return () => {
-      alive = false;
-    };
-  }, [chlId, photo.id, key]);
+      .then((source) => latest() && setAddress({ key, source }))
+      .catch(() => latest() && setAddress({ key, source: null }));
+  }, [chlId, photo.id, key, begin]);
 
   const current = address?.key === key ? address : null;
   const image = useAuthorizedImage(current?.source ?? null);
@@ -60,11 +60,11 @@ const sheet = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
     borderWidth: 1,
-    borderColor: '#D7E2ED',
-    backgroundColor: '#F0F4F8',
+    borderColor: palette.border,
+    backgroundColor: palette.panel,
     alignItems: 'center',
     justifyContent: 'center',
   },
   image: { width: 132, height: 98 },
-  unavailable: { paddingHorizontal: 8, color: palette.secondary, fontSize: 11, textAlign: 'center' },
+  unavailable: { paddingHorizontal: 8, color: palette.secondary, fontSize: typeScale.caption, textAlign: 'center' },
 });

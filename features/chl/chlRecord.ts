@@ -1,31 +1,10 @@
-import type { ChlRecord, ChlRecordItem, ChlRecordPhoto } from '@/domain/chlValidation';
+import type { ChlRecord, ChlRecordItem, ChlRecordPhoto } from '@/api/answers/chl';
 
 export type { ChlRecord, ChlRecordItem, ChlRecordPhoto };
+/** The CHL record of an answer, and the photo list of a photo upload's answer. */
+export { readChlPhotos as answerPhotos, readChlRow as answerRow } from '@/api/answers/chl';
 
 export const CHL_DRAFT_STATUS = 'BORRADOR';
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function photosOf(value: unknown): ChlRecordPhoto[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((p): p is ChlRecordPhoto => isObject(p) && typeof p.area === 'string' && p.id != null);
-}
-
-/** The CHL record of an ERP answer (`row`), or null when it carries none. */
-export function answerRow(answer: unknown): ChlRecord | null {
-  const row = isObject(answer) ? answer.row : null;
-  if (!isObject(row) || row.id == null) return null;
-  const items = Array.isArray(row.items)
-    ? row.items.filter((i): i is ChlRecordItem => isObject(i) && typeof i.item_key === 'string')
-    : [];
-  return { ...(row as unknown as ChlRecord), items, photos: photosOf(row.photos) };
-}
-
-/** The photo list of an ERP answer's `row`. */
-export function answerPhotos(answer: unknown): ChlRecordPhoto[] | null {
-  const row = isObject(answer) ? answer.row : null;
-  return isObject(row) && Array.isArray(row.photos) ? photosOf(row.photos) : null;
-}
 
 /** The draft body: every item of the record in its order (also those the template does not know); no photos. */
 export function chlDraftPayload(record: ChlRecord) {
@@ -40,4 +19,5 @@ export function chlDraftPayload(record: ChlRecord) {
   };
 }
 
-export const reviewedCount = (record: ChlRecord) => record.items.filter((i) => i.result !== 'PENDIENTE').length;
+export const reviewedCount = (record: ChlRecord) =>
+  record.items.filter((i) => i.result !== 'PENDIENTE').length;

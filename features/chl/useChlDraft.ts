@@ -13,8 +13,17 @@ import type { ChlPhotoSlot } from '@/domain/chlTemplate';
 import { validate } from '@/domain/chlValidation';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { imagePicker } from '@/platform/imagePicker';
+import { useShown } from '@/ui/useShown';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
-import { answerPhotos, answerRow, CHL_DRAFT_STATUS, chlDraftPayload, type ChlRecord, type ChlRecordItem } from './chlRecord';
+import {
+  answerPhotos,
+  answerRow,
+  CHL_DRAFT_STATUS,
+  chlDraftPayload,
+  type ChlRecord,
+  type ChlRecordItem,
+} from './chlRecord';
 
 /** The draft is saved this long after the last edit, so typing sends one save, not one per key. */
 export const AUTOSAVE_DELAY_MS = 1100;
@@ -89,37 +98,39 @@ export interface ChlDraft extends ChlDraftState {
 export function useChlDraft(scrollToTop: (animated: boolean) => void): ChlDraft {
   const [view, setView] = useState<ChlDraftState>(INITIAL);
   const state = useRef<ChlDraftState>(INITIAL);
-  const mounted = useRef(true);
-  const operationLock = useRef(false);
-  const saveLock = useRef(false);
+  const mounted = useShown();
+  // Starting, a photo and sending are one operation at a time; a draft save waits for none of them to run.
+  const operation = useSingleFlight();
+  const saveFlight = useSingleFlight();
+  const { run: runOperation, isBusy: operating } = operation;
+  const { run: runSave, isBusy: savingNow } = saveFlight;
   const scroll = useRef(scrollToTop);
   useEffect(() => {
     scroll.current = scrollToTop;
   }, [scrollToTop]);
 
   // Answers that arrive after the screen is gone only reach the ref, never the drawing.
-  const update = useCallback((patch: Partial<ChlDraftState>) => {
-    state.current = { ...state.current, ...patch };
-    if (mounted.current) setView(state.current);
-  }, []);
+  const update = useCallback(
+    (patch: Partial<ChlDraftState>) => {
+      state.current = { ...state.current, ...patch };
+      if (mounted()) setView(state.current);
+    },
+    [mounted],
+  );
 
   const report = useCallback(
     (message: string) => {
       update({ error: message });
-      if (mounted.current) scroll.current(true);
+      if (mounted()) scroll.current(true);
     },
-    [update],
+    [update, mounted],
   );
 
   useEffect(() => {
-    mounted.current = true;
     getCurrentOperatorChl()
       .then((answer) => update({ record: answerRow(answer) }))
       .catch((error) => update({ error: failureMessage(error, CHL_FAILURES.load) }))
       .finally(() => update({ loading: false }));
-    return () => {
-      mounted.current = false;
-    };
   }, [update]);
 
   const saveDraft = useCallback(
@@ -127,32 +138,40 @@ export function useChlDraft(scrollToTop: (animated: boolean) => void): ChlDraft 
       const current = state.current;
       const record = current.record;
       if (!record || record.digital_status !== CHL_DRAFT_STATUS) return;
-      if (operationLock.current || saveLock.current) return;
+      if (operating() || savingNow()) return;
       if (!force && current.failedAt === current.changes) return;
       const snapshot = current.changes;
-      saveLock.current = true;
-      update({ saving: true, error: '' });
+      // The flight ends before the screen hears of it, so that what the new state starts finds it free.
       try {
-        const answer = await saveOperatorChlDraft(record.id, chlDraftPayload(record));
-        const now = state.current;
-        const untouched = now.changes === snapshot;
-        const row = answerRow(answer);
-        // Only an answer to the latest state replaces the record, and never its photo list.
-        const replaced = untouched && row && now.record ? { ...row, photos: now.record.photos } : now.record;
-        update({
-          record: replaced,
-          dirty: untouched ? false : now.dirty,
-          failedAt: -1,
-          notice: untouched ? CHL_NOTICES.saved : CHL_NOTICES.pending,
+        await runSave(async () => {
+          update({ saving: true, error: '' });
+          try {
+            const answer = await saveOperatorChlDraft(record.id, chlDraftPayload(record));
+            const now = state.current;
+            const untouched = now.changes === snapshot;
+            const row = answerRow(answer);
+            // Only an answer to the latest state replaces the record, and never its photo list.
+            const replaced =
+              untouched && row && now.record ? { ...row, photos: now.record.photos } : now.record;
+            update({
+              record: replaced,
+              dirty: untouched ? false : now.dirty,
+              failedAt: -1,
+              notice: untouched ? CHL_NOTICES.saved : CHL_NOTICES.pending,
+            });
+          } catch (error) {
+            update({
+              failedAt: snapshot,
+              error: failureMessage(error, CHL_FAILURES.save),
+              notice: CHL_NOTICES.unsaved,
+            });
+          }
         });
-      } catch (error) {
-        update({ failedAt: snapshot, error: failureMessage(error, CHL_FAILURES.save), notice: CHL_NOTICES.unsaved });
       } finally {
-        saveLock.current = false;
         update({ saving: false });
       }
     },
-    [update],
+    [update, operating, savingNow, runSave],
   );
 
   const edit = useCallback(
@@ -178,7 +197,10 @@ export function useChlDraft(scrollToTop: (animated: boolean) => void): ChlDraft 
     [edit],
   );
 
-  const editMileage = useCallback((mileage: number | null) => edit((record) => ({ ...record, mileage })), [edit]);
+  const editMileage = useCallback(
+    (mileage: number | null) => edit((record) => ({ ...record, mileage })),
+    [edit],
+  );
 
   const editable = isChlEditable(view);
 
@@ -198,84 +220,93 @@ export function useChlDraft(scrollToTop: (animated: boolean) => void): ChlDraft 
   useFocusEffect(useCallback(() => flushPending, [flushPending]));
   useEffect(() => flushPending, [flushPending]);
 
+  // Each operation ends its flight before the screen hears of it, so that what the new state starts finds it free.
   const start = useCallback(async () => {
-    if (operationLock.current) return;
-    operationLock.current = true;
-    update({ busy: 'start', error: '' });
+    if (operating()) return;
     try {
-      const row = answerRow(await createOperatorChl());
-      if (!row) throw new Error(CHL_FAILURES.start);
-      update({ record: row, dirty: false, changes: 0, failedAt: -1, notice: CHL_NOTICES.started });
-    } catch (error) {
-      report(failureMessage(error, CHL_FAILURES.start));
+      await runOperation(async () => {
+        update({ busy: 'start', error: '' });
+        try {
+          const row = answerRow(await createOperatorChl());
+          if (!row) throw new Error(CHL_FAILURES.start);
+          update({ record: row, dirty: false, changes: 0, failedAt: -1, notice: CHL_NOTICES.started });
+        } catch (error) {
+          report(failureMessage(error, CHL_FAILURES.start));
+        }
+      });
     } finally {
-      operationLock.current = false;
       update({ busy: '' });
     }
-  }, [report, update]);
+  }, [report, update, operating, runOperation]);
 
   const addPhoto = useCallback(
     async (slot: ChlPhotoSlot, source: 'camera' | 'library') => {
       const record = state.current.record;
-      if (!record || !isChlEditable(state.current) || operationLock.current || saveLock.current) return;
-      operationLock.current = true;
-      update({ busy: slot.key, error: '' });
+      if (!record || !isChlEditable(state.current) || operating() || savingNow()) return;
       try {
-        if (source === 'camera' && !(await imagePicker.requestCameraPermission())) {
-          throw new Error(CHL_FAILURES.cameraPermission);
-        }
-        const image =
-          source === 'camera' ? await imagePicker.takePhoto(PICK_OPTIONS) : await imagePicker.pickImage(PICK_OPTIONS);
-        if (!image) return;
-        const kept = await scalePhotoForKeeping({
-          uri: image.uri,
-          name: image.name || `chl-${slot.key}-${Date.now()}.jpg`,
-          mimeType: image.mimeType || 'image/jpeg',
-          size: image.size,
+        await runOperation(async () => {
+          update({ busy: slot.key, error: '' });
+          try {
+            if (source === 'camera' && !(await imagePicker.requestCameraPermission())) {
+              throw new Error(CHL_FAILURES.cameraPermission);
+            }
+            const image =
+              source === 'camera'
+                ? await imagePicker.takePhoto(PICK_OPTIONS)
+                : await imagePicker.pickImage(PICK_OPTIONS);
+            if (!image) return;
+            const kept = await scalePhotoForKeeping({
+              uri: image.uri,
+              name: image.name || `chl-${slot.key}-${Date.now()}.jpg`,
+              mimeType: image.mimeType || 'image/jpeg',
+              size: image.size,
+            });
+            const answer = await uploadOperatorChlPhoto(
+              record.id,
+              slot.key,
+              { uri: kept.uri, name: kept.name, mimeType: kept.mimeType },
+              '',
+            );
+            const photos = answerPhotos(answer);
+            const now = state.current.record;
+            // Only the photo list changes: unsaved edits of the items stay.
+            update({ record: now && photos ? { ...now, photos } : now, notice: CHL_NOTICES.photoSaved });
+          } catch (error) {
+            report(failureMessage(error, CHL_FAILURES.photo));
+          }
         });
-        const answer = await uploadOperatorChlPhoto(
-          record.id,
-          slot.key,
-          { uri: kept.uri, name: kept.name, mimeType: kept.mimeType },
-          '',
-        );
-        const photos = answerPhotos(answer);
-        const now = state.current.record;
-        // Only the photo list changes: unsaved edits of the items stay.
-        update({ record: now && photos ? { ...now, photos } : now, notice: CHL_NOTICES.photoSaved });
-      } catch (error) {
-        report(failureMessage(error, CHL_FAILURES.photo));
       } finally {
-        operationLock.current = false;
         update({ busy: '' });
       }
     },
-    [report, update],
+    [report, update, operating, savingNow, runOperation],
   );
 
   const submit = useCallback(async () => {
     const record = state.current.record;
-    if (!record || !isChlEditable(state.current) || operationLock.current || saveLock.current) return;
+    if (!record || !isChlEditable(state.current) || operating() || savingNow()) return;
     const problem = validate(record);
     if (problem) {
       report(problem);
       return;
     }
-    operationLock.current = true;
-    update({ busy: 'submit', error: '' });
     try {
-      await saveOperatorChlDraft(record.id, chlDraftPayload(record));
-      const row = answerRow(await submitOperatorChl(record.id));
-      if (!row) throw new Error(CHL_FAILURES.submit);
-      update({ record: row, dirty: false, notice: CHL_NOTICES.sent });
-      if (mounted.current) scroll.current(true);
-    } catch (error) {
-      report(failureMessage(error, CHL_FAILURES.submit));
+      await runOperation(async () => {
+        update({ busy: 'submit', error: '' });
+        try {
+          await saveOperatorChlDraft(record.id, chlDraftPayload(record));
+          const row = answerRow(await submitOperatorChl(record.id));
+          if (!row) throw new Error(CHL_FAILURES.submit);
+          update({ record: row, dirty: false, notice: CHL_NOTICES.sent });
+          if (mounted()) scroll.current(true);
+        } catch (error) {
+          report(failureMessage(error, CHL_FAILURES.submit));
+        }
+      });
     } finally {
-      operationLock.current = false;
       update({ busy: '' });
     }
-  }, [report, update]);
+  }, [report, update, mounted, operating, savingNow, runOperation]);
 
   return { ...view, editable, editItem, editMileage, saveDraft, start, addPhoto, submit };
 }

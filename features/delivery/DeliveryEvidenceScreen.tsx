@@ -11,6 +11,7 @@ import { DELIVERY_MESSAGES, MAX_PHOTOS } from '@/features/delivery/messages';
 import { useDeliveryEvidence } from '@/features/delivery/useDeliveryEvidence';
 import { SignaturePad } from '@/ui/SignaturePad';
 import { UploadProgressLine } from '@/ui/UploadProgress';
+import { palette } from '@/ui/palette';
 
 /** Who received the goods, their signature and photographs, kept on the phone until the ERP confirms them. */
 export default function DeliveryEvidenceScreen() {
@@ -33,7 +34,7 @@ export default function DeliveryEvidenceScreen() {
             <TextInput
               accessibilityLabel="Nombre del receptor"
               placeholder="Nombre completo"
-              placeholderTextColor="#94AABF"
+              placeholderTextColor={palette.placeholder}
               maxLength={120}
               editable={!screen.saving}
               value={screen.receivedBy}
@@ -91,7 +92,7 @@ export default function DeliveryEvidenceScreen() {
 
 // Fixed light colours, also in the dark appearance: the page keeps its own light ground inside the dark frame.
 const styles = StyleSheet.create({
-  page: { backgroundColor: '#F3F5F7' },
+  page: { backgroundColor: palette.page },
   content: { padding: 20, gap: 14, maxWidth: 720, width: '100%', alignSelf: 'center' },
   header: { gap: 4 },
   field: { gap: 6 },

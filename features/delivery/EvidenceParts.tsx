@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { TripEvidenceEntry } from '@/api/featureService';
 import { formatDateTime } from '@/domain/dates';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { Button } from '@/ui/Button';
 import { formCard, formInput } from '@/ui/FormParts';
 
@@ -68,9 +68,9 @@ export function LastEvidence({ entry, saving, sharingId, onOpen, onShare }: Last
 
 export const evidenceStyles = StyleSheet.create({
   card: { ...formCard, gap: 12 },
-  title: { color: '#173959', fontSize: 24, fontWeight: '800' },
-  subtitle: { color: palette.secondary, fontSize: 14 },
-  label: { color: palette.secondary, fontSize: 12, fontWeight: '700' },
+  title: { color: palette.navy, fontSize: typeScale.title, fontWeight: '800' },
+  subtitle: { color: palette.secondary, fontSize: typeScale.body },
+  label: { color: palette.secondary, fontSize: typeScale.small, fontWeight: '700' },
   input: formInput,
   photo: { color: '#173959', fontSize: 14 },
   help: { color: palette.secondary, fontSize: 13 },
@@ -79,7 +79,7 @@ export const evidenceStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   list: { gap: 10, marginTop: 4 },
-  caption: { color: palette.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
-  entry: { gap: 6, borderTopWidth: 1, borderTopColor: '#E0E6ED', paddingTop: 10 },
+  caption: { color: palette.muted, fontSize: typeScale.caption, fontWeight: '800', letterSpacing: 1.2 },
+  entry: { gap: 6, borderTopWidth: 1, borderTopColor: palette.line, paddingTop: 10 },
   last: { gap: 8 },
 });

@@ -1,44 +1,56 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { listTripEvidence, newRequestId, type TripEvidenceEntry } from '@/api/featureService';
+import { readEvidences, type EvidenceEntry } from '@/api/answers/evidences';
+import { listTripEvidence, newRequestId } from '@/api/featureService';
 import { failureMessage } from '@/api/operatorApi';
 import { routeTripId } from '@/api/routeParams';
 import { openOperatorDocument } from '@/documents/documentFiles';
 import { WHATSAPP_SHARE_HELP, shareDeliveryEvidence } from '@/documents/evidenceSharing';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import type { Signature } from '@/domain/signature';
-import { preservePickedPhoto, queueEvidence, syncEvidence, type EvidencePhoto } from '@/offline/evidenceOutbox';
+import {
+  preservePickedPhoto,
+  queueEvidence,
+  syncEvidence,
+  type EvidencePhoto,
+} from '@/offline/evidenceOutbox';
 import { documentPicker } from '@/platform/documentPicker';
+import { useFocusedAnswers } from '@/ui/useShown';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
-import { DELIVERY_MESSAGES as M, MAX_PHOTOS, PHOTO_MAX_BYTES, PHOTO_TYPES, evidencePdfPath, stillPending } from './messages';
+import {
+  DELIVERY_MESSAGES as M,
+  MAX_PHOTOS,
+  PHOTO_MAX_BYTES,
+  PHOTO_TYPES,
+  evidencePdfPath,
+  stillPending,
+} from './messages';
 
 export type ChosenPhoto = EvidencePhoto;
 
-/** An evidence the ERP lists for the trip; some ERPs also send its request id or its moment of delivery. */
-export type EvidenceEntry = TripEvidenceEntry & { requestId?: unknown; occurredAt?: unknown };
+export type { EvidenceEntry };
 
 /**
  * The listed evidence that is the one just saved: the ERP's id differs from the request id, so it is known by
  * the request id when the ERP lists it, else by receiver and moment of delivery (taken to the millisecond when
  * the form started). Nothing when it cannot be told apart.
  */
-export function savedEvidence(rows: EvidenceEntry[], requestId: string, receivedBy: string, occurredAt: string) {
+export function savedEvidence(
+  rows: EvidenceEntry[],
+  requestId: string,
+  receivedBy: string,
+  occurredAt: string,
+) {
   const byRequest = rows.filter((r) => r.requestId === requestId);
   if (byRequest.length === 1) return byRequest[0];
   const moment = Date.parse(occurredAt);
   const byMoment = rows.filter(
-    (r) => r.receivedBy === receivedBy && typeof r.occurredAt === 'string' && Date.parse(r.occurredAt) === moment,
+    (r) =>
+      r.receivedBy === receivedBy && typeof r.occurredAt === 'string' && Date.parse(r.occurredAt) === moment,
   );
   return byMoment.length === 1 ? byMoment[0] : null;
-}
-
-function evidenceRows(answer: Record<string, unknown>): EvidenceEntry[] {
-  const rows = Array.isArray(answer.rows) ? answer.rows : [];
-  return rows.filter(
-    (r): r is EvidenceEntry =>
-      !!r && typeof r === 'object' && (typeof r.id === 'string' || typeof r.id === 'number') && String(r.id) !== '',
-  ).map((r) => ({ ...r, id: String(r.id) }));
 }
 
 /** A new form: its own request id, and the moment of delivery is the moment it starts. */
@@ -50,10 +62,15 @@ const newForm = () => ({ requestId: newRequestId(), occurredAt: new Date().toISO
  */
 export function useDeliveryEvidence(tripParam: string | string[] | undefined) {
   const tripId = routeTripId(tripParam);
+  // Before the focus effect below that loads: an answer after the screen left is dropped.
+  const { still } = useFocusedAnswers();
+  const saving = useSingleFlight();
+  const sharing = useSingleFlight();
+  const picking = useSingleFlight();
+  const opening = useSingleFlight();
   const [receivedBy, setReceivedBy] = useState('');
   const [strokes, setStrokes] = useState<Signature>([]);
   const [photos, setPhotos] = useState<ChosenPhoto[]>([]);
-  const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState('');
   const [form, setForm] = useState(newForm);
   const [padKey, setPadKey] = useState(0);
@@ -61,64 +78,54 @@ export function useDeliveryEvidence(tripParam: string | string[] | undefined) {
   const [sharingId, setSharingId] = useState<string | null>(null);
   const [lastSaved, setLastSaved] = useState<EvidenceEntry | null>(null);
 
-  const savingNow = useRef(false);
-  const sharingNow = useRef(false);
-  const pickingNow = useRef(false);
-  const openingNow = useRef(false);
-  const generation = useRef(0);
-
   /** The ERP's evidence of the trip; a failure leaves the list as it was. */
   const loadEvidence = useCallback(async (): Promise<EvidenceEntry[] | null> => {
     if (tripId === null) return null;
-    const gen = generation.current;
+    const current = still();
     try {
-      const rows = evidenceRows(await listTripEvidence(tripId));
-      if (gen !== generation.current) return null;
+      const rows = readEvidences(await listTripEvidence(tripId));
+      if (!current()) return null;
       setEvidence(rows);
       return rows;
     } catch {
       return null;
     }
-  }, [tripId]);
+  }, [tripId, still]);
 
   useFocusEffect(
     useCallback(() => {
       void loadEvidence();
-      return () => {
-        generation.current++;
-      };
     }, [loadEvidence]),
   );
 
   const addPhoto = async () => {
-    if (pickingNow.current || savingNow.current || photos.length >= MAX_PHOTOS) return;
-    pickingNow.current = true;
-    setMessage('');
-    try {
-      const picked = await documentPicker.pickDocument({ type: PHOTO_TYPES });
-      if (!picked) return;
-      // The 5 MB limit judges the photo as it will be kept, after scaling.
-      const scaled = await scalePhotoForKeeping({
-        uri: picked.uri,
-        name: picked.name || 'fotografia.jpg',
-        mimeType: picked.mimeType || 'image/jpeg',
-        size: picked.size,
-      });
-      if (typeof scaled.size === 'number' && scaled.size > PHOTO_MAX_BYTES) {
-        setMessage(M.photoTooBig);
-        return;
+    if (picking.isBusy() || saving.isBusy() || photos.length >= MAX_PHOTOS) return;
+    await picking.run(async () => {
+      setMessage('');
+      try {
+        const picked = await documentPicker.pickDocument({ type: PHOTO_TYPES });
+        if (!picked) return;
+        // The 5 MB limit judges the photo as it will be kept, after scaling.
+        const scaled = await scalePhotoForKeeping({
+          uri: picked.uri,
+          name: picked.name || 'fotografia.jpg',
+          mimeType: picked.mimeType || 'image/jpeg',
+          size: picked.size,
+        });
+        if (typeof scaled.size === 'number' && scaled.size > PHOTO_MAX_BYTES) {
+          setMessage(M.photoTooBig);
+          return;
+        }
+        const photo: ChosenPhoto = { uri: scaled.uri, name: scaled.name, mimeType: scaled.mimeType };
+        setPhotos((list) => (list.length >= MAX_PHOTOS ? list : [...list, photo]));
+      } catch (e) {
+        setMessage(failureMessage(e, M.photoFailed));
       }
-      const photo: ChosenPhoto = { uri: scaled.uri, name: scaled.name, mimeType: scaled.mimeType };
-      setPhotos((list) => (list.length >= MAX_PHOTOS ? list : [...list, photo]));
-    } catch (e) {
-      setMessage(failureMessage(e, M.photoFailed));
-    } finally {
-      pickingNow.current = false;
-    }
+    });
   };
 
   const save = async () => {
-    if (savingNow.current) return;
+    if (saving.isBusy()) return;
     if (tripId === null) {
       setMessage(M.invalidTrip);
       return;
@@ -128,16 +135,21 @@ export function useDeliveryEvidence(tripParam: string | string[] | undefined) {
       setMessage(M.incomplete);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    setLastSaved(null);
-    setMessage(M.saving);
-    const { requestId, occurredAt } = form;
-    try {
+    await saving.run(async () => {
+      setLastSaved(null);
+      setMessage(M.saving);
+      const { requestId, occurredAt } = form;
       try {
         const kept: EvidencePhoto[] = [];
         for (const photo of photos) kept.push(await preservePickedPhoto(photo));
-        await queueEvidence({ tripId, requestId, receivedBy: name, signatureStrokes: strokes, occurredAt, photos: kept });
+        await queueEvidence({
+          tripId,
+          requestId,
+          receivedBy: name,
+          signatureStrokes: strokes,
+          occurredAt,
+          photos: kept,
+        });
       } catch (e) {
         setMessage(failureMessage(e, M.saveFailed));
         return;
@@ -157,47 +169,43 @@ export function useDeliveryEvidence(tripParam: string | string[] | undefined) {
       setStrokes([]);
       setReceivedBy('');
       setPadKey((k) => k + 1);
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
+    });
   };
 
-  const openPdf = async (entry: TripEvidenceEntry) => {
-    if (tripId === null || openingNow.current) return;
-    openingNow.current = true;
-    try {
-      await openOperatorDocument(
-        tripId,
-        {
-          id: 0,
-          trip_id: tripId,
-          document_type: 'EVIDENCIA',
-          mime_type: 'application/pdf',
-          original_name: `KAVREL-entrega-${tripId}.pdf`,
-        },
-        evidencePdfPath(entry.id),
-      );
-    } catch (e) {
-      setMessage(failureMessage(e, M.pdfFailed));
-    } finally {
-      openingNow.current = false;
-    }
+  const openPdf = async (entry: EvidenceEntry) => {
+    if (tripId === null || opening.isBusy()) return;
+    await opening.run(async () => {
+      try {
+        await openOperatorDocument(
+          tripId,
+          {
+            id: 0,
+            trip_id: tripId,
+            document_type: 'EVIDENCIA',
+            mime_type: 'application/pdf',
+            original_name: `KAVREL-entrega-${tripId}.pdf`,
+          },
+          evidencePdfPath(entry.id),
+        );
+      } catch (e) {
+        setMessage(failureMessage(e, M.pdfFailed));
+      }
+    });
   };
 
-  const share = async (entry: TripEvidenceEntry) => {
-    if (sharingNow.current || savingNow.current || tripId === null) return;
-    sharingNow.current = true;
-    setSharingId(entry.id);
-    setMessage(WHATSAPP_SHARE_HELP);
-    try {
-      await shareDeliveryEvidence(tripId, entry.id);
-    } catch (e) {
-      setMessage(failureMessage(e, M.shareFailed));
-    } finally {
-      sharingNow.current = false;
-      setSharingId(null);
-    }
+  const share = async (entry: EvidenceEntry) => {
+    if (sharing.isBusy() || saving.isBusy() || tripId === null) return;
+    await sharing.run(async () => {
+      setSharingId(entry.id);
+      setMessage(WHATSAPP_SHARE_HELP);
+      try {
+        await shareDeliveryEvidence(tripId, entry.id);
+      } catch (e) {
+        setMessage(failureMessage(e, M.shareFailed));
+      } finally {
+        setSharingId(null);
+      }
+    });
   };
 
   return {
@@ -206,7 +214,7 @@ export function useDeliveryEvidence(tripParam: string | string[] | undefined) {
     setReceivedBy,
     setStrokes,
     photos,
-    saving,
+    saving: saving.busy,
     message,
     padKey,
     evidence,

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { joinDot } from '@/features/documents/documentsModel';
 import { keepablePortfolio } from '@/documents/keptDocuments';
@@ -78,7 +78,7 @@ export default function DocumentsScreen() {
         {screen.portfolioLoading ? (
           <ActivityIndicator
             accessibilityLabel="Cargando documentos"
-            color={color('#2B5883')}
+            color={color(palette.link)}
             style={styles.spinner}
           />
         ) : screen.portfolioError ? (
@@ -110,7 +110,7 @@ export default function DocumentsScreen() {
         {screen.tripsLoading ? (
           <ActivityIndicator
             accessibilityLabel="Cargando viajes"
-            color={color('#2B5883')}
+            color={color(palette.link)}
             style={styles.spinner}
           />
         ) : screen.tripsError ? (
@@ -148,23 +148,23 @@ const sheet = StyleSheet.create({
   title: { color: '#173959', fontSize: 24, fontWeight: '800' },
   lead: { color: palette.secondary, fontSize: 14 },
   reload: { flexDirection: 'row' },
-  error: { color: '#AD4251', fontSize: 14, fontWeight: '600' },
-  success: { color: '#34795A', fontSize: 14, fontWeight: '600' },
+  error: { color: palette.error, fontSize: typeScale.body, fontWeight: '600' },
+  success: { color: palette.success, fontSize: typeScale.body, fontWeight: '600' },
   spinner: { marginVertical: 16 },
-  heading: { color: '#173959', fontSize: 18, fontWeight: '800', marginTop: 8 },
-  empty: { color: palette.secondary, fontSize: 14 },
+  heading: { color: palette.navy, fontSize: typeScale.heading, fontWeight: '800', marginTop: 8 },
+  empty: { color: palette.secondary, fontSize: typeScale.body },
   trip: {
     minHeight: MIN_TARGET,
     justifyContent: 'center',
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#DCE5EE',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.borderSoft,
+    backgroundColor: palette.card,
     padding: 14,
     gap: 4,
   },
-  tripTitle: { color: '#173959', fontSize: 15, fontWeight: '800' },
-  tripLine: { color: '#4A5B6E', fontSize: 13 },
-  tripLink: { color: '#2B5883', fontSize: 13, fontWeight: '700', marginTop: 4 },
+  tripTitle: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '800' },
+  tripLine: { color: palette.meta, fontSize: typeScale.detail },
+  tripLink: { color: palette.link, fontSize: typeScale.detail, fontWeight: '700', marginTop: 4 },
   pressed: { opacity: 0.7 },
 });

@@ -7,6 +7,7 @@ import { useThemedStyles } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { panelCard } from '@/ui/Card';
 import { SwitchTrack } from '@/ui/SwitchTrack';
+import { palette, typeScale } from '@/ui/palette';
 
 import { documentTypeLabel } from './documentsModel';
 import { KEPT_TEXTS } from './useKeptDocuments';
@@ -95,8 +96,8 @@ export function RoadCheckSection({
 }
 
 const sheet = StyleSheet.create({
-  expiry: { color: '#8A5A00', fontSize: 13, fontWeight: '800' },
-  expired: { color: '#AD4251' },
+  expiry: { color: palette.expiry, fontSize: typeScale.detail, fontWeight: '800' },
+  expired: { color: palette.error },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48, alignSelf: 'flex-start' },
   switchLabel: { color: '#173959', fontSize: 14, fontWeight: '700' },
   card: panelCard,

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { Icon } from '@/ui/Icon';
 import { RadioGroup } from '@/ui/RadioGroup';
@@ -146,7 +146,7 @@ export function UploadCard({
         value={notes}
         onChangeText={onNotes}
         placeholder="Ej. Recibió Ondrevio, sello visible, entrega completa..."
-        placeholderTextColor={color('#94AABF')}
+        placeholderTextColor={color(palette.placeholder)}
         style={[styles.notes, uploading && styles.dimmed]}
       />
       <View style={styles.sources}>
@@ -176,7 +176,7 @@ export function UploadCard({
           ]}
         >
           {uploading ? (
-            <ActivityIndicator accessibilityLabel="Subiendo documento" color="#FFFFFF" />
+            <ActivityIndicator accessibilityLabel="Subiendo documento" color={palette.onPrimary} />
           ) : (
             <Text style={[styles.sourceText, styles.sourceTextPdf]}>SELECCIONAR PDF</Text>
           )}
@@ -201,17 +201,17 @@ const sheet = StyleSheet.create({
     gap: 8,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#D7E2ED',
-    backgroundColor: '#F7F9FB',
+    borderColor: palette.border,
+    backgroundColor: palette.cardSoft,
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  typeSelected: { borderColor: '#1F568C', backgroundColor: '#EAF0F7' },
+  typeSelected: { borderColor: palette.primary, backgroundColor: palette.panelBlue },
   // The icon takes this colour, which the dark appearance turns light like the label beside it.
-  typeIcon: { color: '#173959', fontSize: 16 },
-  typeLabel: { color: '#4A5B6E', fontSize: 14, fontWeight: '600' },
-  typeLabelSelected: { color: '#173959', fontWeight: '800' },
-  fieldLabel: { color: '#173959', fontSize: 13, fontWeight: '700', marginTop: 4 },
+  typeIcon: { color: palette.navy, fontSize: typeScale.subtitle },
+  typeLabel: { color: palette.meta, fontSize: typeScale.body, fontWeight: '600' },
+  typeLabelSelected: { color: palette.navy, fontWeight: '800' },
+  fieldLabel: { color: palette.navy, fontSize: typeScale.detail, fontWeight: '700', marginTop: 4 },
   notes: {
     minHeight: 72,
     ...inputBox,
@@ -226,29 +226,29 @@ const sheet = StyleSheet.create({
     minHeight: 44,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#1F568C',
+    borderColor: palette.primary,
     paddingHorizontal: 14,
   },
-  sourcePdf: { backgroundColor: '#142F49', borderColor: '#142F49' },
-  sourceText: { color: '#1F568C', fontSize: 13, fontWeight: '800', letterSpacing: 0.6 },
-  sourceTextPdf: { color: '#FFFFFF' },
-  limits: { color: palette.muted, fontSize: 12 },
-  line: { borderTopWidth: 1, borderTopColor: '#EEF2F6', paddingTop: 12, gap: 8 },
+  sourcePdf: { backgroundColor: palette.navyPanel, borderColor: palette.navyPanel },
+  sourceText: { color: palette.primary, fontSize: typeScale.detail, fontWeight: '800', letterSpacing: 0.6 },
+  sourceTextPdf: { color: palette.onPrimary },
+  limits: { color: palette.muted, fontSize: typeScale.small },
+  line: { borderTopWidth: 1, borderTopColor: palette.rowLine, paddingTop: 12, gap: 8 },
   lineHead: { flexDirection: 'row', gap: 12 },
   iconBox: {
     width: 40,
     height: 40,
     borderRadius: 10,
-    backgroundColor: '#EAF0F7',
+    backgroundColor: palette.panelBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  icon: { color: '#173959', fontSize: 18 },
+  icon: { color: palette.navy, fontSize: typeScale.heading },
   lineText: { flex: 1, gap: 2 },
-  lineType: { color: '#173959', fontSize: 14, fontWeight: '800' },
-  lineName: { color: '#4A5B6E', fontSize: 13 },
-  lineNotes: { color: palette.secondary, fontSize: 12 },
-  lineTime: { color: palette.muted, fontSize: 12 },
+  lineType: { color: palette.navy, fontSize: typeScale.body, fontWeight: '800' },
+  lineName: { color: palette.meta, fontSize: typeScale.detail },
+  lineNotes: { color: palette.secondary, fontSize: typeScale.small },
+  lineTime: { color: palette.muted, fontSize: typeScale.small },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.7 },

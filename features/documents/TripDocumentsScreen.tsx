@@ -7,7 +7,7 @@ import { heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { AlertLine } from '@/ui/AlertLine';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { documentTypeLabel, isClosedFile } from '@/features/documents/documentsModel';
 import { KeepSwitch } from '@/features/documents/KeptParts';
@@ -63,7 +63,7 @@ function TripFile({ tripParam }: { tripParam: string | string[] | undefined }) {
 
       {screen.loading ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={color('#1F568C')} />
+          <ActivityIndicator size="large" color={color(palette.primary)} />
           <Text style={styles.muted}>Cargando expediente...</Text>
         </View>
       ) : trip ? (
@@ -150,32 +150,32 @@ const sheet = StyleSheet.create({
   card: {
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#DCE5EE',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.borderSoft,
+    backgroundColor: palette.card,
     padding: 16,
     gap: 6,
   },
-  kicker: { color: palette.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1.4 },
-  folio: { color: '#173959', fontSize: 20, fontWeight: '800' },
-  muted: { color: palette.secondary, fontSize: 13 },
-  closed: { borderRadius: 14, backgroundColor: '#FFF4DF', padding: 16, gap: 4 },
-  closedTitle: { color: '#7A5520', fontSize: 15, fontWeight: '800' },
-  closedText: { color: '#7A5520', fontSize: 13 },
+  kicker: { color: palette.muted, fontSize: typeScale.caption, fontWeight: '800', letterSpacing: 1.4 },
+  folio: { color: palette.navy, fontSize: typeScale.headline, fontWeight: '800' },
+  muted: { color: palette.secondary, fontSize: typeScale.detail },
+  closed: { borderRadius: 14, backgroundColor: palette.warnPanel, padding: 16, gap: 4 },
+  closedTitle: { color: palette.amberDeep, fontSize: typeScale.lead, fontWeight: '800' },
+  closedText: { color: palette.amberDeep, fontSize: typeScale.detail },
   listHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   listTitles: { flex: 1, gap: 2 },
-  cardTitle: { color: '#173959', fontSize: 17, fontWeight: '800' },
+  cardTitle: { color: palette.navy, fontSize: typeScale.cardTitle, fontWeight: '800' },
   counter: {
     minWidth: 32,
     textAlign: 'center',
     borderRadius: 16,
-    backgroundColor: '#EAF0F7',
-    color: '#1F568C',
-    fontSize: 14,
+    backgroundColor: palette.panelBlue,
+    color: palette.primary,
+    fontSize: typeScale.body,
     fontWeight: '800',
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
   empty: { paddingVertical: 12, gap: 4 },
-  emptyTitle: { color: '#173959', fontSize: 15, fontWeight: '700' },
+  emptyTitle: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '700' },
   pressed: { opacity: 0.7 },
 });

@@ -1,7 +1,11 @@
 // What the two documents screens read from the ERP's answers, and their fixed tables.
-import type { DocumentRecord, PortfolioDocument } from '@/documents/documentFiles';
+import type { Portfolio, PortfolioDocument, TripDocument } from '@/api/answers/documents';
+import { isObject } from '@/api/answers/read';
+import { readTrips, type Trip } from '@/api/answers/trips';
 import { formatDateTime } from '@/domain/dates';
-import type { TripRecord, TripsAnswer } from '@/features/trips/tripTypes';
+
+export type { Portfolio, TripDocument };
+export { readPortfolio } from '@/api/answers/documents';
 
 export const DOCUMENTS_MESSAGES = {
   portfolioMissing: 'Operaciones debe actualizar el ERP para habilitar estos documentos.',
@@ -21,30 +25,6 @@ export const TRIP_DOCUMENTS_MESSAGES = {
   savedCopy: 'Copia guardada en la carpeta que elegiste.',
 } as const;
 
-export interface Portfolio {
-  operator: { name?: string | null; code?: string | null } | null;
-  personal: PortfolioDocument[];
-  unit: { code?: string | null; model?: string | null; plates?: string | null } | null;
-  unit_documents: PortfolioDocument[];
-}
-
-const objectOrNull = <T>(value: unknown): T | null =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
-const documentsOf = (value: unknown): PortfolioDocument[] =>
-  Array.isArray(value)
-    ? value.filter((d): d is PortfolioDocument => Boolean(d) && typeof d === 'object')
-    : [];
-
-export function readPortfolio(answer: unknown): Portfolio {
-  const a = objectOrNull<Record<string, unknown>>(answer) ?? {};
-  return {
-    operator: objectOrNull(a.operator),
-    personal: documentsOf(a.personal),
-    unit: objectOrNull(a.unit),
-    unit_documents: documentsOf(a.unit_documents),
-  };
-}
-
 export const portfolioKey = (doc: Pick<PortfolioDocument, 'kind' | 'id'>) => `${doc.kind}-${doc.id}`;
 
 /** Joins the present parts with " · ". */
@@ -55,17 +35,16 @@ export const joinDot = (...parts: (string | number | null | undefined)[]) =>
  * The active trip, then the upcoming, then the recent ones; a trip listed twice keeps the place of its first
  * appearance and the data of its last.
  */
-export function tripsInOrder(answer: TripsAnswer | null | undefined): TripRecord[] {
-  const all = [answer?.activeTrip, ...(answer?.upcoming ?? []), ...(answer?.recent ?? [])].filter(
-    (t): t is TripRecord => Boolean(t) && typeof t === 'object',
-  );
-  const byId = new Map<unknown, TripRecord>();
+export function tripsInOrder(answer: unknown): Trip[] {
+  const trips = isObject(answer) ? readTrips(answer) : null;
+  const all = trips ? [...(trips.activeTrip ? [trips.activeTrip] : []), ...trips.upcoming, ...trips.recent] : [];
+  const byId = new Map<number, Trip>();
   for (const trip of all) {
     if (byId.has(trip.id)) byId.delete(trip.id);
     byId.set(trip.id, trip);
   }
-  const seen = new Set<unknown>();
-  const out: TripRecord[] = [];
+  const seen = new Set<number>();
+  const out: Trip[] = [];
   for (const trip of all) {
     if (seen.has(trip.id)) continue;
     seen.add(trip.id);
@@ -87,26 +66,6 @@ export const documentTypeLabel = (key: string | null | undefined) =>
   TRIP_DOCUMENT_TYPES.find((t) => t.key === key)?.label ?? String(key ?? '');
 export const documentTypeIcon = (key: string | null | undefined) =>
   TRIP_DOCUMENT_TYPES.find((t) => t.key === key)?.icon ?? 'paperclip';
-
-/** One row of the trip documents answer. */
-export interface TripDocument extends DocumentRecord {
-  trip_id?: number | string | null;
-  document_type?: string | null;
-  notes?: string | null;
-  created_at?: string | null;
-}
-
-export interface TripHeader {
-  id: number;
-  folio?: string | null;
-  client?: string | null;
-  status?: string | null;
-}
-
-export const rowsOf = (value: unknown): TripDocument[] =>
-  Array.isArray(value)
-    ? value.filter((r): r is TripDocument => Boolean(r) && typeof r === 'object' && typeof r.id === 'number')
-    : [];
 
 export const isClosedFile = (status: string | null | undefined) => {
   const s = typeof status === 'string' ? status.toUpperCase() : '';

@@ -1,6 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
+import { readTrips as readTripsAnswer, type Trip } from '@/api/answers/trips';
 import {
   OperatorRequestError,
   failureMessage,
@@ -9,7 +10,8 @@ import {
 } from '@/api/operatorApi';
 import { openPortfolioDocument, type PortfolioDocument } from '@/documents/documentFiles';
 import { appState } from '@/platform/appState';
-import type { TripRecord, TripsAnswer } from '@/features/trips/tripTypes';
+import { useFocusedAnswers } from '@/ui/useShown';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import {
   DOCUMENTS_MESSAGES as M,
@@ -23,34 +25,36 @@ import {
 export const PORTFOLIO_REFRESH_MS = 30000;
 
 export function useDocuments() {
+  // Before the focus effect below that reads: its answers count while the screen is in front.
+  const { begin } = useFocusedAnswers();
   const [portfolio, setPortfolio] = useState<Portfolio | null>(null);
   const [portfolioLoading, setPortfolioLoading] = useState(true);
   const [portfolioError, setPortfolioError] = useState('');
-  const [trips, setTrips] = useState<TripRecord[]>([]);
+  const [trips, setTrips] = useState<Trip[]>([]);
   const [tripsLoading, setTripsLoading] = useState(true);
   const [tripsError, setTripsError] = useState('');
   const [actionError, setActionError] = useState('');
   const [actionSuccess, setActionSuccess] = useState('');
   const [busyKey, setBusyKey] = useState<string | null>(null);
-  // Seen by a second press before the screen is drawn again.
-  const busyNow = useRef<string | null>(null);
+  // One opening or saving at a time, over every document.
+  const action = useSingleFlight();
   const reloadNow = useRef<() => Promise<void>>(async () => {});
 
   useFocusEffect(
     useCallback(() => {
-      let focused = true;
+      const focused = begin();
       let portfolioRunning = false;
 
       const readPortfolioNow = async () => {
-        if (!focused || portfolioRunning) return;
+        if (!focused() || portfolioRunning) return;
         portfolioRunning = true;
         try {
-          const answer = await getOperatorPortfolio();
-          if (!focused) return;
-          setPortfolio(readPortfolio(answer));
+          const answer = readPortfolio(await getOperatorPortfolio());
+          if (!focused()) return;
+          setPortfolio(answer);
           setPortfolioError('');
         } catch (failure) {
-          if (!focused) return;
+          if (!focused()) return;
           setPortfolio(null);
           setPortfolioError(
             failure instanceof OperatorRequestError && failure.status === 404
@@ -59,25 +63,25 @@ export function useDocuments() {
           );
         } finally {
           portfolioRunning = false;
-          if (focused) setPortfolioLoading(false);
+          if (focused()) setPortfolioLoading(false);
         }
       };
 
       const readTrips = async () => {
         try {
-          const answer = (await getOperatorTrips()) as TripsAnswer;
-          if (!focused) return;
-          setTrips(tripsInOrder(answer));
+          const answer = tripsInOrder(readTripsAnswer(await getOperatorTrips()));
+          if (!focused()) return;
+          setTrips(answer);
           setTripsError('');
         } catch (failure) {
-          if (focused) setTripsError(failureMessage(failure, M.tripsFailed));
+          if (focused()) setTripsError(failureMessage(failure, M.tripsFailed));
         } finally {
-          if (focused) setTripsLoading(false);
+          if (focused()) setTripsLoading(false);
         }
       };
 
       const reload = async () => {
-        if (!focused) return;
+        if (!focused()) return;
         await Promise.all([readPortfolioNow(), readTrips()]);
       };
       reloadNow.current = reload;
@@ -92,35 +96,35 @@ export function useDocuments() {
         if (state === 'active') void readPortfolioNow();
       });
       return () => {
-        focused = false;
         clearInterval(timer);
         unsubscribe();
         reloadNow.current = async () => {};
       };
-    }, []),
+    }, [begin]),
   );
 
   const reload = useCallback(() => reloadNow.current(), []);
 
-  const runAction = useCallback(async (document: PortfolioDocument, save: boolean) => {
-    if (busyNow.current) return;
-    const key = portfolioKey(document);
-    busyNow.current = key;
-    setBusyKey(key);
-    setActionError('');
-    setActionSuccess('');
-    try {
-      const written = await openPortfolioDocument(document, save);
-      if (save && written) setActionSuccess(M.savedCopy);
-    } catch (failure) {
-      setActionError(failureMessage(failure, M.actionFailed));
-      // A document withdrawn or replaced in the ERP goes away or is updated.
-      await reloadNow.current();
-    } finally {
-      busyNow.current = null;
-      setBusyKey(null);
-    }
-  }, []);
+  const { run } = action;
+  const runAction = useCallback(
+    (document: PortfolioDocument, save: boolean) =>
+      run(async () => {
+        setBusyKey(portfolioKey(document));
+        setActionError('');
+        setActionSuccess('');
+        try {
+          const written = await openPortfolioDocument(document, save);
+          if (save && written) setActionSuccess(M.savedCopy);
+        } catch (failure) {
+          setActionError(failureMessage(failure, M.actionFailed));
+          // A document withdrawn or replaced in the ERP goes away or is updated.
+          await reloadNow.current();
+        } finally {
+          setBusyKey(null);
+        }
+      }),
+    [run],
+  );
 
   return {
     portfolio,

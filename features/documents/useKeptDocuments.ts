@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { failureMessage } from '@/api/operatorApi';
 import type { PortfolioDocument } from '@/documents/documentFiles';
@@ -14,6 +14,8 @@ import {
   type KeptDocument,
 } from '@/documents/keptDocuments';
 import { scheduleExpiryReminders } from '@/notifications/expiryReminders';
+import { useFocusedAnswers } from '@/ui/useShown';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import type { Portfolio } from './documentsModel';
 
@@ -43,29 +45,26 @@ const portfolioDocuments = (p: Portfolio): PortfolioDocument[] => [...p.personal
 
 /** The local list of kept papers and the actions on it, for the documents screens. */
 export function useKeptDocuments() {
+  // Before the focus effect below that reads the list.
+  const { shown } = useFocusedAnswers();
+  const flight = useSingleFlight();
   const [kept, setKept] = useState<KeptDocument[]>([]);
   const [busyKey, setBusyKey] = useState<string | null>(null);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
-  const busyNow = useRef(false);
-  const shown = useRef(false);
 
   const reload = useCallback(async () => {
     try {
       const list = await listKeptDocuments();
-      if (shown.current) setKept(list);
+      if (shown()) setKept(list);
     } catch {
       // The section stays as it was; keeping or opening a copy reports the phone's failure itself.
     }
-  }, []);
+  }, [shown]);
 
   useFocusEffect(
     useCallback(() => {
-      shown.current = true;
       void reload();
-      return () => {
-        shown.current = false;
-      };
     }, [reload]),
   );
 
@@ -96,23 +95,28 @@ export function useKeptDocuments() {
     [listed],
   );
 
-  const run = useCallback(async (key: string, work: () => Promise<string>, fallback: string) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusyKey(key);
-    setError('');
-    setSuccess('');
-    try {
-      const done = await work();
-      if (shown.current) setSuccess(done);
-    } catch (failure) {
-      if (shown.current) setError(failureMessage(failure, fallback));
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusyKey(null);
-      await reload();
-    }
-  }, [reload]);
+  const { run: runOne } = flight;
+  const run = useCallback(
+    async (key: string, work: () => Promise<string>, fallback: string) => {
+      const ran = await runOne(async () => {
+        setBusyKey(key);
+        setError('');
+        setSuccess('');
+        try {
+          const done = await work();
+          if (shown()) setSuccess(done);
+        } catch (failure) {
+          if (shown()) setError(failureMessage(failure, fallback));
+        } finally {
+          if (shown()) setBusyKey(null);
+        }
+        return true;
+      });
+      // The list is read again once the operation is over, whatever came of it.
+      if (ran) await reload();
+    },
+    [reload, runOne, shown],
+  );
 
   const toggle = useCallback(
     (doc: KeepableDocument) => {

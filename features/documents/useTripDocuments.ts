@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { readTripDocuments, type TripDocument } from '@/api/answers/documents';
+import type { Trip } from '@/api/answers/trips';
 import { newRequestId } from '@/api/featureService';
 import { failureMessage, getOperatorTripDocuments, uploadOperatorTripDocument } from '@/api/operatorApi';
 import { routeTripId } from '@/api/routeParams';
@@ -8,14 +10,10 @@ import { WHATSAPP_SHARE_HELP, shareTripEvidenceDocument } from '@/documents/evid
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { documentPicker } from '@/platform/documentPicker';
 import { imagePicker } from '@/platform/imagePicker';
+import { useLatestAnswers } from '@/ui/useShown';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
-import {
-  TRIP_DOCUMENTS_MESSAGES as M,
-  documentTypeLabel,
-  rowsOf,
-  type TripDocument,
-  type TripHeader,
-} from './documentsModel';
+import { TRIP_DOCUMENTS_MESSAGES as M, documentTypeLabel } from './documentsModel';
 
 interface PickedFile {
   uri: string;
@@ -32,18 +30,18 @@ const PHOTO_OPTIONS = { quality: 0.8, allowsEditing: false } as const;
  */
 export function useTripDocuments(tripParam: string | string[] | undefined) {
   const tripId = routeTripId(tripParam);
-  const [trip, setTrip] = useState<TripHeader | null>(null);
+  const { begin } = useLatestAnswers();
+  const [trip, setTrip] = useState<Trip | null>(null);
   const [rows, setRows] = useState<TripDocument[]>([]);
   const [loading, setLoading] = useState(tripId !== null);
-  const [uploading, setUploading] = useState(false);
   const [selectedType, setSelectedType] = useState('POD');
   const [notes, setNotes] = useState('');
   const [error, setError] = useState<string>(tripId === null ? M.invalidTrip : '');
   const [success, setSuccess] = useState('');
   const [busyId, setBusyId] = useState<number | null>(null);
-  // Read by presses that come before the next drawing.
-  const uploadingNow = useRef(false);
-  const busyNow = useRef<number | null>(null);
+  // One upload at a time; one save, open or share at a time over every row.
+  const uploading = useSingleFlight();
+  const rowAction = useSingleFlight();
   const latest = useRef({ trip, selectedType, notes });
   // The upload id of the form: the same file, type and notes sent again after a failure (a lost answer) keep
   // it, so the ERP answers with the document it already holds; a success or anything else picked gets a new one.
@@ -54,55 +52,62 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
 
   useEffect(() => {
     if (tripId === null) return;
-    let current = true;
+    const current = begin();
     getOperatorTripDocuments(tripId)
       .then((answer) => {
-        if (!current) return;
-        const header = answer.trip as TripHeader | undefined;
-        setTrip(header && typeof header === 'object' ? header : null);
-        setRows(rowsOf(answer.rows));
+        const read = readTripDocuments(answer, tripId);
+        if (!current()) return;
+        setTrip(read.trip);
+        setRows(read.rows);
       })
       .catch((failure) => {
-        if (current) setError(failureMessage(failure, M.loadFailed));
+        if (current()) setError(failureMessage(failure, M.loadFailed));
       })
       .finally(() => {
-        if (current) setLoading(false);
+        if (current()) setLoading(false);
       });
-    return () => {
-      current = false;
-    };
-  }, [tripId]);
+  }, [tripId, begin]);
 
-  const upload = useCallback(async (file: PickedFile) => {
-    const { trip: held, selectedType: type, notes: text } = latest.current;
-    if (uploadingNow.current || !held) return;
-    uploadingNow.current = true;
-    setError('');
-    setSuccess('');
-    setUploading(true);
-    try {
-      const form = JSON.stringify([held.id, type, text.trim(), file.name, file.mimeType, file.size ?? null]);
-      if (attempt.current?.form !== form) attempt.current = { form, id: newRequestId() };
-      // Photos go up scaled; a PDF as it is. The upload id follows the file as picked, so a retry keeps it.
-      const kept = await scalePhotoForKeeping(file);
-      const upload = { uri: kept.uri, name: kept.name, mimeType: kept.mimeType };
-      const answer = await uploadOperatorTripDocument(held.id, type, upload, text.trim(), attempt.current.id);
-      attempt.current = null;
-      setRows(rowsOf(answer.rows));
-      setNotes('');
-      setSuccess(`${documentTypeLabel(type)} guardado correctamente.`);
-    } catch (failure) {
-      setError(failureMessage(failure, M.uploadFailed));
-    } finally {
-      uploadingNow.current = false;
-      setUploading(false);
-    }
-  }, []);
+  const { run: runUpload, isBusy: uploadBusy } = uploading;
+  const upload = useCallback(
+    async (file: PickedFile) => {
+      const { trip: held, selectedType: type, notes: text } = latest.current;
+      if (uploadBusy() || !held) return;
+      await runUpload(async () => {
+        setError('');
+        setSuccess('');
+        try {
+          const form = JSON.stringify([
+            held.id,
+            type,
+            text.trim(),
+            file.name,
+            file.mimeType,
+            file.size ?? null,
+          ]);
+          if (attempt.current?.form !== form) attempt.current = { form, id: newRequestId() };
+          // Photos go up scaled; a PDF as it is. The upload id follows the file as picked, so a retry keeps it.
+          const kept = await scalePhotoForKeeping(file);
+          const upload = { uri: kept.uri, name: kept.name, mimeType: kept.mimeType };
+          const answer = readTripDocuments(
+            await uploadOperatorTripDocument(held.id, type, upload, text.trim(), attempt.current.id),
+          );
+          attempt.current = null;
+          setRows(answer.rows);
+          setNotes('');
+          setSuccess(`${documentTypeLabel(type)} guardado correctamente.`);
+        } catch (failure) {
+          setError(failureMessage(failure, M.uploadFailed));
+        }
+      });
+    },
+    [runUpload, uploadBusy],
+  );
 
   /** Runs one picker; a cancelled one (or one with no file) changes nothing else. */
   const pickWith = useCallback(
     async (pick: () => Promise<PickedFile | null>) => {
-      if (uploadingNow.current) return;
+      if (uploadBusy()) return;
       setError('');
       let file: PickedFile | null;
       try {
@@ -113,7 +118,7 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
       }
       if (file) await upload(file);
     },
-    [upload],
+    [upload, uploadBusy],
   );
 
   const takePhoto = useCallback(
@@ -166,17 +171,19 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
   );
 
   /** One save, open or share at a time, over every row. */
-  const withRow = useCallback(async (row: TripDocument, work: () => Promise<void>) => {
-    if (busyNow.current !== null) return;
-    busyNow.current = row.id;
-    setBusyId(row.id);
-    try {
-      await work();
-    } finally {
-      busyNow.current = null;
-      setBusyId(null);
-    }
-  }, []);
+  const { run: runRow } = rowAction;
+  const withRow = useCallback(
+    (row: TripDocument, work: () => Promise<void>) =>
+      runRow(async () => {
+        setBusyId(row.id);
+        try {
+          await work();
+        } finally {
+          setBusyId(null);
+        }
+      }),
+    [runRow],
+  );
 
   const saveRow = useCallback(
     (row: TripDocument) =>
@@ -226,7 +233,7 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
     trip,
     rows,
     loading,
-    uploading,
+    uploading: uploading.busy,
     selectedType,
     setSelectedType,
     notes,

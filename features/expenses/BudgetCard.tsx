@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatDateTime, readErpTime } from '@/domain/dates';
 import { tripBudgetView } from '@/domain/expenseBudget';
 import { endSentence } from '@/domain/format';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
-import type { TripExpenses } from './expensesModel';
+import type { TripChoice, TripExpenses } from './expensesModel';
 import { formatCents, formatPesos } from './money';
 import { Card } from '@/ui/Card';
 
@@ -15,7 +15,7 @@ const NO_BUDGET = 'Sin presupuesto autorizado';
 /** The trip, its total and how many expenses it has. */
 export function ExpenseSummary({ answer }: { answer: TripExpenses }) {
   const styles = useThemedStyles(sheet);
-  const trip = answer.trip ?? {};
+  const trip: Partial<TripChoice> = answer.trip ?? {};
   return (
     <Card>
       <Text style={styles.caption}>VIAJE · {String(trip.status ?? '')}</Text>
@@ -93,15 +93,15 @@ export function BudgetCard({ answer }: { answer: TripExpenses }) {
 }
 
 const sheet = StyleSheet.create({
-  caption: { color: palette.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
-  folio: { color: '#173959', fontSize: 20, fontWeight: '800' },
-  muted: { color: palette.secondary, fontSize: 13 },
+  caption: { color: palette.muted, fontSize: typeScale.caption, fontWeight: '800', letterSpacing: 1.2 },
+  folio: { color: palette.navy, fontSize: typeScale.headline, fontWeight: '800' },
+  muted: { color: palette.secondary, fontSize: typeScale.detail },
   totalBlock: { marginTop: 6, gap: 2 },
-  total: { color: '#173959', fontSize: 26, fontWeight: '800' },
+  total: { color: palette.navy, fontSize: typeScale.titleLarge, fontWeight: '800' },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  lineLabel: { color: palette.secondary, fontSize: 14 },
-  lineValue: { color: '#173959', fontSize: 14, fontWeight: '700' },
-  danger: { color: '#AD4251' },
-  note: { color: '#173959', fontSize: 13 },
-  warning: { color: palette.amber, fontSize: 13, fontWeight: '600' },
+  lineLabel: { color: palette.secondary, fontSize: typeScale.body },
+  lineValue: { color: palette.navy, fontSize: typeScale.body, fontWeight: '700' },
+  danger: { color: palette.error },
+  note: { color: palette.navy, fontSize: typeScale.detail },
+  warning: { color: palette.amber, fontSize: typeScale.detail, fontWeight: '600' },
 });

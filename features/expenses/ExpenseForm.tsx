@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EXPENSE_CATEGORIES, type ExpenseDraft } from '@/domain/expenseRules';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 import { RadioGroup } from '@/ui/RadioGroup';
 
@@ -117,9 +117,9 @@ export function CaptureClosed() {
 }
 
 const sheet = StyleSheet.create({
-  stored: { color: '#34795A', fontSize: 12, fontWeight: '700' },
-  notStored: { color: palette.amber, fontSize: 12, fontWeight: '700' },
-  label: { color: palette.secondary, fontSize: 12, fontWeight: '700' },
+  stored: { color: palette.success, fontSize: typeScale.small, fontWeight: '700' },
+  notStored: { color: palette.amber, fontSize: typeScale.small, fontWeight: '700' },
+  label: { color: palette.secondary, fontSize: typeScale.small, fontWeight: '700' },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   choice: {
     minHeight: MIN_TARGET,
@@ -128,14 +128,14 @@ const sheet = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#D7E2ED',
-    backgroundColor: '#F7F9FB',
+    borderColor: palette.border,
+    backgroundColor: palette.cardSoft,
   },
-  choiceSelected: { borderColor: '#1F568C', backgroundColor: '#EAF0F7' },
-  choiceText: { color: palette.secondary, fontSize: 13, fontWeight: '600' },
-  choiceTextSelected: { color: '#173959', fontWeight: '800' },
+  choiceSelected: { borderColor: palette.primary, backgroundColor: palette.panelBlue },
+  choiceText: { color: palette.secondary, fontSize: typeScale.detail, fontWeight: '600' },
+  choiceTextSelected: { color: palette.navy, fontWeight: '800' },
   receipt: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, flexWrap: 'wrap' },
   receiptText: { flexShrink: 1, gap: 2 },
-  receiptName: { color: '#173959', fontSize: 14 },
+  receiptName: { color: palette.navy, fontSize: typeScale.body },
   dimmed: { opacity: 0.55 },
 });

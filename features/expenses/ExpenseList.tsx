@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { expenseCategory } from '@/domain/expenseRules';
 import { a11y } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import type { ExpenseRow, TripChoice } from './expensesModel';
@@ -88,14 +88,14 @@ export function TripChooser({ trips, showRetry, onChoose, onRetry }: TripChooser
 }
 
 const sheet = StyleSheet.create({
-  entry: { borderTopWidth: 1, borderTopColor: '#E0E6ED', paddingTop: 10, gap: 3 },
-  pendingEntry: { borderLeftWidth: 3, borderLeftColor: '#E4B558', paddingLeft: 8 },
+  entry: { borderTopWidth: 1, borderTopColor: palette.line, paddingTop: 10, gap: 3 },
+  pendingEntry: { borderLeftWidth: 3, borderLeftColor: palette.gold, paddingLeft: 8 },
   entryHead: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  concept: { flexShrink: 1, color: '#173959', fontSize: 15, fontWeight: '700' },
-  amount: { color: '#173959', fontSize: 15, fontWeight: '800' },
-  muted: { color: palette.secondary, fontSize: 13 },
-  notes: { color: '#173959', fontSize: 13, fontStyle: 'italic' },
-  trip: { borderWidth: 1, borderColor: '#D7E2ED', borderRadius: 10, padding: 12, gap: 3, backgroundColor: '#F7F9FB' },
-  tripTitle: { color: '#173959', fontSize: 15, fontWeight: '800' },
+  concept: { flexShrink: 1, color: palette.navy, fontSize: typeScale.lead, fontWeight: '700' },
+  amount: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '800' },
+  muted: { color: palette.secondary, fontSize: typeScale.detail },
+  notes: { color: palette.navy, fontSize: typeScale.detail, fontStyle: 'italic' },
+  trip: { borderWidth: 1, borderColor: palette.border, borderRadius: 10, padding: 12, gap: 3, backgroundColor: palette.cardSoft },
+  tripTitle: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '800' },
   pressed: { opacity: 0.6 },
 });

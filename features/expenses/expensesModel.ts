@@ -1,60 +1,18 @@
 // What the expenses screen reads of the ERP's answers, and the pure steps between them.
-import type { TripBudget } from '@/domain/expenseBudget';
+import type {
+  ExpenseBody,
+  ExpenseRow,
+  ExpenseTotals,
+  SavedExpenseAnswer,
+  TripExpenses,
+} from '@/api/answers/expenses';
+import type { Trip, TripsAnswer } from '@/api/answers/trips';
 import type { ExpenseDraft } from '@/domain/expenseRules';
 
-export interface ExpenseRow {
-  id: number;
-  trip_id?: number;
-  client_request_id?: string | null;
-  category?: string;
-  amount?: number;
-  concept?: string;
-  expense_date?: string;
-  receipt?: string | null;
-  notes?: string | null;
-  captured_by_operator?: string | null;
-  receipt_document_id?: number | null;
-  receipt_document_name?: string | null;
-  receipt_mime_type?: string | null;
-  pending?: boolean;
-  [field: string]: unknown;
-}
+export type { ExpenseBody, ExpenseRow, ExpenseTotals, TripExpenses };
 
-export interface ExpenseTotals {
-  total_expenses?: number;
-  expense_count?: number;
-  [field: string]: unknown;
-}
-
-export interface ExpenseTrip {
-  id?: number;
-  folio?: string;
-  client?: string;
-  status?: string;
-  [field: string]: unknown;
-}
-
-/** The trip's expenses answer with the waiting expenses merged in. */
-export interface TripExpenses {
-  rows: ExpenseRow[];
-  totals: ExpenseTotals;
-  trip?: ExpenseTrip | null;
-  budget?: TripBudget | null;
-  as_of?: string | null;
-  operatorAccountId?: number;
-  _offline?: true;
-  [field: string]: unknown;
-}
-
-export interface TripChoice {
-  id: number;
-  folio?: string;
-  status?: string;
-  client?: string;
-  origin?: string;
-  destination?: string;
-  [field: string]: unknown;
-}
+/** A trip of the chooser shown when no trip was given. */
+export type TripChoice = Trip;
 
 /** Only these trips take new expenses. */
 export const OPEN_TRIP_STATES: readonly string[] = ['PROGRAMADO', 'EN RUTA', 'ENTREGADO'];
@@ -65,50 +23,31 @@ export const isCaptureOpen = (answer: TripExpenses | null) =>
 export const hasTripParam = (param: string | string[] | undefined) =>
   Array.isArray(param) ? param.length > 0 : typeof param === 'string' && param !== '';
 
-export const draftKey = (operatorAccountId: number, tripId: number) => `kavrel-expense-${operatorAccountId}-${tripId}`;
+export const draftKey = (operatorAccountId: number, tripId: number) =>
+  `kavrel-expense-${operatorAccountId}-${tripId}`;
 
-const isPositiveId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
-
-/** The answer as the screen holds it: lists that are missing count as empty. */
-export function asTripExpenses(answer: Record<string, unknown>): TripExpenses {
-  const rows = Array.isArray(answer.rows) ? (answer.rows as ExpenseRow[]) : [];
-  const totals = answer.totals && typeof answer.totals === 'object' ? (answer.totals as ExpenseTotals) : {};
-  return { ...answer, rows, totals } as TripExpenses;
-}
-
-export const accountOf = (answer: TripExpenses): number | null =>
-  isPositiveId(answer.operatorAccountId) ? answer.operatorAccountId : null;
+export const accountOf = (answer: TripExpenses): number | null => answer.operatorAccountId ?? null;
 
 /**
  * The choices of the trip chooser: active, upcoming, recent, one entry per trip id at the place it first
  * appears, carrying the data it had where it last appeared.
  */
-export function tripChoices(answer: Record<string, unknown>): TripChoice[] {
-  const lists: unknown[] = [
-    answer.activeTrip ? [answer.activeTrip] : [],
-    Array.isArray(answer.upcoming) ? answer.upcoming : [],
-    Array.isArray(answer.recent) ? answer.recent : [],
-  ];
+export function tripChoices(answer: TripsAnswer): TripChoice[] {
+  const all = [...(answer.activeTrip ? [answer.activeTrip] : []), ...answer.upcoming, ...answer.recent];
   const byId = new Map<number, TripChoice>();
-  for (const list of lists as unknown[][]) {
-    for (const trip of list) {
-      if (!trip || typeof trip !== 'object') continue;
-      const id = (trip as TripChoice).id;
-      if (!isPositiveId(id)) continue;
-      // Map keeps the first insertion's position when a key is set again.
-      byId.set(id, trip as TripChoice);
-    }
-  }
+  // Map keeps the first insertion's position when a key is set again.
+  for (const trip of all) byId.set(trip.id, trip);
   return [...byId.values()];
 }
 
 /** The saved expense shown at once: first, without its earlier copies; the budget waits for the reload. */
-export function withSavedRow(answer: TripExpenses, saved: Record<string, unknown>): TripExpenses {
+export function withSavedRow(answer: TripExpenses, saved: SavedExpenseAnswer): TripExpenses {
   const { budget: _budget, as_of: _asOf, ...rest } = answer;
-  const row = saved.row && typeof saved.row === 'object' ? (saved.row as ExpenseRow) : null;
-  const totals = saved.totals && typeof saved.totals === 'object' ? (saved.totals as ExpenseTotals) : answer.totals;
+  const row = saved.row;
+  const totals = saved.totals ?? answer.totals;
   if (!row) return { ...rest, totals };
-  const requestId = typeof row.client_request_id === 'string' && row.client_request_id ? row.client_request_id : null;
+  const requestId =
+    typeof row.client_request_id === 'string' && row.client_request_id ? row.client_request_id : null;
   const others = answer.rows.filter(
     (r) => r.id !== row.id && (requestId === null || r.client_request_id !== requestId),
   );
@@ -116,11 +55,11 @@ export function withSavedRow(answer: TripExpenses, saved: Record<string, unknown
 }
 
 /** The content of an expense body without its id: equal for a repeat of the same form, different for an edit. */
-export const submittedContent = (payload: ReturnType<typeof expensePayload>) =>
+export const submittedContent = (payload: ExpenseBody) =>
   JSON.stringify({ ...payload, client_request_id: null });
 
 /** The body of the expense as the ERP receives it, from the form as typed. */
-export function expensePayload(draft: ExpenseDraft, amount: number) {
+export function expensePayload(draft: ExpenseDraft, amount: number): ExpenseBody {
   return {
     expense_date: draft.date,
     category: draft.category,

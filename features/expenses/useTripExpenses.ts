@@ -1,6 +1,8 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { readSavedExpense, readTripExpenses, type SavedExpenseAnswer } from '@/api/answers/expenses';
+import { readTrips } from '@/api/answers/trips';
 import { failureMessage, getCachedOperatorAccountId, getOperatorTrips } from '@/api/operatorApi';
 import { routeTripId } from '@/api/routeParams';
 import { openOperatorDocument } from '@/documents/documentFiles';
@@ -17,10 +19,11 @@ import { loadTripExpenses, preserveExpenseReceipt, saveTripExpense } from '@/off
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { documentPicker } from '@/platform/documentPicker';
 import { secureStore } from '@/platform/secureStore';
+import { useFocusedAnswers } from '@/ui/useShown';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import {
   accountOf,
-  asTripExpenses,
   draftKey,
   expensePayload,
   hasTripParam,
@@ -59,26 +62,26 @@ async function operatorAccount(answer: TripExpenses): Promise<number | null> {
 }
 
 /**
- * State and actions of the expenses screen. Every load, save, attachment and opening remembers the generation it
- * started in; once the screen loses focus the generation moves on and their late answers are dropped.
+ * State and actions of the expenses screen. Every load, save, attachment and opening remembers the load it
+ * started under; once the screen loses focus or a later load begins, their late answers are dropped.
  */
 export function useTripExpenses(tripParam: string | string[] | undefined) {
+  // Before the focus effect below that loads.
+  const { begin, still } = useFocusedAnswers();
+  const saving = useSingleFlight();
+  const attachFlight = useSingleFlight();
+  const opening = useSingleFlight();
   const [answer, setAnswer] = useState<TripExpenses | null>(null);
   const [trips, setTrips] = useState<TripChoice[]>([]);
   const [draft, setDraft] = useState<ExpenseDraft>(emptyExpenseDraft);
   const [key, setKey] = useState<string | null>(null);
   const [draftStored, setDraftStored] = useState(false);
   const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
   const [attaching, setAttaching] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
   const [openingId, setOpeningId] = useState<number | null>(null);
 
-  const generation = useRef(0);
-  const savingNow = useRef(false);
-  const attachingNow = useRef(false);
-  const openingNow = useRef(false);
   // The held draft and the key it was typed under, so that a reload whose stored copy cannot be read keeps it.
   const held = useRef<{ draft: ExpenseDraft; key: string | null }>({ draft, key: null });
   useEffect(() => {
@@ -88,7 +91,7 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
   const tripId = routeTripId(tripParam);
 
   const load = useCallback(async () => {
-    const gen = ++generation.current;
+    const current = begin();
     setLoading(true);
     setError('');
     setKey(null);
@@ -97,11 +100,11 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
       if (hasTripParam(tripParam)) {
         const id = routeTripId(tripParam);
         if (id === null) throw new Error(M.invalidTrip);
-        const loaded = asTripExpenses(await loadTripExpenses(id));
+        const loaded = readTripExpenses(await loadTripExpenses(id), id);
         const account = await operatorAccount(loaded);
         const nextKey = account === null ? null : draftKey(account, id);
         const stored = nextKey ? await readStoredDraft(nextKey) : null;
-        if (gen !== generation.current) return;
+        if (!current()) return;
         const keep = stored === null && nextKey !== null && held.current.key === nextKey;
         let nextDraft = stored ?? (keep ? held.current.draft : emptyExpenseDraft());
         // A kept form whose id is already queued or confirmed is that earlier expense: typing another one
@@ -117,23 +120,20 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
         setKey(nextKey);
         setDraftStored(stored !== null);
       } else {
-        const trips = await getOperatorTrips();
-        if (gen !== generation.current) return;
+        const trips = readTrips(await getOperatorTrips());
+        if (!current()) return;
         setTrips(tripChoices(trips));
       }
     } catch (e) {
-      if (gen === generation.current) setError(failureMessage(e, M.loadFailed));
+      if (current()) setError(failureMessage(e, M.loadFailed));
     } finally {
-      if (gen === generation.current) setLoading(false);
+      if (current()) setLoading(false);
     }
-  }, [tripParam]);
+  }, [tripParam, begin]);
 
   useFocusEffect(
     useCallback(() => {
       void load();
-      return () => {
-        generation.current++;
-      };
     }, [load]),
   );
 
@@ -166,37 +166,45 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
   }, []);
 
   const attach = async () => {
-    if (attachingNow.current || savingNow.current || !captureOpen) return;
-    attachingNow.current = true;
-    const gen = generation.current;
-    setError('');
-    try {
-      const picked = await documentPicker.pickDocument({ type: RECEIPT_TYPES });
-      if (gen !== generation.current || !picked) return;
-      setAttaching(true);
-      // The 15 MB limit judges the receipt as it will be kept: a photo after scaling, a PDF as it is.
-      const receipt = await scalePhotoForKeeping({
-        uri: picked.uri,
-        name: picked.name || 'Comprobante',
-        mimeType: picked.mimeType || 'application/octet-stream',
-        size: picked.size,
-      });
-      if (gen !== generation.current) return;
-      if (typeof receipt.size === 'number' && receipt.size > RECEIPT_MAX_BYTES) throw new Error(M.receiptTooBig);
-      const kept = await preserveExpenseReceipt({ uri: receipt.uri, name: receipt.name, mimeType: receipt.mimeType });
-      if (gen !== generation.current) return;
-      setDraft((d) => ({ ...d, document: { id: 0, uri: kept.uri, name: kept.name, mimeType: kept.mimeType } }));
-      setSuccess('');
-    } catch (e) {
-      if (gen === generation.current) setError(failureMessage(e, M.attachFailed) + M.attachCheckDocuments);
-    } finally {
-      attachingNow.current = false;
-      setAttaching(false);
-    }
+    if (attachFlight.isBusy() || saving.isBusy() || !captureOpen) return;
+    await attachFlight.run(async () => {
+      const current = still();
+      setError('');
+      try {
+        const picked = await documentPicker.pickDocument({ type: RECEIPT_TYPES });
+        if (!current() || !picked) return;
+        setAttaching(true);
+        // The 15 MB limit judges the receipt as it will be kept: a photo after scaling, a PDF as it is.
+        const receipt = await scalePhotoForKeeping({
+          uri: picked.uri,
+          name: picked.name || 'Comprobante',
+          mimeType: picked.mimeType || 'application/octet-stream',
+          size: picked.size,
+        });
+        if (!current()) return;
+        if (typeof receipt.size === 'number' && receipt.size > RECEIPT_MAX_BYTES)
+          throw new Error(M.receiptTooBig);
+        const kept = await preserveExpenseReceipt({
+          uri: receipt.uri,
+          name: receipt.name,
+          mimeType: receipt.mimeType,
+        });
+        if (!current()) return;
+        setDraft((d) => ({
+          ...d,
+          document: { id: 0, uri: kept.uri, name: kept.name, mimeType: kept.mimeType },
+        }));
+        setSuccess('');
+      } catch (e) {
+        if (current()) setError(failureMessage(e, M.attachFailed) + M.attachCheckDocuments);
+      } finally {
+        setAttaching(false);
+      }
+    });
   };
 
   const save = async () => {
-    if (savingNow.current || attachingNow.current || !captureOpen || tripId === null) return;
+    if (saving.isBusy() || attachFlight.isBusy() || !captureOpen || tripId === null) return;
     const amount = parseExpenseAmount(draft.amount);
     if (amount === null) {
       setError(M.invalidAmount);
@@ -210,12 +218,10 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
       setError(M.missingConcept);
       return;
     }
-    const gen = generation.current;
-    savingNow.current = true;
-    setSaving(true);
-    setError('');
-    setSuccess('');
-    try {
+    await saving.run(async () => {
+      const current = still();
+      setError('');
+      setSuccess('');
       const doc = draft.document;
       const receipt = doc?.uri ? { uri: doc.uri, name: doc.name, mimeType: doc.mimeType } : null;
       // A form left while its save was under way (a reload, another address) comes back with the id of that save:
@@ -228,14 +234,14 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
       setDraft(sending);
       // Kept before the save starts: the page may be left at any moment from here on.
       if (key) await secureStore.setItem(key, JSON.stringify(sending)).catch(() => undefined);
-      let saved: Record<string, unknown>;
+      let saved: SavedExpenseAnswer;
       const savedId = sending.requestId;
       const savedKey = key;
       // Once the outbox holds the expense, its id is spent: the kept form is cleared at once, also when the
       // screen has gone meanwhile, so that no later form is typed under it.
       // The screen that left during the save says so when it is back.
       const releaseIfAway = () => {
-        if (gen === generation.current) return;
+        if (current()) return;
         if (held.current.draft.requestId === savedId) {
           const fresh = emptyExpenseDraft();
           held.current.draft = fresh;
@@ -248,48 +254,47 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
         if (savedKey) await secureStore.setItem(savedKey, JSON.stringify(emptyExpenseDraft()));
       };
       try {
-        saved = await saveTripExpense(tripId, expensePayload(sending, amount), receipt, undefined, onStored);
+        saved = readSavedExpense(
+          await saveTripExpense(tripId, expensePayload(sending, amount), receipt, undefined, onStored),
+        );
       } catch (e) {
-        if (gen === generation.current) setError(failureMessage(e, M.saveFailed) + M.saveKeepsForm);
+        if (current()) setError(failureMessage(e, M.saveFailed) + M.saveKeepsForm);
         return;
       }
-      if (gen !== generation.current) return releaseIfAway();
+      if (!current()) return releaseIfAway();
       setAnswer((a) => (a ? withSavedRow(a, saved) : a));
       setDraft(emptyExpenseDraft());
       setSuccess(saved.queued ? M.queued : saved.alreadySaved ? M.alreadySaved : M.saved);
       try {
-        const reloaded = asTripExpenses(await loadTripExpenses(tripId));
-        if (gen === generation.current) setAnswer(reloaded);
+        const reloaded = readTripExpenses(await loadTripExpenses(tripId), tripId);
+        if (current()) setAnswer(reloaded);
       } catch {
-        if (gen === generation.current) setError(M.reloadFailed);
+        if (current()) setError(M.reloadFailed);
       }
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
+    });
   };
 
   const openReceipt = async (row: ExpenseRow) => {
     const documentId = row.receipt_document_id;
-    if (!documentId || openingNow.current || tripId === null) return;
-    openingNow.current = true;
-    const gen = generation.current;
-    setOpeningId(row.id);
-    setError('');
-    try {
-      await openOperatorDocument(tripId, {
-        id: documentId,
-        trip_id: tripId,
-        document_type: 'FACTURA',
-        original_name: row.receipt_document_name || 'Comprobante',
-        mime_type: row.receipt_mime_type || 'application/pdf',
-      });
-    } catch (e) {
-      if (gen === generation.current) setError(failureMessage(e, M.openFailed));
-    } finally {
-      openingNow.current = false;
-      setOpeningId(null);
-    }
+    if (!documentId || opening.isBusy() || tripId === null) return;
+    await opening.run(async () => {
+      const current = still();
+      setOpeningId(row.id);
+      setError('');
+      try {
+        await openOperatorDocument(tripId, {
+          id: documentId,
+          trip_id: tripId,
+          document_type: 'FACTURA',
+          original_name: row.receipt_document_name || 'Comprobante',
+          mime_type: row.receipt_mime_type || 'application/pdf',
+        });
+      } catch (e) {
+        if (current()) setError(failureMessage(e, M.openFailed));
+      } finally {
+        setOpeningId(null);
+      }
+    });
   };
 
   return {
@@ -298,7 +303,7 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
     draft,
     draftStored,
     loading,
-    saving,
+    saving: saving.busy,
     attaching,
     error,
     success,

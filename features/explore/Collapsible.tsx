@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { a11y } from '@/ui/accessibility';
 import { useThemedStyles } from '@/shell/theme';
+import { palette } from '@/ui/palette';
 
 import { ExploreText } from './ExploreText';
 
@@ -25,7 +26,7 @@ export function Collapsible({ title, children }: { title: string; children: Reac
 }
 
 const sheet = StyleSheet.create({
-  section: { borderBottomWidth: 1, borderBottomColor: '#E0E6ED', paddingVertical: 10 },
+  section: { borderBottomWidth: 1, borderBottomColor: palette.line, paddingVertical: 10 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   pressed: { opacity: 0.6 },
   content: { marginTop: 8, marginLeft: 22, gap: 6 },

@@ -6,6 +6,7 @@ import { ThemeToggle } from '@/shell/ThemeToggle';
 import { Collapsible } from '@/features/explore/Collapsible';
 import { ExploreLink } from '@/features/explore/ExploreLink';
 import { ExploreText } from '@/features/explore/ExploreText';
+import { palette } from '@/ui/palette';
 
 // Sample screen kept from the starter layout; reachable only by typing its path.
 export default function TabTwoScreen() {
@@ -42,7 +43,7 @@ export default function TabTwoScreen() {
 }
 
 const sheet = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F5F7' },
+  page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 24, gap: 12, flexGrow: 1 },
   intro: { marginBottom: 8 },
 });

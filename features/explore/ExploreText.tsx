@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 type Kind = 'title' | 'subtitle' | 'body' | 'strong' | 'link';
@@ -12,9 +12,9 @@ export function ExploreText({ kind = 'body', style, ...props }: TextProps & { ki
 }
 
 const sheet = StyleSheet.create({
-  title: { color: '#173959', fontSize: 28, fontWeight: '800' },
-  subtitle: { color: '#173959', fontSize: 18, fontWeight: '700' },
-  body: { color: palette.secondary, fontSize: 15, lineHeight: 22 },
-  strong: { color: '#173959', fontSize: 15, lineHeight: 22, fontWeight: '700' },
-  link: { color: '#2B5883', fontSize: 15, lineHeight: 22, fontWeight: '600', textDecorationLine: 'underline' },
+  title: { color: palette.navy, fontSize: typeScale.display, fontWeight: '800' },
+  subtitle: { color: palette.navy, fontSize: typeScale.heading, fontWeight: '700' },
+  body: { color: palette.secondary, fontSize: typeScale.lead, lineHeight: 22 },
+  strong: { color: palette.navy, fontSize: typeScale.lead, lineHeight: 22, fontWeight: '700' },
+  link: { color: palette.link, fontSize: typeScale.lead, lineHeight: 22, fontWeight: '600', textDecorationLine: 'underline' },
 });

@@ -4,7 +4,7 @@ import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { FIELD_PAGE } from '@/features/field/fieldLook';
 import { Button } from '@/ui/Button';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { RadioGroup } from '@/ui/RadioGroup';
 import { SCORE_PERIODS, SCORE_STATS, useOperatorScore } from '@/features/field/useOperatorScore';
 
@@ -49,7 +49,7 @@ export default function OperatorScoreScreen() {
             );
           })}
         </RadioGroup>
-        {loading ? <ActivityIndicator color="#2B5883" /> : null}
+        {loading ? <ActivityIndicator color={palette.link} /> : null}
         {error ? (
           <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
             {error}
@@ -99,29 +99,29 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#C9D6E3',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.outline,
+    backgroundColor: palette.card,
   },
-  periodSelected: { borderColor: '#142F49', backgroundColor: '#142F49' },
-  periodText: { color: '#173959', fontSize: 14, fontWeight: '700' },
-  periodTextSelected: { color: '#FFFFFF' },
-  error: { padding: 12, borderRadius: 10, backgroundColor: '#FEF0F2', color: '#AD4251', fontSize: 14 },
+  periodSelected: { borderColor: palette.navyPanel, backgroundColor: palette.navyPanel },
+  periodText: { color: palette.navy, fontSize: typeScale.body, fontWeight: '700' },
+  periodTextSelected: { color: palette.onPrimary },
+  error: { padding: 12, borderRadius: 10, backgroundColor: palette.errorPanel, color: palette.error, fontSize: typeScale.body },
   card: {
     gap: 10,
     padding: 18,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#E1E8F0',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.borderPale,
+    backgroundColor: palette.card,
   },
-  score: { color: '#142F49', fontSize: 30, fontWeight: '900' },
+  score: { color: palette.navyDeep, fontSize: typeScale.displayLarge, fontWeight: '900' },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     gap: 12,
     paddingVertical: 6,
     borderBottomWidth: 1,
-    borderBottomColor: '#EEF2F6',
+    borderBottomColor: palette.rowLine,
   },
   rowLabel: { flex: 1, color: '#4A5563', fontSize: 14 },
   rowValue: { color: '#173959', fontSize: 15, fontWeight: '800' },

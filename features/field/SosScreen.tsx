@@ -5,6 +5,7 @@ import { OperatorShell } from '@/shell/OperatorShell';
 import { FIELD_PAGE } from '@/features/field/fieldLook';
 import { SosHelp } from '@/features/field/SosHelp';
 import { useSosAlert } from '@/features/field/useSosAlert';
+import { palette, typeScale } from '@/ui/palette';
 
 // Fixed light colours: an emergency screen looks the same in either appearance.
 export default function SOSScreen() {
@@ -28,7 +29,7 @@ export default function SOSScreen() {
           <TextInput
             accessibilityLabel="Descripción de emergencia"
             placeholder="Describe brevemente la emergencia"
-            placeholderTextColor="#8C9AAB"
+            placeholderTextColor={palette.placeholderField}
             multiline
             numberOfLines={3}
             maxLength={250}
@@ -42,7 +43,7 @@ export default function SOSScreen() {
             onPress={() => void send()}
             style={({ pressed }) => [styles.sosButton, sending && styles.dimmed, pressed && styles.pressed]}
           >
-            {sending ? <ActivityIndicator color="#FFFFFF" /> : null}
+            {sending ? <ActivityIndicator color={palette.onPrimary} /> : null}
             <Text style={styles.sosButtonText}>ENVIAR SOS</Text>
           </Pressable>
           {status ? (
@@ -71,20 +72,20 @@ const styles = StyleSheet.create({
     padding: 18,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#F2C9CF',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.errorBorderSoft,
+    backgroundColor: palette.card,
   },
-  label: { color: '#1F2A37', fontSize: 14, fontWeight: '700' },
+  label: { color: palette.ink, fontSize: typeScale.body, fontWeight: '700' },
   input: {
     minHeight: 84,
     borderWidth: 1,
-    borderColor: '#D8DEE6',
+    borderColor: palette.inputBorderSos,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    color: '#1F2A37',
-    backgroundColor: '#FFFFFF',
-    fontSize: 15,
+    color: palette.ink,
+    backgroundColor: palette.card,
+    fontSize: typeScale.lead,
     textAlignVertical: 'top',
   },
   sosButton: {
@@ -94,19 +95,19 @@ const styles = StyleSheet.create({
     gap: 10,
     minHeight: 64,
     borderRadius: 14,
-    backgroundColor: '#C62839',
+    backgroundColor: palette.sos,
   },
-  sosButtonText: { color: '#FFFFFF', fontSize: 20, fontWeight: '900', letterSpacing: 1 },
+  sosButtonText: { color: palette.onPrimary, fontSize: typeScale.headline, fontWeight: '900', letterSpacing: 1 },
   status: {
     padding: 12,
     borderRadius: 10,
-    backgroundColor: '#FFF1D6',
-    color: '#5C3B00',
-    fontSize: 14,
+    backgroundColor: palette.queuedPanel,
+    color: palette.queued,
+    fontSize: typeScale.body,
     fontWeight: '700',
     lineHeight: 20,
   },
-  warning: { color: '#8E1B2A', fontSize: 13, lineHeight: 19, fontWeight: '600' },
+  warning: { color: palette.errorDeep, fontSize: typeScale.detail, lineHeight: 19, fontWeight: '600' },
   dimmed: { opacity: 0.6 },
   pressed: { opacity: 0.8 },
 });

@@ -8,6 +8,7 @@ import { Button } from '@/ui/Button';
 import { unitFieldLines } from '@/features/field/unitFields';
 import { useUnitLookup } from '@/features/field/useUnitLookup';
 import { inputBox } from '@/ui/FormParts';
+import { palette, typeScale } from '@/ui/palette';
 
 // Fixed light colours, whatever the appearance.
 export default function UnitQRScreen() {
@@ -48,7 +49,7 @@ export default function UnitQRScreen() {
         <TextInput
           accessibilityLabel="Código QR de unidad"
           placeholder="KAVREL:UNIT:U25"
-          placeholderTextColor="#8C9AAB"
+          placeholderTextColor={palette.placeholderField}
           autoCapitalize="characters"
           autoCorrect={false}
           value={q.code}
@@ -90,8 +91,8 @@ const styles = StyleSheet.create({
   ...FIELD_PAGE,
   cameraFrame: { height: 300, borderRadius: 14, overflow: 'hidden', backgroundColor: '#0B141F' },
   camera: { flex: 1 },
-  notice: { padding: 12, borderRadius: 10, backgroundColor: '#FFF6E5', color: '#6B4A0F', fontSize: 14 },
-  label: { color: '#173959', fontSize: 14, fontWeight: '700' },
+  notice: { padding: 12, borderRadius: 10, backgroundColor: palette.warnPanelSoft, color: palette.warnText, fontSize: typeScale.body },
+  label: { color: palette.navy, fontSize: typeScale.body, fontWeight: '700' },
   input: {
     minHeight: MIN_TARGET,
     justifyContent: 'center',
@@ -103,8 +104,8 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#E1E8F0',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.borderPale,
+    backgroundColor: palette.card,
   },
   line: { color: '#33475B', fontSize: 14, lineHeight: 20 },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatLongDate } from '@/domain/format';
 import { a11y, heading } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 import { OperatorAvatar } from '@/ui/OperatorAvatar';
 
@@ -54,14 +54,14 @@ const sheet = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 10,
   },
-  crumbs: { color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
+  crumbs: { color: palette.muted, fontSize: typeScale.caption, fontWeight: '700', letterSpacing: 1.2 },
   account: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 4, borderRadius: 24 },
-  accountName: { color: '#173959', fontSize: 14, fontWeight: '800' },
-  accountLine: { color: palette.secondary, fontSize: 12 },
+  accountName: { color: palette.navy, fontSize: typeScale.body, fontWeight: '800' },
+  accountLine: { color: palette.secondary, fontSize: typeScale.small },
   heading: { gap: 4 },
-  kicker: { color: palette.amber, fontSize: 10, fontWeight: '800', letterSpacing: 1.6 },
-  title: { color: '#173959', fontSize: 28, fontWeight: '800' },
-  lead: { color: palette.secondary, fontSize: 14, lineHeight: 20 },
-  date: { color: '#2B5883', fontSize: 13, fontWeight: '700' },
+  kicker: { color: palette.amber, fontSize: typeScale.micro, fontWeight: '800', letterSpacing: 1.6 },
+  title: { color: palette.navy, fontSize: typeScale.display, fontWeight: '800' },
+  lead: { color: palette.secondary, fontSize: typeScale.body, lineHeight: 20 },
+  date: { color: palette.link, fontSize: typeScale.detail, fontWeight: '700' },
   pressed: { opacity: 0.6 },
 });

@@ -11,7 +11,7 @@ import {
 
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { HomeHeader } from '@/features/home/HomeHeader';
 import { activeTripOf, taskCards, upcomingCount } from '@/features/home/homeView';
@@ -89,19 +89,19 @@ const sheet = StyleSheet.create({
     gap: 6,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#F2C4CC',
-    backgroundColor: '#FEF0F2',
+    borderColor: palette.errorBorder,
+    backgroundColor: palette.errorPanel,
   },
-  errorText: { color: '#AD4251', fontSize: 13, fontWeight: '600' },
-  errorLink: { color: '#2B5883', fontSize: 13, fontWeight: '800' },
+  errorText: { color: palette.error, fontSize: typeScale.detail, fontWeight: '600' },
+  errorLink: { color: palette.link, fontSize: typeScale.detail, fontWeight: '800' },
   loading: { paddingVertical: 40 },
   overview: { gap: 12 },
   overviewWide: { flexDirection: 'row', alignItems: 'flex-start' },
   toolsHeading: { marginTop: 8, gap: 2 },
-  toolsTitle: { color: '#173959', fontSize: 18, fontWeight: '800' },
-  muted: { color: palette.secondary, fontSize: 13, lineHeight: 19 },
+  toolsTitle: { color: palette.navy, fontSize: typeScale.heading, fontWeight: '800' },
+  muted: { color: palette.secondary, fontSize: typeScale.detail, lineHeight: 19 },
   footer: { marginTop: 12, alignItems: 'center', gap: 2 },
-  company: { color: '#173959', fontSize: 11, fontWeight: '800', letterSpacing: 1.4 },
+  company: { color: palette.navy, fontSize: typeScale.caption, fontWeight: '800', letterSpacing: 1.4 },
   target: { minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-start' },
   pressed: { opacity: 0.6 },
 });

@@ -1,9 +1,9 @@
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11y, DECORATIVE } from '@/ui/accessibility';
 import { MotionEntrance } from '@/shell/MotionEntrance';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import type { TaskCard } from './homeView';
@@ -20,7 +20,7 @@ export function TaskCards({ cards, wide }: { cards: TaskCard[]; wide: boolean })
           <MotionEntrance delay={Number(card.number) * ENTRANCE_STEP_MS}>
             <Pressable
               {...a11y('button')}
-              onPress={() => router.push(card.href as Href)}
+              onPress={() => router.push(card.href)}
               style={({ pressed }) => [styles.card, pressed && styles.pressed]}
             >
               {/* The large number only orders the cards: decorative, so it may stay light. */}
@@ -51,13 +51,13 @@ const sheet = StyleSheet.create({
     gap: 6,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#E0E6ED',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.line,
+    backgroundColor: palette.card,
   },
-  number: { color: '#94AABF', fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  title: { color: '#173959', fontSize: 16, fontWeight: '800' },
-  description: { color: palette.secondary, fontSize: 13, lineHeight: 18 },
+  number: { color: palette.faint, fontSize: typeScale.small, fontWeight: '800', letterSpacing: 1 },
+  title: { color: palette.navy, fontSize: typeScale.subtitle, fontWeight: '800' },
+  description: { color: palette.secondary, fontSize: typeScale.detail, lineHeight: 18 },
   actionRow: { marginTop: 6, flexDirection: 'row', justifyContent: 'space-between' },
-  action: { color: '#2B5883', fontSize: 13, fontWeight: '800' },
+  action: { color: palette.link, fontSize: typeScale.detail, fontWeight: '800' },
   pressed: { opacity: 0.6 },
 });

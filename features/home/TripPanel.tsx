@@ -4,14 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatDayFirst } from '@/domain/format';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
-import type { TripRecord } from '@/features/trips/tripTypes';
+import type { Trip } from '@/api/answers/trips';
 
 import { text } from './homeView';
 
 export interface TripPanelProps {
-  active: TripRecord | null;
+  active: Trip | null;
   tripsError: string;
   /** Null while no trips answer was ever held. */
   upcoming: number | null;
@@ -121,16 +121,16 @@ export function TripPanel({ active, tripsError, upcoming, wide }: TripPanelProps
 const sheet = StyleSheet.create({
   column: { gap: 10 },
   columnWide: { flex: 1 },
-  card: { padding: 20, gap: 8, borderRadius: 16, backgroundColor: '#142F49' },
+  card: { padding: 20, gap: 8, borderRadius: 16, backgroundColor: palette.navyPanel },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  darkCaption: { color: '#A4B5C6', fontSize: 10, fontWeight: '800', letterSpacing: 1.4 },
-  pill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: '#E4B558' },
-  title: { marginTop: 6, color: '#FFFFFF', fontSize: 24, fontWeight: '800' },
-  body: { color: '#D7E2ED', fontSize: 14, lineHeight: 20 },
+  darkCaption: { color: palette.onNavyMuted, fontSize: typeScale.micro, fontWeight: '800', letterSpacing: 1.4 },
+  pill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: palette.gold },
+  title: { marginTop: 6, color: palette.white, fontSize: typeScale.title, fontWeight: '800' },
+  body: { color: palette.onNavy, fontSize: typeScale.body, lineHeight: 20 },
   route: { marginTop: 8, paddingVertical: 6 },
   place: { gap: 2 },
-  placeText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
-  routeLine: { width: 2, height: 16, marginVertical: 6, marginLeft: 4, backgroundColor: '#E4B558' },
+  placeText: { color: palette.white, fontSize: typeScale.lead, fontWeight: '700' },
+  routeLine: { width: 2, height: 16, marginVertical: 6, marginLeft: 4, backgroundColor: palette.gold },
   footer: {
     marginTop: 10,
     flexDirection: 'row',
@@ -151,18 +151,18 @@ const sheet = StyleSheet.create({
     padding: 14,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#E0E6ED',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.line,
+    backgroundColor: palette.card,
   },
   stripText: { flex: 1, gap: 2 },
-  caption: { color: palette.muted, fontSize: 10, fontWeight: '800', letterSpacing: 1.4 },
-  stripValue: { color: '#173959', fontSize: 14, fontWeight: '700' },
-  link: { color: '#2B5883', fontSize: 13, fontWeight: '800' },
+  caption: { color: palette.muted, fontSize: typeScale.micro, fontWeight: '800', letterSpacing: 1.4 },
+  stripValue: { color: palette.navy, fontSize: typeScale.body, fontWeight: '700' },
+  link: { color: palette.link, fontSize: typeScale.detail, fontWeight: '800' },
   target: { minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-start' },
   pressed: { opacity: 0.6 },
 });
 
 // The gold pill is gold in both appearances, so its text stays dark rather than passing through the theme.
 const fixed = StyleSheet.create({
-  pillText: { color: '#172D42', fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
+  pillText: { color: palette.onPrimaryDark, fontSize: typeScale.caption, fontWeight: '800', letterSpacing: 0.6 },
 });

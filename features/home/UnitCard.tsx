@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatKilometres } from '@/domain/format';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import {
@@ -87,27 +87,27 @@ const sheet = StyleSheet.create({
     gap: 8,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#E0E6ED',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.line,
+    backgroundColor: palette.card,
   },
   wide: { width: 250 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  caption: { color: palette.muted, fontSize: 10, fontWeight: '800', letterSpacing: 1.4 },
-  tag: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 10, backgroundColor: '#EAF0F7' },
-  tagText: { color: '#2B5883', fontSize: 11, fontWeight: '700' },
-  code: { color: '#173959', fontSize: 28, fontWeight: '800' },
-  model: { color: palette.secondary, fontSize: 13, lineHeight: 18 },
-  divider: { height: 1, marginVertical: 4, backgroundColor: '#E0E6ED' },
+  caption: { color: palette.muted, fontSize: typeScale.micro, fontWeight: '800', letterSpacing: 1.4 },
+  tag: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 10, backgroundColor: palette.panelBlue },
+  tagText: { color: palette.link, fontSize: typeScale.caption, fontWeight: '700' },
+  code: { color: palette.navy, fontSize: typeScale.display, fontWeight: '800' },
+  model: { color: palette.secondary, fontSize: typeScale.detail, lineHeight: 18 },
+  divider: { height: 1, marginVertical: 4, backgroundColor: palette.line },
   detail: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  detailLabel: { color: palette.muted, fontSize: 13 },
-  detailValue: { color: '#173959', fontSize: 13, fontWeight: '700' },
-  chlCaption: { color: '#173959', fontSize: 13, fontWeight: '700' },
-  chlLabel: { color: palette.amber, fontSize: 13, fontWeight: '800' },
+  detailLabel: { color: palette.muted, fontSize: typeScale.detail },
+  detailValue: { color: palette.navy, fontSize: typeScale.detail, fontWeight: '700' },
+  chlCaption: { color: palette.navy, fontSize: typeScale.detail, fontWeight: '700' },
+  chlLabel: { color: palette.amber, fontSize: typeScale.detail, fontWeight: '800' },
   progressBlock: { gap: 6 },
-  track: { height: 8, borderRadius: 4, overflow: 'hidden', backgroundColor: '#EAF0F7' },
-  fill: { height: 8, borderRadius: 4, backgroundColor: '#2B5883' },
-  help: { color: palette.secondary, fontSize: 12, lineHeight: 17 },
+  track: { height: 8, borderRadius: 4, overflow: 'hidden', backgroundColor: palette.panelBlue },
+  fill: { height: 8, borderRadius: 4, backgroundColor: palette.active },
+  help: { color: palette.secondary, fontSize: typeScale.small, lineHeight: 17 },
   linkRow: { minHeight: MIN_TARGET, alignItems: 'center', marginTop: 6, flexDirection: 'row', justifyContent: 'space-between' },
-  link: { color: '#2B5883', fontSize: 13, fontWeight: '800' },
+  link: { color: palette.link, fontSize: typeScale.detail, fontWeight: '800' },
   pressed: { opacity: 0.6 },
 });

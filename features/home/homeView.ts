@@ -1,24 +1,16 @@
 // What the overview derives from the three reads: CHL state, counts and where each task card leads.
-import { activeTripOf, upcomingTripsOf, type TripRecord, type TripsAnswer } from '@/features/trips/tripTypes';
+import type { Href } from 'expo-router';
+
+import type { ChlSummary } from '@/api/answers/chl';
+import type { OperatorSummary } from '@/api/answers/operator';
+import type { Trip, TripsAnswer } from '@/api/answers/trips';
+import { activeTripOf, upcomingTripsOf } from '@/features/trips/tripTypes';
 
 /** The fields of the profile answer the overview reads. */
-export interface HomeProfile {
-  operator?: { name?: string | null; code?: string | null } | null;
-  unit?: {
-    code?: string | null;
-    model?: string | null;
-    plates?: string | null;
-    mileage?: unknown;
-    status?: string | null;
-  } | null;
-}
+export type HomeProfile = OperatorSummary;
 
 /** The fields of the current inspection the overview reads. */
-export interface HomeChl {
-  digital_status?: string | null;
-  folio?: string | null;
-  items?: { result?: unknown }[] | null;
-}
+export type HomeChl = ChlSummary;
 
 export const HOME_MESSAGES = {
   profileFailed: 'No se pudo consultar tu operación.',
@@ -62,10 +54,10 @@ export interface TaskCard {
   title: string;
   description: string;
   action: string;
-  href: { pathname: string; params?: { tripId: string } };
+  href: Href;
 }
 
-export function taskCards(active: TripRecord | null, chl: HomeChl | null): TaskCard[] {
+export function taskCards(active: Trip | null, chl: HomeChl | null): TaskCard[] {
   const trip = active ? { tripId: String(active.id) } : undefined;
   const withTrip = (pathname: string, otherwise: string) =>
     trip ? { pathname, params: trip } : { pathname: otherwise };

@@ -1,6 +1,10 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
+import { readChlSummary } from '@/api/answers/chl';
+import { readOperatorSummary, type OperatorSummary } from '@/api/answers/operator';
+import { readQuietly } from '@/api/answers/read';
+import { readTrips, type TripsAnswer } from '@/api/answers/trips';
 import {
   failureMessage,
   getCurrentOperatorChl,
@@ -10,18 +14,13 @@ import {
   OperatorRequestError,
   takeRestoredProfile,
 } from '@/api/operatorApi';
-import type { TripsAnswer } from '@/features/trips/tripTypes';
+import { useFocusedAnswers } from '@/ui/useShown';
 
-import { HOME_MESSAGES, type HomeChl, type HomeProfile } from './homeView';
+import { HOME_MESSAGES, type HomeChl } from './homeView';
 
 const PROFILE_PATH = '/api/operator-app/me';
 const TRIPS_PATH = '/api/operator-app/trips';
 const CHL_PATH = '/api/operator-app/chl/current';
-
-const chlRow = (answer: unknown) => {
-  const row = (answer as { row?: unknown }).row;
-  return row && typeof row === 'object' ? (row as HomeChl) : null;
-};
 
 const statusOf = (error: unknown) => (error instanceof OperatorRequestError ? error.status : undefined);
 
@@ -31,7 +30,9 @@ const statusOf = (error: unknown) => (error instanceof OperatorRequestError ? er
  * the live answer when it comes.
  */
 export function useHome() {
-  const [profile, setProfile] = useState<HomeProfile | null>(null);
+  // Before the focus effect below that reads: its answers count while the screen is in front.
+  const { begin } = useFocusedAnswers();
+  const [profile, setProfile] = useState<OperatorSummary | null>(null);
   const [trips, setTrips] = useState<TripsAnswer | null>(null);
   const [chl, setChl] = useState<HomeChl | null>(null);
   const [loading, setLoading] = useState(true);
@@ -41,48 +42,55 @@ export function useHome() {
 
   useFocusEffect(
     useCallback(() => {
-      let focused = true;
+      const focused = begin();
       setProfileError('');
       setLoading(true);
       // A live answer that came late wins over the copy the read itself still hands over.
       const late = new Set<string>();
       const stopLate = onLateAnswer((path, answer) => {
-        if (!focused) return;
-        late.add(path);
-        if (path === PROFILE_PATH) setProfile(answer as HomeProfile);
-        else if (path === TRIPS_PATH) setTrips(answer as TripsAnswer);
-        else if (path === CHL_PATH) setChl(chlRow(answer));
+        if (!focused()) return;
+        if (path === PROFILE_PATH) {
+          const read = readQuietly(readOperatorSummary, answer);
+          if (!read) return;
+          late.add(path);
+          setProfile(read);
+        } else if (path === TRIPS_PATH) {
+          const read = readQuietly(readTrips, answer);
+          if (!read) return;
+          late.add(path);
+          setTrips(read);
+        } else if (path === CHL_PATH) {
+          late.add(path);
+          setChl(readChlSummary(answer));
+        }
       });
       const restored = takeRestoredProfile();
       (async () => {
         const [p, t, c] = await Promise.allSettled([
-          restored ? Promise.resolve(restored) : getOperatorProfile(),
-          getOperatorTrips(),
-          getCurrentOperatorChl(),
+          (restored ? Promise.resolve(restored) : getOperatorProfile()).then(readOperatorSummary),
+          getOperatorTrips().then(readTrips),
+          getCurrentOperatorChl().then(readChlSummary),
         ]);
         // Answers for a screen no longer in front would overwrite what the next focus reads.
-        if (!focused) return;
+        if (!focused()) return;
         if (p.status === 'fulfilled') {
-          if (!late.has(PROFILE_PATH)) setProfile(p.value as HomeProfile);
+          if (!late.has(PROFILE_PATH)) setProfile(p.value);
         } else {
           setProfileError(failureMessage(p.reason, HOME_MESSAGES.profileFailed));
           if (statusOf(p.reason) === 401) router.replace('/');
         }
         if (t.status === 'fulfilled') {
-          if (!late.has(TRIPS_PATH)) setTrips(t.value as TripsAnswer);
+          if (!late.has(TRIPS_PATH)) setTrips(t.value);
           setTripsError('');
         } else setTripsError(failureMessage(t.reason, HOME_MESSAGES.tripsFailed));
         if (c.status === 'fulfilled') {
-          if (!late.has(CHL_PATH)) setChl(chlRow(c.value));
+          if (!late.has(CHL_PATH)) setChl(c.value);
           setChlError('');
         } else setChlError(failureMessage(c.reason, HOME_MESSAGES.chlFailed));
         setLoading(false);
       })();
-      return () => {
-        focused = false;
-        stopLate();
-      };
-    }, []),
+      return stopLate;
+    }, [begin]),
   );
 
   return { profile, trips, chl, loading, profileError, tripsError, chlError };

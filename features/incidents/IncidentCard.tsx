@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatKilometres } from '@/domain/format';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import type { IncidentReport } from './incidentTypes';
@@ -35,23 +35,23 @@ const sheet = StyleSheet.create({
     padding: 14,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#E1E8F0',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.borderPale,
+    backgroundColor: palette.card,
   },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   heading: { flex: 1, gap: 2 },
-  folio: { color: '#173959', fontSize: 16, fontWeight: '800' },
-  meta: { color: palette.secondary, fontSize: 12 },
+  folio: { color: palette.navy, fontSize: typeScale.subtitle, fontWeight: '800' },
+  meta: { color: palette.secondary, fontSize: typeScale.small },
   badge: {
     overflow: 'hidden',
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 999,
-    backgroundColor: '#EAF1F8',
-    color: '#2B5883',
-    fontSize: 11,
+    backgroundColor: palette.panelSky,
+    color: palette.link,
+    fontSize: typeScale.caption,
     fontWeight: '800',
   },
-  description: { color: '#33475B', fontSize: 14, lineHeight: 20 },
-  detail: { color: palette.secondary, fontSize: 12 },
+  description: { color: palette.body, fontSize: typeScale.body, lineHeight: 20 },
+  detail: { color: palette.secondary, fontSize: typeScale.small },
 });

@@ -2,7 +2,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { SourceButtons } from '@/ui/SourceButtons';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 import { Icon } from '@/ui/Icon';
 
@@ -74,11 +74,11 @@ const sheet = StyleSheet.create({
   section: { gap: 10 },
   head: { flexDirection: 'row', alignItems: 'center' },
   headText: { flex: 1, gap: 2 },
-  label: { color: '#173959', fontSize: 14, fontWeight: '700' },
-  hint: { color: palette.secondary, fontSize: 12 },
-  counter: { color: '#2B5883', fontSize: 13, fontWeight: '800' },
+  label: { color: palette.navy, fontSize: typeScale.body, fontWeight: '700' },
+  hint: { color: palette.secondary, fontSize: typeScale.small },
+  counter: { color: palette.link, fontSize: typeScale.detail, fontWeight: '800' },
   strip: { gap: 10 },
-  thumb: { width: 84, height: 84, borderRadius: 10, overflow: 'hidden', backgroundColor: '#EAF1F8' },
+  thumb: { width: 84, height: 84, borderRadius: 10, overflow: 'hidden', backgroundColor: palette.panelSky },
   image: { width: '100%', height: '100%' },
   remove: {
     position: 'absolute',
@@ -95,9 +95,9 @@ const sheet = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#142F49',
+    backgroundColor: palette.navyPanel,
   },
-  removeText: { color: '#FFFFFF', fontSize: 16, fontWeight: '800', lineHeight: 18 },
+  removeText: { color: palette.white, fontSize: typeScale.subtitle, fontWeight: '800', lineHeight: 18 },
   empty: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -106,8 +106,8 @@ const sheet = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
     borderStyle: 'dashed',
-    borderColor: '#C9D6E3',
-    backgroundColor: '#F7F9FB',
+    borderColor: palette.outline,
+    backgroundColor: palette.cardSoft,
   },
   emptyGlyph: { color: '#94AABF', fontSize: 22 },
   emptyText: { flex: 1, color: palette.secondary, fontSize: 13, lineHeight: 18 },

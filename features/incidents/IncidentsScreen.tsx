@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { DrivingCover } from '@/features/road/DrivingCover';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { IncidentCard } from '@/features/incidents/IncidentCard';
@@ -21,7 +21,7 @@ export default function IncidentsScreen() {
   const styles = useThemedStyles(sheet);
   const { color } = useOperatorTheme();
   const form = useIncidents();
-  const placeholder = color('#94AABF');
+  const placeholder = color(palette.placeholder);
 
   return (
     <OperatorShell active="incidents">
@@ -139,7 +139,7 @@ export default function IncidentsScreen() {
             style={({ pressed }) => [styles.send, form.sending && styles.dimmed, pressed && styles.pressed]}
           >
             {form.sending ? (
-              <ActivityIndicator color="#FFFFFF" />
+              <ActivityIndicator color={palette.onPrimary} />
             ) : (
               <Text style={styles.sendText}>ENVIAR REPORTE</Text>
             )}
@@ -158,7 +158,7 @@ export default function IncidentsScreen() {
           </View>
           {form.loading ? (
             <View style={styles.loading}>
-              <ActivityIndicator color={color('#2B5883')} />
+              <ActivityIndicator color={color(palette.link)} />
               <Text style={styles.hint}>Cargando...</Text>
             </View>
           ) : form.reports.length === 0 ? (
@@ -189,36 +189,36 @@ const sheet = StyleSheet.create({
     alignItems: 'center',
     padding: 14,
     borderRadius: 12,
-    backgroundColor: '#EAF6EF',
+    backgroundColor: palette.okPanelBright,
   },
-  successGlyph: { color: '#34795A', fontSize: 28, fontWeight: '900' },
+  successGlyph: { color: palette.success, fontSize: typeScale.display, fontWeight: '900' },
   successText: { flex: 1, gap: 2 },
-  successTitle: { color: '#245C43', fontSize: 15, fontWeight: '800' },
-  successFolio: { color: '#173959', fontSize: 18, fontWeight: '900' },
-  successNote: { color: '#245C43', fontSize: 13 },
+  successTitle: { color: palette.successDeep, fontSize: typeScale.lead, fontWeight: '800' },
+  successFolio: { color: palette.navy, fontSize: typeScale.heading, fontWeight: '900' },
+  successNote: { color: palette.successDeep, fontSize: typeScale.detail },
   unitCard: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     padding: 16,
     borderRadius: 14,
-    backgroundColor: '#142F49',
+    backgroundColor: palette.navyPanel,
   },
   unitText: { flex: 1, gap: 3 },
-  caption: { color: '#A9C3DD', fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
-  unitCode: { color: '#FFFFFF', fontSize: 20, fontWeight: '900' },
-  unitHint: { color: '#A9C3DD', fontSize: 12, lineHeight: 17 },
+  caption: { color: palette.onNavyCaption, fontSize: typeScale.caption, fontWeight: '800', letterSpacing: 1.2 },
+  unitCode: { color: palette.white, fontSize: typeScale.headline, fontWeight: '900' },
+  unitHint: { color: palette.onNavyCaption, fontSize: typeScale.small, lineHeight: 17 },
   card: {
     gap: 10,
     padding: 16,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#E1E8F0',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.borderPale,
+    backgroundColor: palette.card,
   },
-  label: { color: '#173959', fontSize: 14, fontWeight: '700' },
-  sectionTitle: { color: '#173959', fontSize: 17, fontWeight: '800' },
-  hint: { color: palette.secondary, fontSize: 12, lineHeight: 17 },
+  label: { color: palette.navy, fontSize: typeScale.body, fontWeight: '700' },
+  sectionTitle: { color: palette.navy, fontSize: typeScale.cardTitle, fontWeight: '800' },
+  hint: { color: palette.secondary, fontSize: typeScale.small, lineHeight: 17 },
   categories: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   category: {
     minHeight: MIN_TARGET,
@@ -232,13 +232,13 @@ const sheet = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#D7E2ED',
-    backgroundColor: '#F7F9FB',
+    borderColor: palette.border,
+    backgroundColor: palette.cardSoft,
   },
-  categorySelected: { borderColor: '#2B5883', backgroundColor: '#2B5883' },
-  categoryGlyph: { color: '#2B5883', fontSize: 16 },
-  categoryLabel: { color: '#173959', fontSize: 14, fontWeight: '600' },
-  categoryTextSelected: { color: '#FFFFFF' },
+  categorySelected: { borderColor: palette.link, backgroundColor: palette.active },
+  categoryGlyph: { color: palette.link, fontSize: typeScale.subtitle },
+  categoryLabel: { color: palette.navy, fontSize: typeScale.body, fontWeight: '600' },
+  categoryTextSelected: { color: palette.onPrimary },
   input: {
     minHeight: MIN_TARGET,
     minWidth: MIN_TARGET,
@@ -246,7 +246,7 @@ const sheet = StyleSheet.create({
     ...inputBox,
   },
   multiline: { minHeight: 110, textAlignVertical: 'top' },
-  counter: { alignSelf: 'flex-end', color: palette.secondary, fontSize: 12 },
+  counter: { alignSelf: 'flex-end', color: palette.secondary, fontSize: typeScale.small },
   send: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -254,12 +254,12 @@ const sheet = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: palette.report,
   },
-  sendText: { color: '#FFFFFF', fontSize: 15, fontWeight: '900', letterSpacing: 0.6 },
+  sendText: { color: palette.onPrimary, fontSize: typeScale.lead, fontWeight: '900', letterSpacing: 0.6 },
   historyHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  count: { color: '#2B5883', fontSize: 18, fontWeight: '900' },
+  count: { color: palette.link, fontSize: typeScale.heading, fontWeight: '900' },
   loading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
   none: { alignItems: 'center', gap: 4, paddingVertical: 14 },
-  noneGlyph: { color: '#34795A', fontSize: 24, fontWeight: '900' },
+  noneGlyph: { color: palette.success, fontSize: typeScale.title, fontWeight: '900' },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.75 },
 });

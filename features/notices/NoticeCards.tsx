@@ -70,14 +70,14 @@ export function PhoneCard({
 
 const sheet = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     borderWidth: 1,
-    borderColor: '#E0E6ED',
+    borderColor: palette.line,
     borderRadius: 12,
     padding: 14,
     gap: 6,
   },
-  unreadCard: { borderColor: '#4876A2', borderWidth: 2 },
+  unreadCard: { borderColor: palette.focusBorder, borderWidth: 2 },
   pressed: { opacity: 0.7 },
   cardHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   cardTitle: { flex: 1, color: '#173959', fontSize: 15, fontWeight: '700' },

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { localNotificationTestAvailable } from '@/notifications/operatorNotifications';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { ScreenTitle } from '@/ui/ScreenHeader';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { AlertLine } from '@/ui/AlertLine';
@@ -70,7 +70,7 @@ export default function NotificationsScreen() {
             <Text style={styles.refreshText}>Actualizar avisos</Text>
           </Pressable>
 
-          {!s.notices && !s.pageError ? <ActivityIndicator color={color('#2B5883')} /> : null}
+          {!s.notices && !s.pageError ? <ActivityIndicator color={color(palette.link)} /> : null}
           {s.notices && s.notices.rows.length === 0 ? (
             <Text style={styles.empty}>No tienes avisos por ahora.</Text>
           ) : null}
@@ -93,10 +93,10 @@ const sheet = StyleSheet.create({
   scroll: { flex: 1 },
   page: { width: '100%', maxWidth: 960, alignSelf: 'center', paddingBottom: 32 },
   body: { paddingHorizontal: 20, gap: 12 },
-  count: { color: '#173959', fontSize: 15, fontWeight: '700' },
-  intro: { color: palette.secondary, fontSize: 13, lineHeight: 19 },
+  count: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '700' },
+  intro: { color: palette.secondary, fontSize: typeScale.detail, lineHeight: 19 },
   refresh: { minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-start', paddingVertical: 6 },
-  refreshText: { color: '#2B5883', fontSize: 14, fontWeight: '700' },
+  refreshText: { color: palette.link, fontSize: typeScale.body, fontWeight: '700' },
   pressed: { opacity: 0.7 },
-  empty: { color: palette.secondary, fontSize: 14 },
+  empty: { color: palette.secondary, fontSize: typeScale.body },
 });

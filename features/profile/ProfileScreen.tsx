@@ -4,7 +4,7 @@ import { a11y, heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { Button } from '@/ui/Button';
 import { SourceButtons } from '@/ui/SourceButtons';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { ReadAloudSwitch } from '@/features/profile/ReadAloudSwitch';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { OperatorAvatar } from '@/ui/OperatorAvatar';
@@ -36,7 +36,7 @@ export default function ProfileScreen() {
         </Text>
 
         {p.loading ? (
-          <ActivityIndicator color={color('#2B5883')} />
+          <ActivityIndicator color={color(palette.link)} />
         ) : (
           <View style={styles.card}>
             <OperatorAvatar name={p.profile ? name : 'Operador'} size={112} revision={p.revision} />
@@ -89,7 +89,7 @@ export default function ProfileScreen() {
                 </View>
               </View>
             ) : null}
-            {p.busy ? <ActivityIndicator color={color('#2B5883')} /> : null}
+            {p.busy ? <ActivityIndicator color={color(palette.link)} /> : null}
             <UploadProgressLine active={p.busy} />
             {p.success ? (
               <Text accessibilityLiveRegion="polite" style={styles.success}>
@@ -114,17 +114,17 @@ export default function ProfileScreen() {
 const sheet = StyleSheet.create({
   page: { flex: 1 },
   content: { width: '100%', maxWidth: 640, alignSelf: 'center', padding: 20, gap: 10 },
-  caption: { color: palette.secondary, fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
-  title: { color: '#173959', fontSize: 24, fontWeight: '800' },
-  lead: { color: '#4A5563', fontSize: 14, lineHeight: 20 },
+  caption: { color: palette.secondary, fontSize: typeScale.caption, fontWeight: '800', letterSpacing: 1.2 },
+  title: { color: palette.navy, fontSize: typeScale.title, fontWeight: '800' },
+  lead: { color: palette.lead, fontSize: typeScale.body, lineHeight: 20 },
   card: {
     alignItems: 'center',
     gap: 12,
     padding: 20,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#E1E8F0',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.borderPale,
+    backgroundColor: palette.card,
   },
   name: { color: '#173959', fontSize: 20, fontWeight: '800', textAlign: 'center' },
   code: { color: palette.secondary, fontSize: 14 },
@@ -139,11 +139,11 @@ const sheet = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 11,
     borderRadius: 10,
-    backgroundColor: '#AD4251',
+    backgroundColor: palette.error,
   },
-  dangerText: { color: '#FFFFFF', fontSize: 14, fontWeight: '800' },
-  success: { color: '#34795A', fontSize: 14, fontWeight: '700', textAlign: 'center' },
-  error: { padding: 12, borderRadius: 10, backgroundColor: '#FEF0F2', color: '#AD4251', fontSize: 14 },
+  dangerText: { color: palette.white, fontSize: typeScale.body, fontWeight: '800' },
+  success: { color: palette.success, fontSize: typeScale.body, fontWeight: '700', textAlign: 'center' },
+  error: { padding: 12, borderRadius: 10, backgroundColor: palette.errorPanel, color: palette.error, fontSize: typeScale.body },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.75 },
 });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useThemedStyles } from '@/shell/theme';
+import { DARK_RULE_STYLES, useThemedStyles } from '@/shell/theme';
+import { palette, typeScale } from '@/ui/palette';
 
 import { COVER_TEXTS, useDrivingCover } from './useDrivingCover';
 
@@ -53,16 +54,16 @@ const sheet = StyleSheet.create({
     gap: 14,
     padding: 20,
     borderRadius: 12,
-    backgroundColor: '#EAF2FA',
+    backgroundColor: palette.infoPanel,
   },
-  notice: { color: '#173959', fontSize: 17, fontWeight: '800', textAlign: 'center', lineHeight: 24 },
+  notice: { color: palette.navy, fontSize: typeScale.cardTitle, fontWeight: '800', textAlign: 'center', lineHeight: 24 },
   button: {
     minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 18,
     borderRadius: 10,
-    backgroundColor: '#142F49',
+    backgroundColor: palette.navyPanel,
   },
-  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
+  [DARK_RULE_STYLES.buttonText]: { color: palette.onPrimary, fontSize: typeScale.lead, fontWeight: '800' },
   pressed: { opacity: 0.7 },
 });

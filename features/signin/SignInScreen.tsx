@@ -27,8 +27,8 @@ import { sosFirst, sosOnPhone } from '@/offline/sosOutbox';
 import { AlertLine } from '@/ui/AlertLine';
 import { BrandLogo } from '@/ui/BrandLogo';
 import { MotionEntrance } from '@/shell/MotionEntrance';
-import { palette } from '@/ui/palette';
-import { DARK_PRIMARY_TEXT, useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { palette, typeScale } from '@/ui/palette';
+import { DARK_PRIMARY_TEXT, DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { ThemeToggle } from '@/shell/ThemeToggle';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
@@ -130,8 +130,8 @@ export default function LoginScreen() {
   // The press only starts the sign-in; its outcome arrives through the screen's state.
   const startLogin = useCallback(() => void handleLogin(), [handleLogin]);
 
-  const placeholderColor = color('#94A3B4');
-  const focusBorder = { borderColor: color('#4876A2', 'borderColor') };
+  const placeholderColor = color(palette.placeholderSignIn);
+  const focusBorder = { borderColor: color(palette.focusBorder, 'borderColor') };
   // The dark appearance turns the button light blue while white stays white: dark text reads on it.
   const submitText = [styles.submitButtonText, dark && DARK_PRIMARY_TEXT];
 
@@ -179,7 +179,7 @@ export default function LoginScreen() {
 
               {checking ? (
                 <View style={styles.checking}>
-                  <ActivityIndicator color={color('#2B5883')} />
+                  <ActivityIndicator color={color(palette.link)} />
                   <Text style={styles.checkingText}>Verificando sesión…</Text>
                 </View>
               ) : (
@@ -245,7 +245,7 @@ export default function LoginScreen() {
                     style={({ pressed }) => [styles.submit, (pressed || busy) && styles.pressed]}
                   >
                     {busy ? (
-                      <ActivityIndicator color={dark ? DARK_PRIMARY_TEXT.color : '#FFFFFF'} />
+                      <ActivityIndicator color={dark ? DARK_PRIMARY_TEXT.color : palette.onPrimary} />
                     ) : (
                       <>
                         <Text style={submitText}>Iniciar sesión</Text>
@@ -273,59 +273,59 @@ export default function LoginScreen() {
 }
 
 const sheet = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F5F7' },
+  page: { flex: 1, backgroundColor: palette.page },
   panes: { flex: 1, flexDirection: 'row' },
   intro: {
     width: '43%',
-    backgroundColor: '#142F49',
+    backgroundColor: palette.navyPanel,
     paddingHorizontal: 56,
     paddingBottom: 40,
   },
-  introLogo: { width: 168, height: 56, borderRadius: 8, backgroundColor: '#142F49' },
-  accent: { marginTop: 48, width: 42, height: 3, borderRadius: 2, backgroundColor: '#E4B558' },
-  introKicker: { marginTop: 18, color: '#E4B558', fontSize: 12, fontWeight: '700', letterSpacing: 2 },
-  introTitle: { color: '#FFFFFF', fontSize: 40, lineHeight: 48, fontWeight: '800' },
+  introLogo: { width: 168, height: 56, borderRadius: 8, backgroundColor: palette.navyPanel },
+  accent: { marginTop: 48, width: 42, height: 3, borderRadius: 2, backgroundColor: palette.gold },
+  introKicker: { marginTop: 18, color: palette.gold, fontSize: typeScale.small, fontWeight: '700', letterSpacing: 2 },
+  introTitle: { color: palette.white, fontSize: typeScale.hero, lineHeight: 48, fontWeight: '800' },
   introTitleFirst: { marginTop: 14 },
-  introTitleAccent: { color: '#F4B223' },
-  introText: { marginTop: 18, maxWidth: 380, color: '#D7E2ED', fontSize: 16, lineHeight: 24 },
-  introRule: { marginTop: 36, height: 1, backgroundColor: '#35516D' },
-  introTopics: { marginTop: 16, color: '#A4B5C6', fontSize: 12, fontWeight: '700', letterSpacing: 1.5 },
-  introCompany: { marginTop: 'auto', color: '#A4B5C6', fontSize: 12, fontWeight: '800', letterSpacing: 2 },
+  introTitleAccent: { color: palette.goldBright },
+  introText: { marginTop: 18, maxWidth: 380, color: palette.onNavy, fontSize: typeScale.subtitle, lineHeight: 24 },
+  introRule: { marginTop: 36, height: 1, backgroundColor: palette.navyRule },
+  introTopics: { marginTop: 16, color: palette.onNavyMuted, fontSize: typeScale.small, fontWeight: '700', letterSpacing: 1.5 },
+  introCompany: { marginTop: 'auto', color: palette.onNavyMuted, fontSize: typeScale.small, fontWeight: '800', letterSpacing: 2 },
   formPane: { flex: 1 },
   formScroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
   form: { width: '100%', maxWidth: 370 },
   toggleRow: { alignItems: 'flex-end', marginBottom: 12 },
-  logo: { width: 132, height: 44, borderRadius: 6 },
-  kicker: { marginTop: 22, color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1.8 },
-  title: { marginTop: 6, color: '#173959', fontSize: 30, fontWeight: '800' },
-  subtitle: { marginTop: 6, marginBottom: 22, color: palette.secondary, fontSize: 14, lineHeight: 20 },
+  [DARK_RULE_STYLES.logo]: { width: 132, height: 44, borderRadius: 6 },
+  kicker: { marginTop: 22, color: palette.muted, fontSize: typeScale.caption, fontWeight: '700', letterSpacing: 1.8 },
+  title: { marginTop: 6, color: palette.navy, fontSize: typeScale.displayLarge, fontWeight: '800' },
+  subtitle: { marginTop: 6, marginBottom: 22, color: palette.secondary, fontSize: typeScale.body, lineHeight: 20 },
   checking: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 24 },
-  checkingText: { color: palette.secondary, fontSize: 14 },
-  label: { marginTop: 12, marginBottom: 6, color: '#173959', fontSize: 13, fontWeight: '700' },
+  checkingText: { color: palette.secondary, fontSize: typeScale.body },
+  label: { marginTop: 12, marginBottom: 6, color: palette.navy, fontSize: typeScale.detail, fontWeight: '700' },
   input: {
     minHeight: 48,
     borderWidth: 1,
-    borderColor: '#D5DEE8',
+    borderColor: palette.inputBorder,
     borderRadius: 10,
     paddingHorizontal: 14,
-    backgroundColor: '#FFFFFF',
-    color: '#173959',
-    fontSize: 15,
+    backgroundColor: palette.card,
+    color: palette.navy,
+    fontSize: typeScale.lead,
   },
   passwordRow: {
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#D5DEE8',
+    borderColor: palette.inputBorder,
     borderRadius: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     paddingLeft: 14,
     paddingRight: 6,
   },
-  passwordInput: { flex: 1, alignSelf: 'stretch', color: '#173959', fontSize: 15 },
+  passwordInput: { flex: 1, alignSelf: 'stretch', color: palette.navy, fontSize: typeScale.lead },
   revealButton: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 6 },
-  revealText: { color: '#2B5883', fontSize: 13, fontWeight: '700' },
+  revealText: { color: palette.link, fontSize: typeScale.detail, fontWeight: '700' },
   pressed: { opacity: 0.6 },
   sosWaiting: { marginBottom: 12 },
   errorBox: {
@@ -333,29 +333,29 @@ const sheet = StyleSheet.create({
     padding: 12,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#F0C7CE',
-    backgroundColor: '#FEF0F2',
+    borderColor: palette.errorBorderPale,
+    backgroundColor: palette.errorPanel,
   },
-  errorText: { color: '#AD4251', fontSize: 13, lineHeight: 18 },
+  errorText: { color: palette.error, fontSize: typeScale.detail, lineHeight: 18 },
   submit: {
     marginTop: 20,
     minHeight: 50,
     borderRadius: 10,
-    backgroundColor: '#1F568C',
+    backgroundColor: palette.primary,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 18,
   },
-  submitButtonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
-  help: { marginTop: 22, padding: 14, borderRadius: 10, backgroundColor: '#EEF2F7', gap: 4 },
-  helpTitle: { color: '#173959', fontSize: 13, fontWeight: '700' },
-  helpText: { color: palette.secondary, fontSize: 13, lineHeight: 18 },
+  [DARK_RULE_STYLES.submitButtonText]: { color: palette.onPrimary, fontSize: typeScale.lead, fontWeight: '700' },
+  help: { marginTop: 22, padding: 14, borderRadius: 10, backgroundColor: palette.helpPanel, gap: 4 },
+  helpTitle: { color: palette.navy, fontSize: typeScale.detail, fontWeight: '700' },
+  helpText: { color: palette.secondary, fontSize: typeScale.detail, lineHeight: 18 },
   footer: {
     marginTop: 28,
     textAlign: 'center',
     color: palette.muted,
-    fontSize: 11,
+    fontSize: typeScale.caption,
     fontWeight: '700',
     letterSpacing: 1.4,
   },

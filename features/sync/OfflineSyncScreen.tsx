@@ -4,6 +4,7 @@ import { heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { PendingCard, SYNC_COLORS, SyncMessage } from '@/features/sync/PendingCard';
 import { useOfflineSync } from '@/features/sync/useOfflineSync';
+import { typeScale } from '@/ui/palette';
 
 export default function OfflineSyncScreen() {
   const s = useOfflineSync();
@@ -37,14 +38,14 @@ export default function OfflineSyncScreen() {
 const styles = StyleSheet.create({
   scroll: { flex: 1, backgroundColor: SYNC_COLORS.page },
   page: { padding: 20, gap: 14 },
-  title: { color: SYNC_COLORS.ink, fontSize: 24, fontWeight: '800' },
-  intro: { color: SYNC_COLORS.muted, fontSize: 15, lineHeight: 21 },
+  title: { color: SYNC_COLORS.ink, fontSize: typeScale.title, fontWeight: '800' },
+  intro: { color: SYNC_COLORS.muted, fontSize: typeScale.lead, lineHeight: 21 },
   warning: {
     backgroundColor: SYNC_COLORS.warnBg,
     color: SYNC_COLORS.warnInk,
     borderRadius: 10,
     padding: 12,
-    fontSize: 13,
+    fontSize: typeScale.detail,
     lineHeight: 19,
   },
 });

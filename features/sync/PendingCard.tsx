@@ -3,21 +3,23 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PendingSubmission } from '@/offline/synchronizer';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
+import { DARK_RULE_STYLES } from '@/shell/theme';
+import { palette, typeScale } from '@/ui/palette';
 
 import { pendingLine } from './useOfflineSync';
 
 // This screen keeps its light colours in either appearance.
 export const SYNC_COLORS = {
-  page: '#F3F5F7',
-  card: '#FFFFFF',
-  border: '#D5DDE5',
-  ink: '#173959',
-  muted: '#4A5B6C',
-  accent: '#1F6FB2',
-  accentDisabled: '#8FB2D3',
-  alertBg: '#EAF2FA',
-  warnBg: '#FFF6E0',
-  warnInk: '#6B4E00',
+  page: palette.page,
+  card: palette.card,
+  border: palette.syncBorder,
+  ink: palette.navy,
+  muted: palette.metaSync,
+  accent: palette.accent,
+  accentDisabled: palette.accentDisabled,
+  alertBg: palette.infoPanel,
+  warnBg: palette.warnPanelSync,
+  warnInk: palette.warnTextSync,
 } as const;
 
 interface Props {
@@ -108,9 +110,9 @@ const styles = StyleSheet.create({
     padding: 18,
     gap: 6,
   },
-  count: { color: SYNC_COLORS.ink, fontSize: 40, fontWeight: '800' },
-  label: { color: SYNC_COLORS.muted, fontSize: 15, fontWeight: '600', marginBottom: 6 },
-  line: { color: SYNC_COLORS.ink, fontSize: 14, lineHeight: 20 },
+  count: { color: SYNC_COLORS.ink, fontSize: typeScale.hero, fontWeight: '800' },
+  label: { color: SYNC_COLORS.muted, fontSize: typeScale.lead, fontWeight: '600', marginBottom: 6 },
+  line: { color: SYNC_COLORS.ink, fontSize: typeScale.body, lineHeight: 20 },
   button: {
     minHeight: MIN_TARGET,
     justifyContent: 'center',
@@ -121,9 +123,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   buttonDisabled: { backgroundColor: SYNC_COLORS.accentDisabled },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  [DARK_RULE_STYLES.buttonText]: { color: palette.onPrimary, fontSize: typeScale.subtitle, fontWeight: '700' },
   attention: { marginTop: 10, gap: 8, borderTopColor: SYNC_COLORS.border, borderTopWidth: 1, paddingTop: 10 },
-  attentionTitle: { color: SYNC_COLORS.warnInk, fontSize: 16, fontWeight: '800' },
+  attentionTitle: { color: SYNC_COLORS.warnInk, fontSize: typeScale.subtitle, fontWeight: '800' },
   attentionItem: { backgroundColor: SYNC_COLORS.warnBg, borderRadius: 10, padding: 10, gap: 8 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   small: { borderColor: SYNC_COLORS.accent, backgroundColor: SYNC_COLORS.card },
@@ -135,6 +137,6 @@ const styles = StyleSheet.create({
     color: SYNC_COLORS.ink,
     borderRadius: 10,
     padding: 12,
-    fontSize: 14,
+    fontSize: typeScale.body,
   },
 });

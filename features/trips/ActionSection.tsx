@@ -1,8 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { a11y } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
-import { useThemedStyles } from '@/shell/theme';
+import { palette, typeScale } from '@/ui/palette';
+import { DARK_RULE_STYLES, useThemedStyles } from '@/shell/theme';
 
 export interface ActionSectionProps {
   label: string;
@@ -29,7 +29,7 @@ export function ActionSection({ label, mileage, onMileageChange, buttonText, onP
         keyboardType="number-pad"
         inputMode="numeric"
         placeholder="Ej. 183250"
-        placeholderTextColor="#94AABF"
+        placeholderTextColor={palette.placeholder}
         editable={!acting}
         style={styles.input}
       />
@@ -38,7 +38,7 @@ export function ActionSection({ label, mileage, onMileageChange, buttonText, onP
         disabled={off}
         onPress={onPress}
         style={({ pressed }) => [styles.button, off && styles.dimmed, pressed && styles.pressed]}>
-        {acting ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.buttonText}>{buttonText}</Text>}
+        {acting ? <ActivityIndicator color={palette.onPrimary} /> : <Text style={styles.buttonText}>{buttonText}</Text>}
       </Pressable>
     </View>
   );
@@ -46,26 +46,26 @@ export function ActionSection({ label, mileage, onMileageChange, buttonText, onP
 
 const sheet = StyleSheet.create({
   section: { marginTop: 16, gap: 8 },
-  label: { color: palette.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1, textTransform: 'uppercase' },
+  label: { color: palette.muted, fontSize: typeScale.caption, fontWeight: '800', letterSpacing: 1, textTransform: 'uppercase' },
   input: {
     borderWidth: 1,
-    borderColor: '#D7E2ED',
+    borderColor: palette.border,
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 12,
-    fontSize: 18,
+    fontSize: typeScale.heading,
     fontWeight: '700',
-    color: '#173959',
-    backgroundColor: '#F7F9FB',
+    color: palette.navy,
+    backgroundColor: palette.cardSoft,
   },
   button: {
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 10,
-    backgroundColor: '#173959',
+    backgroundColor: palette.navy,
   },
-  buttonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '800', letterSpacing: 1 },
+  [DARK_RULE_STYLES.buttonText]: { color: palette.onPrimary, fontSize: typeScale.body, fontWeight: '800', letterSpacing: 1 },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.75 },
 });

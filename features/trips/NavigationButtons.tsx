@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { mapsUrl, type Place } from '@/domain/navigation';
@@ -6,8 +6,9 @@ import { linking } from '@/platform/linking';
 import { useThemedStyles } from '@/shell/theme';
 import { AlertLine } from '@/ui/AlertLine';
 import { Button } from '@/ui/Button';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
-import type { TripRecord } from './tripTypes';
+import type { Trip } from './tripTypes';
 
 export const NAVIGATION_TEXTS = {
   destination: 'Cómo llegar',
@@ -15,41 +16,42 @@ export const NAVIGATION_TEXTS = {
   failed: 'No se pudo abrir la aplicación de mapas.',
 } as const;
 
-export const destinationOf = (trip: TripRecord): Place => ({
+export const destinationOf = (trip: Trip): Place => ({
   label: trip.destination ?? '',
   lat: trip.destination_lat,
   lng: trip.destination_lng,
 });
 
-export const originOf = (trip: TripRecord): Place => ({
+export const originOf = (trip: Trip): Place => ({
   label: trip.origin ?? '',
   lat: trip.origin_lat,
   lng: trip.origin_lng,
 });
 
 /** The origin matters only until the trip has started. */
-const notStarted = (trip: TripRecord) => trip.status === 'PROGRAMADO' && !trip.start_at;
+const notStarted = (trip: Trip) => trip.status === 'PROGRAMADO' && !trip.start_at;
 
 /** "Cómo llegar" and, before departure, "Ir al origen": the place handed to the phone's maps app. */
-export function NavigationButtons({ trip }: { trip: TripRecord }) {
+export function NavigationButtons({ trip }: { trip: Trip }) {
   const styles = useThemedStyles(sheet);
   const [error, setError] = useState('');
-  const opening = useRef(false);
+  const opening = useSingleFlight();
   const destination = mapsUrl(linking.platform, destinationOf(trip));
   const origin = notStarted(trip) ? mapsUrl(linking.platform, originOf(trip)) : null;
 
-  const open = useCallback(async (url: string) => {
-    if (opening.current) return;
-    opening.current = true;
-    setError('');
-    try {
-      await linking.open(url);
-    } catch {
-      setError(NAVIGATION_TEXTS.failed);
-    } finally {
-      opening.current = false;
-    }
-  }, []);
+  const { run } = opening;
+  const open = useCallback(
+    (url: string) =>
+      run(async () => {
+        setError('');
+        try {
+          await linking.open(url);
+        } catch {
+          setError(NAVIGATION_TEXTS.failed);
+        }
+      }),
+    [run],
+  );
 
   const links: [string, string][] = [];
   if (destination) links.push([NAVIGATION_TEXTS.destination, destination]);

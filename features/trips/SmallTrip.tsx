@@ -2,14 +2,14 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import { StatusBadge } from './StatusBadge';
-import { tripParam, type TripRecord } from './tripTypes';
+import { tripParam, type Trip } from './tripTypes';
 
 /** One trip of the upcoming or recent lists. */
-export function SmallTrip({ trip }: { trip: TripRecord }) {
+export function SmallTrip({ trip }: { trip: Trip }) {
   const styles = useThemedStyles(sheet);
   return (
     <View style={styles.card}>
@@ -36,14 +36,14 @@ const sheet = StyleSheet.create({
     padding: 14,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#E0E6ED',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.line,
+    backgroundColor: palette.card,
   },
   body: { flex: 1, gap: 3 },
-  folio: { color: '#173959', fontSize: 15, fontWeight: '800' },
-  client: { color: palette.secondary, fontSize: 13 },
-  route: { color: palette.muted, fontSize: 12 },
+  folio: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '800' },
+  client: { color: palette.secondary, fontSize: typeScale.detail },
+  route: { color: palette.muted, fontSize: typeScale.small },
   link: { minHeight: MIN_TARGET, justifyContent: 'center', marginTop: 6, alignSelf: 'flex-start' },
-  linkText: { color: '#2B5883', fontSize: 12, fontWeight: '800', letterSpacing: 0.6 },
+  linkText: { color: palette.link, fontSize: typeScale.small, fontWeight: '800', letterSpacing: 0.6 },
   pressed: { opacity: 0.6 },
 });

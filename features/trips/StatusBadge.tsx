@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 function tint(status: string) {
@@ -23,11 +23,11 @@ export function StatusBadge({ status }: { status?: string | null }) {
 
 const sheet = StyleSheet.create({
   pill: { alignSelf: 'flex-start', paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
-  blue: { backgroundColor: '#EAF0F7' },
-  green: { backgroundColor: '#EDF6F0' },
-  amber: { backgroundColor: '#FFF4DF' },
-  text: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
-  blueText: { color: '#2B5883' },
-  greenText: { color: '#34795A' },
+  blue: { backgroundColor: palette.panelBlue },
+  green: { backgroundColor: palette.okPanel },
+  amber: { backgroundColor: palette.warnPanel },
+  text: { fontSize: typeScale.caption, fontWeight: '800', letterSpacing: 0.6 },
+  blueText: { color: palette.link },
+  greenText: { color: palette.success },
   amberText: { color: palette.amber },
 });

@@ -6,16 +6,16 @@ import { formatDateTime } from '@/domain/dates';
 import { formatKilometres, formatTripDate } from '@/domain/format';
 import { departureReady } from '@/domain/tripRules';
 import { Button } from '@/ui/Button';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import { ActionSection } from './ActionSection';
 import { NavigationButtons } from './NavigationButtons';
 import { StatusBadge } from './StatusBadge';
-import { tripParam, type TripRecord } from './tripTypes';
+import { tripParam, type Trip } from './tripTypes';
 
 export interface TripCardProps {
-  trip: TripRecord;
+  trip: Trip;
   mileage: string;
   onMileageChange(text: string): void;
   acting: boolean;
@@ -165,27 +165,27 @@ const sheet = StyleSheet.create({
     padding: 18,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#E0E6ED',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.line,
+    backgroundColor: palette.card,
     gap: 14,
   },
   top: { flexDirection: 'row', gap: 12 },
   topText: { flex: 1, gap: 2 },
-  folio: { color: '#173959', fontSize: 22, fontWeight: '800' },
-  client: { color: palette.secondary, fontSize: 14 },
-  route: { padding: 14, borderRadius: 12, backgroundColor: '#F7F9FB' },
+  folio: { color: palette.navy, fontSize: typeScale.headlineLarge, fontWeight: '800' },
+  client: { color: palette.secondary, fontSize: typeScale.body },
+  route: { padding: 14, borderRadius: 12, backgroundColor: palette.cardSoft },
   point: { gap: 2 },
-  routeLine: { width: 2, height: 18, marginVertical: 6, marginLeft: 4, backgroundColor: '#D7E2ED' },
-  caption: { color: palette.muted, fontSize: 10, fontWeight: '800', letterSpacing: 1.2, textTransform: 'uppercase' },
-  place: { color: '#173959', fontSize: 15, fontWeight: '700' },
+  routeLine: { width: 2, height: 18, marginVertical: 6, marginLeft: 4, backgroundColor: palette.border },
+  caption: { color: palette.muted, fontSize: typeScale.micro, fontWeight: '800', letterSpacing: 1.2, textTransform: 'uppercase' },
+  place: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '700' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
   info: { width: '50%', paddingRight: 8, gap: 2 },
-  infoLabel: { color: palette.muted, fontSize: 11, fontWeight: '700' },
-  infoValue: { color: '#173959', fontSize: 14, fontWeight: '700' },
-  note: { padding: 12, borderRadius: 10, gap: 6, backgroundColor: '#F0F4F8' },
-  noteOk: { backgroundColor: '#EDF6F0' },
-  noteWarn: { backgroundColor: '#FFF4DF' },
-  noteText: { color: '#173959', fontSize: 13, lineHeight: 19 },
+  infoLabel: { color: palette.muted, fontSize: typeScale.caption, fontWeight: '700' },
+  infoValue: { color: palette.navy, fontSize: typeScale.body, fontWeight: '700' },
+  note: { padding: 12, borderRadius: 10, gap: 6, backgroundColor: palette.panel },
+  noteOk: { backgroundColor: palette.okPanel },
+  noteWarn: { backgroundColor: palette.warnPanel },
+  noteText: { color: palette.navy, fontSize: typeScale.detail, lineHeight: 19 },
   links: { gap: 8 },
   linkButton: { paddingVertical: 11, paddingHorizontal: 14, borderRadius: 10, borderColor: '#D7E2ED' },
   linkButtonText: { color: palette.link, fontWeight: '800', letterSpacing: 0.6 },

@@ -5,7 +5,7 @@ import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { AlertLine } from '@/ui/AlertLine';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { SmallTrip } from '@/features/trips/SmallTrip';
 import { TripCard } from '@/features/trips/TripCard';
@@ -102,11 +102,11 @@ const sheet = StyleSheet.create({
   errorBox: { borderRadius: 10, borderColor: '#F2C4CC' },
   errorText: { fontSize: 13 },
   loading: { paddingVertical: 40, alignItems: 'center', gap: 10 },
-  muted: { color: palette.secondary, fontSize: 13, lineHeight: 19 },
+  muted: { color: palette.secondary, fontSize: typeScale.detail, lineHeight: 19 },
   section: {
     marginTop: 8,
     color: palette.muted,
-    fontSize: 11,
+    fontSize: typeScale.caption,
     fontWeight: '800',
     letterSpacing: 1.4,
     textTransform: 'uppercase',
@@ -116,10 +116,10 @@ const sheet = StyleSheet.create({
     gap: 8,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#E0E6ED',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.line,
+    backgroundColor: palette.card,
   },
-  emptyTitle: { color: '#173959', fontSize: 17, fontWeight: '800' },
+  emptyTitle: { color: palette.navy, fontSize: typeScale.cardTitle, fontWeight: '800' },
   refreshButton: {
     minHeight: MIN_TARGET,
     minWidth: MIN_TARGET,
@@ -129,8 +129,8 @@ const sheet = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 16,
     borderRadius: 10,
-    backgroundColor: '#173959',
+    backgroundColor: palette.navy,
   },
-  refreshText: { color: '#FFFFFF', fontSize: 13, fontWeight: '800', letterSpacing: 1 },
+  refreshText: { color: palette.white, fontSize: typeScale.detail, fontWeight: '800', letterSpacing: 1 },
   pressed: { opacity: 0.6 },
 });

@@ -1,6 +1,8 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
+import { readQuietly } from '@/api/answers/read';
+import { readTrips, type TripsAnswer } from '@/api/answers/trips';
 import {
   failureMessage,
   finishOperatorTrip,
@@ -12,8 +14,10 @@ import { formatNumber } from '@/domain/format';
 import { checkFinish, checkStart, prefillMileage, unusualReading } from '@/domain/tripRules';
 import { allOperatorPending, synchronizeOperatorSubmissions } from '@/offline/synchronizer';
 import { confirm } from '@/platform/confirm';
+import { useFocusedAnswers, useShown } from '@/ui/useShown';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
-import { activeTripOf, type TripsAnswer } from './tripTypes';
+import { activeTripOf } from './tripTypes';
 
 export const TRIPS_MESSAGES = {
   loadFailed: 'No fue posible cargar tus viajes.',
@@ -39,120 +43,113 @@ async function readingConfirmed(previous: unknown, mileage: number): Promise<boo
 
 /** State and actions of the trips screen. */
 export function useTrips() {
+  // Before the focus effect below that loads: a load it starts is counted as shown.
+  const { begin, shown } = useFocusedAnswers();
+  const mounted = useShown();
+  const acting = useSingleFlight();
   const [answer, setAnswer] = useState<TripsAnswer | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [mileage, setMileage] = useState('');
-  const [acting, setActing] = useState(false);
   const [error, setError] = useState('');
-  // Set before the first wait, so a second press finds it already taken.
-  const actingNow = useRef(false);
-  const mounted = useRef(true);
-  // A load that ends after the screen left the front is dropped; the next focus loads again.
-  const focused = useRef(false);
-  const lastLoad = useRef(0);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async (refresh: boolean) => {
-    const run = ++lastLoad.current;
-    const current = () => mounted.current && focused.current && lastLoad.current === run;
-    if (refresh) setRefreshing(true);
-    else setLoading(true);
-    setError('');
-    try {
-      const trips = (await getOperatorTrips()) as TripsAnswer;
-      if (!current()) return;
-      setAnswer(trips);
-      const prefill = prefillMileage(activeTripOf(trips));
-      if (prefill !== null) setMileage(prefill);
-    } catch (e) {
-      if (current()) setError(failureMessage(e, TRIPS_MESSAGES.loadFailed));
-    } finally {
-      if (current()) {
-        setLoading(false);
-        setRefreshing(false);
+  const load = useCallback(
+    async (refresh: boolean) => {
+      // A load that ends after the screen left the front is dropped; the next focus loads again.
+      const current = begin();
+      if (refresh) setRefreshing(true);
+      else setLoading(true);
+      setError('');
+      try {
+        const trips = readTrips(await getOperatorTrips());
+        if (!current()) return;
+        setAnswer(trips);
+        const prefill = prefillMileage(activeTripOf(trips));
+        if (prefill !== null) setMileage(prefill);
+      } catch (e) {
+        if (current()) setError(failureMessage(e, TRIPS_MESSAGES.loadFailed));
+      } finally {
+        if (current()) {
+          setLoading(false);
+          setRefreshing(false);
+        }
       }
-    }
-  }, []);
+    },
+    [begin],
+  );
 
   useFocusEffect(
     useCallback(() => {
-      focused.current = true;
       void load(false);
       // On a stalled ERP the list may be the saved copy; the live one takes its place when it comes.
       const stopLate = onLateAnswer((path, late) => {
-        if (path === '/api/operator-app/trips' && focused.current && mounted.current) setAnswer(late as TripsAnswer);
+        if (path !== '/api/operator-app/trips' || !shown()) return;
+        const trips = readQuietly(readTrips, late);
+        if (trips) setAnswer(trips);
       });
-      return () => {
-        focused.current = false;
-        stopLate();
-      };
-    }, [load]),
+      return stopLate;
+    }, [load, shown]),
   );
 
   const refresh = useCallback(() => void load(true), [load]);
 
-  const begin = () => {
-    actingNow.current = true;
-    setActing(true);
-    setError('');
-  };
-  const end = () => {
-    actingNow.current = false;
-    if (mounted.current) setActing(false);
-  };
   const show = (message: string) => {
-    if (mounted.current) setError(message);
+    if (mounted()) setError(message);
   };
 
   const startTrip = async () => {
     const trip = activeTripOf(answer);
-    if (!trip || actingNow.current) return;
+    if (!trip || acting.isBusy()) return;
     const check = checkStart(trip, mileage);
     if (check.error !== undefined) return setError(check.error);
-    begin();
-    try {
-      // A wrong reading would raise the unit's for good and block its next trip.
-      if (!(await readingConfirmed(trip.unit_mileage, check.mileage))) return;
-      await startOperatorTrip(trip.id, check.mileage);
-      await load(true);
-    } catch (e) {
-      show(failureMessage(e, TRIPS_MESSAGES.startFailed));
-    } finally {
-      end();
-    }
+    await acting.run(async () => {
+      setError('');
+      try {
+        // A wrong reading would raise the unit's for good and block its next trip.
+        if (!(await readingConfirmed(trip.unit_mileage, check.mileage))) return;
+        await startOperatorTrip(trip.id, check.mileage);
+        await load(true);
+      } catch (e) {
+        show(failureMessage(e, TRIPS_MESSAGES.startFailed));
+      }
+    });
   };
 
   const finishTrip = async () => {
     const trip = activeTripOf(answer);
-    if (!trip || actingNow.current) return;
+    if (!trip || acting.isBusy()) return;
     const check = checkFinish(trip, mileage);
     if (check.error !== undefined) return setError(check.error);
-    begin();
-    try {
-      if (!(await readingConfirmed(trip.start_mileage, check.mileage))) return;
-      await synchronizeOperatorSubmissions();
-      const pending = await allOperatorPending();
-      // Whatever of this trip is still on the phone would be left out of the delivered trip.
-      if (pending.some((p) => p.tripId !== undefined && Number(p.tripId) === Number(trip.id))) {
-        show(TRIPS_MESSAGES.pendingOfTrip);
-        return;
+    await acting.run(async () => {
+      setError('');
+      try {
+        if (!(await readingConfirmed(trip.start_mileage, check.mileage))) return;
+        await synchronizeOperatorSubmissions();
+        const pending = await allOperatorPending();
+        // Whatever of this trip is still on the phone would be left out of the delivered trip.
+        if (pending.some((p) => p.tripId !== undefined && Number(p.tripId) === Number(trip.id))) {
+          show(TRIPS_MESSAGES.pendingOfTrip);
+          return;
+        }
+        await finishOperatorTrip(trip.id, check.mileage);
+        if (mounted()) setMileage('');
+        await load(true);
+      } catch (e) {
+        show(failureMessage(e, TRIPS_MESSAGES.finishFailed));
       }
-      await finishOperatorTrip(trip.id, check.mileage);
-      if (mounted.current) setMileage('');
-      await load(true);
-    } catch (e) {
-      show(failureMessage(e, TRIPS_MESSAGES.finishFailed));
-    } finally {
-      end();
-    }
+    });
   };
 
-  return { answer, loading, refreshing, mileage, setMileage, acting, error, refresh, startTrip, finishTrip };
+  return {
+    answer,
+    loading,
+    refreshing,
+    mileage,
+    setMileage,
+    acting: acting.busy,
+    error,
+    refresh,
+    startTrip,
+    finishTrip,
+  };
 }
