@@ -148,5 +148,5 @@ const sheet = StyleSheet.create({
     textAlignVertical: 'top',
   },
   sendButton: { alignSelf: 'flex-end', paddingHorizontal: 18, paddingVertical: 11 },
-  sendButtonText: { fontSize: 14, fontWeight: '700' },
+  sendButtonText: { fontSize: typeScale.body, fontWeight: '700' },
 });

@@ -72,8 +72,8 @@ export const evidenceStyles = StyleSheet.create({
   subtitle: { color: palette.secondary, fontSize: typeScale.body },
   label: { color: palette.secondary, fontSize: typeScale.small, fontWeight: '700' },
   input: formInput,
-  photo: { color: '#173959', fontSize: 14 },
-  help: { color: palette.secondary, fontSize: 13 },
+  photo: { color: palette.navy, fontSize: typeScale.body },
+  help: { color: palette.secondary, fontSize: typeScale.detail },
   dimmed: { opacity: 0.55 },
 });
 

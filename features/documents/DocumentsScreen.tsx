@@ -145,8 +145,8 @@ export default function DocumentsScreen() {
 const sheet = StyleSheet.create({
   content: { padding: 20, gap: 12, maxWidth: 860, width: '100%', alignSelf: 'center' },
   back: { paddingVertical: 4 },
-  title: { color: '#173959', fontSize: 24, fontWeight: '800' },
-  lead: { color: palette.secondary, fontSize: 14 },
+  title: { color: palette.navy, fontSize: typeScale.title, fontWeight: '800' },
+  lead: { color: palette.secondary, fontSize: typeScale.body },
   reload: { flexDirection: 'row' },
   error: { color: palette.error, fontSize: typeScale.body, fontWeight: '600' },
   success: { color: palette.success, fontSize: typeScale.body, fontWeight: '600' },

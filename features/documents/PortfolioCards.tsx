@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { PortfolioDocument } from '@/documents/documentFiles';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import { joinDot, portfolioKey, type Portfolio } from './documentsModel';
@@ -112,13 +112,13 @@ export function PortfolioCards({ portfolio, ...actions }: { portfolio: Portfolio
 }
 
 const sheet = StyleSheet.create({
-  line: { color: '#173959', fontSize: 14, fontWeight: '600' },
-  meta: { color: palette.secondary, fontSize: 13 },
-  empty: { color: palette.secondary, fontSize: 14 },
-  note: { color: palette.muted, fontSize: 12, marginTop: 4 },
-  row: { borderTopWidth: 1, borderTopColor: '#EEF2F6', paddingTop: 10, gap: 3 },
-  rowLabel: { color: '#173959', fontSize: 15, fontWeight: '800' },
-  rowName: { color: '#4A5B6E', fontSize: 13 },
-  rowMeta: { color: palette.amber, fontSize: 12, fontWeight: '600' },
+  line: { color: palette.navy, fontSize: typeScale.body, fontWeight: '600' },
+  meta: { color: palette.secondary, fontSize: typeScale.detail },
+  empty: { color: palette.secondary, fontSize: typeScale.body },
+  note: { color: palette.muted, fontSize: typeScale.small, marginTop: 4 },
+  row: { borderTopWidth: 1, borderTopColor: palette.rowLine, paddingTop: 10, gap: 3 },
+  rowLabel: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '800' },
+  rowName: { color: palette.meta, fontSize: typeScale.detail },
+  rowMeta: { color: palette.amber, fontSize: typeScale.small, fontWeight: '600' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
 });

@@ -190,7 +190,7 @@ export function UploadCard({
 }
 
 const sheet = StyleSheet.create({
-  cardLead: { color: palette.secondary, fontSize: 13 },
+  cardLead: { color: palette.secondary, fontSize: typeScale.detail },
   types: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   type: {
     minHeight: MIN_TARGET,
@@ -215,7 +215,7 @@ const sheet = StyleSheet.create({
   notes: {
     minHeight: 72,
     ...inputBox,
-    fontSize: 14,
+    fontSize: typeScale.body,
     textAlignVertical: 'top',
   },
   sources: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },

@@ -123,8 +123,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: palette.rowLine,
   },
-  rowLabel: { flex: 1, color: '#4A5563', fontSize: 14 },
-  rowValue: { color: '#173959', fontSize: 15, fontWeight: '800' },
-  note: { color: palette.secondary, fontSize: 12, lineHeight: 18 },
+  rowLabel: { flex: 1, color: palette.lead, fontSize: typeScale.body },
+  rowValue: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '800' },
+  note: { color: palette.secondary, fontSize: typeScale.small, lineHeight: 18 },
   pressed: { opacity: 0.75 },
 });

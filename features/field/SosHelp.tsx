@@ -5,6 +5,7 @@ import { formatDateTime } from '@/domain/dates';
 import type { QueuedSos } from '@/offline/sosOutbox';
 import { AlertLine } from '@/ui/AlertLine';
 import { Button } from '@/ui/Button';
+import { palette, typeScale } from '@/ui/palette';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import { SOS_HELP_TEXTS, call911, composeSms, sosSmsText, useSosContacts } from './sosContacts';
@@ -66,7 +67,7 @@ export function SosHelp({ description, queued, note }: { description: string; qu
 
 const styles = StyleSheet.create({
   box: { gap: 10 },
-  queued: { color: '#5C3B00', fontSize: 14, fontWeight: '600' },
+  queued: { color: palette.queued, fontSize: typeScale.body, fontWeight: '600' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  error: { color: '#8E1B2A', fontSize: 14, fontWeight: '600' },
+  error: { color: palette.errorDeep, fontSize: typeScale.body, fontWeight: '600' },
 });

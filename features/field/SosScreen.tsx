@@ -63,10 +63,10 @@ export default function SOSScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF7F7' },
+  page: { flex: 1, backgroundColor: palette.sosPage },
   content: { ...FIELD_PAGE.content, gap: 14 },
-  title: { color: '#8E1B2A', fontSize: 26, fontWeight: '800' },
-  lead: { color: '#4A5563', fontSize: 15, lineHeight: 21 },
+  title: { color: palette.errorDeep, fontSize: typeScale.titleLarge, fontWeight: '800' },
+  lead: { color: palette.lead, fontSize: typeScale.lead, lineHeight: 21 },
   card: {
     gap: 12,
     padding: 18,

@@ -89,7 +89,7 @@ export default function UnitQRScreen() {
 
 const styles = StyleSheet.create({
   ...FIELD_PAGE,
-  cameraFrame: { height: 300, borderRadius: 14, overflow: 'hidden', backgroundColor: '#0B141F' },
+  cameraFrame: { height: 300, borderRadius: 14, overflow: 'hidden', backgroundColor: palette.cameraFrame },
   camera: { flex: 1 },
   notice: { padding: 12, borderRadius: 10, backgroundColor: palette.warnPanelSoft, color: palette.warnText, fontSize: typeScale.body },
   label: { color: palette.navy, fontSize: typeScale.body, fontWeight: '700' },
@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...inputBox,
   },
-  status: { padding: 10, borderRadius: 10, backgroundColor: '#EAF1F8', color: '#173959', fontSize: 14 },
+  status: { padding: 10, borderRadius: 10, backgroundColor: palette.panelSky, color: palette.navy, fontSize: typeScale.body },
   card: {
     gap: 6,
     padding: 16,
@@ -107,5 +107,5 @@ const styles = StyleSheet.create({
     borderColor: palette.borderPale,
     backgroundColor: palette.card,
   },
-  line: { color: '#33475B', fontSize: 14, lineHeight: 20 },
+  line: { color: palette.body, fontSize: typeScale.body, lineHeight: 20 },
 });

@@ -139,10 +139,10 @@ const sheet = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 12,
   },
-  date: { marginTop: 2, color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  date: { marginTop: 2, color: palette.white, fontSize: typeScale.lead, fontWeight: '700' },
   // White on the navy card, without the secondary button's line.
   tripButton: { paddingVertical: 10, borderRadius: 10, borderWidth: 0 },
-  tripButtonText: { color: '#173959', fontSize: 13, fontWeight: '800' },
+  tripButtonText: { color: palette.navy, fontSize: typeScale.detail, fontWeight: '800' },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',

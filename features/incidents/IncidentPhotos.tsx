@@ -109,9 +109,9 @@ const sheet = StyleSheet.create({
     borderColor: palette.outline,
     backgroundColor: palette.cardSoft,
   },
-  emptyGlyph: { color: '#94AABF', fontSize: 22 },
-  emptyText: { flex: 1, color: palette.secondary, fontSize: 13, lineHeight: 18 },
-  pickText: { fontSize: 13 },
+  emptyGlyph: { color: palette.faint, fontSize: typeScale.headlineLarge },
+  emptyText: { flex: 1, color: palette.secondary, fontSize: typeScale.detail, lineHeight: 18 },
+  pickText: { fontSize: typeScale.detail },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.7 },
 });

@@ -180,9 +180,9 @@ export default function IncidentsScreen() {
 const sheet = StyleSheet.create({
   page: { flex: 1 },
   content: { width: '100%', maxWidth: 880, alignSelf: 'center', padding: 20, gap: 14 },
-  back: { borderWidth: 0, backgroundColor: '#EAF1F8' },
-  alertGlyph: { color: palette.report, fontSize: 26 },
-  error: { padding: 12, borderRadius: 10, backgroundColor: '#FEF0F2', color: '#AD4251', fontSize: 14 },
+  back: { borderWidth: 0, backgroundColor: palette.panelSky },
+  alertGlyph: { color: palette.report, fontSize: typeScale.titleLarge },
+  error: { padding: 12, borderRadius: 10, backgroundColor: palette.errorPanel, color: palette.error, fontSize: typeScale.body },
   success: {
     flexDirection: 'row',
     gap: 12,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11y } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
-import { palette } from '@/ui/palette';
+import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
 import type { Notice } from './noticesModel';
@@ -80,9 +80,9 @@ const sheet = StyleSheet.create({
   unreadCard: { borderColor: palette.focusBorder, borderWidth: 2 },
   pressed: { opacity: 0.7 },
   cardHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  cardTitle: { flex: 1, color: '#173959', fontSize: 15, fontWeight: '700' },
-  state: { color: palette.muted, fontSize: 12, fontWeight: '600' },
-  unreadState: { color: '#2B5883' },
-  message: { color: palette.secondary, fontSize: 14, lineHeight: 20 },
-  meta: { color: palette.muted, fontSize: 12 },
+  cardTitle: { flex: 1, color: palette.navy, fontSize: typeScale.lead, fontWeight: '700' },
+  state: { color: palette.muted, fontSize: typeScale.small, fontWeight: '600' },
+  unreadState: { color: palette.link },
+  message: { color: palette.secondary, fontSize: typeScale.body, lineHeight: 20 },
+  meta: { color: palette.muted, fontSize: typeScale.small },
 });

@@ -7,6 +7,7 @@ import { useThemedStyles } from '@/shell/theme';
 import { panelCard } from '@/ui/Card';
 import { SwitchTrack } from '@/ui/SwitchTrack';
 import { useFocusedAnswers } from '@/ui/useShown';
+import { palette, typeScale } from '@/ui/palette';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 /** "Leer mensajes en voz alta": the operator's choice for this account, off until turned on. */
@@ -68,7 +69,7 @@ export function ReadAloudSwitch() {
 const sheet = StyleSheet.create({
   card: { ...panelCard, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, minHeight: 48 },
-  label: { flex: 1, color: '#173959', fontSize: 16, fontWeight: '800' },
-  hint: { color: '#667689', fontSize: 13, lineHeight: 18 },
+  label: { flex: 1, color: palette.navy, fontSize: typeScale.subtitle, fontWeight: '800' },
+  hint: { color: palette.hint, fontSize: typeScale.detail, lineHeight: 18 },
   pressed: { opacity: 0.7 },
 });

@@ -129,9 +129,9 @@ const styles = StyleSheet.create({
   attentionItem: { backgroundColor: SYNC_COLORS.warnBg, borderRadius: 10, padding: 10, gap: 8 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   small: { borderColor: SYNC_COLORS.accent, backgroundColor: SYNC_COLORS.card },
-  smallDanger: { borderColor: '#A12A2A' },
+  smallDanger: { borderColor: palette.danger },
   smallText: { color: SYNC_COLORS.accent },
-  smallTextDanger: { color: '#A12A2A' },
+  smallTextDanger: { color: palette.danger },
   message: {
     backgroundColor: SYNC_COLORS.alertBg,
     color: SYNC_COLORS.ink,

@@ -187,6 +187,6 @@ const sheet = StyleSheet.create({
   noteWarn: { backgroundColor: palette.warnPanel },
   noteText: { color: palette.navy, fontSize: typeScale.detail, lineHeight: 19 },
   links: { gap: 8 },
-  linkButton: { paddingVertical: 11, paddingHorizontal: 14, borderRadius: 10, borderColor: '#D7E2ED' },
+  linkButton: { paddingVertical: 11, paddingHorizontal: 14, borderRadius: 10, borderColor: palette.border },
   linkButtonText: { color: palette.link, fontWeight: '800', letterSpacing: 0.6 },
 });
