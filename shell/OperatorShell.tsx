@@ -2,7 +2,6 @@ import { router } from 'expo-router';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
-  Image,
   type LayoutChangeEvent,
   Pressable,
   ScrollView,
@@ -24,7 +23,7 @@ import { allOperatorPending } from '@/offline/synchronizer';
 import { confirm } from '@/platform/confirm';
 
 import { a11y, DECORATIVE, MIN_TARGET } from '@/ui/accessibility';
-import { QUELTA_LOGO } from './brand';
+import { BrandLogo } from '@/ui/BrandLogo';
 import { MotionEntrance } from './MotionEntrance';
 import { OPERATOR_SECTIONS, type OperatorSection, type OperatorSectionKey } from './navigation';
 import { OperatorConnection } from './OperatorConnection';
@@ -217,13 +216,7 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
       <View style={[styles.page, styles.wideRow]}>
         <SkipLink />
         <View role="banner" style={[styles.sidebar, { paddingTop: 24 + insets.top, paddingBottom: 18 + insets.bottom }]}>
-          <Image
-            source={QUELTA_LOGO}
-            accessible
-            accessibilityLabel="Quelta"
-            style={styles.logo}
-            resizeMode="contain"
-          />
+          <BrandLogo style={styles.logo} />
           <Text style={styles.portal}>PORTAL DE OPERADORES</Text>
           <Text style={styles.caption}>OPERACIÓN</Text>
           <View role="navigation" aria-label="Menú" style={styles.sideNav}>
@@ -258,13 +251,7 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
       <SkipLink />
       <View role="banner" style={[styles.header, { paddingTop: 10 + insets.top }]}>
         <View style={styles.headerRow}>
-          <Image
-            source={QUELTA_LOGO}
-            accessible
-            accessibilityLabel="Quelta"
-            style={styles.headerLogo}
-            resizeMode="contain"
-          />
+          <BrandLogo style={styles.headerLogo} />
           <View style={styles.headerActions}>
             <ThemeToggle />
             <Pressable

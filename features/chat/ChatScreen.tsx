@@ -1,7 +1,6 @@
 import { useRef } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   ScrollView,
   type ScrollViewInstance,
   StyleSheet,
@@ -10,14 +9,15 @@ import {
   View,
 } from 'react-native';
 
-import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { palette, typeScale } from '@/ui/palette';
-import { ScreenTitle } from '@/shell/ScreenTitle';
+import { ScreenTitle } from '@/ui/ScreenHeader';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { ChatBubble } from '@/features/chat/ChatBubble';
 import { QUICK_REPLIES, useChatConversation } from '@/features/chat/useChatConversation';
 import { DrivingCover } from '@/features/road/DrivingCover';
+import { Button } from '@/ui/Button';
+import { inputBox } from '@/ui/FormParts';
 
 const CHAT_MAX_LENGTH = 4000;
 
@@ -74,17 +74,15 @@ export default function ChatScreen() {
         ) : null}
         <View style={styles.quickRow} role="group" aria-label="Respuestas rápidas">
           {QUICK_REPLIES.map((reply) => (
-            <Pressable
+            <Button
               key={reply}
-              role="button"
-              aria-label={reply}
-              aria-disabled={sending}
+              variant="outline"
+              label={reply}
               disabled={sending}
-              onPress={() => void sendQuickReply(reply)}
-              style={({ pressed }) => [styles.quick, sending && styles.dimmed, pressed && styles.pressed]}
-            >
-              <Text style={styles.quickText}>{reply}</Text>
-            </Pressable>
+              onPress={() => sendQuickReply(reply)}
+              style={styles.quick}
+              textStyle={styles.quickText}
+            />
           ))}
         </View>
         <DrivingCover>
@@ -100,18 +98,16 @@ export default function ChatScreen() {
               onChangeText={setText}
               style={styles.input}
             />
-            <Pressable
-              {...a11y('button', undefined, { disabled: blocked, busy: sending })}
+            <Button
+              variant="navy"
+              label={sending ? 'Enviando…' : 'Enviar mensaje'}
+              accessibilityLabel={null}
               disabled={blocked}
-              onPress={() => void send()}
-              style={({ pressed }) => [
-                styles.sendButton,
-                blocked && styles.dimmed,
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text style={styles.sendButtonText}>{sending ? 'Enviando…' : 'Enviar mensaje'}</Text>
-            </Pressable>
+              busy={sending}
+              onPress={send}
+              style={styles.sendButton}
+              textStyle={styles.sendButtonText}
+            />
           </View>
         </DrivingCover>
       </View>
@@ -141,40 +137,16 @@ const sheet = StyleSheet.create({
   empty: { marginTop: 24, textAlign: 'center', color: palette.secondary, fontSize: typeScale.body },
   notice: { marginHorizontal: 20, marginTop: 8, color: palette.success, fontSize: typeScale.detail },
   quickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingTop: 10 },
-  quick: {
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: palette.link,
-    backgroundColor: palette.cardSoft,
-  },
-  quickText: { color: palette.linkStrong, fontSize: typeScale.body, fontWeight: '700' },
+  // A rounder, lower outline button.
+  quick: { minHeight: 44, paddingHorizontal: 14, borderRadius: 22 },
+  quickText: { fontWeight: '700' },
   composer: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 16, gap: 8 },
   input: {
     minHeight: 48,
     maxHeight: 140,
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: 10,
-    backgroundColor: palette.card,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    color: palette.navy,
-    fontSize: typeScale.lead,
+    ...inputBox,
     textAlignVertical: 'top',
   },
-  sendButton: {
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-    alignSelf: 'flex-end',
-    borderRadius: 10,
-    backgroundColor: palette.navyPanel,
-    paddingHorizontal: 18,
-    paddingVertical: 11,
-  },
-  sendButtonText: { color: palette.onPrimary, fontSize: typeScale.body, fontWeight: '700' },
-  dimmed: { opacity: 0.45 },
-  pressed: { opacity: 0.7 },
+  sendButton: { alignSelf: 'flex-end', paddingHorizontal: 18, paddingVertical: 11 },
+  sendButtonText: { fontSize: typeScale.body, fontWeight: '700' },
 });

@@ -8,9 +8,9 @@ import {
   type ChlSection,
 } from '@/domain/chlTemplate';
 import { palette, typeScale } from '@/ui/palette';
+import { Button } from '@/ui/Button';
 import { useThemedStyles } from '@/shell/theme';
 
-import { Action } from './Action';
 import { CheckItem } from './CheckItem';
 import { CHL_DRAFT_STATUS, reviewedCount, type ChlRecord } from './chlRecord';
 import { NumberField } from './NumberField';
@@ -65,16 +65,16 @@ function PhotoSlotView({ slot, draft, record }: { slot: ChlPhotoSlot; draft: Chl
       </View>
       {draft.editable && state !== 'No aplica' ? (
         <View style={styles.actions}>
-          <Action
+          <Button
             label="Tomar foto"
             accessibilityLabel={`Tomar foto: ${slot.label}`}
             disabled={draft.saving}
             onPress={() => void draft.addPhoto(slot, 'camera')}
           />
-          <Action
+          <Button
             label="Adjuntar foto"
             accessibilityLabel={`Adjuntar foto: ${slot.label}`}
-            secondary
+            variant="secondary"
             disabled={draft.saving}
             onPress={() => void draft.addPhoto(slot, 'library')}
           />
@@ -135,13 +135,13 @@ export function ChlSendCard({ draft }: { draft: ChlDraft }) {
       <Text style={styles.cardTitle}>Enviar inspección</Text>
       <Text style={styles.help}>Completa todos los puntos, el milimetraje y las fotos de cada apartado.</Text>
       <View style={styles.actions}>
-        <Action
+        <Button
           label={draft.saving ? 'Guardando…' : 'Guardar ahora'}
-          secondary
+          variant="secondary"
           disabled={draft.saving}
           onPress={() => void draft.saveDraft(true)}
         />
-        <Action label="Enviar CHL" disabled={draft.saving} onPress={() => void draft.submit()} />
+        <Button label="Enviar CHL" disabled={draft.saving} onPress={() => void draft.submit()} />
       </View>
     </View>
   );
@@ -160,7 +160,7 @@ export function ChlStartCard({ draft }: { draft: ChlDraft }) {
         Fotografías obligatorias en todos los apartados. El mejorador de diésel puede marcarse como «No aplica».
       </Text>
       <View style={styles.actions}>
-        <Action label={starting ? 'Iniciando…' : 'Iniciar CHL'} disabled={starting} onPress={() => void draft.start()} />
+        <Button label={starting ? 'Iniciando…' : 'Iniciar CHL'} disabled={starting} onPress={() => void draft.start()} />
       </View>
     </View>
   );

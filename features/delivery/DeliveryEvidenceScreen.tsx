@@ -4,7 +4,9 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { DrivingCover } from '@/features/road/DrivingCover';
-import { EvidenceAction, EvidenceList, LastEvidence, evidenceStyles as s } from '@/features/delivery/EvidenceParts';
+import { AlertLine } from '@/ui/AlertLine';
+import { Button } from '@/ui/Button';
+import { EvidenceList, LastEvidence, evidenceStyles as s } from '@/features/delivery/EvidenceParts';
 import { DELIVERY_MESSAGES, MAX_PHOTOS } from '@/features/delivery/messages';
 import { useDeliveryEvidence } from '@/features/delivery/useDeliveryEvidence';
 import { SignaturePad } from '@/ui/SignaturePad';
@@ -47,24 +49,22 @@ export default function DeliveryEvidenceScreen() {
               <Text key={`${i}-${photo.uri}`} style={s.photo}>{`${i + 1}. ${photo.name}`}</Text>
             ))}
           </View>
-          <EvidenceAction
-            secondary
+          <Button
+            fixedLight
+            variant="secondary"
             label="Agregar fotografía"
             disabled={screen.saving || screen.photos.length >= MAX_PHOTOS}
             onPress={screen.addPhoto}
           />
-          <EvidenceAction
+          <Button
+            fixedLight
             label="Guardar y sincronizar entrega"
             busy={screen.saving}
             disabled={screen.saving}
             onPress={screen.save}
           />
           <UploadProgressLine active={screen.saving} />
-          {screen.message ? (
-            <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={s.message}>
-              <Text style={s.messageText}>{screen.message}</Text>
-            </View>
-          ) : null}
+          <AlertLine fixedLight boxed tone="info" text={screen.message} />
           {screen.lastSaved ? (
             <LastEvidence
               entry={screen.lastSaved}

@@ -5,15 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { TripEvidenceEntry } from '@/api/featureService';
 import { formatDateTime } from '@/domain/dates';
 import { palette, typeScale } from '@/ui/palette';
-import { FormButton, formCard, formInput, type FormButtonProps } from '@/ui/FormParts';
-
-export interface ActionProps extends Omit<FormButtonProps, 'kind' | 'fixedLight'> {
-  secondary?: boolean;
-}
-
-export function EvidenceAction({ secondary = false, ...button }: ActionProps) {
-  return <FormButton {...button} kind={secondary ? 'secondary' : 'primary'} fixedLight />;
-}
+import { Button } from '@/ui/Button';
+import { formCard, formInput } from '@/ui/FormParts';
 
 interface EvidenceActions {
   saving: boolean;
@@ -34,12 +27,14 @@ export function EvidenceList({ evidence, saving, sharingId, onOpen, onShare }: E
       <Text style={styles.caption}>COMPROBANTES DEL VIAJE</Text>
       {evidence.map((entry) => (
         <View key={entry.id} style={styles.entry}>
-          <EvidenceAction
-            secondary
+          <Button
+            fixedLight
+            variant="secondary"
             label={`${entry.receivedBy} · ${formatDateTime(entry.recordedAt)} · PDF`}
             onPress={() => onOpen(entry)}
           />
-          <EvidenceAction
+          <Button
+            fixedLight
             label={sharingId === entry.id ? 'Preparando archivo…' : 'Enviar por WhatsApp'}
             accessibilityLabel={`Enviar evidencia de ${entry.receivedBy} por WhatsApp`}
             disabled={saving || sharingId !== null}
@@ -59,8 +54,9 @@ export interface LastEvidenceProps extends EvidenceActions {
 export function LastEvidence({ entry, saving, sharingId, onOpen, onShare }: LastEvidenceProps) {
   return (
     <View style={styles.last}>
-      <EvidenceAction secondary label="ABRIR COMPROBANTE PDF" onPress={() => onOpen(entry)} />
-      <EvidenceAction
+      <Button fixedLight variant="secondary" label="ABRIR COMPROBANTE PDF" onPress={() => onOpen(entry)} />
+      <Button
+        fixedLight
         label={sharingId === entry.id ? 'Preparando archivo…' : 'ENVIAR EVIDENCIA POR WHATSAPP'}
         accessibilityLabel="Enviar última evidencia por WhatsApp"
         disabled={saving || sharingId !== null}
@@ -77,8 +73,6 @@ export const evidenceStyles = StyleSheet.create({
   label: { color: palette.secondary, fontSize: typeScale.small, fontWeight: '700' },
   input: formInput,
   photo: { color: palette.navy, fontSize: typeScale.body },
-  message: { backgroundColor: palette.panel, borderRadius: 8, padding: 12 },
-  messageText: { color: palette.navy, fontSize: typeScale.body, fontWeight: '600' },
   help: { color: palette.secondary, fontSize: typeScale.detail },
   dimmed: { opacity: 0.55 },
 });

@@ -9,7 +9,8 @@ import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { joinDot } from '@/features/documents/documentsModel';
 import { keepablePortfolio } from '@/documents/keptDocuments';
 import { RoadCheckSection } from '@/features/documents/KeptParts';
-import { PortfolioCards, SmallButton } from '@/features/documents/PortfolioCards';
+import { PortfolioCards } from '@/features/documents/PortfolioCards';
+import { Button } from '@/ui/Button';
 import { useDocuments } from '@/features/documents/useDocuments';
 import { keptFor, useKeptDocuments } from '@/features/documents/useKeptDocuments';
 
@@ -33,17 +34,22 @@ export default function DocumentsScreen() {
   return (
     <OperatorShell active="documents">
       <ScrollView contentContainerStyle={styles.content}>
-        <Pressable {...a11y('link')} onPress={() => router.replace('/home')} style={styles.back}>
-          <Text style={styles.backText}>Volver al inicio</Text>
-        </Pressable>
+        <Button
+          variant="text"
+          role="link"
+          label="Volver al inicio"
+          accessibilityLabel={null}
+          onPress={() => router.replace('/home')}
+          style={styles.back}
+        />
         <Text {...heading(1)} style={styles.title}>
           Documentos
         </Text>
         <Text style={styles.lead}>Tus documentos y los de la unidad que Operaciones te tiene asignada.</Text>
         <View style={styles.reload}>
-          <SmallButton
+          <Button
+            variant="tile"
             label="Actualizar documentos y asignación"
-            disabled={false}
             onPress={() => void screen.reload()}
           />
         </View>
@@ -138,8 +144,7 @@ export default function DocumentsScreen() {
 
 const sheet = StyleSheet.create({
   content: { padding: 20, gap: 12, maxWidth: 860, width: '100%', alignSelf: 'center' },
-  back: { minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-start', paddingVertical: 4 },
-  backText: { color: palette.link, fontSize: typeScale.body, fontWeight: '700' },
+  back: { paddingVertical: 4 },
   title: { color: palette.navy, fontSize: typeScale.title, fontWeight: '800' },
   lead: { color: palette.secondary, fontSize: typeScale.body },
   reload: { flexDirection: 'row' },

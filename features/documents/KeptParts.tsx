@@ -4,6 +4,9 @@ import { formatDateTime } from '@/domain/dates';
 import { daysUntilExpiry, expiryText } from '@/domain/expiry';
 import type { KeptDocument } from '@/documents/keptDocuments';
 import { useThemedStyles } from '@/shell/theme';
+import { Button } from '@/ui/Button';
+import { panelCard } from '@/ui/Card';
+import { SwitchTrack } from '@/ui/SwitchTrack';
 import { palette, typeScale } from '@/ui/palette';
 
 import { documentTypeLabel } from './documentsModel';
@@ -41,9 +44,7 @@ export function KeepSwitch({
       onPress={onToggle}
       style={({ pressed }) => [styles.switchRow, disabled && styles.dimmed, pressed && styles.pressed]}
     >
-      <View style={[styles.track, kept && styles.trackOn]}>
-        <View style={[styles.knob, kept && styles.knobOn]} />
-      </View>
+      <SwitchTrack on={kept} />
       <Text style={styles.switchLabel}>{KEPT_TEXTS.keep}</Text>
     </Pressable>
   );
@@ -79,16 +80,15 @@ export function RoadCheckSection({
           </Text>
           <ExpiryLine expiryDate={doc.expiryDate} />
           <Text style={styles.savedAt}>{`Guardado sin conexión · ${formatDateTime(doc.keptAt)}`}</Text>
-          <Pressable
-            role="button"
-            aria-label={`Abrir ${doc.name}`}
-            aria-disabled={busyKey !== null}
+          <Button
+            variant="navy"
+            label={busyKey === doc.key ? 'Abriendo…' : 'Abrir'}
+            accessibilityLabel={`Abrir ${doc.name}`}
             disabled={busyKey !== null}
             onPress={() => onOpen(doc)}
-            style={({ pressed }) => [styles.open, busyKey !== null && styles.dimmed, pressed && styles.pressed]}
-          >
-            <Text style={styles.openText}>{busyKey === doc.key ? 'Abriendo…' : 'Abrir'}</Text>
-          </Pressable>
+            style={styles.open}
+            textStyle={styles.openText}
+          />
         </View>
       ))}
     </View>
@@ -99,43 +99,16 @@ const sheet = StyleSheet.create({
   expiry: { color: palette.expiry, fontSize: typeScale.detail, fontWeight: '800' },
   expired: { color: palette.error },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48, alignSelf: 'flex-start' },
-  track: {
-    width: 44,
-    height: 26,
-    borderRadius: 13,
-    backgroundColor: palette.switchTrack,
-    padding: 3,
-    justifyContent: 'center',
-  },
-  trackOn: { backgroundColor: palette.active },
-  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: palette.white },
-  knobOn: { alignSelf: 'flex-end' },
   switchLabel: { color: palette.navy, fontSize: typeScale.body, fontWeight: '700' },
-  card: {
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.borderSoft,
-    backgroundColor: palette.card,
-    padding: 16,
-    gap: 8,
-  },
+  card: panelCard,
   title: { color: palette.navy, fontSize: typeScale.cardTitle, fontWeight: '800' },
   empty: { color: palette.hint, fontSize: typeScale.body },
   row: { borderTopWidth: 1, borderTopColor: palette.rowLine, paddingTop: 10, gap: 3 },
   name: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '800' },
   meta: { color: palette.meta, fontSize: typeScale.detail },
   savedAt: { color: palette.success, fontSize: typeScale.detail, fontWeight: '700' },
-  open: {
-    alignSelf: 'flex-start',
-    minHeight: 44,
-    minWidth: 44,
-    justifyContent: 'center',
-    marginTop: 6,
-    borderRadius: 9,
-    backgroundColor: palette.navyPanel,
-    paddingHorizontal: 16,
-  },
-  openText: { color: palette.onPrimary, fontSize: typeScale.body, fontWeight: '700' },
+  open: { alignSelf: 'flex-start', minWidth: 44, marginTop: 6, borderRadius: 9, paddingHorizontal: 16, paddingVertical: 0 },
+  openText: { fontSize: typeScale.body, fontWeight: '700' },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.7 },
 });

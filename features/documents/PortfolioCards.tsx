@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { PortfolioDocument } from '@/documents/documentFiles';
-import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
 import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
@@ -17,49 +17,6 @@ interface RowActions {
   isKept?(document: PortfolioDocument): boolean;
   keepBusy?: boolean;
   onToggleKeep?(document: PortfolioDocument): void;
-}
-
-export function Card({ title, children }: { title: string; children: ReactNode }) {
-  const styles = useThemedStyles(sheet);
-  return (
-    <View style={styles.card}>
-      <Text {...heading(2)} style={styles.cardTitle}>
-        {title}
-      </Text>
-      {children}
-    </View>
-  );
-}
-
-export function SmallButton({
-  label,
-  accessibilityLabel,
-  disabled,
-  onPress,
-  primary,
-}: {
-  label: string;
-  accessibilityLabel?: string;
-  disabled: boolean;
-  onPress(): void;
-  primary?: boolean;
-}) {
-  const styles = useThemedStyles(sheet);
-  return (
-    <Pressable
-      {...a11y('button', accessibilityLabel ?? label, { disabled })}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        primary && styles.buttonPrimary,
-        disabled && styles.dimmed,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={[styles.buttonLabel, primary && styles.buttonLabelPrimary]}>{label}</Text>
-    </Pressable>
-  );
 }
 
 function DocumentRow({
@@ -87,14 +44,15 @@ function DocumentRow({
       ) : null}
       <ExpiryLine expiryDate={document.expiry_date} />
       <View style={styles.actions}>
-        <SmallButton
-          primary
+        <Button
+          variant="tileStrong"
           label={busy ? 'Procesando…' : 'Guardar copia'}
           accessibilityLabel={`Guardar copia de ${name}`}
           disabled={busyKey !== null}
           onPress={() => onSave(document)}
         />
-        <SmallButton
+        <Button
+          variant="tile"
           // Written as its spoken name says it ("/" is read as a slash).
           label="Abrir o compartir"
           accessibilityLabel={`Abrir o compartir ${name}`}
@@ -123,7 +81,7 @@ export function PortfolioCards({ portfolio, ...actions }: { portfolio: Portfolio
   const { operator, unit } = portfolio;
   return (
     <>
-      <Card title="Mis documentos">
+      <Card look="panel" title="Mis documentos">
         <Text style={styles.line}>{joinDot(operator?.name, operator?.code)}</Text>
         {portfolio.personal.length === 0 ? (
           <Text style={styles.empty}>Operaciones todavía no ha cargado documentos a tu expediente.</Text>
@@ -131,7 +89,7 @@ export function PortfolioCards({ portfolio, ...actions }: { portfolio: Portfolio
           portfolio.personal.map((d) => <DocumentRow key={portfolioKey(d)} document={d} {...actions} />)
         )}
       </Card>
-      <Card title="Unidad asignada">
+      <Card look="panel" title="Unidad asignada">
         {unit ? (
           <>
             <Text style={styles.line}>{joinDot(unit.code, unit.model)}</Text>
@@ -154,15 +112,6 @@ export function PortfolioCards({ portfolio, ...actions }: { portfolio: Portfolio
 }
 
 const sheet = StyleSheet.create({
-  card: {
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.borderSoft,
-    backgroundColor: palette.card,
-    padding: 16,
-    gap: 8,
-  },
-  cardTitle: { color: palette.navy, fontSize: typeScale.cardTitle, fontWeight: '800' },
   line: { color: palette.navy, fontSize: typeScale.body, fontWeight: '600' },
   meta: { color: palette.secondary, fontSize: typeScale.detail },
   empty: { color: palette.secondary, fontSize: typeScale.body },
@@ -172,21 +121,4 @@ const sheet = StyleSheet.create({
   rowName: { color: palette.meta, fontSize: typeScale.detail },
   rowMeta: { color: palette.amber, fontSize: typeScale.small, fontWeight: '600' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
-  button: {
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-    borderRadius: 9,
-    borderWidth: 1,
-    borderColor: palette.outline,
-    backgroundColor: palette.cardSoft,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  buttonPrimary: { backgroundColor: palette.navyPanel, borderColor: palette.navyPanel },
-  // Not named `buttonText`: the dark appearance draws that name dark, for light buttons, and this
-  // outline button turns dark itself.
-  buttonLabel: { color: palette.navy, fontSize: typeScale.detail, fontWeight: '700' },
-  buttonLabelPrimary: { color: palette.onPrimary },
-  dimmed: { opacity: 0.45 },
-  pressed: { opacity: 0.7 },
 });

@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
+import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
 import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { Icon } from '@/ui/Icon';
 import { RadioGroup } from '@/ui/RadioGroup';
+import { inputBox } from '@/ui/FormParts';
 
 import {
   TRIP_DOCUMENT_TYPES,
@@ -15,37 +18,6 @@ import {
   rowTime,
   type TripDocument,
 } from './documentsModel';
-
-function ActionButton({
-  label,
-  accessibilityLabel,
-  disabled,
-  onPress,
-  kind = 'plain',
-}: {
-  label: string;
-  accessibilityLabel: string;
-  disabled: boolean;
-  onPress(): void;
-  kind?: 'plain' | 'whatsapp';
-}) {
-  const styles = useThemedStyles(sheet);
-  return (
-    <Pressable
-      {...a11y('button', accessibilityLabel, { disabled })}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.action,
-        kind === 'whatsapp' && styles.actionWhatsApp,
-        disabled && styles.dimmed,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={[styles.actionText, kind === 'whatsapp' && styles.actionTextWhatsApp]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 export function TripDocumentLine({
   row,
@@ -88,13 +60,15 @@ export function TripDocumentLine({
         </View>
       </View>
       <View style={styles.actions}>
-        <ActionButton
+        <Button
+          variant="tile"
           label={busy ? 'Procesando...' : 'Guardar copia'}
           accessibilityLabel={`Guardar copia de ${name || 'documento'}`}
           disabled={blocked}
           onPress={onSave}
         />
-        <ActionButton
+        <Button
+          variant="tile"
           // Written as its spoken name says it ("/" is read as a slash).
           label="Abrir o compartir"
           accessibilityLabel={`Abrir o compartir ${name || 'documento'}`}
@@ -102,8 +76,8 @@ export function TripDocumentLine({
           onPress={onOpen}
         />
         {canSendByWhatsApp(row) ? (
-          <ActionButton
-            kind="whatsapp"
+          <Button
+            variant="tileShare"
             label={busy ? 'Preparando…' : 'Enviar por WhatsApp'}
             accessibilityLabel={`Enviar por WhatsApp ${name || 'evidencia'}`}
             disabled={blocked}
@@ -138,10 +112,7 @@ export function UploadCard({
   const styles = useThemedStyles(sheet);
   const { color } = useOperatorTheme();
   return (
-    <View style={styles.card}>
-      <Text {...heading(2)} style={styles.cardTitle}>
-        Tipo de documento
-      </Text>
+    <Card look="panel" title="Tipo de documento">
       <Text style={styles.cardLead}>Selecciona qué vas a adjuntar al viaje.</Text>
       <RadioGroup label="Tipo de documento" style={styles.types}>
         {TRIP_DOCUMENT_TYPES.map((type) => {
@@ -214,20 +185,11 @@ export function UploadCard({
       <Text style={styles.limits}>
         PDF, JPG, PNG o WEBP · máximo 15 MB por archivo · máximo 20 documentos por viaje
       </Text>
-    </View>
+    </Card>
   );
 }
 
 const sheet = StyleSheet.create({
-  card: {
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.borderSoft,
-    backgroundColor: palette.card,
-    padding: 16,
-    gap: 8,
-  },
-  cardTitle: { color: palette.navy, fontSize: typeScale.cardTitle, fontWeight: '800' },
   cardLead: { color: palette.secondary, fontSize: typeScale.detail },
   types: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   type: {
@@ -252,13 +214,7 @@ const sheet = StyleSheet.create({
   fieldLabel: { color: palette.navy, fontSize: typeScale.detail, fontWeight: '700', marginTop: 4 },
   notes: {
     minHeight: 72,
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: 10,
-    backgroundColor: palette.card,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    color: palette.navy,
+    ...inputBox,
     fontSize: typeScale.body,
     textAlignVertical: 'top',
   },
@@ -294,19 +250,6 @@ const sheet = StyleSheet.create({
   lineNotes: { color: palette.secondary, fontSize: typeScale.small },
   lineTime: { color: palette.muted, fontSize: typeScale.small },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  action: {
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-    borderRadius: 9,
-    borderWidth: 1,
-    borderColor: palette.outline,
-    backgroundColor: palette.cardSoft,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  actionWhatsApp: { backgroundColor: palette.okPanel, borderColor: palette.okBorder },
-  actionText: { color: palette.navy, fontSize: typeScale.detail, fontWeight: '700' },
-  actionTextWhatsApp: { color: palette.whatsApp },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.7 },
 });

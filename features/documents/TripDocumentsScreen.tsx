@@ -1,10 +1,12 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { keepableTripDocument, type KeepableDocument } from '@/documents/keptDocuments';
-import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
+import { heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { AlertLine } from '@/ui/AlertLine';
+import { ScreenHeader } from '@/ui/ScreenHeader';
 import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { documentTypeLabel, isClosedFile } from '@/features/documents/documentsModel';
@@ -49,44 +51,15 @@ function TripFile({ tripParam }: { tripParam: string | string[] | undefined }) {
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <View style={styles.header}>
-        <Pressable
-          {...a11y('button', 'Volver')}
-          // Opened straight (a reload, a link) there is nothing behind: the documents list is.
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/documents'))}
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-        >
-          <Text maxFontSizeMultiplier={1.5} style={styles.backText}>
-              ‹
-            </Text>
-        </Pressable>
-        <View>
-          <Text style={styles.brand}>TRANSPORTES KAVREL</Text>
-          <Text {...heading(1)} style={styles.title}>
-            Documentos / POD
-          </Text>
-        </View>
-      </View>
-      {screen.error ? (
-        <View accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.errorBox}>
-          <Text style={styles.errorText}>{screen.error}</Text>
-        </View>
-      ) : null}
-      {screen.success ? (
-        <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.successBox}>
-          <Text style={styles.successText}>{`✓ ${screen.success}`}</Text>
-        </View>
-      ) : null}
-      {papers.error ? (
-        <View role="alert" style={styles.errorBox}>
-          <Text style={styles.errorText}>{papers.error}</Text>
-        </View>
-      ) : null}
-      {papers.success ? (
-        <View role="alert" style={styles.successBox}>
-          <Text style={styles.successText}>{`✓ ${papers.success}`}</Text>
-        </View>
-      ) : null}
+      <ScreenHeader
+        title="Documentos / POD"
+        // Opened straight (a reload, a link) there is nothing behind: the documents list is.
+        onBack={() => (router.canGoBack() ? router.back() : router.replace('/documents'))}
+      />
+      <AlertLine boxed tone="error" live="assertive" text={screen.error} style={styles.alertBox} />
+      <AlertLine boxed tone="success" text={screen.success && `✓ ${screen.success}`} style={styles.successBox} />
+      <AlertLine boxed tone="error" live={null} text={papers.error} style={styles.alertBox} />
+      <AlertLine boxed tone="success" live={null} text={papers.success && `✓ ${papers.success}`} style={styles.successBox} />
 
       {screen.loading ? (
         <View style={styles.loading}>
@@ -170,25 +143,9 @@ function TripFile({ tripParam }: { tripParam: string | string[] | undefined }) {
 
 const sheet = StyleSheet.create({
   content: { padding: 20, gap: 14, maxWidth: 860, width: '100%', alignSelf: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  back: {
-    minHeight: MIN_TARGET,
-    minWidth: MIN_TARGET,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: palette.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backText: { color: palette.navy, fontSize: typeScale.titleLarge, lineHeight: 28, fontWeight: '700' },
-  brand: { color: palette.muted, fontSize: typeScale.caption, fontWeight: '800', letterSpacing: 1.6 },
-  title: { color: palette.navy, fontSize: typeScale.title, fontWeight: '800' },
-  errorBox: { borderRadius: 10, backgroundColor: palette.errorPanel, padding: 12 },
-  errorText: { color: palette.error, fontSize: typeScale.body, fontWeight: '600' },
-  successBox: { borderRadius: 10, backgroundColor: palette.okPanel, padding: 12 },
-  successText: { color: palette.success, fontSize: typeScale.body, fontWeight: '600' },
+  // Without the alert's frame.
+  alertBox: { borderRadius: 10, borderWidth: 0 },
+  successBox: { borderRadius: 10, borderWidth: 0, backgroundColor: palette.okPanel },
   loading: { alignItems: 'center', gap: 10, paddingVertical: 32 },
   card: {
     borderRadius: 14,

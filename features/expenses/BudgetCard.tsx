@@ -8,7 +8,7 @@ import { useThemedStyles } from '@/shell/theme';
 
 import type { TripChoice, TripExpenses } from './expensesModel';
 import { formatCents, formatPesos } from './money';
-import { Card } from './parts';
+import { Card } from '@/ui/Card';
 
 const NO_BUDGET = 'Sin presupuesto autorizado';
 

@@ -6,7 +6,9 @@ import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 import { RadioGroup } from '@/ui/RadioGroup';
 
-import { Button, Card, Field } from './parts';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { Field } from '@/ui/Field';
 import type { DraftTextField } from './useTripExpenses';
 
 export interface ExpenseFormProps {
@@ -97,7 +99,7 @@ export function ExpenseForm({ draft, draftStored, saving, attaching, onEdit, onC
           <Text style={styles.label}>Comprobante</Text>
           <Text style={styles.receiptName}>{draft.document ? draft.document.name : 'PDF, JPG, PNG o WEBP · máximo 15 MB'}</Text>
         </View>
-        <Button kind="secondary" label={attachLabel} disabled={busy} onPress={onAttach} />
+        <Button variant="secondary" label={attachLabel} disabled={busy} onPress={onAttach} />
       </View>
       <Button label="Registrar gasto" busy={saving} disabled={busy} onPress={onSave} />
     </Card>

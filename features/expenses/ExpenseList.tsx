@@ -7,7 +7,8 @@ import { useThemedStyles } from '@/shell/theme';
 
 import type { ExpenseRow, TripChoice } from './expensesModel';
 import { formatPesos } from './money';
-import { Button, Card } from './parts';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
 
 export interface ExpenseListProps {
   rows: ExpenseRow[];
@@ -32,7 +33,7 @@ function ExpenseEntry({ row, openingId, onOpen }: { row: ExpenseRow; openingId: 
       {row.notes ? <Text style={styles.notes}>{String(row.notes)}</Text> : null}
       {row.receipt_document_id ? (
         <Button
-          kind="link"
+          variant="link"
           label={openingId === row.id ? 'Abriendo…' : 'Ver comprobante →'}
           disabled={openingId !== null}
           onPress={() => onOpen(row)}
@@ -46,7 +47,7 @@ function ExpenseEntry({ row, openingId, onOpen }: { row: ExpenseRow; openingId: 
 export function ExpenseList({ rows, busy, openingId, onRefresh, onOpen }: ExpenseListProps) {
   const styles = useThemedStyles(sheet);
   return (
-    <Card title="Gastos registrados" aside={<Button kind="link" label="Actualizar" disabled={busy} onPress={onRefresh} />}>
+    <Card title="Gastos registrados" aside={<Button variant="link" label="Actualizar" disabled={busy} onPress={onRefresh} />}>
       {rows.length === 0 ? (
         <Text style={styles.muted}>Todavía no se registran gastos para este viaje.</Text>
       ) : (

@@ -1,16 +1,16 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, ScrollView, type ScrollViewInstance, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, type ScrollViewInstance, StyleSheet } from 'react-native';
 
-import { heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { palette, typeScale } from '@/ui/palette';
+import { palette } from '@/ui/palette';
 import { DrivingCover } from '@/features/road/DrivingCover';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { BudgetCard, ExpenseSummary } from '@/features/expenses/BudgetCard';
 import { CaptureClosed, ExpenseForm } from '@/features/expenses/ExpenseForm';
 import { ExpenseList, TripChooser } from '@/features/expenses/ExpenseList';
-import { Notice } from '@/features/expenses/parts';
+import { AlertLine } from '@/ui/AlertLine';
+import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useTripExpenses } from '@/features/expenses/useTripExpenses';
 import { UploadProgressLine } from '@/ui/UploadProgress';
 
@@ -33,15 +33,9 @@ export default function ExpensesScreen() {
     <OperatorShell active="expenses">
       <DrivingCover fill>
       <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.header}>
-          <Text style={styles.brand}>TRANSPORTES KAVREL</Text>
-          <Text {...heading(1)} style={styles.title}>
-            Gastos del viaje
-          </Text>
-          <Text style={styles.lead}>Registra tus gastos y conserva sus comprobantes.</Text>
-        </View>
-        <Notice kind="error" text={screen.error} />
-        <Notice kind="success" text={screen.success} />
+        <ScreenHeader title="Gastos del viaje" lead="Registra tus gastos y conserva sus comprobantes." />
+        <AlertLine boxed tone="error" live="assertive" text={screen.error} />
+        <AlertLine boxed tone="success" text={screen.success} />
         <UploadProgressLine active={screen.saving} />
         {screen.loading ? (
           <ActivityIndicator accessibilityLabel="Cargando gastos" color={color(palette.primary)} style={styles.loading} />
@@ -89,9 +83,5 @@ export default function ExpensesScreen() {
 
 const sheet = StyleSheet.create({
   content: { padding: 20, gap: 14, maxWidth: 860, width: '100%', alignSelf: 'center' },
-  header: { gap: 4 },
-  brand: { color: palette.muted, fontSize: typeScale.caption, fontWeight: '800', letterSpacing: 1.6 },
-  title: { color: palette.navy, fontSize: typeScale.title, fontWeight: '800' },
-  lead: { color: palette.secondary, fontSize: typeScale.body },
   loading: { marginTop: 24 },
 });

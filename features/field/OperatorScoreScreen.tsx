@@ -2,6 +2,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { FIELD_PAGE } from '@/features/field/fieldLook';
+import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
 import { RadioGroup } from '@/ui/RadioGroup';
 import { SCORE_PERIODS, SCORE_STATS, useOperatorScore } from '@/features/field/useOperatorScore';
@@ -80,23 +82,14 @@ export default function OperatorScoreScreen() {
             </Text>
           </View>
         ) : null}
-        <Pressable
-          {...a11y('button')}
-          onPress={refresh}
-          style={({ pressed }) => [styles.refresh, pressed && styles.pressed]}
-        >
-          <Text style={styles.refreshText}>Actualizar</Text>
-        </Pressable>
+        <Button fixedLight variant="frame" label="Actualizar" accessibilityLabel={null} onPress={refresh} />
       </ScrollView>
     </OperatorShell>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  content: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 20, gap: 12 },
-  title: { color: palette.navy, fontSize: typeScale.title, fontWeight: '800' },
-  lead: { color: palette.lead, fontSize: typeScale.body, lineHeight: 20 },
+  ...FIELD_PAGE,
   periods: { flexDirection: 'row', gap: 8 },
   period: {
     minHeight: MIN_TARGET,
@@ -133,16 +126,5 @@ const styles = StyleSheet.create({
   rowLabel: { flex: 1, color: palette.lead, fontSize: typeScale.body },
   rowValue: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '800' },
   note: { color: palette.secondary, fontSize: typeScale.small, lineHeight: 18 },
-  refresh: {
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingVertical: 11,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: palette.link,
-    backgroundColor: palette.card,
-  },
-  refreshText: { color: palette.link, fontSize: typeScale.body, fontWeight: '800' },
   pressed: { opacity: 0.75 },
 });

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDateTime } from '@/domain/dates';
 import type { QueuedSos } from '@/offline/sosOutbox';
+import { AlertLine } from '@/ui/AlertLine';
+import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
-import { DARK_RULE_STYLES } from '@/shell/theme';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import { SOS_HELP_TEXTS, call911, composeSms, sosSmsText, useSosContacts } from './sosContacts';
@@ -44,69 +45,29 @@ export function SosHelp({ description, queued, note }: { description: string; qu
 
   return (
     <View style={styles.box}>
-      {note ? (
-        <Text role="alert" accessibilityLiveRegion="assertive" style={styles.note}>
-          {note}
-        </Text>
-      ) : null}
+      <AlertLine fixedLight tone="urgent" live="assertive" text={note} />
       {queued.map((alert) => (
         <Text key={alert.requestId} style={styles.queued}>
           {queuedSosLine(alert)}
         </Text>
       ))}
       <View style={styles.row}>
-        <Pressable
-          role="button"
-          aria-label={SOS_HELP_TEXTS.call911}
-          onPress={() => void run(call911, SOS_HELP_TEXTS.callFailed)}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>{SOS_HELP_TEXTS.call911}</Text>
-        </Pressable>
-        {phone ? (
-          <Pressable
-            role="button"
-            aria-label={SOS_HELP_TEXTS.smsOperations}
-            onPress={() => void sendSms()}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Text style={styles.buttonText}>{SOS_HELP_TEXTS.smsOperations}</Text>
-          </Pressable>
-        ) : null}
+        <Button
+          fixedLight
+          variant="danger"
+          label={SOS_HELP_TEXTS.call911}
+          onPress={() => run(call911, SOS_HELP_TEXTS.callFailed)}
+        />
+        {phone ? <Button fixedLight variant="danger" label={SOS_HELP_TEXTS.smsOperations} onPress={sendSms} /> : null}
       </View>
-      {error ? (
-        <Text role="alert" style={styles.error}>
-          {error}
-        </Text>
-      ) : null}
+      <AlertLine fixedLight tone="error" live={null} text={error} style={styles.error} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { gap: 10 },
-  note: {
-    padding: 12,
-    borderRadius: 10,
-    backgroundColor: palette.dangerPanel,
-    color: palette.errorDeep,
-    fontSize: typeScale.body,
-    fontWeight: '700',
-    lineHeight: 20,
-  },
   queued: { color: palette.queued, fontSize: typeScale.body, fontWeight: '600' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  button: {
-    minHeight: 48,
-    minWidth: 48,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderRadius: 12,
-    borderWidth: 2,
-    borderColor: palette.errorDeep,
-    backgroundColor: palette.card,
-  },
-  [DARK_RULE_STYLES.buttonText]: { color: palette.errorDeep, fontSize: typeScale.subtitle, fontWeight: '800' },
   error: { color: palette.errorDeep, fontSize: typeScale.body, fontWeight: '600' },
-  pressed: { opacity: 0.8 },
 });

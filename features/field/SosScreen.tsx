@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import { a11y, heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { FIELD_PAGE } from '@/features/field/fieldLook';
 import { SosHelp } from '@/features/field/SosHelp';
 import { useSosAlert } from '@/features/field/useSosAlert';
 import { palette, typeScale } from '@/ui/palette';
@@ -63,7 +64,7 @@ export default function SOSScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.sosPage },
-  content: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 20, gap: 14 },
+  content: { ...FIELD_PAGE.content, gap: 14 },
   title: { color: palette.errorDeep, fontSize: typeScale.titleLarge, fontWeight: '800' },
   lead: { color: palette.lead, fontSize: typeScale.lead, lineHeight: 21 },
   card: {

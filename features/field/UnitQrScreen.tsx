@@ -1,12 +1,14 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { QrScanner } from '@/platform/scanner';
-import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
+import { heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { FIELD_PAGE } from '@/features/field/fieldLook';
+import { Button } from '@/ui/Button';
 import { unitFieldLines } from '@/features/field/unitFields';
 import { useUnitLookup } from '@/features/field/useUnitLookup';
+import { inputBox } from '@/ui/FormParts';
 import { palette, typeScale } from '@/ui/palette';
-import { DARK_RULE_STYLES } from '@/shell/theme';
 
 // Fixed light colours, whatever the appearance.
 export default function UnitQRScreen() {
@@ -34,15 +36,13 @@ export default function UnitQRScreen() {
         ) : q.unavailable ? (
           <Text style={styles.notice}>{q.unavailable}</Text>
         ) : q.permission === null ? null : (
-          <Pressable
-            {...a11y('button')}
-            onPress={() => (q.permission ? q.setCameraActive(true) : void q.askPermission())}
-            style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
-          >
-            <Text style={styles.secondaryText}>
-              {q.permission ? 'Activar cámara' : 'Autorizar cámara para escanear'}
-            </Text>
-          </Pressable>
+          <Button
+            fixedLight
+            variant="frame"
+            label={q.permission ? 'Activar cámara' : 'Autorizar cámara para escanear'}
+            accessibilityLabel={null}
+            onPress={() => (q.permission ? q.setCameraActive(true) : q.askPermission())}
+          />
         )}
 
         <Text style={styles.label}>También puedes escribir el código de la etiqueta:</Text>
@@ -56,15 +56,15 @@ export default function UnitQRScreen() {
           onChangeText={q.setCode}
           style={styles.input}
         />
-        <Pressable
-          {...a11y('button', undefined, { disabled: q.busy })}
+        <Button
+          fixedLight
+          variant="navy"
+          label="Buscar unidad"
+          accessibilityLabel={null}
           disabled={q.busy}
-          onPress={() => void q.lookUp(q.code)}
-          style={({ pressed }) => [styles.primary, q.busy && styles.dimmed, pressed && styles.pressed]}
-        >
-          <Text style={styles.primaryText}>Buscar unidad</Text>
-        </Pressable>
-        {q.busy ? <ActivityIndicator color={palette.link} /> : null}
+          onPress={() => q.lookUp(q.code)}
+        />
+        {q.busy ? <ActivityIndicator color="#2B5883" /> : null}
         {q.status ? (
           <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.status}>
             {q.status}
@@ -81,23 +81,14 @@ export default function UnitQRScreen() {
           </View>
         ) : null}
 
-        <Pressable
-          {...a11y('button')}
-          onPress={q.scanAgain}
-          style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
-        >
-          <Text style={styles.secondaryText}>Escanear otra unidad</Text>
-        </Pressable>
+        <Button fixedLight variant="frame" label="Escanear otra unidad" accessibilityLabel={null} onPress={q.scanAgain} />
       </ScrollView>
     </OperatorShell>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  content: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 20, gap: 12 },
-  title: { color: palette.navy, fontSize: typeScale.title, fontWeight: '800' },
-  lead: { color: palette.lead, fontSize: typeScale.body, lineHeight: 20 },
+  ...FIELD_PAGE,
   cameraFrame: { height: 300, borderRadius: 14, overflow: 'hidden', backgroundColor: palette.cameraFrame },
   camera: { flex: 1 },
   notice: { padding: 12, borderRadius: 10, backgroundColor: palette.warnPanelSoft, color: palette.warnText, fontSize: typeScale.body },
@@ -105,28 +96,8 @@ const styles = StyleSheet.create({
   input: {
     minHeight: MIN_TARGET,
     justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: 10,
-    backgroundColor: palette.card,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    color: palette.navy,
-    fontSize: typeScale.lead,
+    ...inputBox,
   },
-  primary: { minHeight: MIN_TARGET, justifyContent: 'center', alignItems: 'center', paddingVertical: 12, borderRadius: 10, backgroundColor: palette.navyPanel },
-  [DARK_RULE_STYLES.primaryText]: { color: palette.onPrimary, fontSize: typeScale.lead, fontWeight: '800' },
-  secondary: {
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingVertical: 11,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: palette.link,
-    backgroundColor: palette.card,
-  },
-  secondaryText: { color: palette.link, fontSize: typeScale.body, fontWeight: '800' },
   status: { padding: 10, borderRadius: 10, backgroundColor: palette.panelSky, color: palette.navy, fontSize: typeScale.body },
   card: {
     gap: 6,
@@ -137,6 +108,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
   },
   line: { color: palette.body, fontSize: typeScale.body, lineHeight: 20 },
-  dimmed: { opacity: 0.5 },
-  pressed: { opacity: 0.75 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDayFirst } from '@/domain/format';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 import type { Trip } from '@/api/answers/trips';
@@ -20,14 +21,15 @@ export interface TripPanelProps {
 function TripButton({ label }: { label: string }) {
   const styles = useThemedStyles(sheet);
   return (
-    <Pressable
-      {...a11y('button', label)}
+    <Button
+      variant="secondary"
+      label={label}
       onPress={() => router.push('/trips')}
-      style={({ pressed }) => [styles.tripButton, pressed && styles.pressed]}
+      style={styles.tripButton}
+      textStyle={styles.tripButtonText}
     >
-      <Text style={styles.tripButtonText}>{label}</Text>
       <Text style={styles.tripButtonText}>↗</Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -138,16 +140,8 @@ const sheet = StyleSheet.create({
     gap: 12,
   },
   date: { marginTop: 2, color: palette.white, fontSize: typeScale.lead, fontWeight: '700' },
-  tripButton: {
-    minHeight: MIN_TARGET,
-    alignItems: 'center',
-    flexDirection: 'row',
-    gap: 8,
-    paddingVertical: 10,
-    paddingHorizontal: 14,
-    borderRadius: 10,
-    backgroundColor: palette.card,
-  },
+  // White on the navy card, without the secondary button's line.
+  tripButton: { paddingVertical: 10, borderRadius: 10, borderWidth: 0 },
   tripButtonText: { color: palette.navy, fontSize: typeScale.detail, fontWeight: '800' },
   strip: {
     flexDirection: 'row',

@@ -1,6 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { SourceButtons } from '@/ui/SourceButtons';
 import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 import { Icon } from '@/ui/Icon';
@@ -15,6 +16,11 @@ interface Props {
 }
 
 /** The photos held for the report, with camera and library buttons (at most five). */
+const INCIDENT_SOURCES = [
+  ['camera', 'TOMAR FOTO'],
+  ['library', 'GALERÍA'],
+] as const;
+
 export function IncidentPhotos({ photos, picking, onAdd, onRemove }: Props) {
   const styles = useThemedStyles(sheet);
   const blocked = picking || photos.length >= MAX_INCIDENT_PHOTOS;
@@ -59,24 +65,7 @@ export function IncidentPhotos({ photos, picking, onAdd, onRemove }: Props) {
           </Text>
         </View>
       )}
-      <View style={styles.buttons}>
-        {(
-          [
-            ['camera', 'TOMAR FOTO'],
-            ['library', 'GALERÍA'],
-          ] as const
-        ).map(([source, label]) => (
-          <Pressable
-            key={source}
-            {...a11y('button', label, { disabled: blocked })}
-            disabled={blocked}
-            onPress={() => onAdd(source)}
-            style={({ pressed }) => [styles.button, blocked && styles.dimmed, pressed && styles.pressed]}
-          >
-            <Text style={styles.pickText}>{label}</Text>
-          </Pressable>
-        ))}
-      </View>
+      <SourceButtons choices={INCIDENT_SOURCES} disabled={blocked} onChoose={onAdd} textStyle={styles.pickText} />
     </View>
   );
 }
@@ -122,19 +111,7 @@ const sheet = StyleSheet.create({
   },
   emptyGlyph: { color: palette.faint, fontSize: typeScale.headlineLarge },
   emptyText: { flex: 1, color: palette.secondary, fontSize: typeScale.detail, lineHeight: 18 },
-  buttons: { flexDirection: 'row', gap: 10 },
-  button: {
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 11,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: palette.link,
-    backgroundColor: palette.card,
-  },
-  pickText: { color: palette.link, fontSize: typeScale.detail, fontWeight: '800' },
+  pickText: { fontSize: typeScale.detail },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.7 },
 });

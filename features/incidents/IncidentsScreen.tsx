@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
+import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { ScreenHeader } from '@/ui/ScreenHeader';
 import { palette, typeScale } from '@/ui/palette';
 import { DrivingCover } from '@/features/road/DrivingCover';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
@@ -14,6 +15,7 @@ import { TruckGlyph } from '@/features/incidents/TruckGlyph';
 import { INCIDENT_CATEGORIES, MAX_DESCRIPTION } from '@/features/incidents/incidentTypes';
 import { useIncidents } from '@/features/incidents/useIncidents';
 import { UploadProgressLine } from '@/ui/UploadProgress';
+import { inputBox } from '@/ui/FormParts';
 
 export default function IncidentsScreen() {
   const styles = useThemedStyles(sheet);
@@ -29,24 +31,12 @@ export default function IncidentsScreen() {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.header}>
-          <Pressable
-            {...a11y('button', 'Volver')}
-            onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
-            style={styles.back}
-          >
-            <Text maxFontSizeMultiplier={1.5} style={styles.backText}>
-              ‹
-            </Text>
-          </Pressable>
-          <View style={styles.headerText}>
-            <Text style={styles.brand}>TRANSPORTES KAVREL</Text>
-            <Text {...heading(1)} style={styles.title}>
-              Reportar falla
-            </Text>
-          </View>
-          <Icon name="alert-outline" size={26} style={styles.alertGlyph} />
-        </View>
+        <ScreenHeader
+          title="Reportar falla"
+          onBack={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
+          backStyle={styles.back}
+          aside={<Icon name="alert-outline" size={26} style={styles.alertGlyph} />}
+        />
 
         {form.error ? (
           <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
@@ -190,21 +180,7 @@ export default function IncidentsScreen() {
 const sheet = StyleSheet.create({
   page: { flex: 1 },
   content: { width: '100%', maxWidth: 880, alignSelf: 'center', padding: 20, gap: 14 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  back: {
-    minHeight: MIN_TARGET,
-    minWidth: MIN_TARGET,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.panelSky,
-  },
-  backText: { color: palette.navy, fontSize: typeScale.titleLarge, fontWeight: '700', lineHeight: 28 },
-  headerText: { flex: 1 },
-  brand: { color: palette.secondary, fontSize: typeScale.caption, fontWeight: '800', letterSpacing: 1.2 },
-  title: { color: palette.navy, fontSize: typeScale.title, fontWeight: '800' },
+  back: { borderWidth: 0, backgroundColor: palette.panelSky },
   alertGlyph: { color: palette.report, fontSize: typeScale.titleLarge },
   error: { padding: 12, borderRadius: 10, backgroundColor: palette.errorPanel, color: palette.error, fontSize: typeScale.body },
   success: {
@@ -267,14 +243,7 @@ const sheet = StyleSheet.create({
     minHeight: MIN_TARGET,
     minWidth: MIN_TARGET,
     justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: 10,
-    backgroundColor: palette.card,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    color: palette.navy,
-    fontSize: typeScale.lead,
+    ...inputBox,
   },
   multiline: { minHeight: 110, textAlignVertical: 'top' },
   counter: { alignSelf: 'flex-end', color: palette.secondary, fontSize: typeScale.small },

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { a11y } from '@/ui/accessibility';
+import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
@@ -61,34 +62,9 @@ export function PhoneCard({
     <View style={styles.card}>
       <Text style={styles.cardTitle}>{title}</Text>
       <Text style={styles.message}>{text}</Text>
-      <Pressable
-        {...a11y('button', undefined, { disabled: actionDisabled })}
-        disabled={actionDisabled}
-        onPress={onAction}
-        style={({ pressed }) => [
-          styles.textButton,
-          actionDisabled && styles.dimmed,
-          pressed && styles.pressed,
-        ]}
-      >
-        <Text style={styles.textButtonLabel}>{action}</Text>
-      </Pressable>
+      <Button variant="text" label={action} accessibilityLabel={null} disabled={actionDisabled} onPress={onAction} />
       {children}
     </View>
-  );
-}
-
-export function AlertLine({ text, tone }: { text: string; tone: 'error' | 'info' }) {
-  const styles = useThemedStyles(sheet);
-  if (!text) return null;
-  return (
-    <Text
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      style={tone === 'error' ? styles.error : styles.info}
-    >
-      {text}
-    </Text>
   );
 }
 
@@ -109,9 +85,4 @@ const sheet = StyleSheet.create({
   unreadState: { color: palette.link },
   message: { color: palette.secondary, fontSize: typeScale.body, lineHeight: 20 },
   meta: { color: palette.muted, fontSize: typeScale.small },
-  textButton: { minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-start', paddingVertical: 6 },
-  textButtonLabel: { color: palette.link, fontSize: typeScale.body, fontWeight: '700' },
-  dimmed: { opacity: 0.45 },
-  error: { color: palette.error, fontSize: typeScale.detail, lineHeight: 19 },
-  info: { color: palette.success, fontSize: typeScale.detail, lineHeight: 19 },
 });

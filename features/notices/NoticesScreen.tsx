@@ -4,9 +4,10 @@ import { localNotificationTestAvailable } from '@/notifications/operatorNotifica
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { palette, typeScale } from '@/ui/palette';
-import { ScreenTitle } from '@/shell/ScreenTitle';
+import { ScreenTitle } from '@/ui/ScreenHeader';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
-import { AlertLine, NoticeCard, PhoneCard } from '@/features/notices/NoticeCards';
+import { AlertLine } from '@/ui/AlertLine';
+import { NoticeCard, PhoneCard } from '@/features/notices/NoticeCards';
 import { useNoticesScreen } from '@/features/notices/useNoticesScreen';
 
 export default function NotificationsScreen() {
@@ -55,7 +56,7 @@ export default function NotificationsScreen() {
                 actionDisabled={s.testBusy}
                 onAction={() => void s.scheduleTest()}
               >
-                <AlertLine text={s.testMessage} tone="info" />
+                <AlertLine text={s.testMessage} tone="success" />
               </PhoneCard>
             </>
           ) : null}

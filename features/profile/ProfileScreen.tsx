@@ -1,13 +1,20 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
+import { a11y, heading } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { Button } from '@/ui/Button';
+import { SourceButtons } from '@/ui/SourceButtons';
 import { palette, typeScale } from '@/ui/palette';
 import { ReadAloudSwitch } from '@/features/profile/ReadAloudSwitch';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { OperatorAvatar } from '@/ui/OperatorAvatar';
 import { useProfilePhoto } from '@/features/profile/useProfilePhoto';
 import { UploadProgressLine } from '@/ui/UploadProgress';
+
+const PROFILE_SOURCES = [
+  ['library', 'Elegir foto'],
+  ['camera', 'Tomar foto'],
+] as const;
 
 export default function ProfileScreen() {
   const styles = useThemedStyles(sheet);
@@ -35,28 +42,13 @@ export default function ProfileScreen() {
             <OperatorAvatar name={p.profile ? name : 'Operador'} size={112} revision={p.revision} />
             <Text style={styles.name}>{p.profile ? name : 'Mi cuenta'}</Text>
             {p.profile ? <Text style={styles.code}>{code}</Text> : null}
-            <View style={styles.buttons}>
-              {(
-                [
-                  ['library', 'Elegir foto'],
-                  ['camera', 'Tomar foto'],
-                ] as const
-              ).map(([source, label]) => (
-                <Pressable
-                  key={source}
-                  {...a11y('button', undefined, { disabled: pickBlocked })}
-                  disabled={pickBlocked}
-                  onPress={() => void p.choosePhoto(source)}
-                  style={({ pressed }) => [
-                    styles.button,
-                    pickBlocked && styles.dimmed,
-                    pressed && styles.pressed,
-                  ]}
-                >
-                  <Text style={styles.outlineText}>{label}</Text>
-                </Pressable>
-              ))}
-            </View>
+            <SourceButtons
+              namedByText
+              choices={PROFILE_SOURCES}
+              disabled={pickBlocked}
+              onChoose={p.choosePhoto}
+              style={styles.buttons}
+            />
             <Text style={styles.hint}>
               {'JPG, PNG o WEBP · Máximo 3 MB.'}
               {' Puedes recortar la imagen antes de guardarla.'}
@@ -86,18 +78,14 @@ export default function ProfileScreen() {
                   >
                     <Text style={styles.dangerText}>Sí, quitar foto</Text>
                   </Pressable>
-                  <Pressable
-                    {...a11y('button', undefined, { disabled: p.busy })}
+                  <Button
+                    variant="frame"
+                    label="Cancelar"
+                    accessibilityLabel={null}
                     disabled={p.busy}
                     onPress={() => p.setConfirming(false)}
-                    style={({ pressed }) => [
-                      styles.button,
-                      p.busy && styles.dimmed,
-                      pressed && styles.pressed,
-                    ]}
-                  >
-                    <Text style={styles.outlineText}>Cancelar</Text>
-                  </Pressable>
+                    style={styles.pick}
+                  />
                 </View>
               </View>
             ) : null}
@@ -140,19 +128,8 @@ const sheet = StyleSheet.create({
   },
   name: { color: palette.navy, fontSize: typeScale.headline, fontWeight: '800', textAlign: 'center' },
   code: { color: palette.secondary, fontSize: typeScale.body },
-  buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
-  button: {
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 11,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: palette.link,
-    backgroundColor: palette.card,
-  },
-  outlineText: { color: palette.link, fontSize: typeScale.body, fontWeight: '800' },
+  buttons: { alignSelf: 'stretch' },
+  pick: { flex: 1 },
   hint: { color: palette.secondary, fontSize: typeScale.small, lineHeight: 17, textAlign: 'center' },
   link: { color: palette.error, fontSize: typeScale.body, fontWeight: '700', textDecorationLine: 'underline' },
   confirm: { alignSelf: 'stretch', gap: 10, padding: 12, borderRadius: 12, backgroundColor: palette.errorPanel },

@@ -4,8 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { READ_ALOUD_TEXTS, isReadAloudOn, setReadAloud } from '@/notifications/readAloud';
 import { useThemedStyles } from '@/shell/theme';
-import { palette, typeScale } from '@/ui/palette';
+import { panelCard } from '@/ui/Card';
+import { SwitchTrack } from '@/ui/SwitchTrack';
 import { useFocusedAnswers } from '@/ui/useShown';
+import { palette, typeScale } from '@/ui/palette';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 /** "Leer mensajes en voz alta": the operator's choice for this account, off until turned on. */
@@ -57,9 +59,7 @@ export function ReadAloudSwitch() {
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
         <Text style={styles.label}>{READ_ALOUD_TEXTS.switchLabel}</Text>
-        <View style={[styles.track, on && styles.trackOn]}>
-          <View style={[styles.knob, on && styles.knobOn]} />
-        </View>
+        <SwitchTrack large on={on} />
       </Pressable>
       <Text style={styles.hint}>{READ_ALOUD_TEXTS.hint}</Text>
     </View>
@@ -67,20 +67,9 @@ export function ReadAloudSwitch() {
 }
 
 const sheet = StyleSheet.create({
-  card: {
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.borderSoft,
-    backgroundColor: palette.card,
-    padding: 16,
-    gap: 6,
-  },
+  card: { ...panelCard, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, minHeight: 48 },
   label: { flex: 1, color: palette.navy, fontSize: typeScale.subtitle, fontWeight: '800' },
-  track: { width: 48, height: 28, borderRadius: 14, backgroundColor: palette.switchTrack, padding: 3, justifyContent: 'center' },
-  trackOn: { backgroundColor: palette.active },
-  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: palette.white },
-  knobOn: { alignSelf: 'flex-end' },
   hint: { color: palette.hint, fontSize: typeScale.detail, lineHeight: 18 },
   pressed: { opacity: 0.7 },
 });

@@ -3,7 +3,6 @@ import { CommonActions } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -25,7 +24,8 @@ import {
 import { startBackgroundSending } from '@/offline/backgroundSending';
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { sosFirst, sosOnPhone } from '@/offline/sosOutbox';
-import { QUELTA_LOGO } from '@/shell/brand';
+import { AlertLine } from '@/ui/AlertLine';
+import { BrandLogo } from '@/ui/BrandLogo';
 import { MotionEntrance } from '@/shell/MotionEntrance';
 import { palette, typeScale } from '@/ui/palette';
 import { DARK_PRIMARY_TEXT, DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from '@/shell/theme';
@@ -141,13 +141,7 @@ export default function LoginScreen() {
         <View style={styles.panes}>
           {wide ? (
             <View role="banner" style={[styles.intro, { paddingTop: 48 + insets.top }]}>
-              <Image
-                source={QUELTA_LOGO}
-                accessible
-                accessibilityLabel="Quelta"
-                style={styles.introLogo}
-                resizeMode="contain"
-              />
+              <BrandLogo style={styles.introLogo} />
               <View style={styles.accent} />
               <Text style={styles.introKicker}>PORTAL DE OPERADORES</Text>
               <Text style={[styles.introTitle, styles.introTitleFirst]}>Tu jornada</Text>
@@ -173,22 +167,14 @@ export default function LoginScreen() {
               <View style={styles.toggleRow}>
                 <ThemeToggle />
               </View>
-              <Image
-                source={QUELTA_LOGO}
-                accessible
-                accessibilityLabel="Quelta"
-                style={styles.logo}
-                resizeMode="contain"
-              />
+              <BrandLogo style={styles.logo} />
               <Text style={styles.kicker}>ACCESO DE OPERADORES</Text>
               <Text {...heading(1)} style={styles.title}>
                 Bienvenido
               </Text>
               <Text style={styles.subtitle}>Ingresa tus datos para consultar tu operación.</Text>
               {sosWaiting > 0 ? (
-                <Text role="alert" style={styles.sosWaiting}>
-                  {SOS_WAITING_TEXT}
-                </Text>
+                <AlertLine tone="urgent" live={null} text={SOS_WAITING_TEXT} style={styles.sosWaiting} />
               ) : null}
 
               {checking ? (
@@ -341,16 +327,7 @@ const sheet = StyleSheet.create({
   revealButton: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 6 },
   revealText: { color: palette.link, fontSize: typeScale.detail, fontWeight: '700' },
   pressed: { opacity: 0.6 },
-  sosWaiting: {
-    marginBottom: 12,
-    padding: 12,
-    borderRadius: 10,
-    backgroundColor: palette.dangerPanel,
-    color: palette.errorDeep,
-    fontSize: typeScale.body,
-    fontWeight: '700',
-    lineHeight: 20,
-  },
+  sosWaiting: { marginBottom: 12 },
   errorBox: {
     marginTop: 14,
     padding: 12,

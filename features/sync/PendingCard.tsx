@@ -2,8 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PendingSubmission } from '@/offline/synchronizer';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
-import { palette, typeScale } from '@/ui/palette';
+import { Button } from '@/ui/Button';
 import { DARK_RULE_STYLES } from '@/shell/theme';
+import { palette, typeScale } from '@/ui/palette';
 
 import { pendingLine } from './useOfflineSync';
 
@@ -31,13 +32,14 @@ interface Props {
 
 function SmallButton({ label, onPress, danger }: { label: string; onPress: () => void; danger?: boolean }) {
   return (
-    <Pressable
-      {...a11y('button', label)}
+    <Button
+      fixedLight
+      variant="secondary"
+      label={label}
       onPress={onPress}
       style={[styles.small, danger && styles.smallDanger]}
-    >
-      <Text style={[styles.smallText, danger && styles.smallTextDanger]}>{label}</Text>
-    </Pressable>
+      textStyle={[styles.smallText, danger && styles.smallTextDanger]}
+    />
   );
 }
 
@@ -126,17 +128,9 @@ const styles = StyleSheet.create({
   attentionTitle: { color: SYNC_COLORS.warnInk, fontSize: typeScale.subtitle, fontWeight: '800' },
   attentionItem: { backgroundColor: SYNC_COLORS.warnBg, borderRadius: 10, padding: 10, gap: 8 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  small: {
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: SYNC_COLORS.accent,
-    backgroundColor: SYNC_COLORS.card,
-  },
+  small: { borderColor: SYNC_COLORS.accent, backgroundColor: SYNC_COLORS.card },
   smallDanger: { borderColor: palette.danger },
-  smallText: { color: SYNC_COLORS.accent, fontSize: typeScale.body, fontWeight: '700' },
+  smallText: { color: SYNC_COLORS.accent },
   smallTextDanger: { color: palette.danger },
   message: {
     backgroundColor: SYNC_COLORS.alertBg,

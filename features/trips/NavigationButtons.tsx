@@ -1,10 +1,11 @@
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { mapsUrl, type Place } from '@/domain/navigation';
 import { linking } from '@/platform/linking';
 import { useThemedStyles } from '@/shell/theme';
-import { palette, typeScale } from '@/ui/palette';
+import { AlertLine } from '@/ui/AlertLine';
+import { Button } from '@/ui/Button';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import type { Trip } from './tripTypes';
@@ -61,22 +62,10 @@ export function NavigationButtons({ trip }: { trip: Trip }) {
     <View style={styles.box}>
       <View style={styles.row}>
         {links.map(([text, url]) => (
-          <Pressable
-            key={text}
-            role="link"
-            aria-label={text}
-            onPress={() => void open(url)}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Text style={styles.label}>{text}</Text>
-          </Pressable>
+          <Button key={text} variant="outline" role="link" label={text} onPress={() => open(url)} />
         ))}
       </View>
-      {error ? (
-        <Text role="alert" style={styles.error}>
-          {error}
-        </Text>
-      ) : null}
+      <AlertLine tone="error" live={null} text={error} style={styles.error} />
     </View>
   );
 }
@@ -84,18 +73,5 @@ export function NavigationButtons({ trip }: { trip: Trip }) {
 const sheet = StyleSheet.create({
   box: { marginTop: 12, gap: 6 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  button: {
-    minHeight: 48,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: palette.link,
-    backgroundColor: palette.cardSoft,
-  },
-  // Not named like a filled button's text: the dark rules would draw it dark on the dark ground of this outline
-  // button.
-  label: { color: palette.linkStrong, fontSize: typeScale.body, fontWeight: '800' },
-  error: { color: palette.error, fontSize: typeScale.detail, fontWeight: '600' },
-  pressed: { opacity: 0.7 },
+  error: { fontWeight: '600' },
 });

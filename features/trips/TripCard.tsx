@@ -1,11 +1,11 @@
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDateTime } from '@/domain/dates';
 import { formatKilometres, formatTripDate } from '@/domain/format';
 import { departureReady } from '@/domain/tripRules';
-import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
 
@@ -55,16 +55,18 @@ function NoteBox({ caption, children, tone }: { caption: string; children?: Reac
   );
 }
 
+/** A way to the trip's other screens: a grey tile in the link blue. */
 function LinkButton({ text, onPress, disabled }: { text: string; onPress(): void; disabled?: boolean }) {
   const styles = useThemedStyles(sheet);
   return (
-    <Pressable
-      {...a11y('button', text, { disabled: Boolean(disabled) })}
+    <Button
+      variant="tile"
+      label={text}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.linkButton, disabled && styles.dimmed, pressed && styles.pressed]}>
-      <Text style={styles.linkButtonText}>{text}</Text>
-    </Pressable>
+      style={styles.linkButton}
+      textStyle={styles.linkButtonText}
+    />
   );
 }
 
@@ -185,17 +187,6 @@ const sheet = StyleSheet.create({
   noteWarn: { backgroundColor: palette.warnPanel },
   noteText: { color: palette.navy, fontSize: typeScale.detail, lineHeight: 19 },
   links: { gap: 8 },
-  linkButton: {
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-    paddingVertical: 11,
-    paddingHorizontal: 14,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.cardSoft,
-  },
-  linkButtonText: { color: palette.link, fontSize: typeScale.detail, fontWeight: '800', letterSpacing: 0.6 },
-  dimmed: { opacity: 0.45 },
-  pressed: { opacity: 0.6 },
+  linkButton: { paddingVertical: 11, paddingHorizontal: 14, borderRadius: 10, borderColor: palette.border },
+  linkButtonText: { color: palette.link, fontWeight: '800', letterSpacing: 0.6 },
 });

@@ -1,8 +1,10 @@
 import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
+import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { AlertLine } from '@/ui/AlertLine';
+import { ScreenHeader } from '@/ui/ScreenHeader';
 import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { SmallTrip } from '@/features/trips/SmallTrip';
@@ -31,29 +33,16 @@ export default function TripsScreen() {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={trips.refreshing} onRefresh={trips.refresh} />}>
-        <View style={styles.header}>
-          <Pressable
-            {...a11y('button', 'Volver')}
-            onPress={goBack}
-            hitSlop={10}
-            style={({ pressed }) => [styles.back, pressed && styles.pressed]}>
-            <Text maxFontSizeMultiplier={1.5} style={styles.backText}>
-              ‹
-            </Text>
-          </Pressable>
-          <View>
-            <Text style={styles.brand}>TRANSPORTES KAVREL</Text>
-            <Text {...heading(1)} style={styles.title}>
-              Mi viaje
-            </Text>
-          </View>
-        </View>
+        <ScreenHeader title="Mi viaje" onBack={goBack} backStyle={styles.back} />
 
-        {trips.error ? (
-          <View accessibilityRole="alert" style={styles.errorBox}>
-            <Text style={styles.errorText}>{trips.error}</Text>
-          </View>
-        ) : null}
+        <AlertLine
+          boxed
+          tone="error"
+          live={null}
+          text={trips.error}
+          style={styles.errorBox}
+          textStyle={styles.errorText}
+        />
 
         {trips.loading ? (
           <View style={styles.loading}>
@@ -109,24 +98,9 @@ export default function TripsScreen() {
 
 const sheet = StyleSheet.create({
   content: { padding: 18, paddingBottom: 40, gap: 12, maxWidth: 880, width: '100%', alignSelf: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  back: {
-    minHeight: MIN_TARGET,
-    minWidth: MIN_TARGET,
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: palette.line,
-    backgroundColor: palette.card,
-  },
-  backText: { color: palette.navy, fontSize: typeScale.title, lineHeight: 26, fontWeight: '700' },
-  brand: { color: palette.muted, fontSize: typeScale.micro, fontWeight: '800', letterSpacing: 1.4 },
-  title: { color: palette.navy, fontSize: typeScale.title, fontWeight: '800' },
-  errorBox: { padding: 12, borderRadius: 10, borderWidth: 1, borderColor: palette.errorBorder, backgroundColor: palette.errorPanel },
-  errorText: { color: palette.error, fontSize: typeScale.detail, fontWeight: '600' },
+  back: { width: 38, height: 38, borderRadius: 19, borderColor: palette.line, backgroundColor: palette.card },
+  errorBox: { borderRadius: 10, borderColor: palette.errorBorder },
+  errorText: { fontSize: typeScale.detail },
   loading: { paddingVertical: 40, alignItems: 'center', gap: 10 },
   muted: { color: palette.secondary, fontSize: typeScale.detail, lineHeight: 19 },
   section: {
