@@ -124,6 +124,17 @@ module.exports = defineConfig([
     rules: {
       // An import that runs back to where it came from makes the order of module start-up decide behaviour.
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // Packages, then the app's own modules by their @/ path, then the folder's neighbours; each group sorted.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
     },
   },
   {

@@ -1,6 +1,6 @@
-import { testPlatform } from '@/platform/testPlatform';
-import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { ACCOUNT_KEY, ENVIRONMENT_KEY } from '@/api/session';
+import { startDevErp, type DevErp } from '@/dev-erp/server';
+import { testPlatform } from '@/platform/testPlatform';
 import { failure } from '@/tests/support/erp';
 
 import {

@@ -1,6 +1,10 @@
 import { openDatabase } from '@/platform/sqlite';
 import type { SqlDatabase } from '@/platform/sqlite.types';
 
+/** Where the saved copies of the ERP's reads are kept. */
+export const READ_CACHE_DATABASE = 'kavrel_operator_cache.db';
+export const READ_CACHE_TABLE = 'operator_cached_reads';
+
 export const READ_CACHE_LIMIT = 250000;
 
 let opening: Promise<SqlDatabase> | null = null;
@@ -9,11 +13,11 @@ let opening: Promise<SqlDatabase> | null = null;
 function cacheDatabase(): Promise<SqlDatabase> {
   if (!opening) {
     opening = (async () => {
-      const db = await openDatabase('kavrel_operator_cache.db');
+      const db = await openDatabase(READ_CACHE_DATABASE);
       // A cache: a lost last write after a power cut is acceptable, an fsync on every read answer is not.
       await db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
       await db.exec(
-        `CREATE TABLE IF NOT EXISTS operator_cached_reads (
+        `CREATE TABLE IF NOT EXISTS ${READ_CACHE_TABLE} (
           scope TEXT NOT NULL,
           path TEXT NOT NULL,
           payload TEXT NOT NULL,
@@ -42,7 +46,7 @@ export function storeRead(scope: string, path: string, answer: unknown): Promise
     if (payload === undefined || payload.length > READ_CACHE_LIMIT) return;
     const db = await cacheDatabase();
     await db.run(
-      'INSERT OR REPLACE INTO operator_cached_reads (scope, path, payload, saved_at) VALUES (?, ?, ?, ?)',
+      `INSERT OR REPLACE INTO ${READ_CACHE_TABLE} (scope, path, payload, saved_at) VALUES (?, ?, ?, ?)`,
       [scope, path, payload, new Date().toISOString()],
     );
   });
@@ -57,7 +61,7 @@ export async function cachedRead(scope: string, path: string): Promise<unknown> 
   await writes;
   const db = await cacheDatabase();
   const row = await db.first<{ payload: string }>(
-    'SELECT payload FROM operator_cached_reads WHERE scope = ? AND path = ?',
+    `SELECT payload FROM ${READ_CACHE_TABLE} WHERE scope = ? AND path = ?`,
     [scope, path],
   );
   if (!row) return null;

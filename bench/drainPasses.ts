@@ -2,10 +2,11 @@
 import fs from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import type { DevErp } from '@/dev-erp/server';
 import { newExpenseRequestId } from '@/domain/expenseRules';
 import { nativeExpenseOutbox, preserveExpenseReceipt, type ExpensePayload } from '@/offline/expenseOutbox';
+import { EXPENSE_OUTBOX_TABLE } from '@/offline/expenseStore';
 import { databaseOpener, openFeaturesDatabase } from '@/offline/featuresDatabase';
-import type { DevErp } from '@/dev-erp/server';
 
 export interface DrainSetup {
   trips: number[];
@@ -34,7 +35,7 @@ export async function clearOutbox() {
   // Through the outbox's own listing first, so that its table exists.
   await nativeExpenseOutbox.pending();
   const db = await openFeaturesDatabase();
-  await db.exec('DELETE FROM expense_outbox');
+  await db.exec(`DELETE FROM ${EXPENSE_OUTBOX_TABLE}`);
 }
 
 /** Queues the expenses the way the expenses screen does (receipt kept, then enqueued); gives each enqueue's time. */

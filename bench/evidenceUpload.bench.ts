@@ -6,11 +6,11 @@ import { pathToFileURL } from 'node:url';
 
 import sharp from 'sharp';
 
+import { newRequestId } from '@/api/featureService';
 import { loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { preservePickedPhoto, queueEvidence, syncEvidence } from '@/offline/evidenceOutbox';
-import { newRequestId } from '@/api/featureService';
 import { testPlatform } from '@/platform/testPlatform';
 
 import { portFromEnv } from './ports';

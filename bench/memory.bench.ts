@@ -8,10 +8,10 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import type { DocumentRecord } from '@/documents/documentFiles';
 import { testPlatform } from '@/platform/testPlatform';
 
-import { portFromEnv } from './ports';
 import { DRAIN_EXPENSES, freshTrips, writeReceipt } from './drainPasses';
 import { MiB } from './memory';
 import type { PassInput, PassKind, PassOutput } from './memoryPass.child';
+import { portFromEnv } from './ports';
 import { median, note, report } from './report';
 
 const ROOT = path.resolve(__dirname, '..');

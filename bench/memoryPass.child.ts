@@ -2,8 +2,8 @@
 // resident memory that belongs to this pass alone. The ERP runs in the parent.
 import fs from 'node:fs';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import { loginOperator } from '@/api/operatorApi';
 import { saveOperatorDocument, type DocumentRecord } from '@/documents/documentFiles';

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
+import { EXPENSE_OUTBOX_TABLE } from '@/offline/expenseStore';
 import { openFeaturesDatabase } from '@/offline/featuresDatabase';
 import { testPlatform } from '@/platform/testPlatform';
 
@@ -127,7 +128,7 @@ test('outbox drain against a plain client, and the cost of one enqueue', async (
       enqueue[kept].push(await timeIt(() => nativeExpenseOutbox.enqueue(setup.trips[0], p, receipt)));
       // Back to `kept` records, so that every sample sees the same outbox.
       const db = await openFeaturesDatabase();
-      await db.run('DELETE FROM expense_outbox WHERE id = ?', [p.client_request_id]);
+      await db.run(`DELETE FROM ${EXPENSE_OUTBOX_TABLE} WHERE id = ?`, [p.client_request_id]);
     }
   }
   await clearOutbox();

@@ -1,5 +1,5 @@
-import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { apiRequest, loginOperator, onlineRequest } from '@/api/operatorApi';
+import { startDevErp, type DevErp } from '@/dev-erp/server';
 
 import { portFromEnv } from './ports';
 import { median, report, timeIt } from './report';

@@ -1,5 +1,6 @@
 // Operator accounts and bearer sessions: scrypt password hashes, random tokens kept only as SHA-256 hashes.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+
 import type { Database } from 'better-sqlite3';
 
 import { erpTime } from './time';

@@ -5,6 +5,7 @@ import { once } from 'node:events';
 import { createWriteStream, readFileSync, rmSync } from 'node:fs';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { join } from 'node:path';
+
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import '@fastify/multipart';

@@ -4,8 +4,8 @@
 import '../scripts/nodeVersion';
 
 import { existsSync } from 'node:fs';
-import { createInterface } from 'node:readline';
 import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 
 import { demoOperatorLines } from './demo';
 import { startDevErp } from './server';

@@ -2,11 +2,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { Database } from 'better-sqlite3';
 
 import type { Demo } from './demo';
-import type { ErpLimits } from './limits';
 import type { Router } from './http';
+import type { ErpLimits } from './limits';
 
 /** The departure inspection of a trip as the trip record carries it. */
 export interface DepartureChl {

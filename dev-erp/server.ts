@@ -2,16 +2,18 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
-import Fastify, { type FastifyReply, type HTTPMethods as HTTPMethod } from 'fastify';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyUnderPressure from '@fastify/under-pressure';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import Fastify, { type FastifyReply, type HTTPMethods as HTTPMethod } from 'fastify';
 import FindMyWay, { type HTTPMethod as FmwMethod } from 'find-my-way';
 
+import { setPasswordCheckLimit } from './auth';
 import { createDemo, type Demo } from './demo';
 import { Faults } from './faults';
 import {
@@ -27,10 +29,9 @@ import {
   type RawBody,
   type Reply,
 } from './http';
+import { erpLimits, LARGE_BODY_BYTES, LIMIT_MESSAGES, type ErpLimits } from './limits';
 import { createFileStore, type DeskActions, type ErpContext, type ErpHooks, type ErpModule } from './module';
 import { modules as defaultModules } from './modules';
-import { setPasswordCheckLimit } from './auth';
-import { erpLimits, LARGE_BODY_BYTES, LIMIT_MESSAGES, type ErpLimits } from './limits';
 import { registerStatic } from './static';
 
 export interface DevErpOptions {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { PDFDocument } from 'pdf-lib';
 
 import { submitEvidence } from '@/api/featureService';

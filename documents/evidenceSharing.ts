@@ -1,8 +1,8 @@
 // Hands one evidence file (a delivery PDF or a trip document) to the share sheet, usually for WhatsApp. A file
 // leaves the phone only when it belongs to the trip on screen, exists in the ERP and was fetched under the session
 // that is still signed in.
-import { OperatorRequestError, getOperatorFileSource } from '@/api/operatorApi';
 import { featureSession, listTripEvidence } from '@/api/featureService';
+import { OperatorRequestError, getOperatorFileSource } from '@/api/operatorApi';
 import { files } from '@/platform/files';
 import { share } from '@/platform/share';
 

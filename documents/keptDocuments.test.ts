@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import { getOperatorTripDocuments } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { files } from '@/platform/files';
-
 import { PDF } from '@/tests/support/fixtures';
 import { freshPhone, signInAs } from '@/tests/support/phone';
+
 import {
   KEPT_FOLDER,
   keepDocument,

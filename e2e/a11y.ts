@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 // Helpers of the accessibility roads: axe-core in the page, the screens to sweep, and a text-scale emulation.

@@ -8,12 +8,16 @@ import { withTables, type DatabaseOpener } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
 import { FinalFailure, confirmSessionOnline } from './sessionCheck';
 
+export const EVIDENCE_TABLE = 'feature_offline_evidence';
+/** The photos of evidences removed from the outbox, until their files are deleted. */
+export const EVIDENCE_SENT_TABLE = 'feature_offline_evidence_sent';
+
 export const EVIDENCE_FOLDER = 'kavrel-evidencias/';
 
 // The trigger writes the payload of every deleted row into the journal in the same statement, so the
 // photographs of a confirmed evidence are never forgotten, whenever the app stops.
 const EVIDENCE_TABLES = `
-CREATE TABLE IF NOT EXISTS feature_offline_evidence (
+CREATE TABLE IF NOT EXISTS ${EVIDENCE_TABLE} (
   id TEXT PRIMARY KEY,
   account_id INTEGER NOT NULL,
   environment_scope TEXT NOT NULL,
@@ -22,11 +26,11 @@ CREATE TABLE IF NOT EXISTS feature_offline_evidence (
   retries INTEGER NOT NULL DEFAULT 0,
   last_error TEXT
 );
-CREATE TABLE IF NOT EXISTS feature_offline_evidence_sent (payload TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS ${EVIDENCE_SENT_TABLE} (payload TEXT NOT NULL);
 CREATE TRIGGER IF NOT EXISTS feature_offline_evidence_keep_photos
-AFTER DELETE ON feature_offline_evidence
+AFTER DELETE ON ${EVIDENCE_TABLE}
 BEGIN
-  INSERT INTO feature_offline_evidence_sent (payload) VALUES (OLD.payload);
+  INSERT INTO ${EVIDENCE_SENT_TABLE} (payload) VALUES (OLD.payload);
 END;
 `;
 
@@ -59,10 +63,10 @@ function withEvidenceColumns(open: DatabaseOpener): DatabaseOpener {
       ready = (async () => {
         const db = await open();
         const present = new Set(
-          (await db.all<{ name: string }>('PRAGMA table_info(feature_offline_evidence)')).map((c) => c.name),
+          (await db.all<{ name: string }>(`PRAGMA table_info(${EVIDENCE_TABLE})`)).map((c) => c.name),
         );
         for (const [name, type] of ADDED_COLUMNS) {
-          if (!present.has(name)) await db.exec(`ALTER TABLE feature_offline_evidence ADD COLUMN ${name} ${type}`);
+          if (!present.has(name)) await db.exec(`ALTER TABLE ${EVIDENCE_TABLE} ADD COLUMN ${name} ${type}`);
         }
         return db;
       })();
@@ -80,7 +84,7 @@ export function sqliteEvidenceOperations(open: DatabaseOpener): EvidenceOutboxOp
       await (
         await db()
       ).run(
-        `INSERT OR IGNORE INTO feature_offline_evidence
+        `INSERT OR IGNORE INTO ${EVIDENCE_TABLE}
            (id, account_id, environment_scope, payload, created_at, retries, last_error)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
         [
@@ -97,7 +101,7 @@ export function sqliteEvidenceOperations(open: DatabaseOpener): EvidenceOutboxOp
     async list(accountId, scope) {
       return (await db()).all<EvidenceRow>(
         `SELECT id, account_id, environment_scope, payload, created_at, retries, last_error, attention
-           FROM feature_offline_evidence
+           FROM ${EVIDENCE_TABLE}
           WHERE account_id = ? AND environment_scope = ?
           ORDER BY turn, created_at, rowid`,
         [accountId, scope],
@@ -107,24 +111,24 @@ export function sqliteEvidenceOperations(open: DatabaseOpener): EvidenceOutboxOp
       await (
         await db()
       ).run(
-        `UPDATE feature_offline_evidence
+        `UPDATE ${EVIDENCE_TABLE}
             SET retries = retries + 1, last_error = ?, attention = MAX(attention, ?),
-                turn = (SELECT COALESCE(MAX(turn), 0) + 1 FROM feature_offline_evidence)
+                turn = (SELECT COALESCE(MAX(turn), 0) + 1 FROM ${EVIDENCE_TABLE})
           WHERE id = ?`,
         [lastError, final ? 1 : 0, id],
       );
     },
     async remove(id) {
-      await (await db()).run('DELETE FROM feature_offline_evidence WHERE id = ?', [id]);
+      await (await db()).run(`DELETE FROM ${EVIDENCE_TABLE} WHERE id = ?`, [id]);
     },
     async sweep() {
       const database = await db();
       const sent = await database.all<{ rowid: number; payload: string }>(
-        'SELECT rowid, payload FROM feature_offline_evidence_sent ORDER BY rowid',
+        `SELECT rowid, payload FROM ${EVIDENCE_SENT_TABLE} ORDER BY rowid`,
       );
       for (const entry of sent) {
         for (const uri of keptPhotoUris(entry.payload)) await files.remove(uri);
-        await database.run('DELETE FROM feature_offline_evidence_sent WHERE rowid = ?', [entry.rowid]);
+        await database.run(`DELETE FROM ${EVIDENCE_SENT_TABLE} WHERE rowid = ?`, [entry.rowid]);
       }
     },
     async exists(photos: EvidencePhoto[]) {

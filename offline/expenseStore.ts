@@ -18,6 +18,8 @@ import { withTables, type DatabaseOpener } from './featuresDatabase';
 import { OUTBOX_MESSAGES } from './messages';
 import { FinalFailure, confirmSessionOnline, isPositiveId } from './sessionCheck';
 
+export const EXPENSE_OUTBOX_TABLE = 'expense_outbox';
+
 /** Extension of a kept receipt by its type; any other type is refused. */
 export const RECEIPT_EXTENSIONS: Readonly<Record<string, string>> = Object.freeze({
   'application/pdf': '.pdf',
@@ -29,7 +31,7 @@ export const RECEIPT_EXTENSIONS: Readonly<Record<string, string>> = Object.freez
 export const RECEIPT_FOLDER = 'kavrel-gastos/';
 
 // Rows keep their insertion order (rowid); INSERT OR REPLACE gives a rewritten record a new, last rowid.
-const EXPENSE_TABLE = `CREATE TABLE IF NOT EXISTS expense_outbox (
+const EXPENSE_TABLE = `CREATE TABLE IF NOT EXISTS ${EXPENSE_OUTBOX_TABLE} (
   scope TEXT NOT NULL,
   id TEXT NOT NULL,
   payload TEXT NOT NULL,
@@ -77,7 +79,7 @@ export function sqliteExpenseOperations(open: DatabaseOpener): ExpenseOutboxOper
     async list(scope) {
       const rows = await (
         await db()
-      ).all<ExpenseRow>('SELECT scope, id, payload FROM expense_outbox WHERE scope = ? ORDER BY rowid', [
+      ).all<ExpenseRow>(`SELECT scope, id, payload FROM ${EXPENSE_OUTBOX_TABLE} WHERE scope = ? ORDER BY rowid`, [
         scope,
       ]);
       return rows.map(readRecord);
@@ -85,7 +87,7 @@ export function sqliteExpenseOperations(open: DatabaseOpener): ExpenseOutboxOper
     async find(scope, id) {
       const row = await (
         await db()
-      ).first<ExpenseRow>('SELECT scope, id, payload FROM expense_outbox WHERE scope = ? AND id = ?', [
+      ).first<ExpenseRow>(`SELECT scope, id, payload FROM ${EXPENSE_OUTBOX_TABLE} WHERE scope = ? AND id = ?`, [
         scope,
         id,
       ]);
@@ -94,20 +96,20 @@ export function sqliteExpenseOperations(open: DatabaseOpener): ExpenseOutboxOper
     async count(scope) {
       const row = await (
         await db()
-      ).first<{ n: number }>('SELECT COUNT(*) AS n FROM expense_outbox WHERE scope = ?', [scope]);
+      ).first<{ n: number }>(`SELECT COUNT(*) AS n FROM ${EXPENSE_OUTBOX_TABLE} WHERE scope = ?`, [scope]);
       return row?.n ?? 0;
     },
     async put(record) {
       await (
         await db()
-      ).run('INSERT OR REPLACE INTO expense_outbox (scope, id, payload) VALUES (?, ?, ?)', [
+      ).run(`INSERT OR REPLACE INTO ${EXPENSE_OUTBOX_TABLE} (scope, id, payload) VALUES (?, ?, ?)`, [
         record.scope,
         record.id,
         JSON.stringify(record),
       ]);
     },
     async remove(scope, id) {
-      await (await db()).run('DELETE FROM expense_outbox WHERE scope = ? AND id = ?', [scope, id]);
+      await (await db()).run(`DELETE FROM ${EXPENSE_OUTBOX_TABLE} WHERE scope = ? AND id = ?`, [scope, id]);
     },
     async upload(record, token) {
       const receipt = record.receipt as ExpenseReceiptFile;

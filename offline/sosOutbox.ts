@@ -13,6 +13,8 @@ import { openFeaturesDatabase, withTables, type DatabaseOpener } from './feature
 import { attemptError, stopsRun } from './sessionCheck';
 import { singleFlight } from './singleFlight';
 
+export const SOS_OUTBOX_TABLE = 'sos_outbox';
+
 export const SOS_OUTBOX_MESSAGES = {
   notRegistered: 'El ERP no confirmó el registro de la alerta.',
   invalid: 'La alerta no tiene un identificador válido.',
@@ -64,7 +66,7 @@ interface SosRow {
 }
 
 const SOS_TABLES = `
-CREATE TABLE IF NOT EXISTS sos_outbox (
+CREATE TABLE IF NOT EXISTS ${SOS_OUTBOX_TABLE} (
   id TEXT PRIMARY KEY,
   account_id INTEGER NOT NULL,
   environment_scope TEXT NOT NULL,
@@ -136,7 +138,7 @@ export class SosOutbox {
     await (
       await this.db()
     ).run(
-      `INSERT OR IGNORE INTO sos_outbox (id, account_id, environment_scope, message, location, created_at)
+      `INSERT OR IGNORE INTO ${SOS_OUTBOX_TABLE} (id, account_id, environment_scope, message, location, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
       [
         alert.requestId,
@@ -152,7 +154,7 @@ export class SosOutbox {
 
   private async rows(session: FeatureSession): Promise<SosRow[]> {
     return (await this.db()).all<SosRow>(
-      `SELECT * FROM sos_outbox WHERE account_id = ? AND environment_scope = ? ORDER BY created_at, rowid`,
+      `SELECT * FROM ${SOS_OUTBOX_TABLE} WHERE account_id = ? AND environment_scope = ? ORDER BY created_at, rowid`,
       [session.accountId, session.scope],
     );
   }
@@ -170,7 +172,7 @@ export class SosOutbox {
 
   /** Alerts waiting on this phone under any account: the sign-in screen says they go once signed in. */
   async onPhone(): Promise<number> {
-    const row = await (await this.db()).first<{ n: number }>('SELECT COUNT(*) AS n FROM sos_outbox');
+    const row = await (await this.db()).first<{ n: number }>(`SELECT COUNT(*) AS n FROM ${SOS_OUTBOX_TABLE}`);
     return row?.n ?? 0;
   }
 
@@ -216,12 +218,12 @@ export class SosOutbox {
           const folio = registeredFolio(answer);
           if (folio === null) throw new OperatorRequestError(SOS_OUTBOX_MESSAGES.notRegistered);
           this.registered.set(row.id, { folio, answer, sent: location });
-          await database.run('DELETE FROM sos_outbox WHERE id = ?', [row.id]);
+          await database.run(`DELETE FROM ${SOS_OUTBOX_TABLE} WHERE id = ?`, [row.id]);
           result.sent++;
         } catch (error) {
           result.failed++;
           if (result.error === null) result.error = error;
-          await database.run('UPDATE sos_outbox SET retries = retries + 1, last_error = ? WHERE id = ?', [
+          await database.run(`UPDATE ${SOS_OUTBOX_TABLE} SET retries = retries + 1, last_error = ? WHERE id = ?`, [
             attemptError(error),
             row.id,
           ]);

@@ -3,8 +3,9 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
-import { CONNECTION_TEXTS, startConnectionCycle } from './connectionCycle';
 import { palette, typeScale } from '@/ui/palette';
+
+import { CONNECTION_TEXTS, startConnectionCycle } from './connectionCycle';
 import { useThemedStyles } from './theme';
 
 /** The bar on top of every framed screen: connection, pending submissions, unread notices. */

@@ -1,5 +1,5 @@
-import { router } from 'expo-router';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { router } from 'expo-router';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   type LayoutChangeEvent,
@@ -21,15 +21,15 @@ import { unregisterOperatorRemoteNotifications } from '@/notifications/operatorN
 import { stopBackgroundSending } from '@/offline/backgroundSending';
 import { allOperatorPending } from '@/offline/synchronizer';
 import { confirm } from '@/platform/confirm';
-
 import { a11y, DECORATIVE, MIN_TARGET } from '@/ui/accessibility';
 import { BrandLogo } from '@/ui/BrandLogo';
-import { MotionEntrance } from './MotionEntrance';
-import { OPERATOR_SECTIONS, type OperatorSection, type OperatorSectionKey } from './navigation';
-import { OperatorConnection } from './OperatorConnection';
 import { palette, typeScale } from '@/ui/palette';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
+
+import { MotionEntrance } from './MotionEntrance';
+import { OPERATOR_SECTIONS, type OperatorSection, type OperatorSectionKey } from './navigation';
+import { OperatorConnection } from './OperatorConnection';
 import { MAIN_CONTENT_ID, SkipLink } from './SkipLink';
 import { DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from './theme';
 import { ThemeToggle } from './ThemeToggle';

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tabOwnership } from '@/platform/tabOwnership';
 import { TAB_MESSAGES, type TabOwnershipState } from '@/platform/tabOwnership.types';
-
 import { a11y } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
+
 import { DARK_PRIMARY_TEXT, DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from './theme';
 
 /**

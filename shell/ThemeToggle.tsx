@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11y, DECORATIVE, MIN_TARGET } from '@/ui/accessibility';
-import { USE_NATIVE_DRIVER } from './motion';
 import { palette, typeScale } from '@/ui/palette';
+
+import { USE_NATIVE_DRIVER } from './motion';
 import { useOperatorTheme, useThemedStyles } from './theme';
 
 const KNOB_TRAVEL = 16;

@@ -1,5 +1,6 @@
 import fs from 'fs';
 import path from 'path';
+
 import ts from 'typescript';
 
 import { DARK_RULE_MATCH, DARK_RULE_STYLES, styleHasRule, type DarkRuleStyle } from './darkRuleStyles';

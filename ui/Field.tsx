@@ -1,9 +1,9 @@
 // A label above a text input, the input announced by that label.
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { useThemedStyles } from '@/shell/theme';
 import { formInput } from '@/ui/FormParts';
 import { palette, typeScale } from '@/ui/palette';
-import { useThemedStyles } from '@/shell/theme';
 
 export function Field({ label, ...input }: { label: string } & TextInputProps) {
   const styles = useThemedStyles(sheet);

@@ -1,5 +1,6 @@
-import { palette, TEXT_PAIRS, type TextPair } from './palette';
 import { themeColor } from '@/shell/themeColor';
+
+import { palette, TEXT_PAIRS, type TextPair } from './palette';
 
 // WCAG 2 relative luminance and contrast ratio.
 function luminance(hex: string): number {

@@ -1,6 +1,6 @@
 import { CHL_TEMPLATE } from '@/domain/chlTemplate';
-
 import { operatorCalls } from '@/tests/support/operatorCalls';
+
 import { startDevErp, type DevErp } from '../server';
 
 const API = '/api/operator-app';

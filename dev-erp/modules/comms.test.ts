@@ -1,6 +1,6 @@
 import { operatorCalls } from '@/tests/support/operatorCalls';
-import { startDevErp, type DevErp } from '../server';
 
+import { startDevErp, type DevErp } from '../server';
 import { COMMS_DEMO, COMMS_MESSAGES as M } from './comms';
 
 let erp: DevErp;

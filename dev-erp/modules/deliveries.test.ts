@@ -1,6 +1,6 @@
 import { operatorCalls } from '@/tests/support/operatorCalls';
-import { startDevErp, type DevErp } from '../server';
 
+import { startDevErp, type DevErp } from '../server';
 import { DELIVERY_MESSAGES as M, deliveryEvidenceById } from './deliveries';
 
 let erp: DevErp;

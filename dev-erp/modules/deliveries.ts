@@ -1,12 +1,12 @@
 // Delivery evidence: receiver, signature strokes, moment of delivery and photographs, one per requestId.
 import { randomBytes } from 'node:crypto';
+
 import type { Database } from 'better-sqlite3';
 
 import { HttpError, json, readJson, requireOperator } from '../http';
 import { LIMIT_MESSAGES } from '../limits';
 import { detectFileType, type ErpContext, type ErpModule } from '../module';
 import { erpTime } from '../time';
-
 import { ownTrip, type TripRow } from './core';
 import { isClosedTrip } from './tripDocuments';
 

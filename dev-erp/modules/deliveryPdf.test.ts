@@ -1,11 +1,12 @@
 import { inflateSync } from 'node:zlib';
+
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, type PDFPage } from 'pdf-lib';
 
 import { operatorCalls } from '@/tests/support/operatorCalls';
-import { startDevErp, type DevErp } from '../server';
 
-import { simplePng } from './portfolio';
+import { startDevErp, type DevErp } from '../server';
 import { signaturePath } from './deliveryPdf';
+import { simplePng } from './portfolio';
 
 let erp: DevErp;
 

@@ -4,7 +4,6 @@ import type { Database } from 'better-sqlite3';
 import { HttpError, json, readJson, requireOperator, type OperatorAccount } from '../http';
 import type { ErpContext, ErpModule } from '../module';
 import { erpTime } from '../time';
-
 import { TRIP_STATUS, ownTrip, tripById, tripRecord, type TripRow } from './core';
 import { tripDocumentById } from './tripDocuments';
 

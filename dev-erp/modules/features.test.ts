@@ -1,7 +1,7 @@
 import { operatorCalls } from '@/tests/support/operatorCalls';
+
 import { startDevErp, type DevErp } from '../server';
 import { erpDate } from '../time';
-
 import { FEATURE_MESSAGES as M } from './features';
 
 let erp: DevErp;

@@ -4,7 +4,6 @@ import type { Database } from 'better-sqlite3';
 import { HttpError, json, readJson, requireOperator } from '../http';
 import type { ErpContext, ErpModule } from '../module';
 import { erpDate, erpTime } from '../time';
-
 import { TRIP_STATUS, unitById, type UnitRow } from './core';
 
 export const FEATURE_MESSAGES = {

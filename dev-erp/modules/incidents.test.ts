@@ -1,7 +1,7 @@
 import { JPEG } from '@/tests/support/fixtures';
 import { operatorCalls } from '@/tests/support/operatorCalls';
-import { startDevErp, type DevErp } from '../server';
 
+import { startDevErp, type DevErp } from '../server';
 import { INCIDENT_MESSAGES as M } from './incidents';
 
 let erp: DevErp;

@@ -5,7 +5,6 @@ import { HttpError, idParam, json, readForm, readJson, requireOperator } from '.
 import { LIMIT_MESSAGES } from '../limits';
 import { detectFileType, type ErpContext, type ErpModule } from '../module';
 import { erpTime } from '../time';
-
 import { unitById } from './core';
 
 export const INCIDENT_MESSAGES = {

@@ -1,6 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 
 import { operatorCalls } from '@/tests/support/operatorCalls';
+
 import { startDevErp, type DevErp } from '../server';
 
 let erp: DevErp;

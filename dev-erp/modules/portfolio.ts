@@ -1,6 +1,7 @@
 // The operator's portfolio: personal documents and those of the unit Operations assigned, each file served only
 // to its owner (a unit's files to whoever drives it now).
 import { deflateSync } from 'node:zlib';
+
 import type { Database } from 'better-sqlite3';
 
 import { HttpError, file, idParam, json, requireOperator, type OperatorAccount } from '../http';

@@ -1,6 +1,6 @@
 import { operatorCalls } from '@/tests/support/operatorCalls';
-import { startDevErp, type DevErp } from '../server';
 
+import { startDevErp, type DevErp } from '../server';
 import { simplePdf } from './portfolio';
 import { DEMO_OPERATIONS_PHONE } from './road';
 

@@ -1,6 +1,6 @@
 import { operatorCalls } from '@/tests/support/operatorCalls';
-import { startDevErp, type DevErp } from '../server';
 
+import { startDevErp, type DevErp } from '../server';
 import { TRIP_ACTION_MESSAGES as M } from './tripActions';
 
 let erp: DevErp;

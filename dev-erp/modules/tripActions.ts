@@ -4,7 +4,6 @@ import type { Database } from 'better-sqlite3';
 import { HttpError, json, readJson, requireOperator } from '../http';
 import type { ErpContext, ErpModule } from '../module';
 import { erpTime } from '../time';
-
 import { TRIP_STATUS, ownTrip, tripById, tripRecord, tripRef, unitById, type TripRow } from './core';
 
 export const TRIP_ACTION_MESSAGES = {

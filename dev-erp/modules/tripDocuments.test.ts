@@ -1,7 +1,7 @@
 import { PNG } from '@/tests/support/fixtures';
 import { operatorCalls } from '@/tests/support/operatorCalls';
-import { startDevErp, type DevErp } from '../server';
 
+import { startDevErp, type DevErp } from '../server';
 import { TRIP_DOCUMENT_MESSAGES as M, demoPdf } from './tripDocuments';
 
 let erp: DevErp;

@@ -5,7 +5,6 @@ import { HttpError, file, idParam, json, readForm, requireOperator, type Uploade
 import { LIMIT_MESSAGES } from '../limits';
 import { detectFileType, type ErpContext, type ErpModule } from '../module';
 import { erpTime } from '../time';
-
 import { ownTrip, type TripRow } from './core';
 
 export const TRIP_DOCUMENT_MESSAGES = {

@@ -9,15 +9,15 @@ import {
   View,
 } from 'react-native';
 
-import { OperatorShell } from '@/shell/OperatorShell';
-import { palette, typeScale } from '@/ui/palette';
-import { ScreenTitle } from '@/ui/ScreenHeader';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { ChatBubble } from '@/features/chat/ChatBubble';
 import { QUICK_REPLIES, useChatConversation } from '@/features/chat/useChatConversation';
 import { DrivingCover } from '@/features/road/DrivingCover';
+import { OperatorShell } from '@/shell/OperatorShell';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { inputBox } from '@/ui/FormParts';
+import { palette, typeScale } from '@/ui/palette';
+import { ScreenTitle } from '@/ui/ScreenHeader';
 
 const CHAT_MAX_LENGTH = 4000;
 

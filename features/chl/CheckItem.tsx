@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { chlItemChoices, type ChlItemKind } from '@/domain/chlTemplate';
+import { useThemedStyles } from '@/shell/theme';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
-import { useThemedStyles } from '@/shell/theme';
 import { RadioGroup } from '@/ui/RadioGroup';
 
 import type { ChlRecordItem } from './chlRecord';

@@ -7,9 +7,9 @@ import {
   type ChlPhotoSlot,
   type ChlSection,
 } from '@/domain/chlTemplate';
-import { palette, typeScale } from '@/ui/palette';
-import { Button } from '@/ui/Button';
 import { useThemedStyles } from '@/shell/theme';
+import { Button } from '@/ui/Button';
+import { palette, typeScale } from '@/ui/palette';
 
 import { CheckItem } from './CheckItem';
 import { CHL_DRAFT_STATUS, reviewedCount, type ChlRecord } from './chlRecord';

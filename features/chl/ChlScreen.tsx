@@ -2,13 +2,13 @@ import { useCallback, useRef } from 'react';
 import { ActivityIndicator, ScrollView, type ScrollViewInstance, StyleSheet, Text, View } from 'react-native';
 
 import { CHL_TEMPLATE } from '@/domain/chlTemplate';
-import { heading } from '@/ui/accessibility';
-import { OperatorShell } from '@/shell/OperatorShell';
-import { palette, typeScale } from '@/ui/palette';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
-import { DrivingCover } from '@/features/road/DrivingCover';
 import { ChlSectionCard, ChlSendCard, ChlStartCard, ChlSummaryCard } from '@/features/chl/ChlCards';
 import { useChlDraft } from '@/features/chl/useChlDraft';
+import { DrivingCover } from '@/features/road/DrivingCover';
+import { OperatorShell } from '@/shell/OperatorShell';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { heading } from '@/ui/accessibility';
+import { palette, typeScale } from '@/ui/palette';
 import { UploadProgressLine } from '@/ui/UploadProgress';
 
 /** The unit inspection: the current CHL of the operator, filled in, saved as a draft and sent. */

@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { getOperatorFileSource, operatorChlPhotoPath } from '@/api/operatorApi';
-import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
-
 import { useAuthorizedImage, type ProtectedImageSource } from '@/ui/authorizedImage';
+import { palette, typeScale } from '@/ui/palette';
 import { useLatestAnswers } from '@/ui/useShown';
+
 import type { ChlRecordPhoto } from './chlRecord';
 
 export const PHOTO_UNAVAILABLE = 'Foto guardada. Vista previa no disponible.';

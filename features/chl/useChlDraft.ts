@@ -9,10 +9,10 @@ import {
   submitOperatorChl,
   uploadOperatorChlPhoto,
 } from '@/api/operatorApi';
-import type { ChlPhotoSlot } from '@/domain/chlTemplate';
-import { validate } from '@/domain/chlValidation';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { pickPhoto, type PhotoSource } from '@/documents/photoSource';
+import type { ChlPhotoSlot } from '@/domain/chlTemplate';
+import { validate } from '@/domain/chlValidation';
 import { namedFile } from '@/domain/namedFile';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';

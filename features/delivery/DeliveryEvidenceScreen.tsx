@@ -1,17 +1,17 @@
 import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { heading } from '@/ui/accessibility';
-import { OperatorShell } from '@/shell/OperatorShell';
-import { DrivingCover } from '@/features/road/DrivingCover';
-import { AlertLine } from '@/ui/AlertLine';
-import { Button } from '@/ui/Button';
 import { EvidenceList, LastEvidence, evidenceStyles as s } from '@/features/delivery/EvidenceParts';
 import { DELIVERY_MESSAGES, MAX_PHOTOS } from '@/features/delivery/messages';
 import { useDeliveryEvidence } from '@/features/delivery/useDeliveryEvidence';
+import { DrivingCover } from '@/features/road/DrivingCover';
+import { OperatorShell } from '@/shell/OperatorShell';
+import { heading } from '@/ui/accessibility';
+import { AlertLine } from '@/ui/AlertLine';
+import { Button } from '@/ui/Button';
+import { palette } from '@/ui/palette';
 import { SignaturePad } from '@/ui/SignaturePad';
 import { UploadProgressLine } from '@/ui/UploadProgress';
-import { palette } from '@/ui/palette';
 
 /** Who received the goods, their signature and photographs, kept on the phone until the ERP confirms them. */
 export default function DeliveryEvidenceScreen() {

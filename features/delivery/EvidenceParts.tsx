@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { TripEvidenceEntry } from '@/api/featureService';
 import { formatDateTime } from '@/domain/dates';
-import { palette, typeScale } from '@/ui/palette';
 import { Button } from '@/ui/Button';
 import { formCard, formInput } from '@/ui/FormParts';
+import { palette, typeScale } from '@/ui/palette';
 
 interface EvidenceActions {
   saving: boolean;

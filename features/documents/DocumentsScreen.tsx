@@ -2,17 +2,17 @@ import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
-import { OperatorShell } from '@/shell/OperatorShell';
-import { palette, typeScale } from '@/ui/palette';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
-import { joinDot } from '@/features/documents/documentsModel';
 import { keepablePortfolio } from '@/documents/keptDocuments';
+import { joinDot } from '@/features/documents/documentsModel';
 import { RoadCheckSection } from '@/features/documents/KeptParts';
 import { PortfolioCards } from '@/features/documents/PortfolioCards';
-import { Button } from '@/ui/Button';
 import { useDocuments } from '@/features/documents/useDocuments';
 import { keptFor, useKeptDocuments } from '@/features/documents/useKeptDocuments';
+import { OperatorShell } from '@/shell/OperatorShell';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
+import { Button } from '@/ui/Button';
+import { palette, typeScale } from '@/ui/palette';
 
 /** The operator's and the unit's documents, and the way into each trip's file. */
 export default function DocumentsScreen() {

@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { KeptDocument } from '@/documents/keptDocuments';
 import { formatDateTime } from '@/domain/dates';
 import { daysUntilExpiry, expiryText } from '@/domain/expiry';
-import type { KeptDocument } from '@/documents/keptDocuments';
 import { useThemedStyles } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { panelCard } from '@/ui/Card';
-import { SwitchTrack } from '@/ui/SwitchTrack';
 import { palette, typeScale } from '@/ui/palette';
+import { SwitchTrack } from '@/ui/SwitchTrack';
 
 import { documentTypeLabel } from './documentsModel';
 import { KEPT_TEXTS } from './useKeptDocuments';

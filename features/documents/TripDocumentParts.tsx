@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
-import { palette, typeScale } from '@/ui/palette';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
-import { Icon } from '@/ui/Icon';
-import { RadioGroup } from '@/ui/RadioGroup';
 import { inputBox } from '@/ui/FormParts';
+import { Icon } from '@/ui/Icon';
+import { palette, typeScale } from '@/ui/palette';
+import { RadioGroup } from '@/ui/RadioGroup';
 
 import {
   TRIP_DOCUMENT_TYPES,

@@ -3,18 +3,18 @@ import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { keepableTripDocument, type KeepableDocument } from '@/documents/keptDocuments';
-import { heading } from '@/ui/accessibility';
-import { OperatorShell } from '@/shell/OperatorShell';
-import { AlertLine } from '@/ui/AlertLine';
-import { ScreenHeader } from '@/ui/ScreenHeader';
-import { palette, typeScale } from '@/ui/palette';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { documentTypeLabel, isClosedFile } from '@/features/documents/documentsModel';
 import { KeepSwitch } from '@/features/documents/KeptParts';
 import { TripDocumentLine, UploadCard } from '@/features/documents/TripDocumentParts';
-import { useTripDocuments } from '@/features/documents/useTripDocuments';
 import { keptFor, useKeptDocuments } from '@/features/documents/useKeptDocuments';
+import { useTripDocuments } from '@/features/documents/useTripDocuments';
 import { StatusBadge } from '@/features/trips/StatusBadge';
+import { OperatorShell } from '@/shell/OperatorShell';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { heading } from '@/ui/accessibility';
+import { AlertLine } from '@/ui/AlertLine';
+import { palette, typeScale } from '@/ui/palette';
+import { ScreenHeader } from '@/ui/ScreenHeader';
 import { UploadProgressLine } from '@/ui/UploadProgress';
 
 /** The file of one trip: proof of delivery, delivery notes, invoices, waybills and other evidence. */

@@ -1,3 +1,5 @@
+import { routeTripId } from '@/api/routeParams';
+
 import {
   canSendByWhatsApp,
   documentTypeLabel,
@@ -5,7 +7,6 @@ import {
   rowTime,
   tripsInOrder,
 } from './documentsModel';
-import { routeTripId } from '@/api/routeParams';
 
 it('lists a trip seen twice once, in the place of its first appearance, with its last data', () => {
   const trips = tripsInOrder({

@@ -3,12 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatDateTime, readErpTime } from '@/domain/dates';
 import { tripBudgetView } from '@/domain/expenseBudget';
 import { endSentence } from '@/domain/format';
-import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
+import { Card } from '@/ui/Card';
+import { palette, typeScale } from '@/ui/palette';
 
 import type { TripChoice, TripExpenses } from './expensesModel';
 import { formatCents, formatPesos } from './money';
-import { Card } from '@/ui/Card';
+
 
 const NO_BUDGET = 'Sin presupuesto autorizado';
 

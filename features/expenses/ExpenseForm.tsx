@@ -1,14 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EXPENSE_CATEGORIES, type ExpenseDraft } from '@/domain/expenseRules';
-import { a11y, MIN_TARGET } from '@/ui/accessibility';
-import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
-import { RadioGroup } from '@/ui/RadioGroup';
-
+import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Field } from '@/ui/Field';
+import { palette, typeScale } from '@/ui/palette';
+import { RadioGroup } from '@/ui/RadioGroup';
+
 import type { DraftTextField } from './useTripExpenses';
 
 export interface ExpenseFormProps {

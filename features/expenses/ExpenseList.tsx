@@ -1,14 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { expenseCategory } from '@/domain/expenseRules';
-import { a11y } from '@/ui/accessibility';
-import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
+import { a11y } from '@/ui/accessibility';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { palette, typeScale } from '@/ui/palette';
 
 import type { ExpenseRow, TripChoice } from './expensesModel';
 import { formatPesos } from './money';
-import { Button } from '@/ui/Button';
-import { Card } from '@/ui/Card';
+
 
 export interface ExpenseListProps {
   rows: ExpenseRow[];

@@ -2,16 +2,16 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, ScrollView, type ScrollViewInstance, StyleSheet } from 'react-native';
 
-import { OperatorShell } from '@/shell/OperatorShell';
-import { palette } from '@/ui/palette';
-import { DrivingCover } from '@/features/road/DrivingCover';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { BudgetCard, ExpenseSummary } from '@/features/expenses/BudgetCard';
 import { CaptureClosed, ExpenseForm } from '@/features/expenses/ExpenseForm';
 import { ExpenseList, TripChooser } from '@/features/expenses/ExpenseList';
-import { AlertLine } from '@/ui/AlertLine';
-import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useTripExpenses } from '@/features/expenses/useTripExpenses';
+import { DrivingCover } from '@/features/road/DrivingCover';
+import { OperatorShell } from '@/shell/OperatorShell';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { AlertLine } from '@/ui/AlertLine';
+import { palette } from '@/ui/palette';
+import { ScreenHeader } from '@/ui/ScreenHeader';
 import { UploadProgressLine } from '@/ui/UploadProgress';
 
 /** Trip expenses with their receipts, against the trip's budget; recording works offline through the outbox. */

@@ -6,6 +6,7 @@ import { readTrips } from '@/api/answers/trips';
 import { failureMessage, getCachedOperatorAccountId, getOperatorTrips } from '@/api/operatorApi';
 import { routeTripId } from '@/api/routeParams';
 import { openOperatorDocument } from '@/documents/documentFiles';
+import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import {
   emptyExpenseDraft,
   EXPENSE_AMOUNT_TOO_LARGE,
@@ -16,7 +17,6 @@ import {
   type ExpenseDraft,
 } from '@/domain/expenseRules';
 import { loadTripExpenses, preserveExpenseReceipt, saveTripExpense } from '@/offline/expenseOutbox';
-import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { documentPicker } from '@/platform/documentPicker';
 import { secureStore } from '@/platform/secureStore';
 import { useFocusedAnswers } from '@/ui/useShown';

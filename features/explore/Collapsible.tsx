@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { a11y } from '@/ui/accessibility';
 import { useThemedStyles } from '@/shell/theme';
+import { a11y } from '@/ui/accessibility';
 import { palette } from '@/ui/palette';
 
 import { ExploreText } from './ExploreText';

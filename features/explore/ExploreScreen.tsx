@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { MotionEntrance } from '@/shell/MotionEntrance';
-import { useThemedStyles } from '@/shell/theme';
-import { ThemeToggle } from '@/shell/ThemeToggle';
 import { Collapsible } from '@/features/explore/Collapsible';
 import { ExploreLink } from '@/features/explore/ExploreLink';
 import { ExploreText } from '@/features/explore/ExploreText';
+import { MotionEntrance } from '@/shell/MotionEntrance';
+import { useThemedStyles } from '@/shell/theme';
+import { ThemeToggle } from '@/shell/ThemeToggle';
 import { palette } from '@/ui/palette';
 
 // Sample screen kept from the starter layout; reachable only by typing its path.

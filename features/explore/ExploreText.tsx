@@ -1,7 +1,7 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
-import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
+import { palette, typeScale } from '@/ui/palette';
 
 type Kind = 'title' | 'subtitle' | 'body' | 'strong' | 'link';
 

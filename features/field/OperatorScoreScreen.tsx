@@ -1,12 +1,12 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { FIELD_PAGE } from '@/features/field/fieldLook';
+import { SCORE_PERIODS, SCORE_STATS, useOperatorScore } from '@/features/field/useOperatorScore';
+import { OperatorShell } from '@/shell/OperatorShell';
+import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
 import { RadioGroup } from '@/ui/RadioGroup';
-import { SCORE_PERIODS, SCORE_STATS, useOperatorScore } from '@/features/field/useOperatorScore';
 
 const statValue = (value: unknown) =>
   value === null || value === undefined

@@ -1,10 +1,10 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { a11y, heading } from '@/ui/accessibility';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { FIELD_PAGE } from '@/features/field/fieldLook';
 import { SosHelp } from '@/features/field/SosHelp';
 import { useSosAlert } from '@/features/field/useSosAlert';
+import { OperatorShell } from '@/shell/OperatorShell';
+import { a11y, heading } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
 
 // Fixed light colours: an emergency screen looks the same in either appearance.

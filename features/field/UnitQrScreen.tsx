@@ -1,12 +1,12 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { QrScanner } from '@/platform/scanner';
-import { heading, MIN_TARGET } from '@/ui/accessibility';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { FIELD_PAGE } from '@/features/field/fieldLook';
-import { Button } from '@/ui/Button';
 import { unitFieldLines } from '@/features/field/unitFields';
 import { useUnitLookup } from '@/features/field/useUnitLookup';
+import { QrScanner } from '@/platform/scanner';
+import { OperatorShell } from '@/shell/OperatorShell';
+import { heading, MIN_TARGET } from '@/ui/accessibility';
+import { Button } from '@/ui/Button';
 import { inputBox } from '@/ui/FormParts';
 import { palette, typeScale } from '@/ui/palette';
 

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatLongDate } from '@/domain/format';
-import { a11y, heading } from '@/ui/accessibility';
-import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
+import { a11y, heading } from '@/ui/accessibility';
 import { OperatorAvatar } from '@/ui/OperatorAvatar';
+import { palette, typeScale } from '@/ui/palette';
 
 import { text, type HomeProfile } from './homeView';
 

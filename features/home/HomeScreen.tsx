@@ -9,16 +9,16 @@ import {
   View,
 } from 'react-native';
 
-import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
-import { OperatorShell } from '@/shell/OperatorShell';
-import { palette, typeScale } from '@/ui/palette';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { HomeHeader } from '@/features/home/HomeHeader';
 import { activeTripOf, taskCards, upcomingCount } from '@/features/home/homeView';
 import { TaskCards } from '@/features/home/TaskCards';
 import { TripPanel } from '@/features/home/TripPanel';
 import { UnitCard } from '@/features/home/UnitCard';
 import { useHome } from '@/features/home/useHome';
+import { OperatorShell } from '@/shell/OperatorShell';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
+import { palette, typeScale } from '@/ui/palette';
 
 const WIDE_HOME_MIN_WIDTH = 740;
 

@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { a11y, DECORATIVE } from '@/ui/accessibility';
 import { MotionEntrance } from '@/shell/MotionEntrance';
-import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
+import { a11y, DECORATIVE } from '@/ui/accessibility';
+import { palette, typeScale } from '@/ui/palette';
 
 import type { TaskCard } from './homeView';
 

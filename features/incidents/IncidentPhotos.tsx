@@ -1,10 +1,10 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { a11y, MIN_TARGET } from '@/ui/accessibility';
-import { SourceButtons } from '@/ui/SourceButtons';
-import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/shell/theme';
+import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { Icon } from '@/ui/Icon';
+import { palette, typeScale } from '@/ui/palette';
+import { SourceButtons } from '@/ui/SourceButtons';
 
 import { MAX_INCIDENT_PHOTOS, type HeldPhoto } from './incidentTypes';
 

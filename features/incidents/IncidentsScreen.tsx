@@ -1,21 +1,21 @@
 import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { a11y, MIN_TARGET } from '@/ui/accessibility';
-import { OperatorShell } from '@/shell/OperatorShell';
-import { ScreenHeader } from '@/ui/ScreenHeader';
-import { palette, typeScale } from '@/ui/palette';
-import { DrivingCover } from '@/features/road/DrivingCover';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { IncidentCard } from '@/features/incidents/IncidentCard';
 import { IncidentPhotos } from '@/features/incidents/IncidentPhotos';
-import { Icon } from '@/ui/Icon';
-import { RadioGroup } from '@/ui/RadioGroup';
-import { TruckGlyph } from '@/features/incidents/TruckGlyph';
 import { INCIDENT_CATEGORIES, MAX_DESCRIPTION } from '@/features/incidents/incidentTypes';
+import { TruckGlyph } from '@/features/incidents/TruckGlyph';
 import { useIncidents } from '@/features/incidents/useIncidents';
-import { UploadProgressLine } from '@/ui/UploadProgress';
+import { DrivingCover } from '@/features/road/DrivingCover';
+import { OperatorShell } from '@/shell/OperatorShell';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { inputBox } from '@/ui/FormParts';
+import { Icon } from '@/ui/Icon';
+import { palette, typeScale } from '@/ui/palette';
+import { RadioGroup } from '@/ui/RadioGroup';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { UploadProgressLine } from '@/ui/UploadProgress';
 
 export default function IncidentsScreen() {
   const styles = useThemedStyles(sheet);

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { readCreatedIncident, readIncidentReports } from '@/api/answers/incidents';
+import { newRequestId } from '@/api/featureService';
 import {
   createOperatorIncident,
   failureMessage,
   getOperatorIncidents,
   uploadOperatorIncidentPhoto,
 } from '@/api/operatorApi';
-import { newRequestId } from '@/api/featureService';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { pickPhoto, type PhotoSource } from '@/documents/photoSource';
 import { namedFile } from '@/domain/namedFile';

@@ -1,14 +1,14 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { localNotificationTestAvailable } from '@/notifications/operatorNotifications';
-import { a11y, MIN_TARGET } from '@/ui/accessibility';
-import { OperatorShell } from '@/shell/OperatorShell';
-import { palette, typeScale } from '@/ui/palette';
-import { ScreenTitle } from '@/ui/ScreenHeader';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
-import { AlertLine } from '@/ui/AlertLine';
 import { NoticeCard, PhoneCard } from '@/features/notices/NoticeCards';
 import { useNoticesScreen } from '@/features/notices/useNoticesScreen';
+import { localNotificationTestAvailable } from '@/notifications/operatorNotifications';
+import { OperatorShell } from '@/shell/OperatorShell';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { AlertLine } from '@/ui/AlertLine';
+import { palette, typeScale } from '@/ui/palette';
+import { ScreenTitle } from '@/ui/ScreenHeader';
 
 export default function NotificationsScreen() {
   const styles = useThemedStyles(sheet);

@@ -9,13 +9,13 @@ import {
   readOperatorNotice,
   unregisterOperatorNativePush,
 } from '@/api/operatorApi';
-import { hearNotices } from '@/notifications/readAloud';
 import {
   enableOperatorRemoteNotifications,
   localNotificationTestAvailable,
   operatorNotificationRoute,
   scheduleOperatorNotificationTest,
 } from '@/notifications/operatorNotifications';
+import { hearNotices } from '@/notifications/readAloud';
 import { pollWhileShown } from '@/ui/polling';
 import { useFocusedAnswers } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';

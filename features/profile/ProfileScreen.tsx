@@ -1,14 +1,14 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { a11y, heading } from '@/ui/accessibility';
-import { OperatorShell } from '@/shell/OperatorShell';
-import { Button } from '@/ui/Button';
-import { SourceButtons } from '@/ui/SourceButtons';
-import { palette, typeScale } from '@/ui/palette';
 import { ReadAloudSwitch } from '@/features/profile/ReadAloudSwitch';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
-import { OperatorAvatar } from '@/ui/OperatorAvatar';
 import { useProfilePhoto } from '@/features/profile/useProfilePhoto';
+import { OperatorShell } from '@/shell/OperatorShell';
+import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { a11y, heading } from '@/ui/accessibility';
+import { Button } from '@/ui/Button';
+import { OperatorAvatar } from '@/ui/OperatorAvatar';
+import { palette, typeScale } from '@/ui/palette';
+import { SourceButtons } from '@/ui/SourceButtons';
 import { UploadProgressLine } from '@/ui/UploadProgress';
 
 const PROFILE_SOURCES = [

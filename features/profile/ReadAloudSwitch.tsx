@@ -5,9 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { READ_ALOUD_TEXTS, isReadAloudOn, setReadAloud } from '@/notifications/readAloud';
 import { useThemedStyles } from '@/shell/theme';
 import { panelCard } from '@/ui/Card';
+import { palette, typeScale } from '@/ui/palette';
 import { SwitchTrack } from '@/ui/SwitchTrack';
 import { useFocusedAnswers } from '@/ui/useShown';
-import { palette, typeScale } from '@/ui/palette';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 /** "Leer mensajes en voz alta": the operator's choice for this account, off until turned on. */

@@ -22,14 +22,14 @@ import {
   restoreOperatorProfile,
 } from '@/api/operatorApi';
 import { startBackgroundSending } from '@/offline/backgroundSending';
-import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { sosFirst, sosOnPhone } from '@/offline/sosOutbox';
-import { AlertLine } from '@/ui/AlertLine';
-import { BrandLogo } from '@/ui/BrandLogo';
 import { MotionEntrance } from '@/shell/MotionEntrance';
-import { palette, typeScale } from '@/ui/palette';
 import { DARK_PRIMARY_TEXT, DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { ThemeToggle } from '@/shell/ThemeToggle';
+import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
+import { AlertLine } from '@/ui/AlertLine';
+import { BrandLogo } from '@/ui/BrandLogo';
+import { palette, typeScale } from '@/ui/palette';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 

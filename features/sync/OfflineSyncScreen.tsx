@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { heading } from '@/ui/accessibility';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { PendingCard, SYNC_COLORS, SyncMessage } from '@/features/sync/PendingCard';
 import { useOfflineSync } from '@/features/sync/useOfflineSync';
+import { OperatorShell } from '@/shell/OperatorShell';
+import { heading } from '@/ui/accessibility';
 import { typeScale } from '@/ui/palette';
 
 export default function OfflineSyncScreen() {

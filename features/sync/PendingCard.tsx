@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PendingSubmission } from '@/offline/synchronizer';
+import { DARK_RULE_STYLES } from '@/shell/theme';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
-import { DARK_RULE_STYLES } from '@/shell/theme';
 import { palette, typeScale } from '@/ui/palette';
 
 import { pendingLine } from './useOfflineSync';

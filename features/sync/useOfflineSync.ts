@@ -2,6 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { failureMessage } from '@/api/operatorApi';
+import { formatPesos } from '@/features/expenses/money';
 import {
   allOperatorPending,
   discardPendingSubmission,
@@ -11,7 +12,6 @@ import {
   type SynchronizationResult,
 } from '@/offline/synchronizer';
 import { confirm } from '@/platform/confirm';
-import { formatPesos } from '@/features/expenses/money';
 import { useFocusedAnswers, useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 

@@ -1,8 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { DARK_RULE_STYLES, useThemedStyles } from '@/shell/theme';
 import { a11y } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
-import { DARK_RULE_STYLES, useThemedStyles } from '@/shell/theme';
 
 export interface ActionSectionProps {
   label: string;

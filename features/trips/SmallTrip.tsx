@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useThemedStyles } from '@/shell/theme';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
-import { useThemedStyles } from '@/shell/theme';
 
 import { StatusBadge } from './StatusBadge';
 import { tripParam, type Trip } from './tripTypes';

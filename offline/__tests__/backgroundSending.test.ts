@@ -1,7 +1,11 @@
 // The background task's body in Node: the real synchronizer against dev-erp, the system's side from the test platform.
 import { logoutOperator } from '@/api/operatorApi';
+import { TOKEN_KEY } from '@/api/session';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
+import { reached, storedEvidence } from '@/tests/support/erp';
+import { queueOneEvidence } from '@/tests/support/outboxPayloads';
+import { signedInWithEmptyOutboxes } from '@/tests/support/phone';
 
 import {
   BACKGROUND_MINIMUM_INTERVAL_MINUTES,
@@ -12,11 +16,6 @@ import {
   stopBackgroundSending,
 } from '../backgroundSending';
 import { allOperatorPending, discardPendingSubmission, synchronizeOperatorSubmissions } from '../synchronizer';
-
-import { TOKEN_KEY } from '@/api/session';
-import { reached, storedEvidence } from '@/tests/support/erp';
-import { queueOneEvidence } from '@/tests/support/outboxPayloads';
-import { signedInWithEmptyOutboxes } from '@/tests/support/phone';
 
 let erp: DevErp;
 

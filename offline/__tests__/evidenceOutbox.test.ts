@@ -1,7 +1,12 @@
-import { loginOperator, onOfflineChange } from '@/api/operatorApi';
 import { listTripEvidence } from '@/api/featureService';
+import { loginOperator, onOfflineChange } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
+import { EVIDENCE_FOLDER } from '@/offline/evidenceStore';
 import { files } from '@/platform/files';
+import { count, failure, goOffline, reached, storedEvidence, watch } from '@/tests/support/erp';
+import { JPEG, pickedFile, PNG } from '@/tests/support/fixtures';
+import { evidencePayload } from '@/tests/support/outboxPayloads';
+import { freshPhoneState, keptFiles, saveProfileCopy, signedInWithEmptyOutboxes, signInAs } from '@/tests/support/phone';
 
 import {
   pendingEvidence,
@@ -11,12 +16,6 @@ import {
   type EvidencePayload,
 } from '../evidenceOutbox';
 import { OUTBOX_MESSAGES as M } from '../messages';
-
-import { EVIDENCE_FOLDER } from '@/offline/evidenceStore';
-import { count, failure, goOffline, reached, storedEvidence, watch } from '@/tests/support/erp';
-import { JPEG, pickedFile, PNG } from '@/tests/support/fixtures';
-import { evidencePayload } from '@/tests/support/outboxPayloads';
-import { freshPhoneState, keptFiles, saveProfileCopy, signedInWithEmptyOutboxes, signInAs } from '@/tests/support/phone';
 
 let erp: DevErp;
 const TRIP = 418;

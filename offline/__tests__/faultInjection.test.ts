@@ -9,8 +9,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { setRequestLimitForTests } from '@/api/request';
-import { startDevErp, type DevErp } from '@/dev-erp/server';
 import type { FaultSpec } from '@/dev-erp/faults';
+import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { count } from '@/tests/support/erp';
 import { JPEG, PDF, pickedFile, PNG } from '@/tests/support/fixtures';
 import { evidencePayload, expensePayload, requestId } from '@/tests/support/outboxPayloads';

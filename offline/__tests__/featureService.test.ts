@@ -12,12 +12,11 @@ import {
   submitEvidence,
 } from '@/api/featureService';
 import { OperatorRequestError, saveOperatorToken } from '@/api/operatorApi';
+import { ACCOUNT_KEY } from '@/api/session';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
-
 import { failure } from '@/tests/support/erp';
 import { freshPhoneState, signInAs } from '@/tests/support/phone';
-import { ACCOUNT_KEY } from '@/api/session';
 
 /** A plain HTTP server that answers {} and keeps every request line and body it received. */
 let recorder: Server;

@@ -1,5 +1,7 @@
 import { featureSession } from '@/api/featureService';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
+import { EVIDENCE_TABLE } from '@/offline/evidenceStore';
+import { EXPENSE_OUTBOX_TABLE } from '@/offline/expenseStore';
 import { goOffline, storedEvidence, storedExpenses, watch } from '@/tests/support/erp';
 import { expensePayload, queueOneEvidence } from '@/tests/support/outboxPayloads';
 import { featuresDb, freshPhoneState, saveProfileCopy, signedInWithEmptyOutboxes } from '@/tests/support/phone';
@@ -61,11 +63,11 @@ describe('allOperatorPending', () => {
     const session = await featureSession();
     const db = await featuresDb();
     await db.run(
-      `INSERT INTO feature_offline_evidence (id, account_id, environment_scope, payload, created_at)
+      `INSERT INTO ${EVIDENCE_TABLE} (id, account_id, environment_scope, payload, created_at)
        VALUES (?, ?, ?, ?, ?)`,
       ['roto_0001', session.accountId, session.scope, '{"tripId": 418, "phot', '2026-01-01T00:00:00.000Z'],
     );
-    await db.run('INSERT INTO expense_outbox (scope, id, payload) VALUES (?, ?, ?)', [
+    await db.run(`INSERT INTO ${EXPENSE_OUTBOX_TABLE} (scope, id, payload) VALUES (?, ?, ?)`, [
       session.scope,
       'roto-gasto-1',
       'no es JSON',

@@ -2,9 +2,8 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
-import { testPlatform } from '@/platform/testPlatform';
 import ChatScreen from '@/features/chat/ChatScreen';
-
+import { testPlatform } from '@/platform/testPlatform';
 import { advance, exchanges, forgetExchanges, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
 import { freshSignedInPhone } from '@/tests/support/phone';
 

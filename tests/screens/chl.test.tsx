@@ -15,10 +15,9 @@ import {
 } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { CHL_ITEMS, CHL_PHOTO_SLOTS } from '@/domain/chlTemplate';
-import { testPlatform } from '@/platform/testPlatform';
 import ChlScreen from '@/features/chl/ChlScreen';
+import { testPlatform } from '@/platform/testPlatform';
 import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
-
 import { advance, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
 import { ONE_PIXEL_PNG as PNG } from '@/tests/support/fixtures';
 import { freshSignedInPhone } from '@/tests/support/phone';

@@ -4,13 +4,13 @@ import { Text } from 'react-native';
 import { MESSAGES } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { newExpenseRequestId } from '@/domain/expenseRules';
+import { EVIDENCE_TABLE } from '@/offline/evidenceStore';
 import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
 import { FEATURES_DATABASE } from '@/offline/featuresDatabase';
 import { allOperatorPending } from '@/offline/synchronizer';
 import { openDatabase } from '@/platform/sqlite';
 import { testPlatform } from '@/platform/testPlatform';
 import { OperatorShell } from '@/shell/OperatorShell';
-
 import { advance, exchanges, forgetExchanges, renderApp, settle } from '@/tests/support/commsHarness';
 import { emptyOutboxTables, forgetSavedAnswers, signedOutPhone, signInAs } from '@/tests/support/phone';
 
@@ -158,13 +158,13 @@ it('"Sincronizar" starts over at once; without a connection it shows the saved d
 
 it('a failure of the phone\'s own store shows the general line, not the store\'s English text', async () => {
   const local = await openDatabase(FEATURES_DATABASE);
-  await local.exec('ALTER TABLE feature_offline_evidence RENAME TO feature_offline_evidence_away');
+  await local.exec(`ALTER TABLE ${EVIDENCE_TABLE} RENAME TO feature_offline_evidence_away`);
   try {
     await renderApp(ROUTES, '/pantalla');
     expect(bar('No se pudo actualizar la conexión.')).toBeTruthy();
     expect(screen.queryByText(/no such table/)).toBeNull();
   } finally {
-    await local.exec('ALTER TABLE feature_offline_evidence_away RENAME TO feature_offline_evidence');
+    await local.exec(`ALTER TABLE feature_offline_evidence_away RENAME TO ${EVIDENCE_TABLE}`);
   }
 });
 

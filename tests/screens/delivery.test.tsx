@@ -3,10 +3,11 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { Stack } from 'expo-router';
-import sharp from 'sharp';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import sharp from 'sharp';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
+import DeliveryEvidenceScreen from '@/features/delivery/DeliveryEvidenceScreen';
 import {
   discardEvidence,
   pendingEvidence,
@@ -15,8 +16,6 @@ import {
   syncEvidence,
 } from '@/offline/evidenceOutbox';
 import { testPlatform } from '@/platform/testPlatform';
-import DeliveryEvidenceScreen from '@/features/delivery/DeliveryEvidenceScreen';
-
 import { ONE_PIXEL_PNG as PNG } from '@/tests/support/fixtures';
 import { signInAs } from '@/tests/support/phone';
 import { button } from '@/tests/support/screens';

@@ -5,10 +5,9 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
-import { testPlatform } from '@/platform/testPlatform';
 import DocumentsScreen from '@/features/documents/DocumentsScreen';
+import { testPlatform } from '@/platform/testPlatform';
 import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
-
 import { advance, exchanges, forgetExchanges, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
 import { freshSignedInPhone } from '@/tests/support/phone';
 import { Destination } from '@/tests/support/screens';

@@ -8,12 +8,11 @@ import { Text } from 'react-native';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { emptyExpenseDraft } from '@/domain/expenseRules';
+import ExpensesScreen from '@/features/expenses/ExpensesScreen';
 import { pendingExpenses, saveTripExpense, syncExpenses } from '@/offline/expenseOutbox';
 import { secureStore } from '@/platform/secureStore';
 import { testPlatform } from '@/platform/testPlatform';
-import ExpensesScreen from '@/features/expenses/ExpensesScreen';
 import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
-
 import { signInAs } from '@/tests/support/phone';
 
 let erp: DevErp;

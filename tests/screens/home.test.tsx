@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
 import { router, Stack } from 'expo-router';
 import {
   act,
@@ -8,9 +12,6 @@ import {
   screen,
   waitFor,
 } from 'expo-router/testing-library';
-import fs from 'node:fs';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -24,17 +25,16 @@ import {
   restoreOperatorProfile,
   storeRead,
 } from '@/api/operatorApi';
+import { profilePhotoPath, saveProfilePhoto } from '@/api/profilePhoto';
 import { pendingCacheWrites } from '@/api/readCache';
 import { setFirstAnswerLimitForTests } from '@/api/stallFallback';
-import { profilePhotoPath, saveProfilePhoto } from '@/api/profilePhoto';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
-import { testPlatform } from '@/platform/testPlatform';
 import HomeScreen from '@/features/home/HomeScreen';
+import { testPlatform } from '@/platform/testPlatform';
 import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
-import { OperatorAvatar } from '@/ui/OperatorAvatar';
-
 import { forgetSavedAnswers, signedOutPhone, signInAs } from '@/tests/support/phone';
 import { Destination } from '@/tests/support/screens';
+import { OperatorAvatar } from '@/ui/OperatorAvatar';
 
 configure({ asyncUtilTimeout: 8000 });
 

@@ -5,10 +5,9 @@ import { pathToFileURL } from 'node:url';
 import { configure, fireEvent, screen } from 'expo-router/testing-library';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
+import IncidentsScreen from '@/features/incidents/IncidentsScreen';
 import type { PickedImage } from '@/platform/imagePicker.types';
 import { testPlatform } from '@/platform/testPlatform';
-import IncidentsScreen from '@/features/incidents/IncidentsScreen';
-
 import { freshPhone, signInAs } from '@/tests/support/phone';
 import { button, renderScreen } from '@/tests/support/screens';
 

@@ -4,14 +4,13 @@ import { router } from 'expo-router';
 import { act, configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { simplePdf } from '@/dev-erp/modules/portfolio';
-import { mexicoCityDate } from '@/domain/expiry';
+import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { listKeptDocuments, removeAllKeptDocuments } from '@/documents/keptDocuments';
+import { mexicoCityDate } from '@/domain/expiry';
+import DocumentsScreen from '@/features/documents/DocumentsScreen';
 import { files } from '@/platform/files';
 import { testPlatform } from '@/platform/testPlatform';
-import DocumentsScreen from '@/features/documents/DocumentsScreen';
-
 import { freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
 
 configure({ asyncUtilTimeout: 8000 });

@@ -5,11 +5,10 @@ import { act } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
+import LoginScreen from '@/features/signin/SignInScreen';
 import type { NotificationTap } from '@/platform/notifications.types';
 import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
-import LoginScreen from '@/features/signin/SignInScreen';
-
 import { exchanges, forgetExchanges, renderApp, settle, until } from '@/tests/support/commsHarness';
 import { freshSignedInPhone } from '@/tests/support/phone';
 

@@ -3,14 +3,15 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import { MESSAGES, getOperatorProfile, getOperatorToken, loginOperator } from '@/api/operatorApi';
+import { READ_CACHE_DATABASE, READ_CACHE_TABLE } from '@/api/readCache';
+import { ACCOUNT_KEY } from '@/api/session';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
+import LoginScreen from '@/features/signin/SignInScreen';
 import { openDatabase } from '@/platform/sqlite';
 import { testPlatform } from '@/platform/testPlatform';
-import LoginScreen from '@/features/signin/SignInScreen';
 import { tick, until } from '@/tests/support/commsHarness';
 import { signedOutPhone } from '@/tests/support/phone';
 import { setWindowWidth } from '@/tests/support/screens';
-import { ACCOUNT_KEY } from '@/api/session';
 
 const LOGIN_PATH = '/api/operator-app/login';
 const PROFILE_PATH = '/api/operator-app/me';
@@ -116,8 +117,8 @@ describe('session restore', () => {
     ['an HTML error page', { path: PROFILE_PATH, kind: 'html', status: 502 }, 'Error del servidor (502)'],
   ])('%s: the form with the failure in the error box, the session kept', async (_name, fault, message) => {
     // No saved profile from an earlier test may answer in place of the ERP.
-    const cache = await openDatabase('kavrel_operator_cache.db');
-    await cache.exec('DELETE FROM operator_cached_reads');
+    const cache = await openDatabase(READ_CACHE_DATABASE);
+    await cache.exec(`DELETE FROM ${READ_CACHE_TABLE}`);
     await loginOperator(op().login, op().password);
     erp.faults.add(fault);
     await showForm();

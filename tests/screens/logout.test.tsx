@@ -6,14 +6,14 @@ import { Text } from 'react-native';
 import { getOperatorToken, loginOperator } from '@/api/operatorApi';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { newExpenseRequestId } from '@/domain/expenseRules';
-import { until } from '@/tests/support/commsHarness';
-import { emptyOutboxes, signedOutPhone } from '@/tests/support/phone';
-import { setWindowWidth } from '@/tests/support/screens';
+import LoginScreen from '@/features/signin/SignInScreen';
 import { nativeExpenseOutbox, pendingExpenses } from '@/offline/expenseOutbox';
 import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
-import LoginScreen from '@/features/signin/SignInScreen';
 import { OperatorShell, unsentQuestion } from '@/shell/OperatorShell';
+import { until } from '@/tests/support/commsHarness';
+import { emptyOutboxes, signedOutPhone } from '@/tests/support/phone';
+import { setWindowWidth } from '@/tests/support/screens';
 
 function Home() {
   return (

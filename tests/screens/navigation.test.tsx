@@ -2,9 +2,8 @@ import { configure, fireEvent, renderRouter, screen } from 'expo-router/testing-
 import { Text } from 'react-native';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
-import { testPlatform } from '@/platform/testPlatform';
 import TripsScreen from '@/features/trips/TripsScreen';
-
+import { testPlatform } from '@/platform/testPlatform';
 import { emptyOutboxTables, freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
 
 configure({ asyncUtilTimeout: 8000 });

@@ -3,10 +3,9 @@ import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
+import NotificationsScreen from '@/features/notices/NoticesScreen';
 import { NOTIFICATION_MESSAGES } from '@/notifications/operatorNotifications';
 import { testPlatform } from '@/platform/testPlatform';
-import NotificationsScreen from '@/features/notices/NoticesScreen';
-
 import { advance, exchanges, forgetExchanges, renderApp, until } from '@/tests/support/commsHarness';
 import { freshSignedInPhone } from '@/tests/support/phone';
 

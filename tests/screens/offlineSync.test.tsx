@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
 import { router } from 'expo-router';
 import {
   act,
@@ -13,19 +16,16 @@ import { Text } from 'react-native';
 import { MESSAGES } from '@/api/operatorApi';
 import { setRequestLimitForTests } from '@/api/request';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
+import OfflineSyncScreen from '@/features/sync/OfflineSyncScreen';
 import { syncEvidence } from '@/offline/evidenceOutbox';
-import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
-
 import { nativeExpenseOutbox, preserveExpenseReceipt } from '@/offline/expenseOutbox';
+import { OUTBOX_MESSAGES } from '@/offline/messages';
 import { allOperatorPending, synchronizeOperatorSubmissions } from '@/offline/synchronizer';
 import { testPlatform } from '@/platform/testPlatform';
-import { OUTBOX_MESSAGES } from '@/offline/messages';
 import { goOffline, storedEvidence, storedExpenses } from '@/tests/support/erp';
 import { PDF, pickedFile } from '@/tests/support/fixtures';
 import { expensePayload, queueOneEvidence } from '@/tests/support/outboxPayloads';
 import { saveProfileCopy, signedInWithEmptyOutboxes } from '@/tests/support/phone';
-import OfflineSyncScreen from '@/features/sync/OfflineSyncScreen';
 
 configure({ asyncUtilTimeout: 8000 });
 

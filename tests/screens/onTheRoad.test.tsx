@@ -3,12 +3,11 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
-import { testPlatform } from '@/platform/testPlatform';
 import ChatScreen from '@/features/chat/ChatScreen';
 import ProfileScreen from '@/features/profile/ProfileScreen';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { forgetCopilot } from '@/features/road/useDrivingCover';
-
+import { testPlatform } from '@/platform/testPlatform';
+import { OperatorShell } from '@/shell/OperatorShell';
 import { advance, renderApp, settle, until } from '@/tests/support/commsHarness';
 import { emptyOutboxTables, freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
 

@@ -7,10 +7,9 @@ import { Text } from 'react-native';
 
 import { saveProfilePhoto } from '@/api/profilePhoto';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
+import ProfileScreen from '@/features/profile/ProfileScreen';
 import type { PickedImage } from '@/platform/imagePicker.types';
 import { testPlatform } from '@/platform/testPlatform';
-import ProfileScreen from '@/features/profile/ProfileScreen';
-
 import { freshSignedInPhone } from '@/tests/support/phone';
 import { button } from '@/tests/support/screens';
 

@@ -3,17 +3,17 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Pressable, StatusBar, StyleSheet, Text, useColorScheme } from 'react-native';
 
 import { getOperatorToken, getOperatorTrips, loginOperator, registerOperatorNativePush } from '@/api/operatorApi';
+import { ACCOUNT_KEY } from '@/api/session';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
+import LoginScreen from '@/features/signin/SignInScreen';
 import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
-import LoginScreen from '@/features/signin/SignInScreen';
 import { OPERATOR_SECTIONS, type OperatorSectionKey } from '@/shell/navigation';
 import { OperatorShell } from '@/shell/OperatorShell';
+import { APPEARANCE_KEY } from '@/shell/theme';
 import { until } from '@/tests/support/commsHarness';
 import { signedOutPhone } from '@/tests/support/phone';
 import { setWindowWidth } from '@/tests/support/screens';
-import { ACCOUNT_KEY } from '@/api/session';
-import { APPEARANCE_KEY } from '@/shell/theme';
 
 const LABELS = OPERATOR_SECTIONS.map((s) => s.label);
 

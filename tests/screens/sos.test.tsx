@@ -1,15 +1,14 @@
 import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { MESSAGES } from '@/api/operatorApi';
-import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { DEMO_OPERATIONS_PHONE } from '@/dev-erp/modules/road';
+import { startDevErp, type DevErp } from '@/dev-erp/server';
+import SOSScreen from '@/features/field/SosScreen';
+import LoginScreen, { SOS_WAITING_TEXT } from '@/features/signin/SignInScreen';
+import OfflineSyncScreen from '@/features/sync/OfflineSyncScreen';
 import { queueSos, sendQueuedSos, sosOnPhone } from '@/offline/sosOutbox';
 import { synchronizeOperatorSubmissions } from '@/offline/synchronizer';
 import { testPlatform } from '@/platform/testPlatform';
-import OfflineSyncScreen from '@/features/sync/OfflineSyncScreen';
-import LoginScreen, { SOS_WAITING_TEXT } from '@/features/signin/SignInScreen';
-import SOSScreen from '@/features/field/SosScreen';
-
 import { emptyOutboxTables, freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
 import { renderScreen } from '@/tests/support/screens';
 

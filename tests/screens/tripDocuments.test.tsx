@@ -6,13 +6,12 @@ import { Slot } from 'expo-router';
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { WHATSAPP_SHARE_HELP } from '@/documents/evidenceSharing';
 import { simplePng } from '@/dev-erp/modules/portfolio';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
-import { testPlatform } from '@/platform/testPlatform';
+import { WHATSAPP_SHARE_HELP } from '@/documents/evidenceSharing';
 import TripDocumentsScreen from '@/features/documents/TripDocumentsScreen';
+import { testPlatform } from '@/platform/testPlatform';
 import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
-
 import { exchanges, forgetExchanges, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
 import { PDF } from '@/tests/support/fixtures';
 import { freshSignedInPhone } from '@/tests/support/phone';

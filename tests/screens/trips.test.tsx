@@ -2,11 +2,10 @@ import { configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { newExpenseRequestId } from '@/domain/expenseRules';
+import TripsScreen from '@/features/trips/TripsScreen';
 import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
 import { allOperatorPending } from '@/offline/synchronizer';
 import { testPlatform } from '@/platform/testPlatform';
-import TripsScreen from '@/features/trips/TripsScreen';
-
 import { emptyOutboxTables, signedOutPhone, signInAs } from '@/tests/support/phone';
 import { button, Destination } from '@/tests/support/screens';
 

@@ -1,10 +1,9 @@
 import { act, configure, fireEvent, screen } from 'expo-router/testing-library';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
+import UnitQRScreen from '@/features/field/UnitQrScreen';
 import { SCANNER_LABEL } from '@/platform/scanner.types';
 import { testPlatform } from '@/platform/testPlatform';
-import UnitQRScreen from '@/features/field/UnitQrScreen';
-
 import { freshPhone, signInAs } from '@/tests/support/phone';
 import { button, recordFetchedUrls, renderScreen } from '@/tests/support/screens';
 

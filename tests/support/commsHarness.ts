@@ -1,7 +1,8 @@
 // Screens of chat and notices against dev-erp over real HTTP, with the screens' clocks under fake timers.
+import { ReadableStream as NodeReadableStream } from 'node:stream/web';
+
 import { router } from 'expo-router';
 import { act, renderRouter, type MockContextConfig } from 'expo-router/testing-library';
-import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 import { testPlatform } from '@/platform/testPlatform';
 

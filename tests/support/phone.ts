@@ -3,12 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { getOperatorProfile, loginOperator } from '@/api/operatorApi';
-import { pendingCacheWrites } from '@/api/readCache';
+import { pendingCacheWrites, READ_CACHE_DATABASE, READ_CACHE_TABLE } from '@/api/readCache';
 import { setRequestLimitForTests } from '@/api/request';
 import type { DevErp } from '@/dev-erp/server';
-import { EVIDENCE_FOLDER } from '@/offline/evidenceStore';
-import { RECEIPT_FOLDER } from '@/offline/expenseStore';
+import { EVIDENCE_FOLDER, EVIDENCE_SENT_TABLE, EVIDENCE_TABLE } from '@/offline/evidenceStore';
+import { RECEIPT_FOLDER, EXPENSE_OUTBOX_TABLE } from '@/offline/expenseStore';
 import { databaseOpener, FEATURES_DATABASE } from '@/offline/featuresDatabase';
+import { SOS_OUTBOX_TABLE } from '@/offline/sosOutbox';
 import { allOperatorPending } from '@/offline/synchronizer';
 import { files } from '@/platform/files';
 import { openDatabase } from '@/platform/sqlite';
@@ -71,7 +72,7 @@ export const featuresDb = features;
 /** An empty features database and no kept files, as on a phone with nothing waiting. */
 export async function emptyOutboxes() {
   const db = await features();
-  for (const table of ['expense_outbox', 'feature_offline_evidence', 'feature_offline_evidence_sent', 'sos_outbox']) {
+  for (const table of [EXPENSE_OUTBOX_TABLE, EVIDENCE_TABLE, EVIDENCE_SENT_TABLE, SOS_OUTBOX_TABLE]) {
     if (await db.first('SELECT 1 FROM sqlite_master WHERE name = ?', [table]))
       await db.exec(`DELETE FROM ${table}`);
   }
@@ -87,15 +88,15 @@ export async function emptyOutboxTables() {
   // A read first, so that the tables exist.
   await allOperatorPending();
   const local = await openDatabase(FEATURES_DATABASE);
-  await local.exec('DELETE FROM expense_outbox; DELETE FROM feature_offline_evidence; DELETE FROM sos_outbox;');
+  await local.exec(`DELETE FROM ${EXPENSE_OUTBOX_TABLE}; DELETE FROM ${EVIDENCE_TABLE}; DELETE FROM ${SOS_OUTBOX_TABLE};`);
 }
 
 /** Nothing of an earlier test is held: no saved answer of the read cache. */
 export async function forgetSavedAnswers() {
   await pendingCacheWrites();
-  const db = await openDatabase('kavrel_operator_cache.db');
-  if (await db.first('SELECT 1 FROM sqlite_master WHERE name = ?', ['operator_cached_reads']))
-    await db.exec('DELETE FROM operator_cached_reads');
+  const db = await openDatabase(READ_CACHE_DATABASE);
+  if (await db.first('SELECT 1 FROM sqlite_master WHERE name = ?', [READ_CACHE_TABLE]))
+    await db.exec(`DELETE FROM ${READ_CACHE_TABLE}`);
 }
 
 /** Reads the profile live so that the read cache holds a copy of it, as after any online moment. */
