@@ -12,9 +12,10 @@ import { AppStatusBar } from '@/shell/AppStatusBar';
 import { windowTitle } from '@/shell/navigation';
 import { TabOwnershipGate } from '@/shell/TabOwnershipGate';
 import { OperatorThemeProvider, useOperatorTheme } from '@/shell/theme';
+import { palette } from '@/ui/palette';
 
 export function AppNavigator() {
-  const { dark, reducedMotion } = useOperatorTheme();
+  const { color, dark, reducedMotion } = useOperatorTheme();
   const pathname = usePathname();
   const currentPath = useRef(pathname);
 
@@ -42,7 +43,7 @@ export function AppNavigator() {
       <Stack
         screenOptions={{
           headerShown: false,
-          contentStyle: { backgroundColor: dark ? '#0B141F' : '#F3F5F7' },
+          contentStyle: { backgroundColor: color(palette.page, 'backgroundColor') },
           animation: reducedMotion ? 'none' : 'fade',
         }}
       />
