@@ -34,11 +34,20 @@ const deviceApis = [
 ];
 
 /** The layers: imports point one way (routes → features → ui, shell → services → domain, platform). */
-function zone(group, message) {
+function zone(group, message, paths = []) {
   return {
-    'no-restricted-imports': ['error', { patterns: [devicePattern, { group, message }], paths: deviceApis }],
+    'no-restricted-imports': ['error', { patterns: [devicePattern, { group, message }], paths: [...deviceApis, ...paths] }],
   };
 }
+
+// Screens take their pressables and inputs from the kit, where the rules every control follows live.
+const kitControls = [
+  {
+    name: 'react-native',
+    importNames: ['Pressable', 'TextInput'],
+    message: 'Use the kit: @/ui/Pressable, @/ui/TextInput (or Field, Button).',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -67,14 +76,18 @@ module.exports = defineConfig([
     files: ['ui/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: zone(
-      ['@/routes/*', '@/features/*'],
-      'ui/ is the kit every feature shares: it never imports a screen or a feature; pass what it shows in.',
+      ['@/routes/*', '@/features/*', '@/shell/*'],
+      'ui/ is the kit every feature shares: it never imports a screen, a feature or the shell; pass what it shows in.',
     ),
   },
   {
     files: ['features/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: zone(['@/routes/*'], 'A feature never imports a route: routes/ only points at the screen of its feature.'),
+    rules: zone(
+      ['@/routes/*'],
+      'A feature never imports a route: routes/ only points at the screen of its feature.',
+      kitControls,
+    ),
   },
   {
     files: ['platform/**/*.{ts,tsx}'],

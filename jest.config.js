@@ -28,7 +28,9 @@ module.exports = {
       transformIgnorePatterns: [`/node_modules/(?!expo/virtual/|${esmOnly.join('|')}/)`],
       moduleNameMapper: platformMap,
       setupFiles: ['<rootDir>/jest.setup.node.ts'],
-      testMatch: ['<rootDir>/{api,offline,documents,notifications,domain,dev-erp,platform}/**/*.test.ts'],
+      // Every *.test.ts runs here and every *.test.tsx under the screens' preset, wherever it sits.
+      testMatch: ['<rootDir>/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/bench/'],
     },
     {
       displayName: 'screens',
@@ -41,7 +43,8 @@ module.exports = {
       // dev-erp runs in the same process as the screens: its stream parsers (busboy under @fastify/multipart)
       // need the real nextTick and setImmediate while the router's test renderer fakes the clocks.
       fakeTimers: { doNotFake: ['nextTick', 'setImmediate'] },
-      testMatch: ['<rootDir>/{shell,features,ui,offline,documents,notifications,tests}/**/*.test.tsx'],
+      testMatch: ['<rootDir>/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/bench/'],
     },
   ],
 };

@@ -6,7 +6,7 @@
 // - shell/connectionCycle.ts (the connection bar of every framed screen): at each refresh whose profile came from
 //   the ERP itself (not its saved copy): when a framed screen gains the focus, every 20 s while it is in front,
 //   when the app returns from the background, and when the bar's "Sincronizar" restarts the cycle.
-// - features/sync/useOfflineSync.ts: the sync screen's "Sincronizar ahora".
+// - features/offline-sync/useOfflineSync.ts: the sync screen's "Sincronizar ahora".
 // - features/trips/useTrips.ts: finishing a trip, once the arrival reading is confirmed and before the check that
 //   nothing of the trip is left on the phone.
 // - offline/backgroundSending.ts: the system's background task (Android, at most every 15 minutes) while a

@@ -11,8 +11,8 @@ import { setWindowTitle } from '@/platform/windowTitle';
 import { AppStatusBar } from '@/shell/AppStatusBar';
 import { windowTitle } from '@/shell/navigation';
 import { TabOwnershipGate } from '@/shell/TabOwnershipGate';
-import { OperatorThemeProvider, useOperatorTheme } from '@/shell/theme';
 import { palette } from '@/ui/palette';
+import { OperatorThemeProvider, useOperatorTheme } from '@/ui/theme/theme';
 
 export function AppNavigator() {
   const { color, dark, reducedMotion } = useOperatorTheme();

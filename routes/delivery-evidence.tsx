@@ -1,1 +1,1 @@
-export { default } from '@/features/delivery/DeliveryEvidenceScreen';
+export { default } from '@/features/delivery-evidence/DeliveryEvidenceScreen';

@@ -1,1 +1,1 @@
-export { default } from '@/features/notices/NoticesScreen';
+export { default } from '@/features/notifications/NoticesScreen';

@@ -1,1 +1,1 @@
-export { default } from '@/features/sync/OfflineSyncScreen';
+export { default } from '@/features/offline-sync/OfflineSyncScreen';

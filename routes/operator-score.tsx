@@ -1,1 +1,1 @@
-export { default } from '@/features/field/OperatorScoreScreen';
+export { default } from '@/features/operator-score/OperatorScoreScreen';

@@ -1,1 +1,1 @@
-export { default } from '@/features/field/SosScreen';
+export { default } from '@/features/sos/SosScreen';

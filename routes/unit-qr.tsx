@@ -1,1 +1,1 @@
-export { default } from '@/features/field/UnitQrScreen';
+export { default } from '@/features/unit-qr/UnitQrScreen';

@@ -1,8 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
+import { useOperatorTheme } from '@/ui/theme/theme';
+
 import { USE_NATIVE_DRIVER } from './motion';
-import { useOperatorTheme } from './theme';
 
 const DURATION_MS = 320;
 const RISE = 10;

@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 import { CONNECTION_TEXTS, startConnectionCycle } from './connectionCycle';
-import { useThemedStyles } from './theme';
 
 /** The bar on top of every framed screen: connection, pending submissions, unread notices. */
 export function OperatorConnection() {

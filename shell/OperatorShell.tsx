@@ -24,6 +24,7 @@ import { confirm } from '@/platform/confirm';
 import { a11y, DECORATIVE, MIN_TARGET } from '@/ui/accessibility';
 import { BrandLogo } from '@/ui/BrandLogo';
 import { palette, typeScale } from '@/ui/palette';
+import { DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
@@ -31,7 +32,6 @@ import { MotionEntrance } from './MotionEntrance';
 import { OPERATOR_SECTIONS, type OperatorSection, type OperatorSectionKey } from './navigation';
 import { OperatorConnection } from './OperatorConnection';
 import { MAIN_CONTENT_ID, SkipLink } from './SkipLink';
-import { DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from './theme';
 import { ThemeToggle } from './ThemeToggle';
 
 export const WIDE_SHELL_MIN_WIDTH = 1024;

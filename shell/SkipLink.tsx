@@ -3,8 +3,7 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { a11y } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
-
-import { useThemedStyles } from './theme';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 /** The id of each screen's main landmark, where the skip link sends the focus. */
 export const MAIN_CONTENT_ID = 'contenido';

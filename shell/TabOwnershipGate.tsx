@@ -5,8 +5,7 @@ import { tabOwnership } from '@/platform/tabOwnership';
 import { TAB_MESSAGES, type TabOwnershipState } from '@/platform/tabOwnership.types';
 import { a11y } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
-
-import { DARK_PRIMARY_TEXT, DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from './theme';
+import { DARK_PRIMARY_TEXT, DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 
 /**
  * In the browser only one tab works on the app's databases. Another tab covers the app with the reason and a way

@@ -3,9 +3,9 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import { a11y, DECORATIVE, MIN_TARGET } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
+import { useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 
 import { USE_NATIVE_DRIVER } from './motion';
-import { useOperatorTheme, useThemedStyles } from './theme';
 
 const KNOB_TRAVEL = 16;
 

@@ -1,8 +1,8 @@
 // An error or success line, announced to screen readers as an alert; nothing when there is no text.
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { useThemedStyles } from '@/shell/theme';
 import { palette, typeScale } from '@/ui/palette';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 /** 'info': a neutral answer on a pale panel; 'urgent': an SOS that still waits, in dark red on pink. */
 export type AlertTone = 'error' | 'success' | 'info' | 'urgent';

@@ -2,10 +2,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useThemedStyles } from '@/shell/theme';
 import { heading } from '@/ui/accessibility';
 import { formCard } from '@/ui/FormParts';
 import { palette, typeScale } from '@/ui/palette';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 /** 'form': a form's card (expenses); 'panel': the rounder card of lists (documents). */
 export type CardLook = 'form' | 'panel';

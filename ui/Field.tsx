@@ -1,9 +1,9 @@
 // A label above a text input, the input announced by that label.
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { useThemedStyles } from '@/shell/theme';
 import { formInput } from '@/ui/FormParts';
 import { palette, typeScale } from '@/ui/palette';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 export function Field({ label, ...input }: { label: string } & TextInputProps) {
   const styles = useThemedStyles(sheet);
@@ -13,7 +13,7 @@ export function Field({ label, ...input }: { label: string } & TextInputProps) {
       <TextInput
         accessibilityLabel={label}
         aria-disabled={input.editable === false}
-        placeholderTextColor="#94AABF"
+        placeholderTextColor={palette.placeholder}
         style={[styles.input, input.multiline && styles.inputMultiline, input.editable === false && styles.dimmed]}
         {...input}
       />

@@ -5,9 +5,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { getOperatorFileSource } from '@/api/operatorApi';
 import { getProfilePhoto, profilePhotoPath } from '@/api/profilePhoto';
 import { operatorInitials } from '@/domain/format';
-import { useThemedStyles } from '@/shell/theme';
 import { useAuthorizedImage, type ProtectedImageSource } from '@/ui/authorizedImage';
 import { palette } from '@/ui/palette';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 export interface OperatorAvatarProps {
   name?: string | null;

@@ -11,9 +11,9 @@ import {
   strokePath,
   type Signature,
 } from '@/domain/signature';
-import { DARK_RULE_STYLES } from '@/shell/theme';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
+import { DARK_RULE_STYLES } from '@/ui/theme/theme';
 
 const SIGNATURE_HINT = 'Dibuja la firma con el dedo dentro del recuadro.';
 const SIGNATURE_HINT_ID = 'signature-pad-hint';

@@ -1,8 +1,8 @@
 // The drawn track and knob of a switch; the pressable around it carries the switch's role, label and state.
 import { StyleSheet, View } from 'react-native';
 
-import { useThemedStyles } from '@/shell/theme';
 import { palette } from '@/ui/palette';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 /** `large`: the 48 by 28 track of a settings row; otherwise the 44 by 26 one of a list row. */
 export function SwitchTrack({ on, large = false }: { on: boolean; large?: boolean }) {

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { onUploadProgress, uploadPercent, uploadProgressNow, type UploadProgress } from '@/api/uploadRequest';
-import { useThemedStyles } from '@/shell/theme';
 import { palette, typeScale } from '@/ui/palette';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 export const uploadProgressText = (percent: number) => `Enviando fotografías… ${percent} %`;
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { darkSheet } from '@/shell/theme';
+import { darkSheet } from '@/ui/theme/theme';
 
 import { MIN_TARGET } from './accessibility';
 import { AlertLine } from './AlertLine';

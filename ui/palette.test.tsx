@@ -1,4 +1,4 @@
-import { themeColor } from '@/shell/themeColor';
+import { themeColor } from '@/ui/theme/themeColor';
 
 import { palette, TEXT_PAIRS, type TextPair } from './palette';
 

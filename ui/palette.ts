@@ -4,7 +4,7 @@
 // plays more than one part (a surface and a text); the names say the part, the value stays where the dark rules
 // expect it.
 
-import { DARK_RULE_STYLES } from '@/shell/darkRuleStyles';
+import { DARK_RULE_STYLES } from '@/ui/theme/darkRuleStyles';
 
 export const palette = {
   // Surfaces

@@ -1,23 +1,17 @@
 import { useRef } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  type ScrollViewInstance,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, type ScrollViewInstance, StyleSheet, Text, View } from 'react-native';
+
 
 import { ChatBubble } from '@/features/chat/ChatBubble';
 import { QUICK_REPLIES, useChatConversation } from '@/features/chat/useChatConversation';
 import { DrivingCover } from '@/features/road/DrivingCover';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { inputBox } from '@/ui/FormParts';
 import { palette, typeScale } from '@/ui/palette';
 import { ScreenTitle } from '@/ui/ScreenHeader';
+import { TextInput } from '@/ui/TextInput';
+import { useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 
 const CHAT_MAX_LENGTH = 4000;
 

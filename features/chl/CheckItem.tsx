@@ -1,10 +1,13 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
 
 import { chlItemChoices, type ChlItemKind } from '@/domain/chlTemplate';
-import { useThemedStyles } from '@/shell/theme';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
 import { RadioGroup } from '@/ui/RadioGroup';
+import { TextInput } from '@/ui/TextInput';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 import type { ChlRecordItem } from './chlRecord';
 import { chlInputBox, NumberField } from './NumberField';

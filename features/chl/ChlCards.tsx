@@ -7,9 +7,9 @@ import {
   type ChlPhotoSlot,
   type ChlSection,
 } from '@/domain/chlTemplate';
-import { useThemedStyles } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 import { CheckItem } from './CheckItem';
 import { CHL_DRAFT_STATUS, reviewedCount, type ChlRecord } from './chlRecord';

@@ -6,9 +6,9 @@ import { ChlSectionCard, ChlSendCard, ChlStartCard, ChlSummaryCard } from '@/fea
 import { useChlDraft } from '@/features/chl/useChlDraft';
 import { DrivingCover } from '@/features/road/DrivingCover';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { heading } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
+import { useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 import { UploadProgressLine } from '@/ui/UploadProgress';
 
 /** The unit inspection: the current CHL of the operator, filled in, saved as a draft and sent. */

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { useThemedStyles } from '@/shell/theme';
 import { palette, typeScale } from '@/ui/palette';
+import { TextInput } from '@/ui/TextInput';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 const WHOLE = /^\d+$/;
 // "8." is accepted, ".5" is not.

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { getOperatorFileSource, operatorChlPhotoPath } from '@/api/operatorApi';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { useAuthorizedImage, type ProtectedImageSource } from '@/ui/authorizedImage';
 import { palette, typeScale } from '@/ui/palette';
+import { useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 import { useLatestAnswers } from '@/ui/useShown';
 
 import type { ChlRecordPhoto } from './chlRecord';

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 
 import { keepablePortfolio } from '@/documents/keptDocuments';
 import { joinDot } from '@/features/documents/documentsModel';
@@ -9,10 +10,11 @@ import { PortfolioCards } from '@/features/documents/PortfolioCards';
 import { useDocuments } from '@/features/documents/useDocuments';
 import { keptFor, useKeptDocuments } from '@/features/documents/useKeptDocuments';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
+import { useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 
 /** The operator's and the unit's documents, and the way into each trip's file. */
 export default function DocumentsScreen() {

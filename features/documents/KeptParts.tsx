@@ -1,13 +1,15 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
 
 import type { KeptDocument } from '@/documents/keptDocuments';
 import { formatDateTime } from '@/domain/dates';
 import { daysUntilExpiry, expiryText } from '@/domain/expiry';
-import { useThemedStyles } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { panelCard } from '@/ui/Card';
 import { palette, typeScale } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
 import { SwitchTrack } from '@/ui/SwitchTrack';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 import { documentTypeLabel } from './documentsModel';
 import { KEPT_TEXTS } from './useKeptDocuments';

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PortfolioDocument } from '@/documents/documentFiles';
-import { useThemedStyles } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { palette, typeScale } from '@/ui/palette';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 import { joinDot, portfolioKey, type Portfolio } from './documentsModel';
 import { ExpiryLine, KeepSwitch } from './KeptParts';

@@ -1,14 +1,17 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
+
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { inputBox } from '@/ui/FormParts';
 import { Icon } from '@/ui/Icon';
 import { palette, typeScale } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
 import { RadioGroup } from '@/ui/RadioGroup';
+import { TextInput } from '@/ui/TextInput';
+import { useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 
 import {
   TRIP_DOCUMENT_TYPES,

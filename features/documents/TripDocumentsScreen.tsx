@@ -10,11 +10,11 @@ import { keptFor, useKeptDocuments } from '@/features/documents/useKeptDocuments
 import { useTripDocuments } from '@/features/documents/useTripDocuments';
 import { StatusBadge } from '@/features/trips/StatusBadge';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { heading } from '@/ui/accessibility';
 import { AlertLine } from '@/ui/AlertLine';
 import { palette, typeScale } from '@/ui/palette';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 import { UploadProgressLine } from '@/ui/UploadProgress';
 
 /** The file of one trip: proof of delivery, delivery notes, invoices, waybills and other evidence. */

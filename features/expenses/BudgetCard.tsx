@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatDateTime, readErpTime } from '@/domain/dates';
 import { tripBudgetView } from '@/domain/expenseBudget';
 import { endSentence } from '@/domain/format';
-import { useThemedStyles } from '@/shell/theme';
 import { Card } from '@/ui/Card';
 import { palette, typeScale } from '@/ui/palette';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 import type { TripChoice, TripExpenses } from './expensesModel';
 import { formatCents, formatPesos } from './money';

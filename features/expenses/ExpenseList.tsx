@@ -1,11 +1,13 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
 
 import { expenseCategory } from '@/domain/expenseRules';
-import { useThemedStyles } from '@/shell/theme';
 import { a11y } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { palette, typeScale } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 import type { ExpenseRow, TripChoice } from './expensesModel';
 import { formatPesos } from './money';

@@ -8,10 +8,10 @@ import { ExpenseList, TripChooser } from '@/features/expenses/ExpenseList';
 import { useTripExpenses } from '@/features/expenses/useTripExpenses';
 import { DrivingCover } from '@/features/road/DrivingCover';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { AlertLine } from '@/ui/AlertLine';
 import { palette } from '@/ui/palette';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 import { UploadProgressLine } from '@/ui/UploadProgress';
 
 /** Trip expenses with their receipts, against the trip's budget; recording works offline through the outbox. */

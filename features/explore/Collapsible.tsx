@@ -1,9 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { useThemedStyles } from '@/shell/theme';
+
 import { a11y } from '@/ui/accessibility';
 import { palette } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 import { ExploreText } from './ExploreText';
 

@@ -4,9 +4,9 @@ import { Collapsible } from '@/features/explore/Collapsible';
 import { ExploreLink } from '@/features/explore/ExploreLink';
 import { ExploreText } from '@/features/explore/ExploreText';
 import { MotionEntrance } from '@/shell/MotionEntrance';
-import { useThemedStyles } from '@/shell/theme';
 import { ThemeToggle } from '@/shell/ThemeToggle';
 import { palette } from '@/ui/palette';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 // Sample screen kept from the starter layout; reachable only by typing its path.
 export default function TabTwoScreen() {

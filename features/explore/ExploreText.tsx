@@ -1,7 +1,7 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
-import { useThemedStyles } from '@/shell/theme';
 import { palette, typeScale } from '@/ui/palette';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 type Kind = 'title' | 'subtitle' | 'body' | 'strong' | 'link';
 

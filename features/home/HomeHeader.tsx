@@ -1,12 +1,14 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
 
 import { formatLongDate } from '@/domain/format';
-import { useThemedStyles } from '@/shell/theme';
 import { a11y, heading } from '@/ui/accessibility';
 import { OperatorAvatar } from '@/ui/OperatorAvatar';
 import { palette, typeScale } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 import { text, type HomeProfile } from './homeView';
 

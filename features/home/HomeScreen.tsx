@@ -1,13 +1,6 @@
 import { router } from 'expo-router';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 
 import { HomeHeader } from '@/features/home/HomeHeader';
 import { activeTripOf, taskCards, upcomingCount } from '@/features/home/homeView';
@@ -16,9 +9,10 @@ import { TripPanel } from '@/features/home/TripPanel';
 import { UnitCard } from '@/features/home/UnitCard';
 import { useHome } from '@/features/home/useHome';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
+import { useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 
 const WIDE_HOME_MIN_WIDTH = 740;
 

@@ -1,12 +1,14 @@
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
 
 import type { Trip } from '@/api/answers/trips';
 import { formatDayFirst } from '@/domain/format';
-import { useThemedStyles } from '@/shell/theme';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 import { text } from './homeView';
 

@@ -1,10 +1,12 @@
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
 
 import { formatKilometres } from '@/domain/format';
-import { useThemedStyles } from '@/shell/theme';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 import {
   chlHelp,

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatKilometres } from '@/domain/format';
-import { useThemedStyles } from '@/shell/theme';
 import { palette, typeScale } from '@/ui/palette';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 import type { IncidentReport } from './incidentTypes';
 

@@ -1,10 +1,12 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useThemedStyles } from '@/shell/theme';
+
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { Icon } from '@/ui/Icon';
 import { palette, typeScale } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
 import { SourceButtons } from '@/ui/SourceButtons';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 import { MAX_INCIDENT_PHOTOS, type HeldPhoto } from './incidentTypes';
 

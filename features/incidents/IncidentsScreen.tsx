@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 
 import { IncidentCard } from '@/features/incidents/IncidentCard';
 import { IncidentPhotos } from '@/features/incidents/IncidentPhotos';
@@ -8,13 +9,15 @@ import { TruckGlyph } from '@/features/incidents/TruckGlyph';
 import { useIncidents } from '@/features/incidents/useIncidents';
 import { DrivingCover } from '@/features/road/DrivingCover';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { inputBox } from '@/ui/FormParts';
 import { Icon } from '@/ui/Icon';
 import { palette, typeScale } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
 import { RadioGroup } from '@/ui/RadioGroup';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { TextInput } from '@/ui/TextInput';
+import { useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 import { UploadProgressLine } from '@/ui/UploadProgress';
 
 export default function IncidentsScreen() {

@@ -1,14 +1,16 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 
 import { ReadAloudSwitch } from '@/features/profile/ReadAloudSwitch';
 import { useProfilePhoto } from '@/features/profile/useProfilePhoto';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { a11y, heading } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { OperatorAvatar } from '@/ui/OperatorAvatar';
 import { palette, typeScale } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
 import { SourceButtons } from '@/ui/SourceButtons';
+import { useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 import { UploadProgressLine } from '@/ui/UploadProgress';
 
 const PROFILE_SOURCES = [

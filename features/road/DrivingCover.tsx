@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { DARK_RULE_STYLES, useThemedStyles } from '@/shell/theme';
 import { palette, typeScale } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
+import { DARK_RULE_STYLES, useThemedStyles } from '@/ui/theme/theme';
 
 import { COVER_TEXTS, useDrivingCover } from './useDrivingCover';
 

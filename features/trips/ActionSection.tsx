@@ -1,8 +1,10 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { DARK_RULE_STYLES, useThemedStyles } from '@/shell/theme';
 import { a11y } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
+import { TextInput } from '@/ui/TextInput';
+import { DARK_RULE_STYLES, useThemedStyles } from '@/ui/theme/theme';
 
 export interface ActionSectionProps {
   label: string;

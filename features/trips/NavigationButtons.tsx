@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { mapsUrl, type Place } from '@/domain/navigation';
 import { linking } from '@/platform/linking';
-import { useThemedStyles } from '@/shell/theme';
 import { AlertLine } from '@/ui/AlertLine';
 import { Button } from '@/ui/Button';
+import { useThemedStyles } from '@/ui/theme/theme';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import type { Trip } from './tripTypes';

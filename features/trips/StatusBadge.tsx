@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useThemedStyles } from '@/shell/theme';
 import { palette, typeScale } from '@/ui/palette';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 function tint(status: string) {
   if (status === 'EN RUTA') return ['blue', 'blueText'] as const;

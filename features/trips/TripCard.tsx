@@ -5,9 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatDateTime } from '@/domain/dates';
 import { formatKilometres, formatTripDate } from '@/domain/format';
 import { departureReady } from '@/domain/tripRules';
-import { useThemedStyles } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
+import { useThemedStyles } from '@/ui/theme/theme';
 
 import { ActionSection } from './ActionSection';
 import { NavigationButtons } from './NavigationButtons';

@@ -1,16 +1,18 @@
 import { router } from 'expo-router';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 
 import { SmallTrip } from '@/features/trips/SmallTrip';
 import { TripCard } from '@/features/trips/TripCard';
 import { activeTripOf, recentTripsOf, upcomingTripsOf } from '@/features/trips/tripTypes';
 import { useTrips } from '@/features/trips/useTrips';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { AlertLine } from '@/ui/AlertLine';
 import { palette, typeScale } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 
 function goBack() {
   // Reached from the menu (a replace) there is nothing behind: the operator's overview is.

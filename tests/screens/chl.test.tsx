@@ -17,11 +17,11 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { CHL_ITEMS, CHL_PHOTO_SLOTS } from '@/domain/chlTemplate';
 import ChlScreen from '@/features/chl/ChlScreen';
 import { testPlatform } from '@/platform/testPlatform';
-import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
 import { advance, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
 import { ONE_PIXEL_PNG as PNG } from '@/tests/support/fixtures';
 import { freshSignedInPhone } from '@/tests/support/phone';
 import { button } from '@/tests/support/screens';
+import { APPEARANCE_KEY, OperatorThemeProvider } from '@/ui/theme/theme';
 
 const DRAFT = /^\/api\/operator-app\/chl\/\d+\/draft$/;
 const SERVER_ERROR = 'Error simulado del servidor.';

@@ -7,7 +7,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import sharp from 'sharp';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
-import DeliveryEvidenceScreen from '@/features/delivery/DeliveryEvidenceScreen';
+import DeliveryEvidenceScreen from '@/features/delivery-evidence/DeliveryEvidenceScreen';
 import {
   discardEvidence,
   pendingEvidence,

@@ -7,10 +7,10 @@ import { Text } from 'react-native';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import DocumentsScreen from '@/features/documents/DocumentsScreen';
 import { testPlatform } from '@/platform/testPlatform';
-import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
 import { advance, exchanges, forgetExchanges, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
 import { freshSignedInPhone } from '@/tests/support/phone';
 import { Destination } from '@/tests/support/screens';
+import { APPEARANCE_KEY, OperatorThemeProvider } from '@/ui/theme/theme';
 
 let erp: DevErp;
 const PORTFOLIO = '/api/operator-app/portfolio';

@@ -12,8 +12,8 @@ import ExpensesScreen from '@/features/expenses/ExpensesScreen';
 import { pendingExpenses, saveTripExpense, syncExpenses } from '@/offline/expenseOutbox';
 import { secureStore } from '@/platform/secureStore';
 import { testPlatform } from '@/platform/testPlatform';
-import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
 import { signInAs } from '@/tests/support/phone';
+import { APPEARANCE_KEY, OperatorThemeProvider } from '@/ui/theme/theme';
 
 let erp: DevErp;
 const OFFLINE = { path: /^\/api\//, kind: 'drop-before' as const };

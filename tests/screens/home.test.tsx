@@ -31,10 +31,10 @@ import { setFirstAnswerLimitForTests } from '@/api/stallFallback';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import HomeScreen from '@/features/home/HomeScreen';
 import { testPlatform } from '@/platform/testPlatform';
-import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
 import { forgetSavedAnswers, signedOutPhone, signInAs } from '@/tests/support/phone';
 import { Destination } from '@/tests/support/screens';
 import { OperatorAvatar } from '@/ui/OperatorAvatar';
+import { APPEARANCE_KEY, OperatorThemeProvider } from '@/ui/theme/theme';
 
 configure({ asyncUtilTimeout: 8000 });
 

@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
-import NotificationsScreen from '@/features/notices/NoticesScreen';
+import NotificationsScreen from '@/features/notifications/NoticesScreen';
 import { NOTIFICATION_MESSAGES } from '@/notifications/operatorNotifications';
 import { testPlatform } from '@/platform/testPlatform';
 import { advance, exchanges, forgetExchanges, renderApp, until } from '@/tests/support/commsHarness';

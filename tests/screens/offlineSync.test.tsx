@@ -16,7 +16,7 @@ import { Text } from 'react-native';
 import { MESSAGES } from '@/api/operatorApi';
 import { setRequestLimitForTests } from '@/api/request';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
-import OfflineSyncScreen from '@/features/sync/OfflineSyncScreen';
+import OfflineSyncScreen from '@/features/offline-sync/OfflineSyncScreen';
 import { syncEvidence } from '@/offline/evidenceOutbox';
 import { nativeExpenseOutbox, preserveExpenseReceipt } from '@/offline/expenseOutbox';
 import { OUTBOX_MESSAGES } from '@/offline/messages';

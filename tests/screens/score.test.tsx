@@ -2,7 +2,7 @@ import { configure, fireEvent, screen } from 'expo-router/testing-library';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { erpDate } from '@/dev-erp/time';
-import OperatorScoreScreen from '@/features/field/OperatorScoreScreen';
+import OperatorScoreScreen from '@/features/operator-score/OperatorScoreScreen';
 import { freshPhone, signInAs } from '@/tests/support/phone';
 import { button, recordFetchedUrls, renderScreen } from '@/tests/support/screens';
 

@@ -10,10 +10,10 @@ import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
 import { OPERATOR_SECTIONS, type OperatorSectionKey } from '@/shell/navigation';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { APPEARANCE_KEY } from '@/shell/theme';
 import { until } from '@/tests/support/commsHarness';
 import { signedOutPhone } from '@/tests/support/phone';
 import { setWindowWidth } from '@/tests/support/screens';
+import { APPEARANCE_KEY } from '@/ui/theme/theme';
 
 const LABELS = OPERATOR_SECTIONS.map((s) => s.label);
 

@@ -2,7 +2,7 @@ import { render, renderHook, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { WINDOW_TITLE_LABELS, windowTitle } from '@/shell/navigation';
-import { DARK_BACKGROUNDS, darkSheet, themeColor, useOperatorTheme, useThemedStyles } from '@/shell/theme';
+import { DARK_BACKGROUNDS, darkSheet, themeColor, useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 
 describe('themeColor', () => {
   it.each<[string, string, string, string, string]>([

@@ -3,9 +3,9 @@ import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-libra
 import { MESSAGES } from '@/api/operatorApi';
 import { DEMO_OPERATIONS_PHONE } from '@/dev-erp/modules/road';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
-import SOSScreen from '@/features/field/SosScreen';
+import OfflineSyncScreen from '@/features/offline-sync/OfflineSyncScreen';
 import LoginScreen, { SOS_WAITING_TEXT } from '@/features/signin/SignInScreen';
-import OfflineSyncScreen from '@/features/sync/OfflineSyncScreen';
+import SOSScreen from '@/features/sos/SosScreen';
 import { queueSos, sendQueuedSos, sosOnPhone } from '@/offline/sosOutbox';
 import { synchronizeOperatorSubmissions } from '@/offline/synchronizer';
 import { testPlatform } from '@/platform/testPlatform';

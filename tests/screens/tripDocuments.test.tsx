@@ -11,11 +11,11 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { WHATSAPP_SHARE_HELP } from '@/documents/evidenceSharing';
 import TripDocumentsScreen from '@/features/documents/TripDocumentsScreen';
 import { testPlatform } from '@/platform/testPlatform';
-import { APPEARANCE_KEY, OperatorThemeProvider } from '@/shell/theme';
 import { exchanges, forgetExchanges, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
 import { PDF } from '@/tests/support/fixtures';
 import { freshSignedInPhone } from '@/tests/support/phone';
 import { button } from '@/tests/support/screens';
+import { APPEARANCE_KEY, OperatorThemeProvider } from '@/ui/theme/theme';
 
 let erp: DevErp;
 const PNG = simplePng(40, 30, [23, 57, 89]);

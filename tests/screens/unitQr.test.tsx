@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, screen } from 'expo-router/testing-library';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
-import UnitQRScreen from '@/features/field/UnitQrScreen';
+import UnitQRScreen from '@/features/unit-qr/UnitQrScreen';
 import { SCANNER_LABEL } from '@/platform/scanner.types';
 import { testPlatform } from '@/platform/testPlatform';
 import { freshPhone, signInAs } from '@/tests/support/phone';

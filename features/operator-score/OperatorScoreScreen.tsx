@@ -1,11 +1,13 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FIELD_PAGE } from '@/features/field/fieldLook';
-import { SCORE_PERIODS, SCORE_STATS, useOperatorScore } from '@/features/field/useOperatorScore';
+
+import { SCORE_PERIODS, SCORE_STATS, useOperatorScore } from '@/features/operator-score/useOperatorScore';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
+import { FIELD_PAGE } from '@/ui/fieldPage';
 import { palette, typeScale } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
 import { RadioGroup } from '@/ui/RadioGroup';
 
 const statValue = (value: unknown) =>

@@ -1,5 +1,5 @@
 // The style names that the dark rules of themeColor.ts read. A style sheet writes such a style with the constant as
-// a computed key (`[DARK_RULE_STYLES.primaryText]: {...}`, imported from '@/shell/theme'), so that renaming the
+// a computed key (`[DARK_RULE_STYLES.primaryText]: {...}`, imported from './theme'), so that renaming the
 // style cannot silently change how it looks in the dark appearance; shell/darkRuleNames.test.tsx fails on a style
 // name one edit away from one of these, and on a style a rule reads that is written without its constant.
 

@@ -16,7 +16,7 @@ import { themeColor } from './themeColor';
 // edit from it: "signatureCanva", "primaryTxt", "cardPrimaryText" (the rule is case-sensitive). A style that some rule
 // does match is never a near miss of another one ("photoActionPrimaryText" is its own rule).
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 const RULES = Object.keys(DARK_RULE_STYLES) as DarkRuleStyle[];
 
 function distance(a: string, b: string): number {
@@ -147,7 +147,7 @@ describe('near misses of the dark rules’ style names', () => {
   test('the check reads style names out of a sheet, with where they stand', () => {
     const source = [
       "import { StyleSheet } from 'react-native';",
-      "import { DARK_RULE_STYLES } from '@/shell/darkRuleStyles';",
+      "import { DARK_RULE_STYLES } from './darkRuleStyles';",
       'const sheet = StyleSheet.create({',
       "  signatureCanva: { backgroundColor: '#FFFFFF' },",
       "  primaryTxt: { color: '#FFFFFF' },",

@@ -1,14 +1,16 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FIELD_PAGE } from '@/features/field/fieldLook';
-import { unitFieldLines } from '@/features/field/unitFields';
-import { useUnitLookup } from '@/features/field/useUnitLookup';
+
+import { unitFieldLines } from '@/features/unit-qr/unitFields';
+import { useUnitLookup } from '@/features/unit-qr/useUnitLookup';
 import { QrScanner } from '@/platform/scanner';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { heading, MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
+import { FIELD_PAGE } from '@/ui/fieldPage';
 import { inputBox } from '@/ui/FormParts';
 import { palette, typeScale } from '@/ui/palette';
+import { TextInput } from '@/ui/TextInput';
 
 // Fixed light colours, whatever the appearance.
 export default function UnitQRScreen() {
@@ -64,7 +66,7 @@ export default function UnitQRScreen() {
           disabled={q.busy}
           onPress={() => q.lookUp(q.code)}
         />
-        {q.busy ? <ActivityIndicator color="#2B5883" /> : null}
+        {q.busy ? <ActivityIndicator color={palette.link} /> : null}
         {q.status ? (
           <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.status}>
             {q.status}

@@ -1,10 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
 
 import type { PendingSubmission } from '@/offline/synchronizer';
-import { DARK_RULE_STYLES } from '@/shell/theme';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
+import { DARK_RULE_STYLES } from '@/ui/theme/theme';
 
 import { pendingLine } from './useOfflineSync';
 

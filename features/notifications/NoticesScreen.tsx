@@ -1,14 +1,16 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { NoticeCard, PhoneCard } from '@/features/notices/NoticeCards';
-import { useNoticesScreen } from '@/features/notices/useNoticesScreen';
+
+import { NoticeCard, PhoneCard } from '@/features/notifications/NoticeCards';
+import { useNoticesScreen } from '@/features/notifications/useNoticesScreen';
 import { localNotificationTestAvailable } from '@/notifications/operatorNotifications';
 import { OperatorShell } from '@/shell/OperatorShell';
-import { useOperatorTheme, useThemedStyles } from '@/shell/theme';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { AlertLine } from '@/ui/AlertLine';
 import { palette, typeScale } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
 import { ScreenTitle } from '@/ui/ScreenHeader';
+import { useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 
 export default function NotificationsScreen() {
   const styles = useThemedStyles(sheet);

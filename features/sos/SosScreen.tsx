@@ -1,11 +1,14 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FIELD_PAGE } from '@/features/field/fieldLook';
-import { SosHelp } from '@/features/field/SosHelp';
-import { useSosAlert } from '@/features/field/useSosAlert';
+
+import { SosHelp } from '@/features/sos/SosHelp';
+import { useSosAlert } from '@/features/sos/useSosAlert';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { a11y, heading } from '@/ui/accessibility';
+import { FIELD_PAGE } from '@/ui/fieldPage';
 import { palette, typeScale } from '@/ui/palette';
+import { Pressable } from '@/ui/Pressable';
+import { TextInput } from '@/ui/TextInput';
 
 // Fixed light colours: an emergency screen looks the same in either appearance.
 export default function SOSScreen() {

@@ -1,9 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { EvidenceList, LastEvidence, evidenceStyles as s } from '@/features/delivery/EvidenceParts';
-import { DELIVERY_MESSAGES, MAX_PHOTOS } from '@/features/delivery/messages';
-import { useDeliveryEvidence } from '@/features/delivery/useDeliveryEvidence';
+
+import { EvidenceList, LastEvidence, evidenceStyles as s } from '@/features/delivery-evidence/EvidenceParts';
+import { DELIVERY_MESSAGES, MAX_PHOTOS } from '@/features/delivery-evidence/messages';
+import { useDeliveryEvidence } from '@/features/delivery-evidence/useDeliveryEvidence';
 import { DrivingCover } from '@/features/road/DrivingCover';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { heading } from '@/ui/accessibility';
@@ -11,6 +12,7 @@ import { AlertLine } from '@/ui/AlertLine';
 import { Button } from '@/ui/Button';
 import { palette } from '@/ui/palette';
 import { SignaturePad } from '@/ui/SignaturePad';
+import { TextInput } from '@/ui/TextInput';
 import { UploadProgressLine } from '@/ui/UploadProgress';
 
 /** Who received the goods, their signature and photographs, kept on the phone until the ERP confirms them. */

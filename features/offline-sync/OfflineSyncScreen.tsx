@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { PendingCard, SYNC_COLORS, SyncMessage } from '@/features/sync/PendingCard';
-import { useOfflineSync } from '@/features/sync/useOfflineSync';
+import { PendingCard, SYNC_COLORS, SyncMessage } from '@/features/offline-sync/PendingCard';
+import { useOfflineSync } from '@/features/offline-sync/useOfflineSync';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { heading } from '@/ui/accessibility';
 import { typeScale } from '@/ui/palette';
