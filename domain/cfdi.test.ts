@@ -20,22 +20,40 @@ describe('readCfdiQr', () => {
     ['"?&" before the first key', sat(`&${fields('0000014300.000000')}`), {}],
     [
       'parameters in another order',
-      sat('fe=rH8/bw==&tt=14300.00&rr=CARR861127SB0&re=XOCD720319T86&id=5803EB8D-81CD-4557-8719-26632D2FA434'),
+      sat(
+        'fe=rH8/bw==&tt=14300.00&rr=CARR861127SB0&re=XOCD720319T86&id=5803EB8D-81CD-4557-8719-26632D2FA434',
+      ),
       {},
     ],
     ['"&amp;" between parameters', PRINTED.replace(/&/g, '&amp;'), {}],
-    ['a lower-case UUID, given upper-case', PRINTED.replace('5803EB8D', '5803eb8d').replace('2D2FA434', '2d2fa434'), {}],
+    [
+      'a lower-case UUID, given upper-case',
+      PRINTED.replace('5803EB8D', '5803eb8d').replace('2D2FA434', '2d2fa434'),
+      {},
+    ],
     ['plain http', PRINTED.replace('https:', 'http:'), {}],
     ['scheme and host in capitals', PRINTED.replace('https://verificacfdi', 'HTTPS://VERIFICACFDI'), {}],
     ['blanks and a line end around it', `  ${PRINTED}\n`, {}],
     ['a 12-character RFC (a company)', sat(fields('14300', 'ABC010203XY9')), { issuerRfc: 'ABC010203XY9' }],
     ['an RFC with Ñ', sat(fields('14300', 'MUÑO720319T86')), { issuerRfc: 'MUÑO720319T86' }],
-    ['an RFC with a percent-encoded Ñ', sat(fields('14300', 'MU%C3%91O720319T86')), { issuerRfc: 'MUÑO720319T86' }],
+    [
+      'an RFC with a percent-encoded Ñ',
+      sat(fields('14300', 'MU%C3%91O720319T86')),
+      { issuerRfc: 'MUÑO720319T86' },
+    ],
     ['an RFC with a raw "&"', sat(fields('14300', 'A&B010203XY9')), { issuerRfc: 'A&B010203XY9' }],
     // Only "&" before a known key and "=" splits: "&rr" inside an RFC is no parameter.
-    ['a lower-case RFC whose "&" precedes key letters', sat(fields('14300', 'x&rr010203xy9')), { issuerRfc: 'X&RR010203XY9' }],
+    [
+      'a lower-case RFC whose "&" precedes key letters',
+      sat(fields('14300', 'x&rr010203xy9')),
+      { issuerRfc: 'X&RR010203XY9' },
+    ],
     ['an RFC with an encoded "&"', sat(fields('14300', 'A%26B010203XY9')), { issuerRfc: 'A&B010203XY9' }],
-    ['an escaped URL whose RFC holds "&"', sat(fields('14300', 'A&B010203XY9')).replace(/&/g, '&amp;'), { issuerRfc: 'A&B010203XY9' }],
+    [
+      'an escaped URL whose RFC holds "&"',
+      sat(fields('14300', 'A&B010203XY9')).replace(/&/g, '&amp;'),
+      { issuerRfc: 'A&B010203XY9' },
+    ],
     ['a total with six decimals', sat(fields('0000001250.500000')), { total: 1250.5 }],
     ['a total without decimals', sat(fields('1250')), { total: 1250 }],
     ['half a cent rounds up', sat(fields('1250.005')), { total: 1250.01 }],
@@ -53,7 +71,10 @@ describe('readCfdiQr', () => {
   });
 
   it.each<[string, unknown]>([
-    ['another host', PRINTED.replace('verificacfdi.facturaelectronica.sat.gob.mx', 'verificacfdi.example.mx')],
+    [
+      'another host',
+      PRINTED.replace('verificacfdi.facturaelectronica.sat.gob.mx', 'verificacfdi.example.mx'),
+    ],
     ['a lookalike host ending elsewhere', PRINTED.replace('sat.gob.mx', 'sat.gob.mx.example.com')],
     ['a lookalike host starting elsewhere', PRINTED.replace('https://verificacfdi', 'https://xverificacfdi')],
     ['a user part before another host', PRINTED.replace('sat.gob.mx/', 'sat.gob.mx@example.com/')],
@@ -76,7 +97,10 @@ describe('readCfdiQr', () => {
     ['a key given twice', `${PRINTED}&id=5803EB8D-81CD-4557-8719-26632D2FA435`],
     ['an unknown parameter', `${PRINTED}&xx=1`],
     ['a seal that is not a base64 tail', PRINTED.replace('fe=rH8/bw==', 'fe=rH8/bw==#x')],
-    ['a bare form without its "?"', 're=XOCD720319T86&rr=CARR861127SB0&tt=14300&id=5803EB8D-81CD-4557-8719-26632D2FA434'],
+    [
+      'a bare form without its "?"',
+      're=XOCD720319T86&rr=CARR861127SB0&tt=14300&id=5803EB8D-81CD-4557-8719-26632D2FA434',
+    ],
     ['a blank inside', PRINTED.replace('&re=', '& re=')],
     ['an empty text', ''],
     ['not a text', 42],
@@ -112,7 +136,11 @@ describe('cfdiVerificationUrl', () => {
   });
 
   it.each<[string, Partial<Cfdi>, string]>([
-    ['omits a seal it does not know', { sealTail: null }, `${ID}&re=XOCD720319T86&rr=CARR861127SB0&tt=0000014300.000000`],
+    [
+      'omits a seal it does not know',
+      { sealTail: null },
+      `${ID}&re=XOCD720319T86&rr=CARR861127SB0&tt=0000014300.000000`,
+    ],
     [
       'encodes "&", Ñ and "+" so they reach the SAT as they are',
       { issuerRfc: 'A&Ñ010203XY9', total: 1250.01, sealTail: 'ab+/cd==' },

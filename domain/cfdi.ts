@@ -119,6 +119,7 @@ export function cfdiVerificationUrl(cfdi: Cfdi): string {
     `tt=${satTotal(cfdi.total)}`,
   ];
   // A "+" of the seal must travel encoded (a query reads it as a blank); "/" and "=" stay as the SAT prints them.
-  if (cfdi.sealTail) query.push(`fe=${encodeURIComponent(cfdi.sealTail).replace(/%2F/g, '/').replace(/%3D/g, '=')}`);
+  if (cfdi.sealTail)
+    query.push(`fe=${encodeURIComponent(cfdi.sealTail).replace(/%2F/g, '/').replace(/%3D/g, '=')}`);
   return `https://${SAT_VERIFICATION_HOST}${SAT_VERIFICATION_PATH}?${query.join('&')}`;
 }
