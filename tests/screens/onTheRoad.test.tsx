@@ -141,10 +141,16 @@ describe('the driving cover', () => {
     expect(screen.getByLabelText('Mensaje para Operaciones').props.value).toBe('Llego tarde por');
   });
 
-  it('no speed known means no cover; "Voy de copiloto" lifts it for the trip', async () => {
+  it('holds without a speed until 2 minutes pass; "Voy de copiloto" lifts it for the trip', async () => {
     await renderApp(ROUTES, '/chat');
     await move(40);
     await move(null);
+    expect(screen.getByText(COVER)).toBeTruthy();
+    await advance(100000);
+    await move(null);
+    expect(screen.getByText(COVER)).toBeTruthy();
+    // Nothing more from the position service: 2 minutes after the last speed the cover comes off.
+    await advance(20500);
     expect(screen.queryByText(COVER)).toBeNull();
     await move(60);
     await fireEvent.press(screen.getByRole('button', { name: 'Voy de copiloto' }));
