@@ -18,109 +18,20 @@ function after(readings: Reading[], now: number): CoverState {
 }
 
 describe('driving cover', () => {
+  // prettier-ignore
   it.each([
-    [
-      'stays off at walking and city crawl speeds',
-      [
-        [4, 0],
-        [15, 1000],
-      ],
-      [false, false],
-    ],
+    ['stays off at walking and city crawl speeds', [[4, 0], [15, 1000]], [false, false]],
     ['comes on above 15 km/h', [[15.1, 0]], [true]],
-    [
-      'stays on between 5 and 15 km/h',
-      [
-        [40, 0],
-        [10, 1000],
-        [6, 60000],
-      ],
-      [true, true, true],
-    ],
-    [
-      'comes off after 10 s below 5 km/h',
-      [
-        [40, 0],
-        [4, 1000],
-        [2, 10999],
-        [0, 11000],
-      ],
-      [true, true, true, false],
-    ],
-    [
-      'a burst of speed restarts the 10 s',
-      [
-        [40, 0],
-        [3, 1000],
-        [20, 9000],
-        [3, 10000],
-        [3, 19999],
-      ],
-      [true, true, true, true, true],
-    ],
+    ['stays on between 5 and 15 km/h', [[40, 0], [10, 1000], [6, 60000]], [true, true, true]],
+    ['comes off after 10 s below 5 km/h', [[40, 0], [4, 1000], [2, 10999], [0, 11000]], [true, true, true, false]],
+    ['a burst of speed restarts the 10 s', [[40, 0], [3, 1000], [20, 9000], [3, 10000], [3, 19999]], [true, true, true, true, true]],
     // A tunnel: readings without a speed neither count as slow nor lift it.
-    [
-      'holds through readings without a speed',
-      [
-        [40, 0],
-        [3, 1000],
-        [null, 5000],
-        [null, 11500],
-      ],
-      [true, true, true, true],
-    ],
-    [
-      'no speed never covers',
-      [
-        [null, 0],
-        [null, 1000],
-      ],
-      [false, false],
-    ],
-    [
-      'a slow spell goes on after no speed, from what it had',
-      [
-        [40, 0],
-        [3, 1000],
-        [null, 5000],
-        [3, 8000],
-        [3, 13999],
-        [3, 14000],
-      ],
-      [true, true, true, true, true, false],
-    ],
-    [
-      'a speed after no speed restarts the spell',
-      [
-        [40, 0],
-        [3, 1000],
-        [null, 5000],
-        [8, 6000],
-        [3, 7000],
-        [3, 16999],
-      ],
-      [true, true, true, true, true, true],
-    ],
-    [
-      'no speed for 2 minutes lifts it',
-      [
-        [40, 0],
-        [null, 60000],
-        [null, 119999],
-        [null, 120000],
-      ],
-      [true, true, true, false],
-    ],
-    [
-      'a speed within the 2 minutes keeps it',
-      [
-        [40, 0],
-        [60, 100000],
-        [null, 200000],
-        [null, 219999],
-      ],
-      [true, true, true, true],
-    ],
+    ['holds through readings without a speed', [[40, 0], [3, 1000], [null, 5000], [null, 11500]], [true, true, true, true]],
+    ['no speed never covers', [[null, 0], [null, 1000]], [false, false]],
+    ['a slow spell goes on after no speed, from what it had', [[40, 0], [3, 1000], [null, 5000], [3, 8000], [3, 13999], [3, 14000]], [true, true, true, true, true, false]],
+    ['a speed after no speed restarts the spell', [[40, 0], [3, 1000], [null, 5000], [8, 6000], [3, 7000], [3, 16999]], [true, true, true, true, true, true]],
+    ['no speed for 2 minutes lifts it', [[40, 0], [null, 60000], [null, 119999], [null, 120000]], [true, true, true, false]],
+    ['a speed within the 2 minutes keeps it', [[40, 0], [60, 100000], [null, 200000], [null, 219999]], [true, true, true, true]],
   ] as [string, Reading[], boolean[]][])('%s', (_name, readings, expected) => {
     expect(run(readings)).toEqual(expected);
   });

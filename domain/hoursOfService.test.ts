@@ -18,162 +18,45 @@ const MINUTE = 60000;
 const START = Date.parse('2026-03-02T06:00:00-06:00');
 const iso = (ms: number) => new Date(ms).toISOString();
 
-type Segment = [DutyKind | 'GAP', number] | [DutyKind, number, 'open'];
+const KINDS: Record<string, DutyKind | null> = { D: 'DRIVING', W: 'WORK', P: 'PAUSE', R: 'REST', G: null };
 
-/** Periods one after the other from 6:00 (minutes each; a GAP is time no period covers), and the moment after. */
-function log(...segments: Segment[]): { periods: DutyPeriod[]; now: number } {
+/**
+ * Periods one after the other from 6:00, written "D120 P30 D45+": D driving, W work, P pause, R rest, G a gap no
+ * period covers, then minutes; "+" leaves the period open. Gives them and the moment the last one reaches.
+ */
+function log(segments: string): { periods: DutyPeriod[]; now: number } {
   let t = START;
   const periods: DutyPeriod[] = [];
-  for (const [kind, minutes, open] of segments) {
-    const end = t + minutes * MINUTE;
-    if (kind !== 'GAP') periods.push({ kind, start: iso(t), end: open ? null : iso(end) });
+  for (const segment of segments.split(' ').filter(Boolean)) {
+    const [, letter, minutes, open] = /^([DWPRG])([0-9.]+)(\+?)$/.exec(segment)!;
+    const end = t + Number(minutes) * MINUTE;
+    const kind = KINDS[letter];
+    if (kind) periods.push({ kind, start: iso(t), end: open ? null : iso(end) });
     t = end;
   }
   return { periods, now: t };
 }
 
 describe('hoursOfServiceStatus', () => {
-  const drivingAfterRest: Segment[] = [
-    ['DRIVING', 300],
-    ['REST', 480],
-    ...([1, 2, 3].flatMap(() => [
-      ['DRIVING', 240],
-      ['PAUSE', 30],
-    ]) as Segment[]),
-    ['DRIVING', 120],
-  ];
-
-  it.each<[string, Segment[], number, number]>([
-    ['5 h exactly', [['DRIVING', 300]], 300, 300],
-    ['past the limit', [['DRIVING', 330]], 330, 330],
-    [
-      'a 29-min pause does not reset',
-      [
-        ['DRIVING', 120],
-        ['PAUSE', 29],
-        ['DRIVING', 60],
-      ],
-      180,
-      180,
-    ],
-    [
-      'a 30-min pause does',
-      [
-        ['DRIVING', 120],
-        ['PAUSE', 30],
-        ['DRIVING', 60],
-      ],
-      60,
-      180,
-    ],
-    [
-      'a 30-min rest does too',
-      [
-        ['DRIVING', 120],
-        ['REST', 30],
-        ['DRIVING', 60],
-      ],
-      60,
-      180,
-    ],
-    [
-      'a 20-min pause touching a 10-min rest reset together',
-      [
-        ['DRIVING', 120],
-        ['PAUSE', 20],
-        ['REST', 10],
-        ['DRIVING', 60],
-      ],
-      60,
-      180,
-    ],
-    [
-      'a pause and a rest a minute apart are two short breaks',
-      [
-        ['DRIVING', 120],
-        ['PAUSE', 20],
-        ['GAP', 1],
-        ['REST', 10],
-        ['DRIVING', 60],
-      ],
-      180,
-      180,
-    ],
-    [
-      'work between two pauses keeps them apart',
-      [
-        ['DRIVING', 120],
-        ['PAUSE', 20],
-        ['WORK', 5],
-        ['PAUSE', 10],
-        ['DRIVING', 60],
-      ],
-      180,
-      180,
-    ],
-    [
-      'work in the middle neither adds nor ends',
-      [
-        ['DRIVING', 120],
-        ['WORK', 45],
-        ['DRIVING', 60],
-      ],
-      180,
-      180,
-    ],
-    [
-      'a gap is no break',
-      [
-        ['DRIVING', 120],
-        ['GAP', 60],
-        ['DRIVING', 60],
-      ],
-      180,
-      180,
-    ],
-    [
-      'an open period counts up to now',
-      [
-        ['DRIVING', 120],
-        ['WORK', 10],
-        ['DRIVING', 30, 'open'],
-      ],
-      150,
-      150,
-    ],
-    [
-      'an open pause of 30 min has reset',
-      [
-        ['DRIVING', 280],
-        ['PAUSE', 30, 'open'],
-      ],
-      0,
-      280,
-    ],
-    ['14 h with an 8-h break before it', drivingAfterRest, 120, 840],
-    [
-      'a rest a minute short of 8 h does not end the shift',
-      [
-        ['DRIVING', 300],
-        ['REST', 479],
-        ['DRIVING', 60],
-      ],
-      60,
-      360,
-    ],
-    [
-      'summing before rounding',
-      [
-        ['DRIVING', 30.5],
-        ['WORK', 1],
-        ['DRIVING', 30.5],
-      ],
-      61,
-      61,
-    ],
-    ['an empty log', [], 0, 0],
+  it.each<[string, string, number, number]>([
+    ['5 h exactly', 'D300', 300, 300],
+    ['past the limit', 'D330', 330, 330],
+    ['a 29-min pause does not reset', 'D120 P29 D60', 180, 180],
+    ['a 30-min pause does', 'D120 P30 D60', 60, 180],
+    ['a 30-min rest does too', 'D120 R30 D60', 60, 180],
+    ['a 20-min pause touching a 10-min rest reset together', 'D120 P20 R10 D60', 60, 180],
+    ['a pause and a rest a minute apart are two short breaks', 'D120 P20 G1 R10 D60', 180, 180],
+    ['work between two pauses keeps them apart', 'D120 P20 W5 P10 D60', 180, 180],
+    ['work in the middle neither adds nor ends', 'D120 W45 D60', 180, 180],
+    ['a gap is no break', 'D120 G60 D60', 180, 180],
+    ['an open period counts up to now', 'D120 W10 D30+', 150, 150],
+    ['an open pause of 30 min has reset', 'D280 P30+', 0, 280],
+    ['14 h with an 8-h break before it', 'D300 R480 D240 P30 D240 P30 D240 P30 D120', 120, 840],
+    ['a rest a minute short of 8 h does not end the shift', 'D300 R479 D60', 60, 360],
+    ['summing before rounding', 'D30.5 W1 D30.5', 61, 61],
+    ['an empty log', '', 0, 0],
   ])('%s', (_name, segments, continuous, shift) => {
-    const { periods, now } = log(...segments);
+    const { periods, now } = log(segments);
     expect(hoursOfServiceStatus(periods, now)).toEqual<HoursOfServiceStatus>({
       continuousDrivingMinutes: continuous,
       minutesToPause: Math.max(0, 300 - continuous),
@@ -183,13 +66,7 @@ describe('hoursOfServiceStatus', () => {
   });
 
   it('takes the periods in time order whatever order they come in', () => {
-    const { periods, now } = log(
-      ['DRIVING', 100],
-      ['PAUSE', 30],
-      ['DRIVING', 50],
-      ['REST', 480],
-      ['DRIVING', 70],
-    );
+    const { periods, now } = log('D100 P30 D50 R480 D70');
     const shuffled = [periods[3], periods[0], periods[4], periods[2], periods[1]];
     expect(hoursOfServiceStatus(shuffled, new Date(now))).toMatchObject({
       continuousDrivingMinutes: 70,
@@ -208,7 +85,7 @@ describe('hoursOfServiceStatus', () => {
   });
 
   it('counts nothing after now, and nothing of a period it cannot read', () => {
-    const { periods } = log(['DRIVING', 120], ['DRIVING', 60, 'open']);
+    const { periods } = log('D120 D60+');
     const halfway = START + 60 * MINUTE;
     expect(hoursOfServiceStatus(periods, halfway).continuousDrivingMinutes).toBe(60);
     const unreadable: DutyPeriod = { kind: 'DRIVING', start: 'ayer', end: iso(START) };
@@ -261,7 +138,7 @@ describe('warnings', () => {
   });
 
   it('are scheduled from the open driving period, to the second', () => {
-    const { periods, now } = log(['DRIVING', 240.5], ['PAUSE', 10], ['DRIVING', 0, 'open']);
+    const { periods, now } = log('D240.5 P10 D0+');
     const at = (minutes: number) => new Date(now + minutes * MINUTE);
     expect(warningSchedule(periods, now)).toEqual([
       { warning: 'PAUSE_SOON', at: at(29.5) },
@@ -276,7 +153,7 @@ describe('warnings', () => {
       'REST_DUE',
     ]);
     // While paused nothing is due.
-    expect(warningSchedule(log(['DRIVING', 240], ['PAUSE', 10, 'open']).periods, now)).toEqual([]);
+    expect(warningSchedule(log('D240 P10+').periods, now)).toEqual([]);
   });
 });
 
