@@ -30,7 +30,8 @@ describe('driving cover', () => {
     ['no speed never covers', [[null, 0], [null, 1000]], [false, false]],
     ['a slow spell goes on after no speed, from what it had', [[40, 0], [3, 1000], [null, 5000], [3, 8000], [3, 13999], [3, 14000]], [true, true, true, true, true, false]],
     ['a speed after no speed restarts the spell', [[40, 0], [3, 1000], [null, 5000], [8, 6000], [3, 7000], [3, 16999]], [true, true, true, true, true, true]],
-    ['no speed for 2 minutes lifts it', [[40, 0], [null, 60000], [null, 119999], [null, 120000]], [true, true, true, false]],
+    ['readings without a speed keep it past 2 minutes', [[40, 0], [null, 60000], [null, 150000], [null, 260000]], [true, true, true, true]],
+    ['2 minutes after the last reading without a speed lifts it', [[40, 0], [null, 60000], [3, 180000]], [true, true, false]],
     ['a speed within the 2 minutes keeps it', [[40, 0], [60, 100000], [null, 200000], [null, 219999]], [true, true, true, true]],
   ] as [string, Reading[], boolean[]][])('%s', (_name, readings, expected) => {
     expect(run(readings)).toEqual(expected);
@@ -69,13 +70,23 @@ describe('driving cover', () => {
     ['nothing for 120 s after moving', [[40, 0]], 120000, false],
     ['nothing for 119.999 s after moving', [[40, 0]], 119999, true],
     [
-      '2 minutes after the last speed, whatever came without one',
+      'a reading without a speed starts the 2 minutes again',
       [
         [40, 0],
         [12, 30000],
         [null, 100000],
       ],
-      150000,
+      219999,
+      true,
+    ],
+    [
+      '2 minutes after the last reading of any kind',
+      [
+        [40, 0],
+        [12, 30000],
+        [null, 100000],
+      ],
+      220000,
       false,
     ],
   ])('%s', (_name, readings, now, covered) => {
@@ -89,7 +100,7 @@ describe('driving cover', () => {
     expect(coverChangeDueAt(slow)).toBe(11000);
     // Four slow seconds counted, the spell interrupted: only the 2 minutes are due.
     const unknown = coverAfterReading(slow, null, 5000);
-    expect(coverChangeDueAt(unknown)).toBe(121000);
+    expect(coverChangeDueAt(unknown)).toBe(125000);
     expect(coverChangeDueAt(coverAfterReading(unknown, 3, 8000))).toBe(14000);
     expect(coverChangeDueAt(NO_COVER)).toBeNull();
   });

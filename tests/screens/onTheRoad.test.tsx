@@ -141,7 +141,7 @@ describe('the driving cover', () => {
     expect(screen.getByLabelText('Mensaje para Operaciones').props.value).toBe('Llego tarde por');
   });
 
-  it('holds without a speed until 2 minutes pass; "Voy de copiloto" lifts it for the trip', async () => {
+  it('holds without a speed until 2 minutes pass without any reading; "Voy de copiloto" lifts it for the trip', async () => {
     await renderApp(ROUTES, '/chat');
     await move(40);
     await move(null);
@@ -149,8 +149,11 @@ describe('the driving cover', () => {
     await advance(100000);
     await move(null);
     expect(screen.getByText(COVER)).toBeTruthy();
-    // Nothing more from the position service: 2 minutes after the last speed the cover comes off.
+    // A reading without a speed still says the phone reads: 2 minutes from it, not from the last speed.
     await advance(20500);
+    expect(screen.getByText(COVER)).toBeTruthy();
+    // Nothing more from the position service for 2 minutes: the cover comes off.
+    await advance(100000);
     expect(screen.queryByText(COVER)).toBeNull();
     await move(60);
     await fireEvent.press(screen.getByRole('button', { name: 'Voy de copiloto' }));
