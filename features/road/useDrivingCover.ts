@@ -4,10 +4,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { isObject } from '@/api/answers/read';
 import { getOperatorTrips } from '@/api/operatorApi';
 import {
-  COVER_OFF_AFTER_MS,
   NO_COVER,
   coverAfterReading,
   coverAt,
+  coverChangeDueAt,
   type CoverState,
 } from '@/domain/drivingCover';
 import { appState } from '@/platform/appState';
@@ -78,19 +78,30 @@ export function useDrivingCover() {
       let stop: (() => void) | null = null;
       let timer: ReturnType<typeof setTimeout> | null = null;
 
-      const onSpeed = (kmh: number | null) => {
-        if (!shown) return;
-        const at = Date.now();
-        const next = coverAfterReading(state.current, kmh, at);
+      // One timer, set for the moment the rule would lift the cover without a new reading: the phone may stop
+      // reporting once still, or in a tunnel, and the cover comes off on time anyway.
+      const lookAgain = () => {
         if (timer) clearTimeout(timer);
         timer = null;
-        // The phone may stop reporting once still: the cover comes off on time anyway.
-        if (next.covered && next.slowSince !== null)
-          timer = setTimeout(
-            () => apply(coverAt(state.current, Date.now())),
-            Math.max(0, COVER_OFF_AFTER_MS - (at - next.slowSince)),
-          );
+        const due = coverChangeDueAt(state.current);
+        if (due === null) return;
+        timer = setTimeout(
+          () => {
+            timer = null;
+            if (!shown) return;
+            const next = coverAt(state.current, Date.now());
+            if (next !== state.current) apply(next);
+            lookAgain();
+          },
+          Math.max(0, due - Date.now()),
+        );
+      };
+
+      const onSpeed = (kmh: number | null) => {
+        if (!shown) return;
+        const next = coverAfterReading(state.current, kmh, Date.now());
         if (next !== state.current) apply(next);
+        lookAgain();
       };
 
       const start = async () => {

@@ -141,10 +141,19 @@ describe('the driving cover', () => {
     expect(screen.getByLabelText('Mensaje para Operaciones').props.value).toBe('Llego tarde por');
   });
 
-  it('no speed known means no cover; "Voy de copiloto" lifts it for the trip', async () => {
+  it('holds without a speed until 2 minutes pass without any reading; "Voy de copiloto" lifts it for the trip', async () => {
     await renderApp(ROUTES, '/chat');
     await move(40);
     await move(null);
+    expect(screen.getByText(COVER)).toBeTruthy();
+    await advance(100000);
+    await move(null);
+    expect(screen.getByText(COVER)).toBeTruthy();
+    // A reading without a speed still says the phone reads: 2 minutes from it, not from the last speed.
+    await advance(20500);
+    expect(screen.getByText(COVER)).toBeTruthy();
+    // Nothing more from the position service for 2 minutes: the cover comes off.
+    await advance(100000);
     expect(screen.queryByText(COVER)).toBeNull();
     await move(60);
     await fireEvent.press(screen.getByRole('button', { name: 'Voy de copiloto' }));
