@@ -18,7 +18,11 @@ import { EXPENSE_OUTBOX_TABLE } from '../expenseStore';
 import { FEATURES_DATABASE } from '../featuresDatabase';
 import { OUTBOX_MESSAGES as M } from '../messages';
 import { pendingSos, SOS_OUTBOX_TABLE } from '../sosOutbox';
-import { allOperatorPending, sendPendingWithoutReceipt, synchronizeOperatorSubmissions } from '../synchronizer';
+import {
+  allOperatorPending,
+  sendPendingWithoutReceipt,
+  synchronizeOperatorSubmissions,
+} from '../synchronizer';
 
 const DUMP = fs.readFileSync(path.join(__dirname, 'fixtures', 'features-db.sql'), 'utf8');
 const TABLES = [EXPENSE_OUTBOX_TABLE, EVIDENCE_TABLE, `${EVIDENCE_TABLE}_sent`, SOS_OUTBOX_TABLE];
@@ -37,7 +41,10 @@ function table(name: string) {
     const columns = (db.prepare(`PRAGMA table_info(${name})`).all() as { name: string; type: string }[]).map(
       (c) => `${c.name} ${c.type}`,
     );
-    return { columns, rows: db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all() as Record<string, unknown>[] };
+    return {
+      columns,
+      rows: db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all() as Record<string, unknown>[],
+    };
   } finally {
     db.close();
   }
@@ -51,7 +58,9 @@ beforeAll(async () => {
   await signInAs(erp);
   const documents = testPlatform.documentDir();
   dump = DUMP.replaceAll('{erp}', erp.url).replaceAll('{documents}', documents);
-  for (const [, relative] of dump.matchAll(/file:\/\/[^"']*?\/((?:kavrel-gastos|kavrel-evidencias)\/[^"']+)/g)) {
+  for (const [, relative] of dump.matchAll(
+    /file:\/\/[^"']*?\/((?:kavrel-gastos|kavrel-evidencias)\/[^"']+)/g,
+  )) {
     if (relative === LOST) continue;
     fs.mkdirSync(path.join(documents, path.dirname(relative)), { recursive: true });
     fs.writeFileSync(path.join(documents, relative), BYTES[path.extname(relative)]);
@@ -77,7 +86,14 @@ describe('a features database written by the earlier version', () => {
         last_error: 'No se pudo conectar con Operaciones Kavrel. Revisa tu conexión.',
         attention: false,
       },
-      { id: 'sos:sos_sin_ubicacion01', kind: 'SOS', created_at: expect.any(String), retries: 0, last_error: null, attention: false },
+      {
+        id: 'sos:sos_sin_ubicacion01',
+        kind: 'SOS',
+        created_at: expect.any(String),
+        retries: 0,
+        last_error: null,
+        attention: false,
+      },
       {
         id: 'delivery:entrega_nueva_0001',
         kind: 'Entrega',
@@ -158,8 +174,17 @@ describe('a features database written by the earlier version', () => {
     const expenseRows = before[EXPENSE_OUTBOX_TABLE].rows.filter((r) => String(r.scope).endsWith('|17'));
     expect(await pendingExpenses()).toEqual(expenseRows.map((r) => JSON.parse(String(r.payload))));
     const evidence = await pendingEvidence();
-    expect(evidence.map((r) => [r.id, r.account_id, r.payload, r.retries, r.last_error, r.attention])).toEqual(
-      before[EVIDENCE_TABLE].rows.map((r) => [r.id, r.account_id, r.payload, r.retries, r.last_error, r.attention]),
+    expect(
+      evidence.map((r) => [r.id, r.account_id, r.payload, r.retries, r.last_error, r.attention]),
+    ).toEqual(
+      before[EVIDENCE_TABLE].rows.map((r) => [
+        r.id,
+        r.account_id,
+        r.payload,
+        r.retries,
+        r.last_error,
+        r.attention,
+      ]),
     );
     expect(await pendingSos()).toEqual([
       expect.objectContaining({
@@ -174,18 +199,20 @@ describe('a features database written by the earlier version', () => {
 
   it('sends what can go in one pass and keeps the rest in the same tables, columns and keys', async () => {
     expect(await synchronizeOperatorSubmissions()).toEqual({ remaining: 3, errors: [] });
-    expect(erp.desk.sosAlerts(erp.demo.operators[0].accountId).map((a) => (a as { request_id: string }).request_id)).toEqual([
-      'sos_sin_senal_0001',
-      'sos_sin_ubicacion01',
-    ]);
+    const alerts = erp.desk.sosAlerts(erp.demo.operators[0].accountId) as { request_id: string }[];
+    expect(alerts.map((a) => a.request_id)).toEqual(['sos_sin_senal_0001', 'sos_sin_ubicacion01']);
     expect(
-      ['gasto-rechazado-01', 'gasto-con-recibo-01', 'gasto-fallido-0001', 'gasto-sin-recibo-1', 'gasto-de-lucia-01'].map(
-        (id) => storedExpenses(erp, id),
-      ),
+      [
+        'gasto-rechazado-01',
+        'gasto-con-recibo-01',
+        'gasto-fallido-0001',
+        'gasto-sin-recibo-1',
+        'gasto-de-lucia-01',
+      ].map((id) => storedExpenses(erp, id)),
     ).toEqual([0, 1, 1, 0, 0]);
-    expect(['entrega_nueva_0001', 'entrega_fallida_01', 'entrega_rechazada1'].map((id) => storedEvidence(erp, id))).toEqual([
-      1, 1, 0,
-    ]);
+    expect(
+      ['entrega_nueva_0001', 'entrega_fallida_01', 'entrega_rechazada1'].map((id) => storedEvidence(erp, id)),
+    ).toEqual([1, 1, 0]);
 
     const after = Object.fromEntries(TABLES.map((name) => [name, table(name)]));
     for (const name of TABLES) expect(after[name].columns).toEqual(before[name].columns);
@@ -196,7 +223,9 @@ describe('a features database written by the earlier version', () => {
         ['gasto-rechazado-01', 'gasto-sin-recibo-1', 'gasto-de-lucia-01'].includes(String(r.id)),
       ),
     );
-    expect(after[EVIDENCE_TABLE].rows).toEqual(before[EVIDENCE_TABLE].rows.filter((r) => r.id === 'entrega_rechazada1'));
+    expect(after[EVIDENCE_TABLE].rows).toEqual(
+      before[EVIDENCE_TABLE].rows.filter((r) => r.id === 'entrega_rechazada1'),
+    );
     expect(after[SOS_OUTBOX_TABLE].rows).toEqual([]);
 
     // Mended by the operator and sent: the record is written back with the keys it had, less the receipt.
