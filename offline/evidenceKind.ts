@@ -82,7 +82,6 @@ const evidenceRecord = (row: EvidenceRow): OutboxRecord<EvidencePayload> => ({
 });
 
 export class EvidenceOutbox extends Outbox<EvidencePayload, EvidenceSyncResult, EvidenceOutboxOperations> {
-  readonly kind = 'evidence' as const;
   protected readonly notConfirmed = OUTBOX_MESSAGES.evidenceNotConfirmed;
 
   async enqueue(payload: EvidencePayload): Promise<void> {

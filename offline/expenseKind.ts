@@ -116,7 +116,6 @@ function expenseRecord(stored: StoredExpense): OutboxRecord<ExpenseRecord> {
 const itemOf = (record: OutboxRecord<ExpenseRecord>) => record.item as ExpenseRecord;
 
 export class ExpenseOutbox extends Outbox<ExpenseRecord, ExpenseSyncResult, ExpenseOutboxOperations> {
-  readonly kind = 'expense' as const;
   protected readonly notConfirmed = OUTBOX_MESSAGES.expenseNotConfirmed;
 
   /** The records of the signed-in session as they are stored, in list order. */

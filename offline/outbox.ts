@@ -63,7 +63,6 @@ export abstract class Outbox<Item, Result, Operations extends OutboxOperations> 
   /** The run in flight, handed to every caller of `sync` until it ends. */
   private readonly flight = singleFlight<Result>();
 
-  abstract readonly kind: OutboxKind;
   /** Why a record failed when the ERP's answer does not confirm it. */
   protected abstract readonly notConfirmed: string;
 

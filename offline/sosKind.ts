@@ -97,7 +97,6 @@ function registeredFolio(answer: Answer): string | null {
 }
 
 export class SosOutbox extends Outbox<SosAlertItem, SosSendResult, SosOutboxOperations> {
-  readonly kind = 'sos' as const;
   protected readonly notConfirmed = SOS_OUTBOX_MESSAGES.notRegistered;
   private readonly registered = new Map<string, RegisteredSos>();
 

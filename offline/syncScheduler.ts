@@ -3,7 +3,7 @@
 // through the synchronizer's one single-flight, every run through its outbox's, so callers meanwhile share it.
 //
 // Passes over the three outboxes (SOS alerts, expenses, delivery evidence):
-// - 'started': the scheduler starts (`startSyncScheduler`, once for the app's life), 'online': the network comes
+// - 'started': the scheduler starts (`startSyncScheduler`, unless told otherwise), 'online': the network comes
 //   back, 'front': the app returns to the front; each only if the phone is online then;
 // - 'period': the connection bar's refresh (shell/connectionCycle.ts) whose profile came from the ERP itself: when
 //   a framed screen gains the focus, every 20 s while it is in front, when the app returns from the background and
@@ -110,11 +110,16 @@ export async function submissionsSettled(): Promise<void> {
 
 let stopCurrent: (() => void) | null = null;
 
+export interface SchedulerStart {
+  /** The 'started' attempt at once (default): at the app's start or a restored session, not at a sign-in. */
+  passNow?: boolean;
+}
+
 /**
- * Watches the moments the scheduler sees itself (the network back, the app to the front, the SOS retry) and makes
- * the 'started' attempt at once. Gives the function that stops all of it; a second start replaces the first.
+ * Watches the moments the scheduler sees itself (the network back, the app to the front, the SOS retry). Gives the
+ * function that stops all of it; a second start replaces the first.
  */
-export function startSyncScheduler(): () => void {
+export function startSyncScheduler({ passNow = true }: SchedulerStart = {}): () => void {
   stopCurrent?.();
   let running = true;
   // A browser tab that hands its databases to another lets the runs in flight end first.
@@ -129,7 +134,7 @@ export function startSyncScheduler(): () => void {
     // Results and failures are the outboxes' to keep on their records; a stopped scheduler starts nothing.
     if (running && online) requestSync(reason).catch(() => undefined);
   };
-  void attempt('started');
+  if (passNow) void attempt('started');
   const stopNetwork = network.subscribe((isOnline) => {
     if (isOnline) void attempt('online');
   });

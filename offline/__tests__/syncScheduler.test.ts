@@ -135,6 +135,16 @@ describe('the moments the scheduler watches', () => {
     expect([me.hits(), stored(id)]).toEqual([0, 0]);
   });
 
+  it('started without its first attempt (a sign-in) waits for the next moment', async () => {
+    const id = await waiting();
+    const me = watch(erp, 'GET', '/api/operator-app/me');
+    stop = startSyncScheduler({ passNow: false });
+    await settled();
+    expect([me.hits(), stored(id)]).toEqual([0, 0]);
+    testPlatform.setAppState('active');
+    await waitFor(() => expect(stored(id)).toBe(1));
+  });
+
   it('ignores a pass that fails because nobody is signed in', async () => {
     freshPhoneState(erp);
     const me = watch(erp, 'GET', '/api/operator-app/me');
