@@ -121,6 +121,27 @@ export async function uploadOperatorTripDocument(
 
 export const getOperatorTripExpenses = (tripId: number | string) => get(`${API}/trips/${segment(tripId)}/expenses`);
 
+// The expense outbox's two sends: live only, with the token of the run that confirmed the session.
+
+/** The receipt of a kept expense, as the trip's invoice document under the upload id "{expense id}-receipt". */
+export async function uploadOperatorExpenseReceipt(
+  tripId: number,
+  expenseId: string,
+  receipt: UploadFile,
+  token: string,
+): Promise<Answer> {
+  const form = new FormData();
+  await appendOperatorUpload(form, 'document', receipt);
+  form.append('document_type', 'FACTURA');
+  form.append('notes', 'Comprobante de gasto');
+  form.append('client_upload_id', `${expenseId}-receipt`);
+  return onlineRequest(`${API}/trips/${segment(tripId)}/documents`, { method: 'POST', body: form }, token);
+}
+
+/** A kept expense, its body as the outbox keeps it. */
+export const submitOperatorTripExpense = (tripId: number, expense: unknown, token: string) =>
+  onlineRequest(`${API}/trips/${segment(tripId)}/expenses`, { method: 'POST', body: json(expense) }, token);
+
 /** Address of a stored CHL photo; both ids come from the ERP and each stays one checked segment. */
 export const operatorChlPhotoPath = (chlId: unknown, photoId: unknown) =>
   `${API}/chl/${fileIdSegment(chlId)}/photos/${fileIdSegment(photoId)}`;

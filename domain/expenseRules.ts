@@ -37,6 +37,14 @@ export function expenseCategory(key: unknown): ExpenseCategory | undefined {
   return EXPENSE_CATEGORIES.find((category) => category.key === key);
 }
 
+// ---- texts ----
+
+/**
+ * Longest texts of an expense, in UTF-16 code units: the form stops typing there and the outbox refuses more. The
+ * ERP checks its own limits, so that a mismatch shows as its refusal.
+ */
+export const EXPENSE_TEXT_LIMITS = Object.freeze({ concept: 240, notes: 1000, receipt: 180 });
+
 // ---- money ----
 
 /** Largest amount of one expense, in pesos; the ERP refuses more (its sums stay exact in cents). */

@@ -1,12 +1,13 @@
 // Sending with the app closed (Android): the system runs one submission pass now and then, while a session is
-// stored. The pass is the synchronizer's own single-flight pass, so a background run and the app's never overlap
-// in one process. One notification tells the operator when something needs them.
+// stored. The pass is the scheduler's 'background' one, the synchronizer's own single-flight pass, so a background
+// run and the app's never overlap in one process. One notification tells the operator when something needs them.
 import { getOperatorToken } from '@/api/operatorApi';
 import { backgroundTask } from '@/platform/backgroundTask';
 import { notifications } from '@/platform/notifications';
 import { secureStore } from '@/platform/secureStore';
 
-import { allOperatorPending, synchronizeOperatorSubmissions, type PendingSubmission } from './synchronizer';
+import { allOperatorPending, type PendingSubmission } from './synchronizer';
+import { requestSync } from './syncScheduler';
 
 export const BACKGROUND_SEND_TASK = 'kavrel-background-send';
 /** Android's WorkManager never runs periodic work more often than every 15 minutes. */
@@ -55,7 +56,7 @@ export async function runBackgroundSubmissionPass(): Promise<BackgroundPassOutco
   }
   outcome.ran = true;
   try {
-    outcome.remaining = (await synchronizeOperatorSubmissions()).remaining;
+    outcome.remaining = (await requestSync('background')).remaining;
   } catch {
     // A pass that failed as a whole leaves every record in place; what waits is counted below.
   }

@@ -138,8 +138,7 @@ export function sqliteEvidenceOperations(open: DatabaseOpener): EvidenceOutboxOp
     async photos(photos: EvidencePhoto[]) {
       const encoded: EncodedPhoto[] = [];
       for (const photo of photos) {
-        if (!(await files.info(photo.uri)).exists)
-          throw new FinalFailure(OUTBOX_MESSAGES.photoMissing);
+        if (!(await files.info(photo.uri)).exists) throw new FinalFailure(OUTBOX_MESSAGES.photoMissing);
         encoded.push({ name: photo.name, mimeType: photo.mimeType, data: await files.readBase64(photo.uri) });
       }
       return encoded;

@@ -1,10 +1,10 @@
-// The expense outbox of the app: rows in the phone's database, receipts in "kavrel-gastos/", the ERP over HTTP.
+// The expense outbox of the app: rows in the phone's database, receipts in "kavrel-gastos/", the ERP through api/.
 import { featureSession } from '@/api/featureService';
 import {
   OperatorRequestError,
   announceOfflineChange,
-  appendOperatorUpload,
-  onlineRequest,
+  submitOperatorTripExpense,
+  uploadOperatorExpenseReceipt,
 } from '@/api/operatorApi';
 import { files } from '@/platform/files';
 
@@ -79,18 +79,19 @@ export function sqliteExpenseOperations(open: DatabaseOpener): ExpenseOutboxOper
     async list(scope) {
       const rows = await (
         await db()
-      ).all<ExpenseRow>(`SELECT scope, id, payload FROM ${EXPENSE_OUTBOX_TABLE} WHERE scope = ? ORDER BY rowid`, [
-        scope,
-      ]);
+      ).all<ExpenseRow>(
+        `SELECT scope, id, payload FROM ${EXPENSE_OUTBOX_TABLE} WHERE scope = ? ORDER BY rowid`,
+        [scope],
+      );
       return rows.map(readRecord);
     },
     async find(scope, id) {
       const row = await (
         await db()
-      ).first<ExpenseRow>(`SELECT scope, id, payload FROM ${EXPENSE_OUTBOX_TABLE} WHERE scope = ? AND id = ?`, [
-        scope,
-        id,
-      ]);
+      ).first<ExpenseRow>(
+        `SELECT scope, id, payload FROM ${EXPENSE_OUTBOX_TABLE} WHERE scope = ? AND id = ?`,
+        [scope, id],
+      );
       return row ? readRecord(row) : null;
     },
     async count(scope) {
@@ -113,28 +114,12 @@ export function sqliteExpenseOperations(open: DatabaseOpener): ExpenseOutboxOper
     },
     async upload(record, token) {
       const receipt = record.receipt as ExpenseReceiptFile;
-      if (!(await files.info(receipt.uri)).exists)
-        throw new FinalFailure(OUTBOX_MESSAGES.receiptMissing);
-      const form = new FormData();
-      await appendOperatorUpload(form, 'document', receipt);
-      form.append('document_type', 'FACTURA');
-      form.append('notes', 'Comprobante de gasto');
-      form.append('client_upload_id', `${record.id}-receipt`);
-      const answer = await onlineRequest(
-        `/api/operator-app/trips/${record.tripId}/documents`,
-        { method: 'POST', body: form },
-        token,
-      );
+      if (!(await files.info(receipt.uri)).exists) throw new FinalFailure(OUTBOX_MESSAGES.receiptMissing);
+      const answer = await uploadOperatorExpenseReceipt(record.tripId, record.id, receipt, token);
       const row = answer.row as { id?: unknown } | undefined;
       return row && typeof row === 'object' ? row.id : undefined;
     },
-    submit(record, token) {
-      return onlineRequest(
-        `/api/operator-app/trips/${record.tripId}/expenses`,
-        { method: 'POST', body: JSON.stringify(record.payload) },
-        token,
-      );
-    },
+    submit: (record, token) => submitOperatorTripExpense(record.tripId, record.payload, token),
     cleanup: (uri) => files.remove(uri),
     exists: async (uri) => (await files.info(uri)).exists,
     changed: announceOfflineChange,

@@ -1,28 +1,13 @@
-// The one drain of both outboxes, expenses first, and the one list of what still waits on the phone.
-//
-// The moments that start a pass (`synchronizeOperatorSubmissions`); callers meanwhile share the pass in flight:
-// - offline/AutoSyncListener.tsx (placed by routes/_layout.tsx): when it is placed at start-up, when the network
-//   comes back, when the app returns to the front; each time only if the phone is online.
-// - shell/connectionCycle.ts (the connection bar of every framed screen): at each refresh whose profile came from
-//   the ERP itself (not its saved copy): when a framed screen gains the focus, every 20 s while it is in front,
-//   when the app returns from the background, and when the bar's "Sincronizar" restarts the cycle.
-// - features/offline-sync/useOfflineSync.ts: the sync screen's "Sincronizar ahora".
-// - features/trips/useTrips.ts: finishing a trip, once the arrival reading is confirmed and before the check that
-//   nothing of the trip is left on the phone.
-// - offline/backgroundSending.ts: the system's background task (Android, at most every 15 minutes) while a
-//   session is stored; features/signin/SignInScreen.tsx registers it at sign-in and at a restored session.
-// Sign-in itself starts no pass: it sends the waiting SOS alerts (`sosFirst`); the home screen's bar then passes.
-// Outside passes, single outbox runs: saving an expense (`saveTripExpense`) runs the expense outbox, the delivery
-// screen runs `syncEvidence` after storing an evidence; the SOS alerts go ahead of each of these runs and of each
-// pass, from the SOS screen, at sign-in, and every 15 s from offline/SosRetryListener.tsx.
+// The one pass over the three outboxes (SOS alerts, then expenses, then delivery evidence) and the one list of what
+// still waits on the phone. When passes run is the sync scheduler's business (syncScheduler.ts lists the moments).
 import { OperatorRequestError } from '@/api/operatorApi';
 
-import { nativeEvidenceOutbox, readEvidencePayload, type EvidenceOutbox } from './evidenceOutbox';
-import { nativeExpenseOutbox, type ExpenseOutbox } from './expenseOutbox';
-import { isUnreadableExpense } from './expenseTypes';
+import { nativeEvidenceOutbox, type EvidenceOutbox } from './evidenceKind';
+import { nativeExpenseOutbox, type ExpenseOutbox } from './expenseKind';
 import { OUTBOX_MESSAGES } from './messages';
+import type { OutboxKind, OutboxRecord, RecordSummary } from './outbox';
 import { singleFlight } from './singleFlight';
-import { nativeSosOutbox, type SosOutbox } from './sosOutbox';
+import { nativeSosOutbox, type SosOutbox } from './sosKind';
 
 export interface PendingSubmission {
   id: string;
@@ -46,6 +31,29 @@ export interface SynchronizationResult {
   errors: string[];
 }
 
+// How the sync screen names each kind, and the prefix of a listed id.
+const LISTED: Record<OutboxKind, { prefix: string; kind: PendingSubmission['kind'] }> = {
+  sos: { prefix: 'sos', kind: 'SOS' },
+  evidence: { prefix: 'delivery', kind: 'Entrega' },
+  expense: { prefix: 'expense', kind: 'Gasto' },
+};
+
+function listed<Item>(
+  outbox: { summary(record: OutboxRecord<Item>): RecordSummary },
+  records: OutboxRecord<Item>[],
+): PendingSubmission[] {
+  return records.map((record) => ({
+    id: `${LISTED[record.kind].prefix}:${record.id}`,
+    kind: LISTED[record.kind].kind,
+    created_at: record.created_at,
+    retries: record.retries,
+    last_error: record.last_error,
+    // A record that no longer reads waits for the operator too.
+    attention: record.attention || record.item === null,
+    ...outbox.summary(record),
+  }));
+}
+
 const failureText = (error: unknown) =>
   error instanceof Error && error.message ? error.message : OUTBOX_MESSAGES.passFailed;
 
@@ -58,54 +66,22 @@ export class OperatorSynchronizer {
     private readonly sos: SosOutbox | null = null,
   ) {}
 
+  /** SOS alerts first, deliveries, then expenses, each in its outbox's order. */
   async pending(): Promise<PendingSubmission[]> {
-    const [alerts, rows, records] = await Promise.all([
-      this.sos ? this.sos.pending() : Promise.resolve([]),
-      this.evidence.pending(),
-      this.expenses.pending(),
+    const { sos, evidence, expenses } = this;
+    const [alerts, deliveries, records] = await Promise.all([
+      sos ? sos.records() : Promise.resolve([]),
+      evidence.records(),
+      expenses.records(),
     ]);
-    const sos: PendingSubmission[] = alerts.map((alert) => ({
-      id: `sos:${alert.requestId}`,
-      kind: 'SOS',
-      created_at: alert.createdAt,
-      retries: alert.retries,
-      last_error: alert.lastError,
-      // An alert is never given up: every pass tries it again.
-      attention: false,
-    }));
-    const deliveries: PendingSubmission[] = rows.map((row) => {
-      const payload = readEvidencePayload(row);
-      const tripId = payload?.tripId;
-      return {
-        id: `delivery:${row.id}`,
-        kind: 'Entrega',
-        ...(tripId !== undefined ? { tripId } : {}),
-        created_at: row.created_at,
-        retries: row.retries,
-        last_error: row.last_error,
-        attention: !!row.attention || payload === null,
-        ...(typeof payload?.receivedBy === 'string' ? { receivedBy: payload.receivedBy } : {}),
-      };
-    });
-    const expenses: PendingSubmission[] = records.map((record) => {
-      // A record that no longer reads has no trip, concept or amount, and waits for the operator.
-      const readable = isUnreadableExpense(record) ? null : record;
-      return {
-        id: `expense:${record.id}`,
-        kind: 'Gasto',
-        ...(readable ? { tripId: readable.tripId } : {}),
-        created_at: record.createdAt,
-        retries: record.retries,
-        last_error: record.lastError,
-        attention: readable ? !!readable.attention : true,
-        ...(readable?.receiptMissing ? { receiptMissing: true } : {}),
-        ...(readable ? { concept: readable.payload.concept, amount: readable.payload.amount } : {}),
-      };
-    });
-    return [...sos, ...deliveries, ...expenses];
+    return [
+      ...(sos ? listed(sos, alerts) : []),
+      ...listed(evidence, deliveries),
+      ...listed(expenses, records),
+    ];
   }
 
-  /** One pass over both outboxes; every caller during a pass gets that same pass. */
+  /** One pass over the outboxes; every caller during a pass gets that same pass. */
   synchronize(): Promise<SynchronizationResult> {
     return this.flight.run(() => this.pass());
   }
@@ -133,7 +109,7 @@ export class OperatorSynchronizer {
     // An emergency goes ahead of everything else.
     if (this.sos) {
       try {
-        const sent = await this.sos.send();
+        const sent = await this.sos.sync();
         if (sent.failed > 0) errors.push(failureText(sent.error));
       } catch (error) {
         errors.push(failureText(error));
@@ -150,33 +126,27 @@ export class OperatorSynchronizer {
       errors.push(failureText(error));
     }
     const remaining = (await this.pending()).length;
-    // Both outboxes stop for the same reason (no session, no network): say it once.
+    // The outboxes stop for the same reasons (no session, no network): say each once.
     return { remaining, errors: [...new Set(errors)] };
   }
 }
 
 const appSynchronizer = new OperatorSynchronizer(nativeExpenseOutbox, nativeEvidenceOutbox, nativeSosOutbox);
 
-export { pendingSosCount } from './sosOutbox';
+export { pendingSosCount } from './sosKind';
 
 /** Everything of the signed-in session still waiting on the phone: SOS alerts first, deliveries, then expenses. */
 export const allOperatorPending = () => appSynchronizer.pending();
 
-/** Takes no arguments: whatever a caller passes (an event, say) has no effect. */
+/**
+ * The pass itself, single-flight; the app asks for it with `requestSync` (syncScheduler.ts), which says why.
+ * Takes no arguments: whatever a caller passes (an event, say) has no effect.
+ */
 export const synchronizeOperatorSubmissions = () => appSynchronizer.synchronize();
 
 export const discardPendingSubmission = (id: string) => appSynchronizer.discard(id);
 
 export const sendPendingWithoutReceipt = (id: string) => appSynchronizer.sendWithoutReceipt(id);
-/** Resolves once no pass and no outbox run is in flight (another browser tab may then take the databases). */
-export async function submissionsSettled(): Promise<void> {
-  for (;;) {
-    const runs: Promise<unknown>[] = [];
-    for (const flight of [appSynchronizer, nativeExpenseOutbox, nativeEvidenceOutbox]) {
-      const run = flight.inFlight();
-      if (run) runs.push(run);
-    }
-    if (runs.length === 0) return;
-    await Promise.allSettled(runs);
-  }
-}
+
+/** The pass in flight, or null. */
+export const passInFlight = () => appSynchronizer.inFlight();

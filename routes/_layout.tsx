@@ -3,10 +3,9 @@ import { useEffect, useRef } from 'react';
 
 import { onOperatorSessionExpired } from '@/api/operatorApi';
 import { NotificationOpenListener } from '@/notifications/NotificationOpenListener';
-import { AutoSyncListener } from '@/offline/AutoSyncListener';
 // Defines the background sending task as the bundle loads, also when the system starts it with the app closed.
 import '@/offline/backgroundSending';
-import { SosRetryListener } from '@/offline/SosRetryListener';
+import { startSyncScheduler } from '@/offline/syncScheduler';
 import { setWindowTitle } from '@/platform/windowTitle';
 import { AppStatusBar } from '@/shell/AppStatusBar';
 import { windowTitle } from '@/shell/navigation';
@@ -28,6 +27,9 @@ export function AppNavigator() {
     [],
   );
 
+  // When synchronisation runs (network back, app to the front, the SOS retry), for the app's life.
+  useEffect(() => startSyncScheduler(), []);
+
   useEffect(() => {
     currentPath.current = pathname;
     setWindowTitle(windowTitle(pathname));
@@ -35,10 +37,8 @@ export function AppNavigator() {
 
   return (
     <>
-      {/* App-wide listeners (they draw nothing), one line each, in this order: AutoSyncListener, then the notification-open listener. */}
-      <AutoSyncListener />
+      {/* App-wide listener (it draws nothing): the notification-open listener. */}
       <NotificationOpenListener />
-      <SosRetryListener />
       <AppStatusBar dark={dark} />
       <Stack
         screenOptions={{

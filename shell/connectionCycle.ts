@@ -12,7 +12,8 @@ import {
   updateOperatorPresence,
 } from '@/api/operatorApi';
 import { hearChat, hearNotices, isReadAloudOn } from '@/notifications/readAloud';
-import { allOperatorPending, synchronizeOperatorSubmissions } from '@/offline/synchronizer';
+import { allOperatorPending } from '@/offline/synchronizer';
+import { requestSync } from '@/offline/syncScheduler';
 import { appState } from '@/platform/appState';
 
 export const CONNECTION_REFRESH_MS = 20000;
@@ -98,7 +99,7 @@ export function startConnectionCycle(view: ConnectionView): ConnectionCycle {
         view.setStatus(CONNECTION_TEXTS.savedData);
         return;
       }
-      await synchronizeOperatorSubmissions();
+      await requestSync('period');
       if (!shown) return;
       const pending = await allOperatorPending();
       const notices = await unlessMissing(getOperatorNotices);

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 
-import { EXPENSE_CATEGORIES, type ExpenseDraft } from '@/domain/expenseRules';
+import { EXPENSE_CATEGORIES, EXPENSE_TEXT_LIMITS, type ExpenseDraft } from '@/domain/expenseRules';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -68,7 +68,7 @@ export function ExpenseForm({ draft, draftStored, saving, attaching, onEdit, onC
       <Field
         label="Concepto"
         value={draft.concept}
-        maxLength={240}
+        maxLength={EXPENSE_TEXT_LIMITS.concept}
         placeholder="Ej. Caseta de salida"
         editable={!busy}
         onChangeText={(v) => onEdit('concept', v)}
@@ -84,14 +84,14 @@ export function ExpenseForm({ draft, draftStored, saving, attaching, onEdit, onC
       <Field
         label="Folio o referencia (opcional)"
         value={draft.receipt}
-        maxLength={180}
+        maxLength={EXPENSE_TEXT_LIMITS.receipt}
         editable={!busy}
         onChangeText={(v) => onEdit('receipt', v)}
       />
       <Field
         label="Notas (opcional)"
         value={draft.notes}
-        maxLength={1000}
+        maxLength={EXPENSE_TEXT_LIMITS.notes}
         multiline
         editable={!busy}
         onChangeText={(v) => onEdit('notes', v)}

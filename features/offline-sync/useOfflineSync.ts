@@ -7,10 +7,10 @@ import {
   allOperatorPending,
   discardPendingSubmission,
   sendPendingWithoutReceipt,
-  synchronizeOperatorSubmissions,
   type PendingSubmission,
   type SynchronizationResult,
 } from '@/offline/synchronizer';
+import { requestSync } from '@/offline/syncScheduler';
 import { confirm } from '@/platform/confirm';
 import { useFocusedAnswers, useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
@@ -87,7 +87,7 @@ export function useOfflineSync() {
       passOnce(async () => {
         setMessage(SYNC_MESSAGES.running);
         try {
-          const result = await synchronizeOperatorSubmissions();
+          const result = await requestSync('asked');
           // The outcome shows together with the list read after it, so the two never disagree on screen.
           await readList(shown, passMessage(result));
         } catch (error) {

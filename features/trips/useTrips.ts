@@ -18,7 +18,8 @@ import {
   unusualReading,
   type ReadingCheck,
 } from '@/domain/tripRules';
-import { allOperatorPending, synchronizeOperatorSubmissions } from '@/offline/synchronizer';
+import { allOperatorPending } from '@/offline/synchronizer';
+import { requestSync } from '@/offline/syncScheduler';
 import { confirm } from '@/platform/confirm';
 import { useFocusedAnswers, useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
@@ -135,7 +136,7 @@ export function useTrips() {
   const finishTrip = () =>
     withReading(checkFinish, TRIPS_MESSAGES.finishFailed, async (trip, km) => {
       if (!(await readingConfirmed(trip.start_mileage, km))) return;
-      await synchronizeOperatorSubmissions();
+      await requestSync('trip-finish');
       const pending = await allOperatorPending();
       // Whatever of this trip is still on the phone would be left out of the delivered trip.
       if (pending.some((p) => p.tripId !== undefined && Number(p.tripId) === Number(trip.id))) {
