@@ -12,23 +12,30 @@ mkdir -p "$RUN"
 echo "== logs in $RUN"
 T0=$SECONDS
 
-# Runs a piece in the background with its output in $RUN/<name>.log; `finish <name>` waits for it.
-declare -A PID START
+# Runs a piece in the background with its output in $RUN/<name>.log; `finish <name>` waits for it and says how
+# long it took by itself.
+declare -A PID RC START
 piece() {
   local name=$1
   shift
-  START[$name]=$SECONDS
-  ("$@") >"$RUN/$name.log" 2>&1 &
+  (
+    start=$SECONDS
+    set +e
+    "$@"
+    rc=$?
+    echo $((SECONDS - start)) >"$RUN/$name.seconds"
+    exit $rc
+  ) >"$RUN/$name.log" 2>&1 &
   PID[$name]=$!
 }
-declare -A RC
 finish() {
   local name=$1 lines=${2:-40}
   set +e
   wait "${PID[$name]}"
   RC[$name]=$?
   set -e
-  local took=$((SECONDS - START[$name]))
+  local took
+  took=$(cat "$RUN/$name.seconds" 2>/dev/null || echo '?')
   if [ "${RC[$name]}" -eq 0 ]; then
     echo "== $name: passed (${took} s)"
   else
