@@ -40,3 +40,23 @@ describe('getOperatorApiUrl', () => {
     expect(getOperatorApiUrl()).toBe(base);
   });
 });
+
+describe('app.config.ts', () => {
+  // The checks run when the file is read: each case reads it afresh.
+  const load = () => jest.isolateModules(() => void jest.requireActual('@/app.config'));
+  afterEach(() => delete env.EAS_BUILD_PROFILE);
+
+  it.each<[string, Record<string, string>]>([
+    ['a production build', { EAS_BUILD_PROFILE: 'production' }],
+    ['beside an address', { EXPO_PUBLIC_KAVREL_API_URL: 'http://127.0.0.1:8787' }],
+    ['beside "same-origin"', { EXPO_PUBLIC_KAVREL_API_URL: 'same-origin' }],
+  ])('refuses the page-origin setting: %s', (_case, settings) => {
+    Object.assign(env, settings, { EXPO_PUBLIC_KAVREL_API_PAGE_ORIGIN: 'true' });
+    expect(load).toThrow('EXPO_PUBLIC_KAVREL_API_PAGE_ORIGIN is for the browser roads only');
+  });
+
+  it('takes it for the roads’ development web export', () => {
+    env.EXPO_PUBLIC_KAVREL_API_PAGE_ORIGIN = 'true';
+    expect(load).not.toThrow();
+  });
+});

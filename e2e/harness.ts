@@ -31,7 +31,7 @@ export function workerPort(env: NodeJS.ProcessEnv = process.env): number {
 export const ERP_PORT = workerPort();
 
 /** The run's folder (scripts/e2e.sh makes one); the roads' dev-erp data goes under it. */
-const RUN_DIR = process.env.E2E_RUN_DIR ? path.resolve(ROOT, process.env.E2E_RUN_DIR) : os.tmpdir();
+const RUN_DIR = process.env.E2E_RUN_DIR ? path.resolve(ROOT, process.env.E2E_RUN_DIR) : path.join(os.tmpdir(), 'kavrel-roads');
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

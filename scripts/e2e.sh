@@ -4,8 +4,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/env.sh
-# Ports: E2E_ERP_PORTS=from-to runs the roads in parallel, one port per worker (E2E_WORKERS of them, default 8);
-# E2E_ERP_PORT alone runs them one at a time on that port. Neither: the range 18900-18999.
+# Ports: E2E_ERP_PORTS=from-to runs the roads in parallel, one port per worker (E2E_WORKERS of them, default half
+# the cores, at most 8); E2E_ERP_PORT alone runs them one at a time on that port. Neither: the range 18900-18999.
 if [ -z "${E2E_ERP_PORTS:-}" ] && [ -z "${E2E_ERP_PORT:-}" ]; then export E2E_ERP_PORTS=18900-18999; fi
 export E2E_WEB_DIR="${E2E_WEB_DIR:-dist-e2e}"
 # The run's folder: the export's log and the roads' dev-erp data (scripts/test-all.sh passes its own).
