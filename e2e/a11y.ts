@@ -231,8 +231,12 @@ export function screens(road: Road): string[] {
   ];
 }
 
-/** A road for a sweep: screens drawn at once, signed in, the inspection opened (later visits show its form). */
-export async function startSweepRoad(): Promise<Road> {
+/**
+ * A road for a sweep: screens drawn at once, signed in, the inspection opened (later visits show its form). The
+ * first slice sees the screens as on a first visit; the others as on a later one, with the chat's messages read
+ * (opening the chat marks them so, and the frame's counts follow).
+ */
+export async function startSweepRoad(visit: 'first' | 'later' = 'later'): Promise<Road> {
   const road = await startRoad();
   // Screens draw at once (no entrance fade): a half-faded text would read as low contrast.
   await road.page.emulateMedia({ reducedMotion: 'reduce' });
@@ -240,6 +244,10 @@ export async function startSweepRoad(): Promise<Road> {
   await road.page.goto(road.erp.url + '/chl');
   await road.page.getByRole('button', { name: 'Iniciar CHL', exact: true }).click();
   await road.page.getByText('Inspección iniciada', { exact: true }).waitFor();
+  if (visit === 'later') {
+    await road.page.goto(road.erp.url + '/chat');
+    await settle(road.page);
+  }
   return road;
 }
 

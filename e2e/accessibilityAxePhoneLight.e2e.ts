@@ -5,7 +5,7 @@ import type { Road } from './harness';
 let road: Road;
 
 beforeAll(async () => {
-  road = await startSweepRoad();
+  road = await startSweepRoad('first');
 });
 afterAll(async () => {
   await road?.close();
