@@ -10,6 +10,13 @@ if (isProduction && apiUrl && !apiUrl.startsWith('https://')) {
   throw new Error('A production build needs an https:// EXPO_PUBLIC_KAVREL_API_URL.');
 }
 
+// The browser roads' one export for every worker: the ERP is the page's own origin (api/config.ts). Never in a
+// production build, and never beside a real address.
+const pageOrigin = process.env.EXPO_PUBLIC_KAVREL_API_PAGE_ORIGIN === 'true';
+if (pageOrigin && (isProduction || apiUrl)) {
+  throw new Error('EXPO_PUBLIC_KAVREL_API_PAGE_ORIGIN is for the browser roads only: not in production, not with EXPO_PUBLIC_KAVREL_API_URL.');
+}
+
 // Cleartext HTTP only for development builds pointed at an http:// ERP.
 const allowCleartext = !isProduction && apiUrl.startsWith('http://');
 

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { startRoad, type Road } from './harness';
+
 // Helpers of the accessibility roads: axe-core in the page, the screens to sweep, and a text-scale emulation.
 
 const AXE_SOURCE = fs.readFileSync(path.resolve(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
@@ -199,4 +201,130 @@ export async function smallTargets(page: Page, min = 44): Promise<string[]> {
     }
     return small;
   }, min);
+}
+
+// The sweeps of the accessibility roads, one slice per file so that the roads' workers share them out.
+
+export const WIDTHS = [390, 1280] as const;
+export type Appearance = 'light' | 'dark';
+
+/** Every screen after sign-in, with a trip where the screen is about one (its forms open). */
+export function screens(road: Road): string[] {
+  const trip = road.erp.demo.trips.scheduledReady;
+  return [
+    '/home',
+    '/trips',
+    '/chl',
+    `/expenses?tripId=${trip}`,
+    '/expenses',
+    '/documents',
+    `/trip-documents?tripId=${trip}`,
+    '/incidents',
+    '/profile',
+    '/chat',
+    '/notifications',
+    `/delivery-evidence?tripId=${trip}`,
+    '/offline-sync',
+    '/unit-qr',
+    '/sos',
+    '/operator-score',
+  ];
+}
+
+/**
+ * A road for a sweep: screens drawn at once, signed in, the inspection opened (later visits show its form). The
+ * first slice sees the screens as on a first visit; the others as on a later one, with the chat's messages read
+ * (opening the chat marks them so, and the frame's counts follow).
+ */
+export async function startSweepRoad(visit: 'first' | 'later' = 'later'): Promise<Road> {
+  const road = await startRoad();
+  // Screens draw at once (no entrance fade): a half-faded text would read as low contrast.
+  await road.page.emulateMedia({ reducedMotion: 'reduce' });
+  await road.signIn(0);
+  await road.page.goto(road.erp.url + '/chl');
+  await road.page.getByRole('button', { name: 'Iniciar CHL', exact: true }).click();
+  await road.page.getByText('Inspección iniciada', { exact: true }).waitFor();
+  if (visit === 'later') {
+    await road.page.goto(road.erp.url + '/chat');
+    await settle(road.page);
+  }
+  return road;
+}
+
+const serious = (f: AxeFinding) => f.impact === 'serious' || f.impact === 'critical';
+const describeFinding = (where: string, f: AxeFinding) => {
+  const measured = f.contrast
+    ? ` (${f.contrast.fgColor} on ${f.contrast.bgColor}, ${f.contrast.contrastRatio}:1, ${f.contrast.fontSize} ${f.contrast.fontWeight})`
+    : '';
+  return `${where}  [${f.impact}] ${f.rule}: ${f.help}${measured}\n    ${f.targets.join('\n    ')}`;
+};
+
+/**
+ * axe-core on every screen and on the sign-in screen in one appearance at one width: no serious or critical
+ * violation; on the phone layout in the light appearance, no target under 44 px.
+ */
+export async function axeSweep(road: Road, appearance: Appearance, width: number) {
+  const { page, erp } = road;
+  const failures: string[] = [];
+  const small: string[] = [];
+  const counts: Record<string, number> = {};
+  // The targets of the phone layout, measured once (the appearance does not move them).
+  const phoneTargets = width < 1024 && appearance === 'light';
+  const check = async (where: string) => {
+    await settle(page);
+    const found = await runAxe(page);
+    for (const f of found) counts[`${f.impact} ${f.rule}`] = (counts[`${f.impact} ${f.rule}`] ?? 0) + 1;
+    for (const f of found.filter(serious)) failures.push(describeFinding(where, f));
+    if (phoneTargets) for (const t of await smallTargets(page)) small.push(`${where}: ${t}`);
+  };
+
+  await page.evaluate((a) => localStorage.setItem('kavrel_appearance', a), appearance);
+  await page.setViewportSize({ width, height: width < 1024 ? 844 : 900 });
+  for (const route of screens(road)) {
+    await page.goto(erp.url + route);
+    await page.waitForURL((url) => url.pathname === route.split('?')[0]);
+    await check(`${route} ${appearance} ${width}px`);
+  }
+  // The sign-in screen, signed out; then back in.
+  const token = await page.evaluate(() => localStorage.getItem('kavrel_operator_token'));
+  await page.evaluate(() => localStorage.removeItem('kavrel_operator_token'));
+  await page.goto(erp.url + '/');
+  await page.getByLabel('Usuario', { exact: true }).waitFor();
+  await check(`/ ${appearance} ${width}px`);
+  await page.evaluate((t) => t && localStorage.setItem('kavrel_operator_token', t), token);
+
+  // The figures for the note.
+  console.log(`axe violations by impact and rule (nodes), ${appearance} ${width}px: ${JSON.stringify(counts)}`);
+  if (failures.length) console.log(failures.join('\n'));
+  if (small.length) console.log(`targets under 44 px:\n${small.join('\n')}`);
+  expect(failures).toEqual([]);
+  expect(small).toEqual([]);
+}
+
+/** Text at `scale` on the phone layout, every screen and then the sign-in screen: no text cut or drawn over another. */
+export async function textScaleSweep(road: Road, scale: number) {
+  const { page, erp } = road;
+  await page.evaluate(() => localStorage.setItem('kavrel_appearance', 'light'));
+  await page.setViewportSize({ width: 390, height: 844 });
+  const faults: string[] = [];
+  for (const route of screens(road)) {
+    await page.goto(erp.url + route);
+    await settle(page);
+    await scaleText(page, scale);
+    await frames(page);
+    for (const f of await layoutFaults(page)) {
+      faults.push(`${route} ×${scale}: ${f.kind} "${f.text}"${f.other ? ` over "${f.other}"` : ''}`);
+    }
+  }
+  // The sign-in screen, signed out.
+  await page.evaluate(() => localStorage.removeItem('kavrel_operator_token'));
+  await page.goto(erp.url + '/');
+  await page.getByLabel('Usuario', { exact: true }).waitFor();
+  await scaleText(page, scale);
+  await settle(page);
+  for (const f of await layoutFaults(page)) {
+    faults.push(`/ ×${scale}: ${f.kind} "${f.text}"${f.other ? ` over "${f.other}"` : ''}`);
+  }
+  if (faults.length) console.log(faults.join('\n'));
+  expect(faults).toEqual([]);
 }

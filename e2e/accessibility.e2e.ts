@@ -1,96 +1,19 @@
-import { frames, layoutFaults, runAxe, scaleText, settle, smallTargets, type AxeFinding } from './a11y';
+// The accessibility roads by keyboard and on the phone's menu row. The axe-core and text-scale sweeps are the
+// accessibilityAxe* and accessibilityTextScale* files, one slice each.
+import { settle, WIDTHS } from './a11y';
 import { startRoad, type Road } from './harness';
 
 let road: Road;
 
-beforeAll(async () => {
+// Each test on a road of its own, signed in by itself.
+beforeEach(async () => {
   road = await startRoad();
-  // Screens draw at once (no entrance fade): a half-faded text would read as low contrast.
   await road.page.emulateMedia({ reducedMotion: 'reduce' });
+  await road.signIn(0);
 });
-afterAll(async () => {
+afterEach(async () => {
   await road?.close();
 });
-
-const WIDTHS = [390, 1280];
-const APPEARANCES = ['light', 'dark'] as const;
-
-/** Every screen after sign-in, with a trip where the screen is about one (its forms open). */
-function screens(road: Road): string[] {
-  const trip = road.erp.demo.trips.scheduledReady;
-  return [
-    '/home',
-    '/trips',
-    '/chl',
-    `/expenses?tripId=${trip}`,
-    '/expenses',
-    '/documents',
-    `/trip-documents?tripId=${trip}`,
-    '/incidents',
-    '/profile',
-    '/chat',
-    '/notifications',
-    `/delivery-evidence?tripId=${trip}`,
-    '/offline-sync',
-    '/unit-qr',
-    '/sos',
-    '/operator-score',
-  ];
-}
-
-const serious = (f: AxeFinding) => f.impact === 'serious' || f.impact === 'critical';
-const describe = (where: string, f: AxeFinding) => {
-  const measured = f.contrast
-    ? ` (${f.contrast.fgColor} on ${f.contrast.bgColor}, ${f.contrast.contrastRatio}:1, ${f.contrast.fontSize} ${f.contrast.fontWeight})`
-    : '';
-  return `${where}  [${f.impact}] ${f.rule}: ${f.help}${measured}\n    ${f.targets.join('\n    ')}`;
-};
-
-test('axe-core finds no serious or critical violation on any screen, in both appearances, at 390 and 1280 px; phone targets are 44 px', async () => {
-  const { page, erp } = road;
-  const failures: string[] = [];
-  const small: string[] = [];
-  const counts: Record<string, number> = {};
-  const check = async (where: string, phoneTargets: boolean) => {
-    await settle(page);
-    const found = await runAxe(page);
-    for (const f of found) counts[`${f.impact} ${f.rule}`] = (counts[`${f.impact} ${f.rule}`] ?? 0) + 1;
-    for (const f of found.filter(serious)) failures.push(describe(where, f));
-    // The targets of the phone layout, measured once (the appearance does not move them).
-    if (phoneTargets) for (const t of await smallTargets(page)) small.push(`${where}: ${t}`);
-  };
-
-  // The inspection opened once: every later visit shows the started form.
-  await road.signIn(0);
-  await page.goto(erp.url + '/chl');
-  await page.getByRole('button', { name: 'Iniciar CHL', exact: true }).click();
-  await page.getByText('Inspección iniciada', { exact: true }).waitFor();
-
-  for (const appearance of APPEARANCES) {
-    await page.evaluate((a) => localStorage.setItem('kavrel_appearance', a), appearance);
-    for (const width of WIDTHS) {
-      await page.setViewportSize({ width, height: width < 1024 ? 844 : 900 });
-      for (const route of screens(road)) {
-        await page.goto(erp.url + route);
-        await page.waitForURL((url) => url.pathname === route.split('?')[0]);
-        await check(`${route} ${appearance} ${width}px`, width < 1024 && appearance === 'light');
-      }
-      // The sign-in screen, signed out; then back in for the next pass.
-      const token = await page.evaluate(() => localStorage.getItem('kavrel_operator_token'));
-      await page.evaluate(() => localStorage.removeItem('kavrel_operator_token'));
-      await page.goto(erp.url + '/');
-      await page.getByLabel('Usuario', { exact: true }).waitFor();
-      await check(`/ ${appearance} ${width}px`, width < 1024 && appearance === 'light');
-      await page.evaluate((t) => t && localStorage.setItem('kavrel_operator_token', t), token);
-    }
-  }
-  // The figures for the note.
-  console.log(`axe violations by impact and rule (nodes): ${JSON.stringify(counts)}`);
-  if (failures.length) console.log(failures.join('\n'));
-  if (small.length) console.log(`targets under 44 px:\n${small.join('\n')}`);
-  expect(failures).toEqual([]);
-  expect(small).toEqual([]);
-}, 600000);
 
 const focused = () =>
   road.page.evaluate(() => {
@@ -194,34 +117,3 @@ test('the phone menu row shows that it scrolls and keeps the current entry whole
   expect(last.entry.x + last.entry.width).toBeLessThanOrEqual(last.shown.x + last.shown.width);
   expect(last.entry.x).toBeGreaterThanOrEqual(last.before!.x + last.before!.width);
 });
-
-test('text at 1.3× and 2.0× on the phone layout: no text cut or drawn over another', async () => {
-  const { page, erp } = road;
-  await page.evaluate(() => localStorage.setItem('kavrel_appearance', 'light'));
-  await page.setViewportSize({ width: 390, height: 844 });
-  const faults: string[] = [];
-  for (const scale of [1.3, 2]) {
-    for (const route of screens(road)) {
-      await page.goto(erp.url + route);
-      await settle(page);
-      await scaleText(page, scale);
-      await frames(page);
-      for (const f of await layoutFaults(page)) {
-        faults.push(`${route} ×${scale}: ${f.kind} "${f.text}"${f.other ? ` over "${f.other}"` : ''}`);
-      }
-    }
-  }
-  // The sign-in screen, signed out.
-  await page.evaluate(() => localStorage.removeItem('kavrel_operator_token'));
-  for (const scale of [1.3, 2]) {
-    await page.goto(erp.url + '/');
-    await page.getByLabel('Usuario', { exact: true }).waitFor();
-    await scaleText(page, scale);
-    await settle(page);
-    for (const f of await layoutFaults(page)) {
-      faults.push(`/ ×${scale}: ${f.kind} "${f.text}"${f.other ? ` over "${f.other}"` : ''}`);
-    }
-  }
-  if (faults.length) console.log(faults.join('\n'));
-  expect(faults).toEqual([]);
-}, 300000);

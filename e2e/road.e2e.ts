@@ -1,60 +1,33 @@
 // On the road: a document kept for the checkpoint opens with the ERP gone. The page is served apart from dev-erp
-// (its own little server), so that dev-erp can be shut down while the page reloads.
-import fs from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
+// (by the roads' proxy on this worker's port, passing /api/ on), so that dev-erp can be shut down while the page
+// reloads.
+import type { Browser } from 'playwright-core';
 
-import { chromium, type Browser } from 'playwright-core';
-
-import { startDevErp, type DevErp } from '@/dev-erp/server';
-import { contentTypeOf } from '@/dev-erp/static';
-
-import { ERP_PORT, WEB_DIR, chromiumPath } from './harness';
+import { startFaultProxy, type FaultProxy } from './faultProxy';
+import { ERP_PORT, WEB_DIR, launchChromium, startRoadErp, type RoadErp } from './harness';
 
 const LICENCE = 'Licencia federal de conducir';
 
-/** The web export with the headers its SQLite needs; unknown paths get the app shell. */
-function servePage(): Promise<Server> {
-  const root = path.resolve(WEB_DIR);
-  const server = createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://page').pathname);
-    let file = path.resolve(root, '.' + urlPath);
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      const page = path.resolve(root, `.${urlPath}.html`);
-      file = page.startsWith(root + path.sep) && fs.existsSync(page) ? page : path.join(root, 'index.html');
-    }
-    res.writeHead(200, {
-      'Content-Type': contentTypeOf(file),
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'require-corp',
-      'Cache-Control': 'no-cache',
-    });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((done) =>
-    server.listen(Number(process.env.E2E_ROAD_PAGE_PORT ?? 0), '127.0.0.1', () => done(server)),
-  );
-}
-
-let page: Server;
-let erp: DevErp | null = null;
+let proxy: FaultProxy;
+let server: RoadErp;
 let browser: Browser;
 
 beforeAll(async () => {
-  page = await servePage();
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  // No faults: the proxy only serves the page and forwards to dev-erp, cutting every /api/ request while it is down.
+  proxy = await startFaultProxy({ port: ERP_PORT, webDir: WEB_DIR, seed: 1, faulty: () => false, lost: 0, refused: 0 });
+  browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close().catch(() => undefined);
-  await erp?.close();
-  await new Promise((done) => page.close(done));
+  await server?.close();
+  await proxy?.close();
 });
 
 test('a kept portfolio document opens after a reload with the ERP down', async () => {
-  const origin = `http://127.0.0.1:${(page.address() as AddressInfo).port}`;
-  erp = await startDevErp({ port: ERP_PORT, allowedOrigins: [origin] });
-  const op = erp.demo.operators[0];
+  const origin = proxy.url;
+  server = await startRoadErp({ port: 0 });
+  proxy.upstream = server.port;
+  const op = server.erp.demo.operators[0];
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'es-MX', timezoneId: 'America/Mexico_City' });
   const tab = await context.newPage();
 
@@ -71,8 +44,8 @@ test('a kept portfolio document opens after a reload with the ERP down', async (
   await expect(keep.getAttribute('aria-checked')).resolves.toBe('true');
 
   // The ERP goes away entirely; the page itself still loads from its own server.
-  await erp.close();
-  erp = null;
+  proxy.upstream = null;
+  await server.stop();
   await tab.reload();
   await tab.getByText('Para revisión en carretera', { exact: true }).waitFor({ timeout: 30000 });
   await tab.getByText(/^Guardado sin conexión · /).waitFor();

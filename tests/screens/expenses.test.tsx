@@ -17,6 +17,7 @@ import { APPEARANCE_KEY, OperatorThemeProvider } from '@/ui/theme/theme';
 
 let erp: DevErp;
 const OFFLINE = { path: /^\/api\//, kind: 'drop-before' as const };
+let releaseHeld = () => {};
 
 beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
@@ -37,10 +38,36 @@ beforeEach(async () => {
 
 afterEach(async () => {
   erp.faults.clear();
+  releaseHeld();
   // Every test leaves the outbox empty for the next one, also a test that failed half-way.
   await syncExpenses().catch(() => undefined);
   await waitFor(async () => expect(await pendingExpenses()).toHaveLength(0));
 });
+
+/**
+ * Holds the phone's next sending of an expense before it leaves, until `release()`; the setup's afterEach puts
+ * the file's fetch back.
+ */
+function holdNextExpenseSave() {
+  const passOn = globalThis.fetch;
+  let caught = false;
+  let answered = false;
+  let release = () => {};
+  const gate = new Promise<void>((done) => (release = done));
+  releaseHeld = release;
+  globalThis.fetch = async (input, init) => {
+    const url = new URL(String(input instanceof Request ? input.url : input));
+    if (caught || (init?.method ?? 'GET') !== 'POST' || !/\/expenses$/.test(url.pathname)) return passOn(input, init);
+    caught = true;
+    await gate;
+    try {
+      return await passOn(input, init);
+    } finally {
+      answered = true;
+    }
+  };
+  return { caught: () => caught, answered: () => answered, release };
+}
 
 function HomeStub() {
   return <Text>Inicio</Text>;
@@ -160,9 +187,9 @@ describe('ExpensesScreen', () => {
   });
 
   it.each([
-    ['the save ends while the screen is away', 400],
-    ['the screen comes back while the save still runs', 2500],
-  ])('leaving during a save: %s; back on the screen the form is new, and the next expense is kept too', async (_case, ms) => {
+    ['the save ends while the screen is away', 'away'],
+    ['the screen comes back while the save still runs', 'back'],
+  ] as const)('leaving during a save: %s; back on the screen the form is new, and the next expense is kept too', async (_case, ends) => {
     const tripId = trips().scheduledReady;
     await openExpenses(`/expenses?tripId=${tripId}`);
     await screen.findByText('Nuevo gasto');
@@ -171,18 +198,28 @@ describe('ExpensesScreen', () => {
     await waitFor(async () => expect((await storedDraft(tripId))?.concept).toBe('Estacionamiento'));
     const first = (await storedDraft(tripId))!.requestId;
 
-    const slow = erp.faults.add({ method: 'POST', path: /\/expenses$/, kind: 'delay', ms, times: 1 });
+    // The save is held on its way until the test lets it go: where it ends is chosen, not left to the clock.
+    const held = holdNextExpenseSave();
     await press('Registrar gasto');
-    await waitFor(() => expect(slow.hits()).toBe(1));
+    await waitFor(() => expect(held.caught()).toBe(true));
     await act(() => router.push('/home'));
     await screen.findByText('Inicio');
     // The kept form no longer carries the id of the expense that went into the outbox.
     await waitFor(async () => expect((await storedDraft(tripId))?.requestId).not.toBe(first));
     expect((await storedDraft(tripId))?.concept).toBe('');
+    if (ends === 'away') {
+      held.release();
+      await waitFor(() => expect(held.answered()).toBe(true));
+      await waitFor(async () => expect(await pendingExpenses()).toHaveLength(0));
+    }
 
     await act(() => router.back());
+    // Back on the screen with the save still held: it goes on now, and its end tells the screen what was kept.
+    if (ends === 'back') held.release();
     await screen.findByText('El gasto que estabas registrando ya quedó guardado. El formulario está listo para uno nuevo.');
     expect(screen.queryByDisplayValue('Estacionamiento')).toBeNull();
+    // The screen reloads on its return: the form is back once the trip is read again.
+    await screen.findByLabelText('Concepto');
     await type('Concepto', 'Lavado de unidad');
     await type('Importe (MXN)', '95');
     await press('Registrar gasto');

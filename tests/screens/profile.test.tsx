@@ -44,6 +44,9 @@ async function showProfile() {
     { index: () => <Text>inicio</Text>, profile: ProfileScreen },
     { initialUrl: '/profile' },
   );
+  // The router fakes every clock while it renders; the screen then runs on real time, so that a find waits
+  // real seconds for the photo's file work rather than a count of fake ticks that a busy machine outlasts.
+  jest.useRealTimers();
   await screen.findByText('Ramiro Téllez Ortega');
 }
 

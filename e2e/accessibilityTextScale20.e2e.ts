@@ -1,0 +1,16 @@
+// The accessibility sweep, one slice: text at 2× on the phone layout (the other scale is a file of its own).
+import { startSweepRoad, textScaleSweep } from './a11y';
+import type { Road } from './harness';
+
+let road: Road;
+
+beforeAll(async () => {
+  road = await startSweepRoad();
+});
+afterAll(async () => {
+  await road?.close();
+});
+
+test('text at 2× on the phone layout: no text cut or drawn over another', async () => {
+  await textScaleSweep(road, 2);
+}, 300000);
