@@ -88,6 +88,7 @@ const profilePhoto: ErpModule = {
 
     router.post('/api/operator-app/profile/avatar', async (req) => {
       const account = requireOperator(req);
+      ctx.rates.take(account.tokenId, 'avatar');
       // Room for the form's own parts around a photo at the limit.
       const form = await readForm(req, PROFILE_PHOTO_LIMIT + 64 * 1024);
       const upload = form.files.avatar;
