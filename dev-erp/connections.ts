@@ -41,7 +41,7 @@ const FILE_RESERVE = 128;
 /** The cap in all: the setting, lowered to what the file limit leaves after the reserve. */
 export function connectionCap(setting: number, fileLimit: number | null = openFileLimit()): number {
   if (fileLimit === null) return setting;
-  return Math.max(8, Math.min(setting, fileLimit - FILE_RESERVE));
+  return Math.min(setting, Math.max(8, fileLimit - FILE_RESERVE));
 }
 
 export interface ConnectionCaps {

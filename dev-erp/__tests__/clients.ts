@@ -73,9 +73,9 @@ export function signIn(erp: DevErp, index: number, from?: string, password?: str
 export function rawConnection(erp: DevErp, head: string, from?: string) {
   const { hostname, port } = new URL(erp.url);
   let answer = '';
-  const socket: Socket = connect({ port: Number(port), host: hostname, localAddress: from }, () => {
-    if (head) socket.write(head);
-  });
+  // Written at once: later writes queue behind it, even before the connection is up.
+  const socket: Socket = connect({ port: Number(port), host: hostname, localAddress: from });
+  if (head) socket.write(head);
   socket.on('data', (c: Buffer) => (answer += c.toString('latin1')));
   socket.on('error', () => {});
   const closed = new Promise<void>((done) => socket.on('close', () => done()));
