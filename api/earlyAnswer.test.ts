@@ -22,7 +22,13 @@ let photo: Buffer;
 beforeAll(async () => {
   erp = await startDevErp({ port: 0 });
   photo = await sharp({
-    create: { width: 1600, height: 1200, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 120, sigma: 40 } },
+    create: {
+      width: 1600,
+      height: 1200,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 120, sigma: 40 },
+    },
   })
     .jpeg({ quality: 75 })
     .toBuffer();

@@ -69,7 +69,8 @@ export class BodyGuard {
     this.bodies.set(req, body);
     const push = req.push;
     req.push = (chunk: unknown, encoding?: BufferEncoding) => {
-      if (chunk !== null && chunk !== undefined && !this.arrived(req, body, (chunk as Buffer).length)) return false;
+      if (chunk !== null && chunk !== undefined && !this.arrived(req, body, (chunk as Buffer).length))
+        return false;
       return push.call(req, chunk, encoding);
     };
     // The answer is over (or the connection gone): its bytes leave the budgets.
@@ -85,7 +86,8 @@ export class BodyGuard {
     const body = this.bodies.get(req);
     if (!body || body.admitted) return null;
     const want = Math.max(body.declared ?? 0, body.received);
-    if (!this.fits(body.address, want)) return { status: this.inFlight + want > this.limits.totalBytes ? 503 : 429 };
+    if (!this.fits(body.address, want))
+      return { status: this.inFlight + want > this.limits.totalBytes ? 503 : 429 };
     body.admitted = true;
     this.hold(body, want);
     return null;

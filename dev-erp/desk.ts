@@ -136,7 +136,9 @@ export function deskConsole(
   output: Writable,
   terminal: boolean,
 ): Promise<void> {
-  output.write(`  desk (type an action and its arguments; "help" lists them): ${Object.keys(desk).length} actions\n`);
+  output.write(
+    `  desk (type an action and its arguments; "help" lists them): ${Object.keys(desk).length} actions\n`,
+  );
   // A closed or broken input only ends the desk.
   input.on('error', () => {});
   const rl = createInterface({ input, output: terminal ? output : undefined, prompt: 'desk> ', terminal });

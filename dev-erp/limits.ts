@@ -169,7 +169,10 @@ export function erpLimits(
     limits[key] = over[key] ?? value;
   }
   const rates = {} as Record<RateRoute, Rate>;
-  for (const [route, [name, fallback]] of Object.entries(RATE_SETTINGS) as [RateRoute, [string, string, string]][]) {
+  for (const [route, [name, fallback]] of Object.entries(RATE_SETTINGS) as [
+    RateRoute,
+    [string, string, string],
+  ][]) {
     rates[route] = over.rates?.[route] ?? parseRate(name, env[name]?.trim() || fallback);
   }
   limits.rates = rates;

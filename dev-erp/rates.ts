@@ -26,7 +26,10 @@ export class WriteRates {
     const now = this.clock();
     const key = `${sessionId}:${route}`;
     const bucket = this.buckets.get(key) ?? { tokens: rate.burst, atMs: now };
-    bucket.tokens = Math.min(rate.burst, bucket.tokens + (Math.max(0, now - bucket.atMs) * rate.perMinute) / 60_000);
+    bucket.tokens = Math.min(
+      rate.burst,
+      bucket.tokens + (Math.max(0, now - bucket.atMs) * rate.perMinute) / 60_000,
+    );
     bucket.atMs = now;
     if (bucket.tokens < 1) {
       this.buckets.set(key, bucket);
@@ -41,7 +44,8 @@ export class WriteRates {
   private forgetFull(now: number) {
     for (const [key, bucket] of this.buckets) {
       const rate = this.rates[key.slice(key.indexOf(':') + 1) as RateRoute];
-      if (bucket.tokens + ((now - bucket.atMs) * rate.perMinute) / 60_000 >= rate.burst) this.buckets.delete(key);
+      if (bucket.tokens + ((now - bucket.atMs) * rate.perMinute) / 60_000 >= rate.burst)
+        this.buckets.delete(key);
     }
   }
 }

@@ -127,7 +127,14 @@ export function signinThrottle(db: Database, limits: SigninLimits) {
      * A success forgives the failures of this account at this address that were over before it began (tries still
      * being checked meanwhile, parallel guesses, keep counting), and makes the address known to the account.
      */
-    succeeded(attempt: number, accountKey: string, accountId: number, address: string, startedMs: number, nowMs: number) {
+    succeeded(
+      attempt: number,
+      accountKey: string,
+      accountId: number,
+      address: string,
+      startedMs: number,
+      nowMs: number,
+    ) {
       db.transaction(() => {
         db.prepare(
           'DELETE FROM signin_attempts WHERE id = ? OR (account_key = ? AND address = ? AND settled_ms < ?)',

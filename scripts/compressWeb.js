@@ -6,7 +6,22 @@ const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.wasm', '.ico', '.ttf', '.otf', '.webmanifest', '.xml']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.wasm',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.webmanifest',
+  '.xml',
+]);
 // Below this a compressed answer saves less than its headers cost.
 const MIN_BYTES = 256;
 
@@ -24,7 +39,9 @@ const brotli = (data, text) =>
       {
         params: {
           [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-          [zlib.constants.BROTLI_PARAM_MODE]: text ? zlib.constants.BROTLI_MODE_TEXT : zlib.constants.BROTLI_MODE_GENERIC,
+          [zlib.constants.BROTLI_PARAM_MODE]: text
+            ? zlib.constants.BROTLI_MODE_TEXT
+            : zlib.constants.BROTLI_MODE_GENERIC,
           [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
         },
       },
@@ -33,7 +50,9 @@ const brotli = (data, text) =>
   );
 const gzip = (data) =>
   new Promise((resolve, reject) =>
-    zlib.gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION }, (err, out) => (err ? reject(err) : resolve(out))),
+    zlib.gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION }, (err, out) =>
+      err ? reject(err) : resolve(out),
+    ),
   );
 
 /** Compresses every file of the export (in the thread pool, several at once); gives what it did. */
@@ -53,7 +72,10 @@ async function compressExport(dir) {
       const [br, gz] = await Promise.all([brotli(data, text), gzip(data)]);
       // Same times as the original, so that Last-Modified moves with it.
       const { atime, mtime } = fs.statSync(file);
-      for (const [suffix, copy] of [['.br', br], ['.gz', gz]]) {
+      for (const [suffix, copy] of [
+        ['.br', br],
+        ['.gz', gz],
+      ]) {
         if (copy.length >= data.length) continue;
         fs.writeFileSync(file + suffix, copy);
         fs.utimesSync(file + suffix, atime, mtime);
@@ -78,7 +100,8 @@ if (require.main === module) {
   }
   const kib = (n) => `${Math.round(n / 1024)} KiB`;
   compressExport(path.resolve(dir)).then(
-    ({ count, before, brotli: after }) => console.log(`compressed ${count} files of ${dir}: ${kib(before)} → ${kib(after)} with Brotli`),
+    ({ count, before, brotli: after }) =>
+      console.log(`compressed ${count} files of ${dir}: ${kib(before)} → ${kib(after)} with Brotli`),
     (err) => {
       console.error(err);
       process.exit(1);

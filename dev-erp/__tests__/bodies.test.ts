@@ -23,7 +23,11 @@ const chatHead = (length: number, bearer?: string) =>
   `Content-Length: ${length}\r\n\r\n`;
 /** A chat message body of about `size` bytes. */
 const chatBody = (id: string, size = 0) =>
-  JSON.stringify({ message: 'Llegando a patio', client_request_id: id, pad: 'x'.repeat(Math.max(0, size - 80)) });
+  JSON.stringify({
+    message: 'Llegando a patio',
+    client_request_id: id,
+    pad: 'x'.repeat(Math.max(0, size - 80)),
+  });
 
 describe('the session before the body', () => {
   it('answers at once, without waiting for a byte of the body, what a body would not change', async () => {
@@ -36,8 +40,14 @@ describe('the session before the body', () => {
       // A session, but more than the route reads.
       [chatHead(5 * 1024 * 1024, bearer), /^HTTP\/1\.1 413 /],
       // No route wants a body here.
-      ['POST /api/operator-app/nada HTTP/1.1\r\nHost: x\r\nContent-Length: 1048576\r\n\r\n', /^HTTP\/1\.1 404 /],
-      ['POST /api/operator-app/me HTTP/1.1\r\nHost: x\r\nContent-Length: 1048576\r\n\r\n', /^HTTP\/1\.1 405 /],
+      [
+        'POST /api/operator-app/nada HTTP/1.1\r\nHost: x\r\nContent-Length: 1048576\r\n\r\n',
+        /^HTTP\/1\.1 404 /,
+      ],
+      [
+        'POST /api/operator-app/me HTTP/1.1\r\nHost: x\r\nContent-Length: 1048576\r\n\r\n',
+        /^HTTP\/1\.1 405 /,
+      ],
       // The sign-in reads no more than a sign-in needs.
       [
         'POST /api/operator-app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1048576\r\n\r\n',
@@ -64,7 +74,11 @@ describe('early answers', () => {
         port: Number(port),
         path: '/api/operator-app/chat/messages',
         method: 'POST',
-        headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json', 'Content-Length': size },
+        headers: {
+          Authorization: `Bearer ${bearer}`,
+          'Content-Type': 'application/json',
+          'Content-Length': size,
+        },
         agent: false,
       });
       req.on('response', (res) => {
@@ -170,7 +184,12 @@ describe('bytes in flight', () => {
 });
 
 describe('minimum pace of a body', () => {
-  const pieces = async (socket: { write(b: string): void; destroyed: boolean }, text: string, size: number, gapMs: number) => {
+  const pieces = async (
+    socket: { write(b: string): void; destroyed: boolean },
+    text: string,
+    size: number,
+    gapMs: number,
+  ) => {
     for (let i = 0; i < text.length && !socket.destroyed; i += size) {
       socket.write(text.slice(i, i + size));
       await new Promise((r) => setTimeout(r, gapMs));

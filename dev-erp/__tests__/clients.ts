@@ -27,7 +27,8 @@ export function send(
   const headers: Record<string, string> = { ...(init.headers ?? {}) };
   if (data) {
     headers['Content-Length'] = String(data.length);
-    if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
+    if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type'))
+      headers['Content-Type'] = 'application/json';
   }
   return new Promise((resolve, reject) => {
     const req = httpRequest(

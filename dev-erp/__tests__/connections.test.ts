@@ -37,7 +37,9 @@ describe('caps', () => {
       port: 0,
       limits: { maxConnections: 4, maxConnectionsPerAddress: 1, trustedProxy: '127.0.0.1' },
     });
-    const held = ['127.0.0.2', '127.0.0.3', '127.0.0.1', '127.0.0.1'].map((from) => rawConnection(erp, '', from));
+    const held = ['127.0.0.2', '127.0.0.3', '127.0.0.1', '127.0.0.1'].map((from) =>
+      rawConnection(erp, '', from),
+    );
     await waitUntil(() => erp.openConnections('127.0.0.2') === 1 && erp.openConnections('127.0.0.3') === 1);
     const extra = rawConnection(erp, 'GET /api/operator-app/me HTTP/1.1\r\nHost: x\r\n\r\n', '127.0.0.4');
     await extra.closed;
@@ -62,7 +64,12 @@ describe('a flood past the file limit', () => {
     // Its own, lower file limit: 256 descriptors, so 128 connections at most.
     const child = spawn(
       'bash',
-      ['-c', `ulimit -n 256 && exec "${join(ROOT, 'node_modules/.bin/tsx')}" dev-erp/main.ts --port 0 --data "$1"`, 'erp', data],
+      [
+        '-c',
+        `ulimit -n 256 && exec "${join(ROOT, 'node_modules/.bin/tsx')}" dev-erp/main.ts --port 0 --data "$1"`,
+        'erp',
+        data,
+      ],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let errors = '';
@@ -77,7 +84,10 @@ describe('a flood past the file limit', () => {
         });
         child.once('exit', () => fail(new Error(`dev-erp did not start: ${errors}`)));
       });
-      const erp = { url, demo: { operators: [{ login: 'rtellez', password: 'kavrel123' }] } } as unknown as DevErp;
+      const erp = {
+        url,
+        demo: { operators: [{ login: 'rtellez', password: 'kavrel123' }] },
+      } as unknown as DevErp;
       // 400 silent connections from four addresses: far past what the process may open.
       const flood = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].flatMap((from) =>
         Array.from({ length: 100 }, () => rawConnection(erp, 'GET / HTTP/1.1\r\n', from)),

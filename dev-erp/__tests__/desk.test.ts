@@ -22,8 +22,14 @@ describe('desk lines', () => {
     ['false', [false]],
     ['419 true VJ-0419', [419, true, 'VJ-0419']],
     ['"17"', ['17']],
-    ['[17, {"title": "Revisión", "message": "Pasa a patio 3"}]', [17, { title: 'Revisión', message: 'Pasa a patio 3' }]],
-    ['17 {"title": "Revisión", "message": "Pasa a patio 3", "route": "/chat"}', [17, { title: 'Revisión', message: 'Pasa a patio 3', route: '/chat' }]],
+    [
+      '[17, {"title": "Revisión", "message": "Pasa a patio 3"}]',
+      [17, { title: 'Revisión', message: 'Pasa a patio 3' }],
+    ],
+    [
+      '17 {"title": "Revisión", "message": "Pasa a patio 3", "route": "/chat"}',
+      [17, { title: 'Revisión', message: 'Pasa a patio 3', route: '/chat' }],
+    ],
     ['17 ["Ana", "Luis"]', [17, ['Ana', 'Luis']]],
     ['', []],
   ])('reads %s', (text, args) => {
@@ -51,7 +57,10 @@ describe('desk lines', () => {
       expect(await runDeskLine(erp.desk, 'help')).toBe(deskHelp(erp.desk));
       expect(await runDeskLine(erp.desk, 'nada 1')).toMatch(/^Unknown action: nada/);
       await runDeskLine(erp.desk, 'postStaffMessage 17 "Buenas tardes"');
-      expect(erp.desk.chatMessages(17).at(-1)).toMatchObject({ message: 'Buenas tardes', sender_kind: 'STAFF' });
+      expect(erp.desk.chatMessages(17).at(-1)).toMatchObject({
+        message: 'Buenas tardes',
+        sender_kind: 'STAFF',
+      });
     });
   });
 });
@@ -59,10 +68,14 @@ describe('desk lines', () => {
 describe('the run command', () => {
   it('reads the desk from a pipe, and serves on once the input ends', async () => {
     const data = mkdtempSync(join(tmpdir(), 'dev-erp-desk-'));
-    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['dev-erp/main.ts', '--port', '0', '--data', data], {
-      cwd: ROOT,
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      join(ROOT, 'node_modules/.bin/tsx'),
+      ['dev-erp/main.ts', '--port', '0', '--data', data],
+      {
+        cwd: ROOT,
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
     let out = '';
     child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
     try {
@@ -72,9 +85,14 @@ describe('the run command', () => {
       child.stdin!.end('setOperationsPresence false\n');
       await waitUntil(() => out.includes('input ended'), 20_000);
       expect(out).toContain('postStaffMessage accountId message [options]');
-      const erp = { url, demo: { operators: [{ login: 'rtellez', password: 'kavrel123' }] } } as unknown as DevErp;
+      const erp = {
+        url,
+        demo: { operators: [{ login: 'rtellez', password: 'kavrel123' }] },
+      } as unknown as DevErp;
       const token = (await signIn(erp, 0)).body.token;
-      const chat = await send(erp, '/api/operator-app/chat', { headers: { Authorization: `Bearer ${token}` } });
+      const chat = await send(erp, '/api/operator-app/chat', {
+        headers: { Authorization: `Bearer ${token}` },
+      });
       expect(chat.body.rows.at(-1)).toMatchObject({ message: 'Buenas tardes' });
       expect(chat.body.operations_online).toBe(false);
       expect(child.exitCode).toBeNull();

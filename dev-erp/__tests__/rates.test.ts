@@ -22,8 +22,10 @@ describe('write rates', () => {
   it('refuses past the burst with the wait, refills, and never counts a repeated key', async () => {
     erp = await startDevErp({ port: 0, limits: { rates: { chatMessages: { burst: 3, perMinute: 60 } } } });
     const token = await login(0);
-    const message = (id: string) => call('/chat/messages', token, { message: 'Voy en camino', client_request_id: id });
-    for (const id of ['m-rate-0001', 'm-rate-0002', 'm-rate-0003']) expect((await message(id)).status).toBe(201);
+    const message = (id: string) =>
+      call('/chat/messages', token, { message: 'Voy en camino', client_request_id: id });
+    for (const id of ['m-rate-0001', 'm-rate-0002', 'm-rate-0003'])
+      expect((await message(id)).status).toBe(201);
     const refused = await fetch(`${erp.url}/api/operator-app/chat/messages`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
@@ -38,7 +40,9 @@ describe('write rates', () => {
     }
     // Another session has its own bucket, and so has another route.
     const other = await login(0);
-    expect((await call('/chat/messages', other, { message: 'Hola', client_request_id: 'm-rate-0005' })).status).toBe(201);
+    expect(
+      (await call('/chat/messages', other, { message: 'Hola', client_request_id: 'm-rate-0005' })).status,
+    ).toBe(201);
     expect((await call('/presence', token, { visible: true })).status).toBe(200);
     // One token a second comes back.
     let status = 429;
@@ -83,7 +87,8 @@ describe('settings and the README', () => {
   it('lists every setting with its default', () => {
     for (const [name, fallback] of Object.values(LIMIT_SETTINGS))
       expect(readme).toContain(`| \`${name}\` | ${fallback} |`);
-    for (const [name, fallback] of Object.values(RATE_SETTINGS)) expect(readme).toContain(`\`${name}\` (${fallback})`);
+    for (const [name, fallback] of Object.values(RATE_SETTINGS))
+      expect(readme).toContain(`\`${name}\` (${fallback})`);
   });
 
   it('lists every write route with its rate or "unlimited"', () => {
@@ -95,11 +100,19 @@ describe('settings and the README', () => {
     db.close();
     const writes = router.routes.filter((r) => r.method !== 'GET');
     expect(writes.length).toBeGreaterThan(20);
-    const rows = readme.split('\n').filter((line) => line.startsWith('| `POST') || line.startsWith('| `PUT') || line.startsWith('| `DELETE'));
+    const rows = readme
+      .split('\n')
+      .filter(
+        (line) => line.startsWith('| `POST') || line.startsWith('| `PUT') || line.startsWith('| `DELETE'),
+      );
     for (const route of writes) {
       const path = route.pattern.replace('/api/operator-app', '');
       const row = rows.find((line) => line.startsWith(`| \`${route.method} ${path}\` |`));
-      expect([route.method, path, row]).toEqual([route.method, path, expect.stringMatching(/DEV_ERP_RATE_|unlimited|sign-in/)]);
+      expect([route.method, path, row]).toEqual([
+        route.method,
+        path,
+        expect.stringMatching(/DEV_ERP_RATE_|unlimited|sign-in/),
+      ]);
     }
   });
 });

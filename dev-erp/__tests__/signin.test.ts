@@ -29,7 +29,9 @@ const waited = (seconds: number) => ({
   retryAfter: String(seconds),
 });
 const shape = (a: { status: number; body: any; headers: Record<string, unknown> }) =>
-  a.status === 429 ? { status: a.status, body: a.body, retryAfter: a.headers['retry-after'] } : { status: a.status };
+  a.status === 429
+    ? { status: a.status, body: a.body, retryAfter: a.headers['retry-after'] }
+    : { status: a.status };
 
 describe('one account at one address', () => {
   it('frees a few failures, then makes each try wait, the wait doubling up to its ceiling', async () => {
@@ -74,10 +76,7 @@ describe('one account at one address', () => {
 
   it('a success does not wipe the failures of guesses still being checked', async () => {
     await start({ signinFreeFailures: 5, signinFirstWaitS: 60 });
-    const batch = await Promise.all([
-      ...Array.from({ length: 4 }, () => wrong()),
-      signIn(erp, 1),
-    ]);
+    const batch = await Promise.all([...Array.from({ length: 4 }, () => wrong()), signIn(erp, 1)]);
     expect(batch.map((r) => r.status).sort()).toEqual([200, 401, 401, 401, 401]);
     expect((await wrong()).status).toBe(401);
     expect((await signIn(erp, 1)).status).toBe(429);
@@ -106,7 +105,12 @@ describe('one address over many accounts', () => {
 
 describe('the account as a whole', () => {
   it('slows down only when guesses come from many addresses, never for an address it signed in from', async () => {
-    await start({ signinFreeFailures: 5, signinAccountAddresses: 4, signinFirstWaitS: 5, signinAccountMaxWaitS: 20 });
+    await start({
+      signinFreeFailures: 5,
+      signinAccountAddresses: 4,
+      signinFirstWaitS: 5,
+      signinAccountMaxWaitS: 20,
+    });
     // The operator's own address, known from an earlier sign-in.
     expect((await signIn(erp, 1, '127.0.0.9')).status).toBe(200);
     // Three addresses guessing: no slowdown of the account.
@@ -176,7 +180,9 @@ describe('field lengths', () => {
     expect((await signIn(erp, 0, undefined, 'x'.repeat(1024), long.slice(1))).status).toBe(401);
     expect(rows()).toBe(1);
     // An anonymous body larger than a sign-in is not read.
-    const big = await send(erp, '/api/operator-app/login', { body: { login: 'x'.repeat(20_000), password: 'x' } });
+    const big = await send(erp, '/api/operator-app/login', {
+      body: { login: 'x'.repeat(20_000), password: 'x' },
+    });
     expect(big.status).toBe(413);
   });
 });

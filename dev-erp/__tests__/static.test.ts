@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { cacheControlOf } from '../static';
 import { startDevErp, type DevErp } from '../server';
+import { cacheControlOf } from '../static';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { compressExport } = require('../../scripts/compressWeb.js') as {
@@ -26,7 +26,11 @@ const FILES: Record<string, string | Buffer> = {
   [`assets/node_modules/expo-router/assets/close-icon.${HASH}@2x.png`]: Buffer.alloc(2000, 7),
   'favicon.ico': Buffer.alloc(2000, 1),
   'metadata.json': JSON.stringify({ version: 0, bundler: 'metro', fileMetadata: {}, pad: 'x'.repeat(400) }),
-  'manifest.webmanifest': JSON.stringify({ name: 'Kavrel Operadores', short_name: 'Kavrel', pad: 'x'.repeat(400) }),
+  'manifest.webmanifest': JSON.stringify({
+    name: 'Kavrel Operadores',
+    short_name: 'Kavrel',
+    pad: 'x'.repeat(400),
+  }),
   'sw.js': `self.addEventListener('fetch', () => {}); // ${'x'.repeat(400)}`,
 };
 
@@ -50,20 +54,29 @@ afterAll(async () => {
 /** A GET with the encodings it accepts, read as raw bytes. */
 function get(path: string, acceptEncoding?: string) {
   const { hostname, port } = new URL(erp.url);
-  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
-    (resolve, reject) => {
-      const req = request(
-        { host: hostname, port: Number(port), path, headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {} },
-        (res) => {
-          const parts: Buffer[] = [];
-          res.on('data', (c: Buffer) => parts.push(c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    },
-  );
+  return new Promise<{
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    body: Buffer;
+  }>((resolve, reject) => {
+    const req = request(
+      {
+        host: hostname,
+        port: Number(port),
+        path,
+        headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {},
+      },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 const decoded = (res: { headers: Record<string, unknown>; body: Buffer }) =>
@@ -97,7 +110,10 @@ describe('compression and caching', () => {
     expect(res.headers['content-type']).toBe(type);
     expect(res.headers['cache-control']).toBe(cache);
     expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
-    const file = path.startsWith('/_expo') || path.startsWith('/assets') || /\.[a-z]+$/.test(path) ? path.slice(1) : 'index.html';
+    const file =
+      path.startsWith('/_expo') || path.startsWith('/assets') || /\.[a-z]+$/.test(path)
+        ? path.slice(1)
+        : 'index.html';
     expect(decoded(res).equals(Buffer.from(FILES[file]))).toBe(true);
     // Cross-origin isolation and the content policy on every answer.
     expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
@@ -119,7 +135,9 @@ describe('compression and caching', () => {
     expect(cacheControlOf('index.html.gz')).toBe('no-cache');
     expect(cacheControlOf(`_expo/static/js/web/__common-${HASH}.js`)).toBe(IMMUTABLE);
     expect(cacheControlOf('_expo/static/js/web/entry.js')).toBe('no-cache');
-    expect(cacheControlOf(`assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.${HASH}.wasm`)).toBe(IMMUTABLE);
+    expect(cacheControlOf(`assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.${HASH}.wasm`)).toBe(
+      IMMUTABLE,
+    );
     expect(cacheControlOf(`logo.${HASH}.png`)).toBe('no-cache');
   });
 });
