@@ -4,8 +4,8 @@
 // --root runs the dev-erp of another checkout (the code before a change); --label names the section of the
 // results file the figures go to ("after" by default; the other section is kept).
 // flood:    1,100 silent connections from eight addresses against a process limited to 1,024 open files.
-// bodies:   3,300 anonymous 1 MiB bodies, 200 at once: peak memory, and the page's answer 20 s after.
-// logins:   60 sign-ins with a 2 MiB login: database growth, and /me before and after.
+// bodies:   3,300 anonymous 1 MiB bodies at once, held before their last byte: peak memory, the page 20 s after.
+// logins:   60 sign-ins, each with another 2 MiB login: database growth, and /me before and after.
 // nested:   20 bodies of 2 MiB nested arrays at once (signed in): the delay of other requests meanwhile.
 // guessing: 300 wrong guesses at one account, from one address and then from seven, while the right password
 //           is tried from other addresses.
@@ -13,10 +13,10 @@
 // large:    20 uploads of 24–24.6 MB at once (peak memory); slow: 100 bodies silent after their first bytes;
 // signins:  the web page during 400 sign-ins.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { cpus } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import {
   ADDRESSES,
@@ -36,10 +36,12 @@ import {
 const ROOT = resolve(__dirname, '..');
 const RESULTS = join(ROOT, 'bench/results/serverLimits.md');
 const API = '/api/operator-app';
-const lines: string[] = [];
+/** The figures of this run, each with the case it belongs to. */
+const figures: { name: string; line: string }[] = [];
+let running = '';
 const say = (line: string) => {
   console.log(line);
-  lines.push(`- ${line}`);
+  figures.push({ name: running, line });
 };
 const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const alive = (erp: ChildErp) => (erp.exit ? `exited (code ${erp.exit.code})` : 'alive');
@@ -80,21 +82,43 @@ async function flood(root: string) {
 async function bodies(root: string, web: string) {
   const erp = await startErp(root, { web });
   try {
+    const { hostname, port } = new URL(erp.url);
     const before = memoryMb(erp.pid, 'VmRSS');
-    const body = Buffer.alloc(1024 * 1024, 0x20);
+    // Each sends its 1 MiB body but the last byte, and holds it there, as a slow sender would.
+    const head = `POST ${API}/chat/messages HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${1024 * 1024}\r\n\r\n`;
+    const body = Buffer.alloc(1024 * 1024 - 1, 0x20);
+    const answers: string[] = [];
     const started = performance.now();
-    const statuses = await pool(3300, 200, (i) =>
-      call(erp.url, `${API}/chat/messages`, { body, from: ADDRESSES[i % 8], timeoutMs: 60_000 }).then(
-        (a) => a.status,
-      ),
-    );
-    const took = performance.now() - started;
+    const sockets = await pool(3300, 3300, async (i) => {
+      const socket = connect({ host: hostname, port: Number(port), localAddress: ADDRESSES[i % 8] });
+      let answer = '';
+      socket.on('data', (c: Buffer) => (answer += c.toString('latin1')));
+      socket.on('error', () => {});
+      socket.once('close', () => answers.push(answer.slice(9, 12) || 'none'));
+      socket.write(head);
+      await new Promise<void>((done) => {
+        socket.write(body, () => done());
+        socket.once('close', () => done());
+        setTimeout(done, 30_000);
+      });
+      return socket;
+    });
+    const sent = performance.now() - started;
+    await sleep(5000);
     const peak = memoryMb(erp.pid, 'VmHWM');
+    const pageDuring = await call(erp.url, '/', { from: '127.0.0.1' });
+    for (const socket of sockets) socket.destroy();
     await sleep(20_000);
-    const page = await call(erp.url, '/');
+    const page = await call(erp.url, '/', { from: '127.0.0.1' });
+    const counts: Record<string, number> = {};
+    for (const a of answers) counts[a] = (counts[a] ?? 0) + 1;
     say(
-      `anonymous bodies: 3,300 of 1 MiB, 200 at once, in ${s(took)} (${tally(statuses)}) · resident memory ${before.toFixed(0)} MiB before, ` +
-        `peak ${peak.toFixed(0)} MiB, ${memoryMb(erp.pid, 'VmRSS').toFixed(0)} MiB 20 s after · the page 20 s after: ${page.status} in ${page.ms.toFixed(0)} ms`,
+      `anonymous bodies: 3,300 of 1 MiB at once from 8 addresses, held 5 s before their last byte (sent in ${s(sent)}; ` +
+        `answers ${Object.entries(counts)
+          .map(([k, n]) => `${k} ×${n}`)
+          .join(', ')}) · resident memory ${before.toFixed(0)} MiB before, ` +
+        `peak ${peak.toFixed(0)} MiB, ${memoryMb(erp.pid, 'VmRSS').toFixed(0)} MiB 20 s after · the page while held: ` +
+        `${pageDuring.status} in ${pageDuring.ms.toFixed(0)} ms, 20 s after: ${page.status} in ${page.ms.toFixed(0)} ms`,
     );
   } finally {
     await erp.stop();
@@ -114,15 +138,18 @@ async function logins(root: string) {
     const token = JSON.parse((await signIn(erp.url)).body).token as string;
     const before = databaseBytes(erp.data);
     const meBefore = await meTimes(erp.url, token);
-    // As long as the old JSON limit (2 MiB) lets through.
-    const body = json({ login: 'a'.repeat(2 * 1024 * 1024 - 64), password: 'x' });
+    // As long as the old JSON limit (2 MiB) lets through; another login each time, as a counter of its own.
+    const long = 'a'.repeat(2 * 1024 * 1024 - 80);
     const statuses = await pool(60, 4, (i) =>
-      call(erp.url, `${API}/login`, { body, from: ADDRESSES[i % 8] }).then((a) => a.status),
+      call(erp.url, `${API}/login`, {
+        body: json({ login: `${i}-${long}`, password: 'x' }),
+        from: ADDRESSES[i % 8],
+      }).then((a) => a.status),
     );
     await sleep(1000);
     const after = databaseBytes(erp.data);
     say(
-      `long logins: 60 sign-ins with a 2 MiB login (${tally(statuses)}) · database ${(before / 1024).toFixed(0)} KiB → ` +
+      `long logins: 60 sign-ins, each with another 2 MiB login (${tally(statuses)}) · database ${(before / 1024).toFixed(0)} KiB → ` +
         `${(after / 1024).toFixed(0)} KiB · /me median ${meBefore.toFixed(1)} ms before, ${(await meTimes(erp.url, token)).toFixed(1)} ms after`,
     );
   } finally {
@@ -337,16 +364,19 @@ async function signins(root: string, web: string) {
   }
 }
 
-/** Replaces the section of `label` in the results file, keeping the other. */
-function writeResults(label: string, root: string, cases: string[]) {
+/**
+ * Puts this run's figures in the section of `label` of the results file: each case's lines replace that case's
+ * earlier ones (marked with the case, date and commit); other cases and the other section are kept.
+ */
+function writeResults(label: string, root: string, order: string[]) {
   const start = `<!-- ${label} -->`;
   const end = `<!-- /${label} -->`;
   const header = [
     '# dev-erp under abuse',
     '',
     'Written by `npx tsx bench/serverLimits.ts` (each case against 127.0.0.1–127.0.0.9 only, bounded in count and',
-    'time); the "before" section was measured once, on the code before the limits of its commit, with',
-    '`--root <that checkout> --label before`. Machine: shared by other jobs, so times are indicative.',
+    'time). The "before" figures were measured once, on dev-erp as it was before the limits of issue 30, with',
+    '`--root <a checkout of that commit> --label before`. The machine is shared with other jobs: times are indicative.',
     '',
     '## Before the limits (dev-erp of commit 4bb2ac9)',
     '<!-- before -->',
@@ -359,22 +389,26 @@ function writeResults(label: string, root: string, cases: string[]) {
   ].join('\n');
   let text = existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : header;
   if (!text.includes(start)) text = header;
-  let commit = '';
+  let commit = '?';
   try {
     commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root, encoding: 'utf8' }).trim();
   } catch {
     // not a checkout
   }
-  const body = [
-    start,
-    `Run of ${new Date().toISOString().slice(0, 10)} on ${cpus().length} cores, commit ${commit || '?'}, cases: ${cases.join(', ')}.`,
-    '',
-    ...lines,
-    end,
-  ].join('\n');
   const from = text.indexOf(start);
-  const to = text.indexOf(end) + end.length;
-  writeFileSync(RESULTS, text.slice(0, from) + body + text.slice(to));
+  const to = text.indexOf(end);
+  const kept = text
+    .slice(from + start.length, to)
+    .split('\n')
+    .filter((l) => l.startsWith('- '))
+    .map((l) => ({ name: /<!-- (\S+) /.exec(l)?.[1] ?? '', text: l }))
+    .filter((l) => !figures.some((f) => f.name === l.name));
+  const stamp = `${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, commit ${commit}`;
+  const fresh = figures.map((f) => ({ name: f.name, text: `- ${f.line} <!-- ${f.name} ${stamp} -->` }));
+  const all = [...kept, ...fresh].sort((a, b) => order.indexOf(a.name) - order.indexOf(b.name));
+  const body = [start, ...all.map((l) => l.text), end].join('\n');
+  mkdirSync(dirname(RESULTS), { recursive: true });
+  writeFileSync(RESULTS, text.slice(0, from) + body + text.slice(to + end.length));
 }
 
 async function main() {
@@ -402,8 +436,11 @@ async function main() {
     slow: () => slow(root),
     signins: () => signins(root, web),
   };
-  for (const name of chosen) await cases[name]();
-  writeResults(label, root, chosen);
+  for (const name of chosen) {
+    running = name;
+    await cases[name]();
+  }
+  writeResults(label, root, all);
 }
 
 main().then(
