@@ -11,6 +11,7 @@ import type { FastifyRequest } from 'fastify';
 import '@fastify/multipart';
 
 import { findSession, type OperatorAccount } from './auth';
+import { LIMIT_MESSAGES } from './limits';
 
 export type { OperatorAccount } from './auth';
 
@@ -334,16 +335,20 @@ export async function readForm(req: ErpRequest, limit = FORM_BODY_LIMIT): Promis
         list.push(path);
         uploadsOf.set(raw, list);
         const sink = createWriteStream(path);
+        // A file that cannot be written (no descriptor or disk left) fails this request, never the process.
+        const broken = new Promise<never>((_, failed) => sink.once('error', failed));
+        broken.catch(() => {});
         let size = 0;
         try {
           for await (const chunk of part.file as AsyncIterable<Buffer>) {
             if (refused) throw refused;
             size += chunk.length;
-            if (!sink.write(chunk)) await once(sink, 'drain');
+            if (!sink.write(chunk)) await Promise.race([once(sink, 'drain'), broken]);
           }
-          await new Promise<void>((done, failed) =>
-            sink.end((err?: Error | null) => (err ? failed(err) : done())),
-          );
+          await Promise.race([
+            new Promise<void>((done, failed) => sink.end((err?: Error | null) => (err ? failed(err) : done()))),
+            broken,
+          ]);
         } catch (err) {
           sink.destroy();
           throw err;
@@ -377,6 +382,9 @@ export async function readForm(req: ErpRequest, limit = FORM_BODY_LIMIT): Promis
     if (err instanceof HttpError) throw err;
     const code = (err as { code?: string }).code ?? '';
     if (MULTIPART_LIMIT_CODES.has(code)) throw new HttpError(413, MESSAGES.tooLarge);
+    if (code === 'EMFILE' || code === 'ENFILE' || code === 'ENOSPC') {
+      throw new HttpError(503, LIMIT_MESSAGES.busy, { 'Retry-After': '10' });
+    }
     throw new HttpError(400, MESSAGES.invalidForm);
   } finally {
     raw.off('data', count);

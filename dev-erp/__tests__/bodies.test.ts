@@ -1,6 +1,8 @@
 // Request bodies under abuse, over HTTP with lowered settings: the session before the body, early answers that
 // the sender still reads, the budgets of bytes in flight, the minimum pace, nesting and form fields.
+import { mkdirSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
 
 import { waitUntil } from '@/tests/support/erp';
 
@@ -261,5 +263,27 @@ describe('nesting and fields', () => {
     });
     expect(res.status).toBe(422);
     expect(await res.json()).toEqual({ error: MESSAGES.longField });
+  });
+});
+
+describe('an upload that cannot be written', () => {
+  it('fails that request only', async () => {
+    await start();
+    const bearer = await token(1);
+    const incoming = join(erp.dataDir, 'incoming');
+    rmSync(incoming, { recursive: true, force: true });
+    const form = new FormData();
+    form.append('document_type', 'EVIDENCIA');
+    form.append('document', new Blob([Buffer.from('%PDF-1.4\n')], { type: 'application/pdf' }), 'a.pdf');
+    const res = await fetch(`${erp.url}/api/operator-app/trips/${erp.demo.trips.enRoute}/documents`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${bearer}` },
+      body: form,
+    });
+    expect(res.status).toBe(400);
+    mkdirSync(incoming, { recursive: true });
+    expect(
+      (await send(erp, '/api/operator-app/me', { headers: { Authorization: `Bearer ${bearer}` } })).status,
+    ).toBe(200);
   });
 });
