@@ -11,6 +11,7 @@ import type { FastifyRequest } from 'fastify';
 import '@fastify/multipart';
 
 import { findSession, type OperatorAccount } from './auth';
+import { LIMIT_MESSAGES } from './limits';
 
 export type { OperatorAccount } from './auth';
 
@@ -39,6 +40,8 @@ export interface ErpRequest {
   /** The server's database and clock, for `requireOperator`. */
   db: Database;
   now: () => Date;
+  /** The client's address (the socket's, or the one a trusted proxy names). */
+  address: string;
 }
 
 export type Handler = (req: ErpRequest) => Reply | Promise<Reply>;
@@ -68,10 +71,17 @@ export const MESSAGES = {
   internal: 'Error interno del servidor.',
   invalidPath: 'Ruta inválida.',
   badRequest: 'La solicitud no es válida.',
+  tooDeep: 'El cuerpo de la solicitud tiene demasiados niveles anidados.',
+  longField: 'Un campo del formulario excede el largo permitido.',
 } as const;
 
 export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 export const FORM_BODY_LIMIT = 25 * 1024 * 1024;
+/** JSON nested deeper than this is refused before it is parsed (the app's deepest body has 4 levels). */
+export const MAX_JSON_DEPTH = 32;
+/** Text fields of a form (notes, ids, types): longer ones are refused. */
+export const FORM_FIELD_LIMIT = 8 * 1024;
+const FORM_FIELDS = 50;
 
 // ---------------------------------------------------------------------------------------------
 // Answers
@@ -119,6 +129,8 @@ export function file(
 export interface RouteOptions {
   /** Largest body the route reads (JSON routes; forms pass their limit to `readForm`). */
   bodyLimit?: number;
+  /** Answered without a session (sign-in); every other route checks the session before reading its body. */
+  public?: boolean;
 }
 
 export interface RouteSpec {
@@ -180,6 +192,34 @@ function rawBodyOf(req: ErpRequest): Buffer {
   return body && body.kind === 'raw-body' ? body.data : Buffer.alloc(0);
 }
 
+/**
+ * Whether JSON text nests arrays and objects deeper than `max`, found in one pass that stops at the first level
+ * too deep (JSON.parse of deep nesting holds the event loop for long). Strings are skipped whole.
+ */
+export function nestedDeeperThan(text: Buffer, max: number): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === 0x22) {
+      // To the closing quote: one preceded by an even run of backslashes.
+      let end = text.indexOf(0x22, i + 1);
+      for (;;) {
+        if (end < 0) return false;
+        let slashes = 0;
+        while (text[end - 1 - slashes] === 0x5c) slashes++;
+        if (slashes % 2 === 0) break;
+        end = text.indexOf(0x22, end + 1);
+      }
+      i = end;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 /** The JSON object of the body; an empty body counts as `{}`. */
 export async function readJson(req: ErpRequest, limit = JSON_BODY_LIMIT): Promise<Record<string, unknown>> {
   const body = rawBodyOf(req);
@@ -188,6 +228,7 @@ export async function readJson(req: ErpRequest, limit = JSON_BODY_LIMIT): Promis
   const type = String(req.headers['content-type'] ?? '');
   const hasBody = body.length > 0 || req.request.isMultipart();
   if (hasBody && !/^application\/json\s*(;|$)/i.test(type)) throw new HttpError(415, MESSAGES.jsonType);
+  if (nestedDeeperThan(body, MAX_JSON_DEPTH)) throw new HttpError(400, MESSAGES.tooDeep);
   const text = body.toString('utf8').trim();
   if (text === '') return {};
   let value: unknown;
@@ -284,7 +325,8 @@ export async function readForm(req: ErpRequest, limit = FORM_BODY_LIMIT): Promis
 
   const consume = async (): Promise<FormData> => {
     const out: FormData = { fields: {}, files: {}, allFiles: [] };
-    for await (const part of req.request.parts({ limits: { fileSize: limit } })) {
+    const limits = { fileSize: limit, fieldSize: FORM_FIELD_LIMIT, fields: FORM_FIELDS };
+    for await (const part of req.request.parts({ limits })) {
       if (refused) throw refused;
       if (part.type === 'file') {
         // Streamed to disk, never held whole in memory while it arrives.
@@ -293,16 +335,20 @@ export async function readForm(req: ErpRequest, limit = FORM_BODY_LIMIT): Promis
         list.push(path);
         uploadsOf.set(raw, list);
         const sink = createWriteStream(path);
+        // A file that cannot be written (no descriptor or disk left) fails this request, never the process.
+        const broken = new Promise<never>((_, failed) => sink.once('error', failed));
+        broken.catch(() => {});
         let size = 0;
         try {
           for await (const chunk of part.file as AsyncIterable<Buffer>) {
             if (refused) throw refused;
             size += chunk.length;
-            if (!sink.write(chunk)) await once(sink, 'drain');
+            if (!sink.write(chunk)) await Promise.race([once(sink, 'drain'), broken]);
           }
-          await new Promise<void>((done, failed) =>
-            sink.end((err?: Error | null) => (err ? failed(err) : done())),
-          );
+          await Promise.race([
+            new Promise<void>((done, failed) => sink.end((err?: Error | null) => (err ? failed(err) : done()))),
+            broken,
+          ]);
         } catch (err) {
           sink.destroy();
           throw err;
@@ -316,8 +362,9 @@ export async function readForm(req: ErpRequest, limit = FORM_BODY_LIMIT): Promis
         );
         out.allFiles.push(file);
         if (!(file.field in out.files)) out.files[file.field] = file;
-      } else if (!(part.fieldname in out.fields)) {
-        out.fields[part.fieldname] = String(part.value ?? '');
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(422, MESSAGES.longField);
+        if (!(part.fieldname in out.fields)) out.fields[part.fieldname] = String(part.value ?? '');
       }
     }
     if (refused) throw refused;
@@ -335,6 +382,9 @@ export async function readForm(req: ErpRequest, limit = FORM_BODY_LIMIT): Promis
     if (err instanceof HttpError) throw err;
     const code = (err as { code?: string }).code ?? '';
     if (MULTIPART_LIMIT_CODES.has(code)) throw new HttpError(413, MESSAGES.tooLarge);
+    if (code === 'EMFILE' || code === 'ENFILE' || code === 'ENOSPC') {
+      throw new HttpError(503, LIMIT_MESSAGES.busy, { 'Retry-After': '10' });
+    }
     throw new HttpError(400, MESSAGES.invalidForm);
   } finally {
     raw.off('data', count);
@@ -351,10 +401,20 @@ export function bearerToken(req: ErpRequest): string | null {
   return m ? m[1] : null;
 }
 
+/** The session of a request's headers, or null (the server checks it before any body is read). */
+export function sessionOf(raw: IncomingMessage, db: Database, now: Date): OperatorAccount | null {
+  const header = raw.headers.authorization;
+  const m = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  const account = m ? findSession(db, m[1], now) : null;
+  if (account) checkedSessions.set(raw, account);
+  return account;
+}
+
+const checkedSessions = new WeakMap<IncomingMessage, OperatorAccount>();
+
 /** The signed-in operator of the request; 401 when the token is missing, unknown, expired or revoked. */
 export function requireOperator(req: ErpRequest): OperatorAccount {
-  const token = bearerToken(req);
-  const account = token ? findSession(req.db, token, req.now()) : null;
+  const account = checkedSessions.get(req.raw) ?? sessionOf(req.raw, req.db, req.now());
   if (!account) throw new HttpError(401, MESSAGES.session);
   return account;
 }

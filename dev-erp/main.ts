@@ -5,9 +5,9 @@ import '../scripts/nodeVersion';
 
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 
 import { demoOperatorLines } from './demo';
+import { deskConsole } from './desk';
 import { startDevErp } from './server';
 
 function option(args: string[], name: string): string | undefined {
@@ -47,7 +47,8 @@ async function main() {
     ...demoOperatorLines(erp.demo),
   ];
   console.log(lines.join('\n'));
-  if (process.stdin.isTTY) deskConsole(erp.desk);
+  // The desk reads standard input, a terminal or not; the server runs on when the input ends.
+  void deskConsole(erp.desk, process.stdin, process.stdout, process.stdin.isTTY === true);
 
   let stopping = false;
   const stop = (signal: string) => {
@@ -61,49 +62,6 @@ async function main() {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-}
-
-/** Arguments of a desk line: a JSON array, or words each read as JSON when they parse ("17", "true") and as text otherwise. */
-function deskArguments(text: string): unknown[] {
-  const trimmed = text.trim();
-  if (!trimmed) return [];
-  if (trimmed.startsWith('[')) {
-    const parsed: unknown = JSON.parse(trimmed);
-    if (!Array.isArray(parsed)) throw new Error('Expected a JSON array');
-    return parsed;
-  }
-  return trimmed.split(/\s+/).map((word) => {
-    try {
-      return JSON.parse(word);
-    } catch {
-      return word;
-    }
-  });
-}
-
-/** The Operations desk on the terminal, for demos: `postStaffMessage [17, "Buenas tardes"]`, `setOperationsPresence false`. */
-function deskConsole(desk: Record<string, (...args: any[]) => unknown>) {
-  const names = Object.keys(desk).sort();
-  console.log(`  desk (type an action and its arguments; "help" lists them): ${names.length} actions`);
-  const rl = createInterface({ input: process.stdin, output: process.stdout, prompt: 'desk> ' });
-  rl.prompt();
-  rl.on('line', async (line) => {
-    const match = /^\s*(\S+)\s*(.*)$/.exec(line);
-    if (match) {
-      const [, name, rest] = match;
-      if (name === 'help') console.log(names.join('\n'));
-      else if (!Object.prototype.hasOwnProperty.call(desk, name)) console.log(`Unknown action: ${name}`);
-      else {
-        try {
-          const result = await desk[name](...deskArguments(rest));
-          console.log(JSON.stringify(result ?? null, null, 2));
-        } catch (err) {
-          console.log(err instanceof Error ? err.message : String(err));
-        }
-      }
-    }
-    rl.prompt();
-  });
 }
 
 main().catch((err: unknown) => {

@@ -7,7 +7,8 @@ import type { Database } from 'better-sqlite3';
 
 import type { Demo } from './demo';
 import type { Router } from './http';
-import type { ErpLimits } from './limits';
+import type { ErpSettings } from './limits';
+import type { WriteRates } from './rates';
 
 /** The departure inspection of a trip as the trip record carries it. */
 export interface DepartureChl {
@@ -55,7 +56,9 @@ export interface ErpContext {
   hooks: ErpHooks;
   files: FileStore;
   /** Thresholds of the server (settings). */
-  limits: ErpLimits;
+  limits: ErpSettings;
+  /** The write rates of each session (`take` before storing a new record). */
+  rates: WriteRates;
 }
 
 export type DeskActions = Record<string, (...args: any[]) => any>;

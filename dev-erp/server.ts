@@ -1,19 +1,19 @@
 // The development ERP: a real HTTP server over SQLite that speaks the ERP's side of the operator app.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyUnderPressure from '@fastify/under-pressure';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import Fastify, { type FastifyReply, type HTTPMethods as HTTPMethod } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest, type HTTPMethods as HTTPMethod } from 'fastify';
 import FindMyWay, { type HTTPMethod as FmwMethod } from 'find-my-way';
 
 import { setPasswordCheckLimit } from './auth';
+import { BodyGuard } from './bodies';
+import { capConnections, clientAddress, connectionCap } from './connections';
 import { createDemo, type Demo } from './demo';
 import { Faults } from './faults';
 import {
@@ -25,13 +25,17 @@ import {
   parseQuery,
   removeUploads,
   Router,
+  sessionOf,
   type ErpRequest,
   type RawBody,
   type Reply,
 } from './http';
-import { erpLimits, LARGE_BODY_BYTES, LIMIT_MESSAGES, type ErpLimits } from './limits';
+import { erpLimits, LARGE_BODY_BYTES, LIMIT_MESSAGES, type ErpSettingsOverride } from './limits';
 import { createFileStore, type DeskActions, type ErpContext, type ErpHooks, type ErpModule } from './module';
 import { modules as defaultModules } from './modules';
+import { SIGNIN_BODY_LIMIT } from './modules/core';
+import { WriteRates } from './rates';
+import { startShedding } from './shedding';
 import { registerStatic } from './static';
 
 export interface DevErpOptions {
@@ -50,12 +54,16 @@ export interface DevErpOptions {
   /** The feature modules (default: all of modules/index.ts). */
   modules?: ErpModule[];
   /** Thresholds over the settings (tests lower them to reach them). */
-  limits?: Partial<ErpLimits>;
+  limits?: ErpSettingsOverride;
 }
 
 export interface DevErp {
   url: string;
   port: number;
+  /** Open connections of a client address now (tests). */
+  openConnections(address: string): number;
+  /** Bytes of bodies held against the budget now, in all or for one address (tests). */
+  bodyBytesHeld(address?: string): number;
   db: Database;
   dataDir: string;
   filesDir: string;
@@ -80,6 +88,14 @@ function pathOf(url: string | undefined): string {
   const q = raw.indexOf('?');
   return q < 0 ? raw : raw.slice(0, q);
 }
+
+/** What the server knows of a module's route when a request for it comes in. */
+interface ErpRouteConfig {
+  public: boolean;
+  bodyLimit: number;
+}
+
+const MiB = 1024 * 1024;
 
 /** Requests a 'drop-after' fault hit: the handler runs, then the connection is cut. */
 const dropAfter = new WeakSet<IncomingMessage>();
@@ -133,6 +149,7 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
 
   const demo = createDemo();
   const hooks: ErpHooks = { departureChl: () => null };
+  const settings = erpLimits(opts.limits);
   const ctx: ErpContext = {
     db,
     dataDir,
@@ -142,7 +159,8 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
     environmentId: demo.environmentId,
     hooks,
     files: createFileStore(filesDir),
-    limits: erpLimits(opts.limits),
+    limits: settings,
+    rates: new WriteRates(settings.rates),
   };
   const { limits } = ctx;
   setPasswordCheckLimit(limits.passwordChecks);
@@ -201,7 +219,8 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
 
   const app = Fastify({
     logger: false,
-    bodyLimit: JSON_BODY_LIMIT,
+    // What an anonymous request may send (the sign-in); each module route has its own limit.
+    bodyLimit: SIGNIN_BODY_LIMIT,
     // Ids in paths may be long; the handlers answer their own 404 for a bad one.
     routerOptions: { maxParamLength: 2048 },
     forceCloseConnections: true,
@@ -274,23 +293,20 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
     reply.code(answer.status).headers(answer.headers).send(answer.body);
 
   // Load shedding: past a memory or event-loop bound new requests get 503 (the app retries later).
-  // The event-loop bound is checked here rather than by the plugin, which reads a sample without any
-  // measurement as an endless delay (seen under Jest) and would refuse every request.
-  const loopDelay = monitorEventLoopDelay({ resolution: 10 });
-  loopDelay.enable();
-  await app.register(fastifyUnderPressure, {
-    healthCheck: async () => {
-      const delayMs = loopDelay.count > 0 ? Math.max(0, loopDelay.mean / 1e6 - 10) : 0;
-      loopDelay.reset();
-      return delayMs <= limits.maxEventLoopDelayMs;
-    },
-    healthCheckInterval: 1000,
-    maxHeapUsedBytes: limits.maxHeapUsedMb * 1024 * 1024,
-    maxRssBytes: limits.maxRssMb * 1024 * 1024,
-    retryAfter: 10,
-    pressureHandler: (_request, reply) => {
-      void sendReply(reply, error(503, LIMIT_MESSAGES.busy, { 'Retry-After': '10' }));
-    },
+  const shedding = startShedding(limits);
+  const busy = () => error(503, LIMIT_MESSAGES.busy, { 'Retry-After': '10' });
+
+  // Every body, from its first byte: the budgets of bytes in flight, the minimum pace, the drain after an
+  // early answer.
+  const bodies = new BodyGuard({
+    totalBytes: Math.floor(limits.maxBodyMbInFlight * MiB),
+    perAddressBytes: Math.floor(limits.maxBodyMbPerAddress * MiB),
+    minBytesPerWindow: limits.minBodyBytesPerWindow,
+    windowMs: limits.bodyWindowMs,
+    drainBytes: Math.floor(limits.drainMb * MiB),
+  });
+  app.server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
+    bodies.track(req, res, clientAddress(req, limits.trustedProxy));
   });
 
   // Large bodies received at once (each is read into memory or onto disk): past the bound, 503.
@@ -298,6 +314,7 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
 
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(baseHeaders(request.raw, allowed));
+    if (shedding.overloaded()) return sendReply(reply, busy());
     const method = request.method.toUpperCase();
     if (method === 'OPTIONS') return;
     const fault = faults.take(method, pathOf(request.raw.url));
@@ -346,27 +363,41 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
       default:
         break;
     }
-    if (method !== 'GET' && method !== 'HEAD') {
-      const declared = Number(request.headers['content-length'] ?? 0);
-      const unknown = request.headers['transfer-encoding'] !== undefined;
-      const large = unknown || declared > LARGE_BODY_BYTES;
-      if (large && largeBodies >= limits.maxLargeBodies) {
-        return sendReply(reply, error(503, LIMIT_MESSAGES.busy, { 'Retry-After': '10' }));
-      }
-      if (large) largeBodies++;
-      reply.raw.once('close', () => {
-        if (large) largeBodies--;
-        removeUploads(request.raw);
-      });
+    if (method === 'GET' || method === 'HEAD') return;
+    const declared = Number(request.headers['content-length'] ?? 0);
+    const unknown = request.headers['transfer-encoding'] !== undefined;
+    const hasBody = unknown || declared > 0;
+    const route = (request.routeOptions.config as { erp?: ErpRouteConfig }).erp;
+    // A body no route wants is never read: the answer (404, 405) comes at once.
+    if (!route) return hasBody ? answerUnrouted(request, reply) : undefined;
+    // The session comes from the headers, before a byte of the body is read.
+    if (!route.public && !sessionOf(request.raw, db, now())) {
+      return sendReply(reply, error(401, MESSAGES.session));
+    }
+    reply.raw.once('close', () => removeUploads(request.raw));
+    if (!hasBody) return;
+    const multipart = /^multipart\/form-data/i.test(String(request.headers['content-type'] ?? ''));
+    if (declared > (multipart ? FORM_BODY_LIMIT : route.bodyLimit)) {
+      return sendReply(reply, error(413, MESSAGES.tooLarge));
+    }
+    const refused = bodies.admit(request.raw);
+    if (refused) {
+      const message = refused.status === 503 ? LIMIT_MESSAGES.busy : LIMIT_MESSAGES.tooMany;
+      return sendReply(reply, error(refused.status, message, { 'Retry-After': '5' }));
+    }
+    const large = unknown || declared > LARGE_BODY_BYTES;
+    if (large && largeBodies >= limits.maxLargeBodies) return sendReply(reply, busy());
+    if (large) {
+      largeBodies++;
+      reply.raw.once('close', () => largeBodies--);
     }
   });
 
-  // An unread request body (refused upload) is drained so that the client gets to read the answer.
+  // An answer that goes out before its body is in: the rest is read and dropped (up to a bound), so that a
+  // client in mid-upload gets to read the answer instead of a reset.
   app.addHook('onSend', async (request, reply) => {
-    if (!request.raw.complete) {
-      reply.header('Connection', 'close');
-      request.raw.resume();
-    }
+    site?.finish(reply);
+    if (!request.raw.complete) bodies.answeredEarly(request.raw);
   });
 
   app.setErrorHandler((err: unknown, _request, reply) => {
@@ -393,6 +424,12 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
       method: route.method as HTTPMethod,
       url: route.pattern,
       bodyLimit: route.options.bodyLimit ?? JSON_BODY_LIMIT,
+      config: {
+        erp: {
+          public: route.options.public === true,
+          bodyLimit: route.options.bodyLimit ?? JSON_BODY_LIMIT,
+        } satisfies ErpRouteConfig,
+      },
       handler: async (request, reply) => {
         const rawUrl = request.raw.url ?? '/';
         const q = rawUrl.indexOf('?');
@@ -409,6 +446,7 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
           uploadDir,
           db,
           now,
+          address: clientAddress(request.raw, limits.trustedProxy),
         };
         let answer: Reply;
         try {
@@ -433,7 +471,8 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
 
   const site = opts.webDir ? await registerStatic(app, opts.webDir) : null;
 
-  app.setNotFoundHandler(async (request, reply) => {
+  /** 405 for a known path, the web export's page or file, else 404. */
+  const answerUnrouted = (request: FastifyRequest, reply: FastifyReply) => {
     const method = request.method.toUpperCase();
     const path = pathOf(request.raw.url);
     let allowedMethods: string[] = [];
@@ -450,7 +489,8 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
       return 'status' in answer && 'body' in answer ? sendReply(reply, answer) : answer;
     }
     return sendReply(reply, error(404, MESSAGES.notFound));
-  });
+  };
+  app.setNotFoundHandler(async (request, reply) => answerUnrouted(request, reply));
 
   const host = opts.host ?? '127.0.0.1';
   await app.listen({ port: opts.port ?? 0, host });
@@ -459,6 +499,11 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   erpOrigin = `http://${shownHost}:${port}`;
+  const openConnections = capConnections(server, {
+    total: connectionCap(limits.maxConnections),
+    perAddress: limits.maxConnectionsPerAddress,
+    trustedProxy: limits.trustedProxy,
+  });
 
   const reset = () => {
     const tables = db
@@ -495,8 +540,8 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
       server.close(() => done());
       server.closeAllConnections();
     });
-    // Plugins' own closing (under-pressure's sampling timers); not awaited, for the same reason.
-    loopDelay.disable();
+    shedding.stop();
+    // Plugins' own closing; not awaited, for the same reason.
     app.close().catch(() => undefined);
     db.close();
     if (ownTemp) rmSync(dataDir, { recursive: true, force: true });
@@ -505,6 +550,8 @@ export async function startDevErp(opts: DevErpOptions = {}): Promise<DevErp> {
   return {
     url: `http://${shownHost}:${port}`,
     port,
+    openConnections,
+    bodyBytesHeld: (address) => bodies.held(address),
     db,
     dataDir,
     filesDir,

@@ -1,7 +1,9 @@
 // Serves the web export of the app from the ERP's own origin with @fastify/static (single-page app:
-// unknown routes get their page or index.html; a missing asset is a real 404).
+// unknown routes get their page or index.html; a missing asset is a real 404). Compressible files are served
+// from the Brotli or gzip copies the export step writes beside them (scripts/compressWeb.js) when the browser
+// takes them; files named with their content's hash are cached for a year, everything else is revalidated.
 import { existsSync, realpathSync, statSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -37,12 +39,27 @@ export function contentTypeOf(path: string): string {
   return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
-const HTML_CACHE = 'no-cache';
-const ASSET_CACHE = 'public, max-age=0, must-revalidate';
+const REVALIDATE = 'no-cache';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+// Metro's scripts (`entry-<hash>.js`) and the export's assets (`logo.<hash>.png`, `close-icon.<hash>@2x.png`).
+const HASHED = [
+  /^_expo\/static\/.+[-.][0-9a-f]{16,}\.[a-z0-9]+$/i,
+  /^assets\/.+\.[0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i,
+];
+const COMPRESSED = /\.(br|gz)$/;
+
+/** The caching of a file of the export, by its path inside the export (never the compressed copy's name). */
+export function cacheControlOf(relativePath: string): string {
+  const path = relativePath.replace(/\\/g, '/').replace(/^\/+/, '');
+  return HASHED.some((re) => re.test(path)) ? IMMUTABLE : REVALIDATE;
+}
 
 export interface StaticSite {
   /** Answers a GET/HEAD that matched no file: the route's page, the app shell, or a 404. */
   fallback(request: FastifyRequest, reply: FastifyReply, path: string): Reply | FastifyReply;
+  /** Sets the type and caching of a file answer by the file asked for (called as the answer goes out). */
+  finish(reply: FastifyReply): void;
 }
 
 export async function registerStatic(app: FastifyInstance, webDir: string): Promise<StaticSite> {
@@ -65,6 +82,9 @@ export async function registerStatic(app: FastifyInstance, webDir: string): Prom
     }
   };
 
+  // The file each answer serves, without the compressed copy's extension.
+  const served = new WeakMap<FastifyReply, string>();
+
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -74,10 +94,15 @@ export async function registerStatic(app: FastifyInstance, webDir: string): Prom
     etag: true,
     lastModified: true,
     cacheControl: false,
-    allowedPath: (pathName) => inside(join(root, pathName)),
+    preCompressed: true,
+    // The compressed copies are served in place of their originals, never asked for by their own names.
+    allowedPath: (pathName) => !COMPRESSED.test(pathName) && inside(join(root, pathName)),
     setHeaders: (res, path) => {
-      res.header('Content-Type', contentTypeOf(path));
-      res.header('Cache-Control', extname(path).toLowerCase() === '.html' ? HTML_CACHE : ASSET_CACHE);
+      // With a compressed copy chosen, `path` is its name (`index.html.gz`): the rules go by the original.
+      const original = COMPRESSED.test(path) && existsSync(path.replace(COMPRESSED, '')) ? path.replace(COMPRESSED, '') : path;
+      served.set(res as unknown as FastifyReply, original);
+      res.header('Content-Type', contentTypeOf(original));
+      res.header('Cache-Control', cacheControlOf(relative(root, original)));
     },
   });
 
@@ -99,8 +124,13 @@ export async function registerStatic(app: FastifyInstance, webDir: string): Prom
       pages.push(resolve(root, 'index.html'));
       const page = pages.find(isFile);
       if (!page || !existsSync(page)) return error(404, 'Archivo no encontrado.');
-      reply.header('Cache-Control', HTML_CACHE);
+      reply.header('Cache-Control', REVALIDATE);
       return reply.sendFile(page.slice(root.length + 1), root);
+    },
+    finish(reply) {
+      // @fastify/static names the type itself when it serves a compressed copy; ours has the charset rules.
+      const original = served.get(reply);
+      if (original) reply.header('Content-Type', contentTypeOf(original));
     },
   };
 }

@@ -92,60 +92,6 @@ describe('core of the development ERP', () => {
     expect(res).toEqual({ status, body: { error: message } });
   });
 
-  it('refuses a login for a while after repeated failures, even with the right password', async () => {
-    for (let i = 0; i < 10; i++) {
-      expect(
-        (await call(erp, '/api/operator-app/login', { body: { login: 'lmendoza', password: 'x' } })).status,
-      ).toBe(401);
-    }
-    const res = await call(erp, '/api/operator-app/login', {
-      body: { login: 'LMENDOZA', password: 'kavrel456' },
-    });
-    expect(res.status).toBe(429);
-    // Another operator is not affected.
-    expect(await login(erp, 0)).toBeTruthy();
-  });
-
-  it('holds the lockout against parallel guesses: user name and e-mail share one counter', async () => {
-    const op = erp.demo.operators[1];
-    const statuses = await Promise.all(
-      Array.from({ length: 60 }, (_, i) =>
-        call(erp, '/api/operator-app/login', {
-          body: { login: i % 2 ? op.login : op.email, password: `mal-${i}` },
-        }).then((r) => r.status),
-      ),
-    );
-    const tried = statuses.filter((s) => s === 401).length;
-    expect(tried).toBeLessThanOrEqual(10);
-    expect(statuses.filter((s) => s === 429).length).toBe(60 - tried);
-    for (const name of [op.login, op.email]) {
-      const right = await call(erp, '/api/operator-app/login', {
-        body: { login: name, password: op.password },
-      });
-      expect(right.status).toBe(429);
-    }
-  });
-
-  it('a success does not wipe the failures of guesses still being checked', async () => {
-    const op = erp.demo.operators[1];
-    // Nine guesses, then the right password while they are still being checked: the success must not
-    // reset the counter under them, so one more wrong guess afterwards reaches the limit.
-    const batch = await Promise.all([
-      ...Array.from({ length: 9 }, (_, i) =>
-        call(erp, '/api/operator-app/login', { body: { login: op.login, password: `mal-${i}` } }),
-      ),
-      call(erp, '/api/operator-app/login', { body: { login: op.login, password: op.password } }),
-    ]);
-    expect(batch.map((r) => r.status).sort()).toEqual([200, ...Array(9).fill(401)]);
-    expect(
-      (await call(erp, '/api/operator-app/login', { body: { login: op.login, password: 'x' } })).status,
-    ).toBe(401);
-    const locked = await call(erp, '/api/operator-app/login', {
-      body: { login: op.login, password: op.password },
-    });
-    expect(locked.status).toBe(429);
-  });
-
   it('requires a live token, and logout revokes only that token', async () => {
     const expired = { status: 401, body: { error: 'Sesión inválida o expirada.' } };
     expect(await call(erp, '/api/operator-app/me')).toEqual(expired);

@@ -8,7 +8,8 @@ import type { ErpModule } from '../module';
 import { modules } from '../modules';
 import { startDevErp, type DevErp } from '../server';
 
-// A module that exercises the body readers the feature modules rely on.
+// A module that exercises the body readers the feature modules rely on (its routes need no session).
+const open = { public: true };
 const probe: ErpModule = {
   name: 'probe',
   migrate() {},
@@ -25,8 +26,8 @@ const probe: ErpModule = {
           text: f.data.toString(),
         })),
       });
-    });
-    router.post('/api/operator-app/probe/json', async (req) => json(200, await readJson(req)));
+    }, open);
+    router.post('/api/operator-app/probe/json', async (req) => json(200, await readJson(req)), open);
     router.get('/api/operator-app/probe/items/:name', (req) =>
       json(200, { name: req.params.name, q: req.query }),
     );

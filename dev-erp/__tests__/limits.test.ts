@@ -38,7 +38,7 @@ describe('settings', () => {
 });
 
 describe('stored uploads per account', () => {
-  it('answers 429 past the evidences of a trip, the documents of a trip and the incident photos of an account', async () => {
+  it('refuses for good (409 with the reason) past the evidences of a trip, the documents of a trip and the incident photos of an account', async () => {
     erp = await startDevErp({
       port: 0,
       limits: { evidencesPerTrip: 2, tripDocumentsPerTrip: 1, incidentPhotosPerAccount: 1 },
@@ -60,7 +60,7 @@ describe('stored uploads per account', () => {
     expect((await call('/features/deliveries', token, evidence('m1abc_def_001'))).status).toBe(201);
     expect((await call('/features/deliveries', token, evidence('m1abc_def_002'))).status).toBe(201);
     expect(await call('/features/deliveries', token, evidence('m1abc_def_003'))).toEqual({
-      status: 429,
+      status: 409,
       body: { error: LIMIT_MESSAGES.evidences },
     });
     // A repeat of a stored one still gets its answer.
@@ -81,7 +81,7 @@ describe('stored uploads per account', () => {
     const trip = erp.demo.trips.enRoute;
     expect((await post(`/trips/${trip}/documents`, document())).status).toBe(201);
     expect(await post(`/trips/${trip}/documents`, document())).toEqual({
-      status: 429,
+      status: 409,
       body: { error: LIMIT_MESSAGES.tripDocuments },
     });
 
@@ -99,7 +99,7 @@ describe('stored uploads per account', () => {
     const photos = `/incidents/${incident.body.row.id}/photos`;
     expect((await post(photos, photo())).status).toBe(201);
     expect(await post(photos, photo())).toEqual({
-      status: 429,
+      status: 409,
       body: { error: LIMIT_MESSAGES.incidentPhotos },
     });
     // Nothing of the refused uploads stays on disk.

@@ -202,7 +202,8 @@ interface ItemUpdate {
 }
 
 function parseItems(value: unknown): ItemUpdate[] {
-  if (!Array.isArray(value)) throw new HttpError(400, CHL_MESSAGES.items);
+  // Each point of the checklist at most once or twice; a longer list is not a checklist.
+  if (!Array.isArray(value) || value.length > ITEMS.length * 2) throw new HttpError(400, CHL_MESSAGES.items);
   const out: ItemUpdate[] = [];
   for (const raw of value) {
     if (!raw || typeof raw !== 'object' || typeof (raw as { item_key?: unknown }).item_key !== 'string') {
@@ -401,6 +402,7 @@ const chlModule: ErpModule = {
       const row = ownChl(db, account, req.params);
       const body = await readJson(req);
       if (row.digital_status !== CHL_STATUS.draft) throw new HttpError(409, CHL_MESSAGES.notDraft);
+      ctx.rates.take(account.tokenId, 'chlDrafts');
       const mileage = 'mileage' in body ? parseMileage(body.mileage) : row.mileage;
       const items = 'items' in body ? parseItems(body.items) : [];
       const stamp = erpTime(ctx.now());
@@ -419,6 +421,7 @@ const chlModule: ErpModule = {
     router.post('/api/operator-app/chl/:chlId/photos', async (req) => {
       const account = requireOperator(req);
       const row = ownChl(db, account, req.params);
+      ctx.rates.take(account.tokenId, 'chlPhotos');
       const form = await readForm(req);
       if (row.digital_status !== CHL_STATUS.draft) throw new HttpError(409, CHL_MESSAGES.notDraft);
       const area = form.fields.area ?? '';

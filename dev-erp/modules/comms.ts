@@ -423,6 +423,7 @@ const commsModule: ErpModule = {
       const message = typeof body.message === 'string' ? body.message.trim() : '';
       if (!message) throw new HttpError(400, COMMS_MESSAGES.emptyMessage);
       if (message.length > MAX_CHAT_MESSAGE) throw new HttpError(400, COMMS_MESSAGES.longMessage);
+      ctx.rates.take(account.tokenId, 'chatMessages');
       const id = insertMessage(ctx, {
         accountId: account.id,
         kind: 'OPERATOR',
@@ -439,6 +440,7 @@ const commsModule: ErpModule = {
       const through = body.through_id;
       if (typeof through !== 'number' || !Number.isSafeInteger(through) || through <= 0)
         throw new HttpError(400, COMMS_MESSAGES.throughId);
+      ctx.rates.take(account.tokenId, 'chatRead');
       const info = db
         .prepare(
           `UPDATE chat_messages SET read_at = ?
@@ -452,6 +454,7 @@ const commsModule: ErpModule = {
       const account = requireOperator(req);
       const body = await readJson(req);
       if (typeof body.visible !== 'boolean') throw new HttpError(400, COMMS_MESSAGES.visible);
+      ctx.rates.take(account.tokenId, 'presence');
       db.prepare(
         `INSERT INTO operator_presence (account_id, visible, seen_at) VALUES (?, ?, ?)
          ON CONFLICT(account_id) DO UPDATE SET visible = excluded.visible, seen_at = excluded.seen_at`,
@@ -498,6 +501,7 @@ const commsModule: ErpModule = {
       if (body.platform !== 'android') throw new HttpError(400, COMMS_MESSAGES.pushPlatform);
       if (typeof body.project_id !== 'string' || body.project_id !== s.projectId)
         throw new HttpError(400, COMMS_MESSAGES.pushProject);
+      ctx.rates.take(account.tokenId, 'pushRegister');
       // One phone per session; the session's new token replaces its old one.
       db.prepare(
         `INSERT INTO push_registrations (token_id, account_id, push_token, platform, project_id, created_at)

@@ -12,6 +12,7 @@ import {
 import { seedCoreDemo } from '../demo';
 import { HttpError, idParam, json, readJson, requireOperator, type OperatorAccount } from '../http';
 import type { DepartureChl, ErpContext, ErpModule, TripRef } from '../module';
+import { migrateSignin, signinAccountKey, signinThrottle, signinWaitMessage } from '../signin';
 import { erpTime } from '../time';
 
 export const TRIP_STATUS = {
@@ -25,13 +26,16 @@ export const TRIP_STATUS = {
 export const CORE_MESSAGES = {
   missingCredentials: 'Ingresa tu usuario y contraseña.',
   wrongCredentials: 'Usuario o contraseña incorrectos.',
-  tooManyAttempts: 'Demasiados intentos fallidos. Espera unos minutos e intenta de nuevo.',
+  loginTooLong: 'El usuario no puede tener más de 254 caracteres.',
+  passwordTooLong: 'La contraseña no puede tener más de 1024 caracteres.',
   tripNotFound: 'Viaje no encontrado.',
 } as const;
 
-/** Failed sign-ins allowed per login within the window before it is refused for a while. */
-const MAX_FAILURES = 10;
-const FAILURE_WINDOW_MS = 15 * 60_000;
+/** Longest login (an e-mail address has at most 254 characters) and password; longer ones are never looked up. */
+export const MAX_LOGIN = 254;
+export const MAX_PASSWORD = 1024;
+/** What a sign-in body needs (login, password and device label, each escaped as JSON at worst). */
+export const SIGNIN_BODY_LIMIT = 16 * 1024;
 
 export interface UnitRow {
   id: number;
@@ -96,17 +100,8 @@ function migrate(db: Database): void {
       updated_at TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS trips_account ON trips(account_id);
-    DROP TABLE IF EXISTS login_failures;
-    -- One row per sign-in attempt being checked (settled_ms NULL) or failed, per account (or per unknown
-    -- login): user name and e-mail of one account count together.
-    CREATE TABLE IF NOT EXISTS login_attempts (
-      id INTEGER PRIMARY KEY,
-      counter_key TEXT NOT NULL,
-      at_ms INTEGER NOT NULL,
-      settled_ms INTEGER
-    );
-    CREATE INDEX IF NOT EXISTS login_attempts_key ON login_attempts(counter_key);
   `);
+  migrateSignin(db);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -247,32 +242,14 @@ export function tripsAnswer(ctx: ErpContext, accountId: number): Record<string, 
 // ---------------------------------------------------------------------------------------------
 // Sign-in
 
-/** The lockout counter of a login: its account's when the name or e-mail is one, else the text's own. */
-function counterKey(db: Database, key: string): string {
+/** The account a login names (user name or e-mail), if any. */
+function accountOfLogin(db: Database, key: string): number | null {
   const row = db
     .prepare<[string, string], { id: number }>(
       'SELECT id FROM accounts WHERE username_key = ? OR email_key = ? LIMIT 1',
     )
     .get(key, key);
-  return row ? `account:${row.id}` : `login:${key}`;
-}
-
-/**
- * Reserves a sign-in attempt before the slow password check (count and insert in one synchronous step,
- * so parallel guesses cannot all read the same count). Null when the counter is at its limit.
- */
-function reserveAttempt(db: Database, counter: string, nowMs: number): number | null {
-  db.prepare('DELETE FROM login_attempts WHERE at_ms < ?').run(nowMs - FAILURE_WINDOW_MS);
-  const n = db
-    .prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM login_attempts WHERE counter_key = ? AND at_ms >= ?',
-    )
-    .get(counter, nowMs - FAILURE_WINDOW_MS)!.n;
-  if (n >= MAX_FAILURES) return null;
-  return Number(
-    db.prepare('INSERT INTO login_attempts (counter_key, at_ms) VALUES (?, ?)').run(counter, nowMs)
-      .lastInsertRowid,
-  );
+  return row?.id ?? null;
 }
 
 const coreModule: ErpModule = {
@@ -285,35 +262,41 @@ const coreModule: ErpModule = {
   register(router, ctx) {
     ctx.hooks.departureChl = (trip) => seededDepartureChl(ctx.db, trip.id);
 
-    router.post('/api/operator-app/login', async (req) => {
-      const body = await readJson(req);
-      const login = typeof body.login === 'string' ? body.login.trim() : '';
-      const password = typeof body.password === 'string' ? body.password : '';
-      if (!login || !password) throw new HttpError(400, CORE_MESSAGES.missingCredentials);
-      const label = typeof body.device_label === 'string' ? body.device_label.trim().slice(0, 120) : '';
+    const throttle = signinThrottle(ctx.db, ctx.limits);
+    router.post(
+      '/api/operator-app/login',
+      async (req) => {
+        const body = await readJson(req, SIGNIN_BODY_LIMIT);
+        const login = typeof body.login === 'string' ? body.login.trim() : '';
+        const password = typeof body.password === 'string' ? body.password : '';
+        if (!login || !password) throw new HttpError(400, CORE_MESSAGES.missingCredentials);
+        // Refused before anything is looked up, stored or hashed.
+        if (login.length > MAX_LOGIN) throw new HttpError(422, CORE_MESSAGES.loginTooLong);
+        if (password.length > MAX_PASSWORD) throw new HttpError(422, CORE_MESSAGES.passwordTooLong);
+        const label = typeof body.device_label === 'string' ? body.device_label.trim().slice(0, 120) : '';
 
-      const counter = counterKey(ctx.db, loginKey(login));
-      const startedMs = ctx.now().getTime();
-      const attempt = reserveAttempt(ctx.db, counter, startedMs);
-      if (attempt === null) throw new HttpError(429, CORE_MESSAGES.tooManyAttempts);
-      let accountId: number | null = null;
-      try {
-        accountId = password.length <= 1024 ? await checkCredentials(ctx.db, login, password) : null;
-      } finally {
-        // A failed (or broken) check stays counted.
-        ctx.db
-          .prepare('UPDATE login_attempts SET settled_ms = ? WHERE id = ?')
-          .run(ctx.now().getTime(), attempt);
-      }
-      if (accountId === null) throw new HttpError(401, CORE_MESSAGES.wrongCredentials);
-      // A success forgives the failures that were over before it began; attempts that were still being
-      // checked meanwhile (parallel guesses) keep counting.
-      ctx.db
-        .prepare('DELETE FROM login_attempts WHERE counter_key = ? AND (id = ? OR settled_ms < ?)')
-        .run(counter, attempt, startedMs);
-      const token = issueToken(ctx.db, accountId, label, ctx.now());
-      return json(200, { token, ...profileAnswer(ctx, accountId) });
-    });
+        const key = loginKey(login);
+        const named = accountOfLogin(ctx.db, key);
+        const counter = signinAccountKey(named, key);
+        const startedMs = ctx.now().getTime();
+        const reservation = throttle.reserve(counter, named, req.address, startedMs);
+        if ('waitS' in reservation) {
+          const seconds = String(reservation.waitS);
+          throw new HttpError(429, signinWaitMessage(reservation.waitS), { 'Retry-After': seconds });
+        }
+        let accountId: number | null = null;
+        try {
+          accountId = await checkCredentials(ctx.db, login, password);
+        } finally {
+          if (accountId === null) throttle.failed(reservation.attempt, ctx.now().getTime());
+        }
+        if (accountId === null) throw new HttpError(401, CORE_MESSAGES.wrongCredentials);
+        throttle.succeeded(reservation.attempt, counter, accountId, req.address, startedMs, ctx.now().getTime());
+        const token = issueToken(ctx.db, accountId, label, ctx.now());
+        return json(200, { token, ...profileAnswer(ctx, accountId) });
+      },
+      { bodyLimit: SIGNIN_BODY_LIMIT, public: true },
+    );
 
     router.post('/api/operator-app/logout', (req) => {
       const account = requireOperator(req);

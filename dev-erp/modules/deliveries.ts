@@ -313,14 +313,15 @@ const deliveriesModule: ErpModule = {
           'SELECT COUNT(*) AS n FROM delivery_evidence WHERE account_id = ? AND trip_id = ?',
         )
         .get(account.id, trip.id)!.n;
-      // Far above honest use; 429 tells the app to keep the evidence and try later.
-      if (evidenceCount >= ctx.limits.evidencesPerTrip) throw new HttpError(429, LIMIT_MESSAGES.evidences);
+      // Far above honest use; a final refusal, which the app marks for the operator's attention.
+      if (evidenceCount >= ctx.limits.evidencesPerTrip) throw new HttpError(409, LIMIT_MESSAGES.evidences);
       const receivedBy = typeof body.receivedBy === 'string' ? body.receivedBy.trim() : '';
       if (!receivedBy || receivedBy.length > 120) throw new HttpError(422, DELIVERY_MESSAGES.receiver);
       const signature = signatureOf(body.signatureStrokes);
       const occurred = isoMoment(body.occurredAt);
       if (!occurred) throw new HttpError(422, DELIVERY_MESSAGES.occurredAt);
       const photos = photosOf(body.photos);
+      ctx.rates.take(account.tokenId, 'evidences');
       const row = storeEvidence(
         ctx,
         account.id,

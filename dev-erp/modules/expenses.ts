@@ -322,7 +322,9 @@ const expensesModule: ErpModule = {
         return json(200, { row: expenseRecord(db, stored), ...summary(ctx, trip), alreadySaved: true });
       }
       if (!OPEN_STATUSES.has(trip.status)) throw new HttpError(409, EXPENSE_MESSAGES.closed);
-      const row = insertExpense(ctx, trip.id, account.id, requestId, validExpense(db, trip, body));
+      const expense = validExpense(db, trip, body);
+      ctx.rates.take(account.tokenId, 'expenses');
+      const row = insertExpense(ctx, trip.id, account.id, requestId, expense);
       return json(201, { row: expenseRecord(db, row), ...summary(ctx, trip), alreadySaved: false });
     });
   },

@@ -206,6 +206,7 @@ const featuresModule: ErpModule = {
       if (stored) return json(200, sosAnswer(stored, true));
       const message = typeof body.message === 'string' ? body.message.slice(0, MAX_SOS_MESSAGE) : '';
       const position = positionOf(body.location);
+      ctx.rates.take(account.tokenId, 'sos');
       const row = db.transaction(() => {
         const info = db
           .prepare(

@@ -248,6 +248,7 @@ const incidentsModule: ErpModule = {
       const location = typeof body.location === 'string' ? body.location.trim() : '';
       if (location.length > MAX_LOCATION) throw new HttpError(422, INCIDENT_MESSAGES.location);
       const mileage = mileageOf(body.mileage);
+      ctx.rates.take(account.tokenId, 'incidents');
       const row = insertIncident(ctx, {
         accountId: account.id,
         category,
@@ -294,8 +295,9 @@ const incidentsModule: ErpModule = {
           'SELECT COUNT(*) AS n FROM incident_photos p JOIN incidents i ON i.id = p.incident_id WHERE i.account_id = ?',
         )
         .get(account.id)!.n;
-      // Far above honest use; 429 tells the app to keep the photo and try later.
-      if (accountPhotos >= ctx.limits.incidentPhotosPerAccount) throw new HttpError(429, LIMIT_MESSAGES.incidentPhotos);
+      // Far above honest use; a final refusal, which the app marks for the operator's attention.
+      if (accountPhotos >= ctx.limits.incidentPhotosPerAccount) throw new HttpError(409, LIMIT_MESSAGES.incidentPhotos);
+      ctx.rates.take(account.tokenId, 'incidentPhotos');
       const key = ctx.files.save(photo.data);
       let photoId: number;
       try {

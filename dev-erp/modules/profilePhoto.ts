@@ -88,6 +88,7 @@ const profilePhoto: ErpModule = {
 
     router.post('/api/operator-app/profile/avatar', async (req) => {
       const account = requireOperator(req);
+      ctx.rates.take(account.tokenId, 'avatar');
       // Room for the form's own parts around a photo at the limit.
       const form = await readForm(req, PROFILE_PHOTO_LIMIT + 64 * 1024);
       const upload = form.files.avatar;
@@ -98,7 +99,9 @@ const profilePhoto: ErpModule = {
       if (type !== 'image/jpeg' && type !== 'image/png' && type !== 'image/webp') {
         throw new HttpError(415, PROFILE_PHOTO_MESSAGES.type);
       }
-      setPhoto(ctx, account.id, { data: upload.data, type, name: upload.name, declaredType: upload.type });
+      // What the phone said of the file is kept for reference only, within bounds.
+      const name = upload.name.slice(0, 150);
+      setPhoto(ctx, account.id, { data: upload.data, type, name, declaredType: upload.type.slice(0, 100) });
       return json(200, { ok: true, ...state(db, account.id) });
     });
 

@@ -263,13 +263,14 @@ const tripDocumentsModule: ErpModule = {
           'SELECT COUNT(*) AS n FROM trip_documents WHERE account_id = ? AND trip_id = ?',
         )
         .get(account.id, trip.id)!.n;
-      // Far above honest use; 429 tells the app to keep the document and try later.
-      if (storedDocs >= ctx.limits.tripDocumentsPerTrip) throw new HttpError(429, LIMIT_MESSAGES.tripDocuments);
+      // Far above honest use; a final refusal, which the app marks for the operator's attention.
+      if (storedDocs >= ctx.limits.tripDocumentsPerTrip) throw new HttpError(409, LIMIT_MESSAGES.tripDocuments);
       const type = documentType(form.fields.document_type);
       const notes = (form.fields.notes ?? '').trim();
       if (notes.length > MAX_NOTES) throw new HttpError(400, TRIP_DOCUMENT_MESSAGES.notes);
       const upload: UploadedFile | undefined = form.files.document;
       if (!upload) throw new HttpError(400, TRIP_DOCUMENT_MESSAGES.missingFile);
+      ctx.rates.take(account.tokenId, 'tripDocuments');
 
       const row = storeTripDocument(ctx, {
         tripId: trip.id,

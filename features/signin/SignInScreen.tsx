@@ -186,6 +186,7 @@ export default function LoginScreen() {
                     onChangeText={setUsername}
                     autoCapitalize="none"
                     autoCorrect={false}
+                    maxLength={254}
                     editable={!busy}
                     onFocus={() => setFocused('username')}
                     onBlur={() => setFocused((f) => (f === 'username' ? null : f))}
