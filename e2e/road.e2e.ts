@@ -41,6 +41,8 @@ test('a kept portfolio document opens after a reload with the ERP down', async (
   const keep = tab.getByRole('switch', { name: `Disponible sin conexión: ${LICENCE}` });
   await keep.click();
   await tab.getByText('Documento guardado en este teléfono.', { exact: true }).waitFor();
+  // The switch turns on once the kept list is read again, which may come a moment after the message.
+  await tab.getByRole('switch', { name: `Disponible sin conexión: ${LICENCE}`, checked: true }).waitFor();
   await expect(keep.getAttribute('aria-checked')).resolves.toBe('true');
 
   // The ERP goes away entirely; the page itself still loads from its own server.
