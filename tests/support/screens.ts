@@ -5,6 +5,9 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { createElement, type ComponentType } from 'react';
 import { Dimensions, Text } from 'react-native';
 
+import OperatorLayout from '@/routes/(operator)/_layout';
+import { OPERATOR_GROUP } from '@/shell/navigation';
+
 /** From now on every address the app fetches, as sent. */
 export function recordFetchedUrls(): string[] {
   const globals = globalThis as { fetch: typeof fetch };
@@ -17,12 +20,23 @@ export function recordFetchedUrls(): string[] {
   return seen;
 }
 
-/** Draws one screen at `/<route>`, with a plain home page behind it. */
-export async function renderScreen(route: string, Screen: ComponentType) {
+/**
+ * Draws one screen at `/<route>`, with a plain home page behind it: inside the frame of the signed-in screens (the
+ * group layout, as in the app), or alone with `framed: false`.
+ */
+export async function renderScreen(route: string, Screen: ComponentType, { framed = true } = {}) {
   return renderRouter(
-    { index: () => createElement(Text, null, 'inicio'), [route]: Screen },
+    { index: () => createElement(Text, null, 'inicio'), ...(framed ? inFrame({ [route]: Screen }) : { [route]: Screen }) },
     { initialUrl: `/${route}` },
   );
+}
+
+/** Routes drawn inside the frame, as routes/(operator)/ holds them, for a route map of `renderRouter`. */
+export function inFrame(routes: Record<string, ComponentType>, layout: ComponentType = OperatorLayout) {
+  return {
+    [`${OPERATOR_GROUP}/_layout`]: layout,
+    ...Object.fromEntries(Object.entries(routes).map(([name, screen]) => [`${OPERATOR_GROUP}/${name}`, screen])),
+  };
 }
 
 /** A route that shows where the app went: its path and parameters. */
