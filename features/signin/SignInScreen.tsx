@@ -26,32 +26,30 @@ export const SOS_WAITING_TEXT =
   'Tienes una alerta SOS guardada en este teléfono: inicia sesión de nuevo y se enviará en cuanto entres.';
 type Field = 'username' | 'password' | null;
 
-type RootRoute = { name: string; key?: string; params?: object; state?: { routes: RootRoute[]; index?: number } };
-type RootState = { routes: RootRoute[]; index: number };
+type NavRoute = { name: string; key?: string; params?: object; state?: NavState };
+type NavState = { key: string; index: number; routes: NavRoute[] };
 type ResetState = Parameters<typeof CommonActions.reset>[0];
 
+const resetTo = (state: NavState) => ({ ...CommonActions.reset(state as ResetState), target: state.key });
+
 /**
- * The root's routes with "/home" in place of this screen: beneath the signed-in screens already opened above it
- * (one frame for all of them), or as the first of them.
+ * What puts "/home" in place of this screen when other screens were opened above it: beneath the signed-in screens
+ * (their one group, drawn in one frame), or as the first of them. The screen in front stays in front.
  */
-function homeInPlaceOfSignIn(state: RootState): RootState {
-  const signIn = state.routes.findIndex((r) => r.name === 'index');
-  if (signIn < 0) return state;
-  const rest = state.routes.filter((_, i) => i !== signIn);
-  const group = rest.findIndex((r) => r.name === OPERATOR_GROUP);
-  if (group < 0) {
-    const home = { name: OPERATOR_GROUP, state: { routes: [{ name: 'home' }], index: 0 } };
-    return { ...state, routes: state.routes.map((r, i) => (i === signIn ? home : r)) };
+function homeInPlaceOfSignIn(root: NavState) {
+  const signIn = root.routes.findIndex((r) => r.name === 'index');
+  if (signIn < 0) return [];
+  const group = root.routes.find((r) => r.name === OPERATOR_GROUP);
+  const routes = group
+    ? root.routes.filter((_, i) => i !== signIn)
+    : root.routes.map((r, i) => (i === signIn ? { name: OPERATOR_GROUP, params: { screen: 'home' } } : r));
+  const actions = [resetTo({ ...root, routes, index: Math.max(0, routes.indexOf(root.routes[root.index])) })];
+  // Then, inside the group (the root's reset carries the group as it was).
+  const inner = group?.state;
+  if (inner && inner.routes[0]?.name !== 'home') {
+    actions.push(resetTo({ ...inner, routes: [{ name: 'home' }, ...inner.routes], index: inner.index + 1 }));
   }
-  const framed = rest[group];
-  const opened = framed.params as { screen?: string; params?: object } | undefined;
-  // A group not drawn yet holds its screen in its parameters.
-  const above = framed.state?.routes ?? (opened?.screen ? [{ name: opened.screen, params: opened.params }] : []);
-  const routes = above[0]?.name === 'home' ? above : [{ name: 'home' }, ...above];
-  rest[group] = { ...framed, state: { routes, index: routes.length - 1 } };
-  // The route in front stays in front.
-  const index = state.index > signIn ? state.index - 1 : state.index === signIn ? group : state.index;
-  return { routes: rest, index };
+  return actions;
 }
 
 export default function LoginScreen() {
@@ -81,8 +79,8 @@ export default function LoginScreen() {
       router.replace('/home');
       return;
     }
-    const state = navigation.getState() as RootState | undefined;
-    if (state) navigation.dispatch(CommonActions.reset(homeInPlaceOfSignIn(state) as ResetState));
+    const state = navigation.getState() as NavState | undefined;
+    if (state) for (const action of homeInPlaceOfSignIn(state)) navigation.dispatch(action);
   }, [navigation]);
 
   // The screen leaves once the router lets the signed-in screens in: after the status it draws with says so.

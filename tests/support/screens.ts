@@ -1,5 +1,8 @@
 // Screen tests: one screen drawn under the router, where it led, its buttons, the window's size, the addresses the
 // app fetches.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { useLocalSearchParams, usePathname } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { createElement, type ComponentType } from 'react';
@@ -37,6 +40,22 @@ export function inFrame(routes: Record<string, ComponentType>, layout: Component
     [`${OPERATOR_GROUP}/_layout`]: layout,
     ...Object.fromEntries(Object.entries(routes).map(([name, screen]) => [`${OPERATOR_GROUP}/${name}`, screen])),
   };
+}
+
+/** The app's own route files (the web page around them aside), as the router finds them. */
+export function appRoutes(): Record<string, ComponentType> {
+  const root = path.resolve(__dirname, '../../routes');
+  const found: Record<string, ComponentType> = {};
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.tsx$/.test(entry.name) && !entry.name.startsWith('+'))
+        found[path.relative(root, full).replace(/\.tsx$/, '')] = jest.requireActual<{ default: ComponentType }>(full).default;
+    }
+  };
+  walk(root);
+  return found;
 }
 
 /** A route that shows where the app went: its path and parameters. */
