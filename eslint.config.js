@@ -68,6 +68,14 @@ module.exports = defineConfig([
     ),
   },
   {
+    files: ['session/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: zone(
+      ['@/routes/*', '@/features/*', '@/ui/*', '@/shell/*'],
+      'The session sits beneath the screens and the frame: it never imports them; they ask it and draw its status.',
+    ),
+  },
+  {
     files: ['shell/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: zone(['@/routes/*', '@/features/*'], 'The shell frames every screen: it never imports a screen or its parts.'),

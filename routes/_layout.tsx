@@ -1,14 +1,14 @@
-import { Stack, router, usePathname } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { Stack, usePathname } from 'expo-router';
+import { useCallback, useEffect, type ReactElement } from 'react';
 
-import { onOperatorSessionExpired } from '@/api/operatorApi';
 import { NotificationOpenListener } from '@/notifications/NotificationOpenListener';
 // Defines the background sending task as the bundle loads, also when the system starts it with the app closed.
 import '@/offline/backgroundSending';
 import { startSyncScheduler } from '@/offline/syncScheduler';
 import { setWindowTitle } from '@/platform/windowTitle';
+import { useLaunchSession } from '@/session/useSession';
 import { AppStatusBar } from '@/shell/AppStatusBar';
-import { windowTitle } from '@/shell/navigation';
+import { OPERATOR_GROUP, windowTitle } from '@/shell/navigation';
 import { TabOwnershipGate } from '@/shell/TabOwnershipGate';
 import { palette } from '@/ui/palette';
 import { OperatorThemeProvider, useOperatorTheme } from '@/ui/theme/theme';
@@ -16,24 +16,23 @@ import { OperatorThemeProvider, useOperatorTheme } from '@/ui/theme/theme';
 export function AppNavigator() {
   const { color, dark, reducedMotion } = useOperatorTheme();
   const pathname = usePathname();
-  const currentPath = useRef(pathname);
-
-  useEffect(
-    () =>
-      onOperatorSessionExpired(() => {
-        // The ERP rejected the session (already deleted): back to sign-in, in place of the current screen.
-        if (currentPath.current !== '/') router.replace('/');
-      }),
-    [],
-  );
+  const session = useLaunchSession();
 
   // When synchronisation runs (network back, app to the front, the SOS retry), for the app's life.
   useEffect(() => startSyncScheduler(), []);
 
   useEffect(() => {
-    currentPath.current = pathname;
     setWindowTitle(windowTitle(pathname));
   }, [pathname]);
+
+  // While the stored session is read, a signed-in route is neither shown nor left: a reload, or a notice tapped at
+  // launch, lands on its route once the read is done.
+  const restoring = session === 'restoring';
+  const holdWhileRestoring = useCallback(
+    ({ route, children }: { route: { name: string }; children: ReactElement }) =>
+      restoring && route.name === OPERATOR_GROUP ? <></> : children,
+    [restoring],
+  );
 
   return (
     <>
@@ -46,7 +45,13 @@ export function AppNavigator() {
           contentStyle: { backgroundColor: color(palette.page, 'backgroundColor') },
           animation: reducedMotion ? 'none' : 'fade',
         }}
-      />
+        screenLayout={holdWhileRestoring}
+      >
+        {/* Signed out (a logout, the ERP rejecting the session, none stored): the sign-in screen in their place. */}
+        <Stack.Protected guard={session !== 'signedOut'} redirectTo="index">
+          <Stack.Screen name={OPERATOR_GROUP} />
+        </Stack.Protected>
+      </Stack>
       {/* Web only: covers the app while another browser tab works on its databases. */}
       <TabOwnershipGate />
     </>

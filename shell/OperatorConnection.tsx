@@ -1,5 +1,5 @@
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
@@ -8,8 +8,12 @@ import { useThemedStyles } from '@/ui/theme/theme';
 
 import { CONNECTION_TEXTS, startConnectionCycle } from './connectionCycle';
 
-/** The bar on top of every framed screen: connection, pending submissions, unread notices. */
-export function OperatorConnection() {
+/**
+ * The bar on top of every framed screen: connection, pending submissions, unread notices. Drawn once with the frame,
+ * it keeps what it shows across menu moves; its cycle runs for each visit of a screen (`visit`, a new number each
+ * time one gains the focus, null while none is in front), as it would on a screen of its own.
+ */
+export function OperatorConnection({ visit }: { visit: number | null }) {
   const styles = useThemedStyles(sheet);
   const [pending, setPending] = useState(0);
   const [unread, setUnread] = useState(0);
@@ -17,19 +21,16 @@ export function OperatorConnection() {
   // Each press starts a new cycle, whose first refresh runs at once.
   const [syncRequests, setSyncRequests] = useState(0);
 
-  useFocusEffect(
-    useCallback(() => {
-      const cycle = startConnectionCycle({
-        setPending,
-        setUnread,
-        setStatus,
-        sessionRejected: () => router.replace('/'),
-      });
-      return () => cycle.stop();
-      // `syncRequests` is what restarts the cycle.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [syncRequests]),
-  );
+  useEffect(() => {
+    if (visit === null) return;
+    const cycle = startConnectionCycle({
+      setPending,
+      setUnread,
+      setStatus,
+      sessionRejected: () => router.replace('/'),
+    });
+    return () => cycle.stop();
+  }, [visit, syncRequests]);
 
   const openNotices = () => router.replace('/notifications');
   const line = pending !== 0 ? `${status} · ${pending} envíos pendientes` : status;

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   type LayoutChangeEvent,
   Pressable,
@@ -15,86 +15,27 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { logoutOperator } from '@/api/operatorApi';
-import { removeAllKeptDocuments } from '@/documents/keptDocuments';
-import { unregisterOperatorRemoteNotifications } from '@/notifications/operatorNotifications';
-import { stopBackgroundSending } from '@/offline/backgroundSending';
-import { allOperatorPending } from '@/offline/synchronizer';
-import { confirm } from '@/platform/confirm';
 import { a11y, DECORATIVE, MIN_TARGET } from '@/ui/accessibility';
 import { BrandLogo } from '@/ui/BrandLogo';
 import { palette, typeScale } from '@/ui/palette';
 import { DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
-import { useShown } from '@/ui/useShown';
-import { useSingleFlight } from '@/ui/useSingleFlight';
 
-import { MotionEntrance } from './MotionEntrance';
 import { OPERATOR_SECTIONS, type OperatorSection, type OperatorSectionKey } from './navigation';
 import { OperatorConnection } from './OperatorConnection';
+import { ScreenFocusProvider, useFramedScreenVisits } from './screenFocus';
 import { MAIN_CONTENT_ID, SkipLink } from './SkipLink';
 import { ThemeToggle } from './ThemeToggle';
+import { useLogout } from './useLogout';
+
+export { unsentQuestion } from './useLogout';
 
 export const WIDE_SHELL_MIN_WIDTH = 1024;
 
 export interface OperatorShellProps {
-  /** The menu entry of the screen being shown. */
-  active: OperatorSectionKey;
+  /** The menu entry of the screen being shown; none for a screen of no entry. */
+  active: OperatorSectionKey | null;
+  /** The screens of the group, each inside a `FramedScreen`. */
   children?: ReactNode;
-}
-
-/** The question before leaving with records still on the phone; "1 registro" in the singular. */
-export function unsentQuestion(count: number): string {
-  const records = count === 1 ? '1 registro' : `${count} registros`;
-  return `Tienes ${records} sin enviar. Se enviarán cuando vuelvas a entrar con esta cuenta.`;
-}
-
-function useLogout() {
-  const flight = useSingleFlight();
-  const [leaving, setLeaving] = useState(false);
-  const shown = useShown();
-  const once = flight.run;
-  const logout = useCallback(
-    () =>
-      once(async () => {
-        try {
-          // What waits on the phone stays there for this account; the operator decides whether to leave now.
-          let unsent = 0;
-          try {
-            unsent = (await allOperatorPending()).length;
-          } catch {
-            // Nothing can be counted (no session left): nothing to warn about.
-          }
-          if (
-            unsent > 0 &&
-            !(await confirm.ask({
-              title: 'Registros sin enviar',
-              message: unsentQuestion(unsent),
-              cancelText: 'Cancelar',
-              confirmText: 'Salir de todos modos',
-              destructive: true,
-            }))
-          )
-            return;
-          if (shown()) setLeaving(true);
-          await Promise.all([
-            // Best effort and bounded: this phone stops receiving the account's notices (the ERP also drops them
-            // with the session), side by side with the logout so neither waits for the other.
-            unregisterOperatorRemoteNotifications(),
-            logoutOperator().catch(() => {
-              // The stored session is gone either way; the server copy expires on its own.
-            }),
-          ]);
-          await stopBackgroundSending();
-          // Papers kept for the checkpoint do not outlive the session on a shared phone.
-          await removeAllKeptDocuments().catch(() => undefined);
-          router.replace('/');
-        } finally {
-          if (shown()) setLeaving(false);
-        }
-      }),
-    [once, shown],
-  );
-  return { logout, leaving };
 }
 
 function MenuEntry({
@@ -186,7 +127,34 @@ function TabFade({ side }: { side: 'left' | 'right' }) {
   );
 }
 
-/** The frame of every screen after sign-in: brand, menu, appearance switch, logout and the workspace. */
+/** Where each entry of the menu row starts, and the row brought to the active one whenever it changes. */
+function useActiveTabInView(active: OperatorSectionKey | null) {
+  const tabRow = useRef<ScrollViewInstance>(null);
+  const starts = useRef(new Map<OperatorSectionKey, number>());
+  const current = useRef(active);
+  // The later entries start off-screen; the margin keeps the active one whole beside the fade that tells the row
+  // scrolls.
+  const scrollTo = useCallback((x: number | undefined) => {
+    if (x !== undefined) tabRow.current?.scrollTo({ x: Math.max(0, x - TAB_FADE_WIDTH - 8), animated: false });
+  }, []);
+  useEffect(() => {
+    current.current = active;
+    if (active) scrollTo(starts.current.get(active));
+  }, [active, scrollTo]);
+  const onEntryLayout = useCallback(
+    (key: OperatorSectionKey, event: LayoutChangeEvent) => {
+      starts.current.set(key, event.nativeEvent.layout.x);
+      if (key === current.current) scrollTo(event.nativeEvent.layout.x);
+    },
+    [scrollTo],
+  );
+  return { tabRow, onEntryLayout };
+}
+
+/**
+ * The frame of every screen after sign-in: brand, menu, appearance switch, logout and the workspace. The group's
+ * layout draws it once around all of them.
+ */
 export function OperatorShell({ active, children }: OperatorShellProps) {
   const styles = useThemedStyles(sheet);
   const { width } = useWindowDimensions();
@@ -194,19 +162,15 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
   const { logout, leaving } = useLogout();
   const logoutLabel = leaving ? 'Saliendo…' : null;
   const wide = width >= WIDE_SHELL_MIN_WIDTH;
-  const tabRow = useRef<ScrollViewInstance>(null);
+  const { tabRow, onEntryLayout } = useActiveTabInView(active);
   const tabEdges = useTabRowEdges();
-  // Each screen mounts its own frame: bring its entry into view, since the later entries start off-screen; the
-  // margin keeps it whole beside the fade that tells the row scrolls.
-  const showActiveTab = useCallback((event: LayoutChangeEvent) => {
-    tabRow.current?.scrollTo({ x: Math.max(0, event.nativeEvent.layout.x - TAB_FADE_WIDTH - 8), animated: false });
-  }, []);
+  const { visit, report } = useFramedScreenVisits();
 
   const workspace = (
     <View style={styles.workspace}>
-      <OperatorConnection />
+      <OperatorConnection visit={visit} />
       <View role="main" nativeID={MAIN_CONTENT_ID} tabIndex={-1} style={styles.main}>
-        <MotionEntrance>{children}</MotionEntrance>
+        <ScreenFocusProvider value={report}>{children}</ScreenFocusProvider>
       </View>
     </View>
   );
@@ -281,7 +245,7 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
                 entry={entry}
                 active={entry.key === active}
                 wide={false}
-                onLayout={entry.key === active ? showActiveTab : undefined}
+                onLayout={(event) => onEntryLayout(entry.key, event)}
               />
             ))}
           </ScrollView>

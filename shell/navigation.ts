@@ -19,6 +19,15 @@ export const OPERATOR_SECTIONS = [
 export type OperatorSection = (typeof OPERATOR_SECTIONS)[number];
 export type OperatorSectionKey = OperatorSection['key'];
 
+/** The route group of every signed-in screen (routes/(operator)/), drawn inside the frame. */
+export const OPERATOR_GROUP = '(operator)';
+
+/** The menu entry of a route of the group, by its name: its own, "documents" for a trip's documents. */
+export function sectionOfRoute(name: string | undefined): OperatorSectionKey | null {
+  if (name === 'trip-documents') return 'documents';
+  return OPERATOR_SECTIONS.find((s) => s.route === `/${name}`)?.key ?? null;
+}
+
 /** Window title labels by path; any other path is "Operadores". */
 export const WINDOW_TITLE_LABELS: Readonly<Record<string, string>> = {
   '/': 'Acceso de operadores',

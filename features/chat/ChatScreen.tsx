@@ -5,7 +5,6 @@ import { ActivityIndicator, ScrollView, type ScrollViewInstance, StyleSheet, Tex
 import { ChatBubble } from '@/features/chat/ChatBubble';
 import { QUICK_REPLIES, useChatConversation } from '@/features/chat/useChatConversation';
 import { DrivingCover } from '@/features/road/DrivingCover';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { Button } from '@/ui/Button';
 import { inputBox } from '@/ui/FormParts';
 import { palette, typeScale } from '@/ui/palette';
@@ -26,7 +25,6 @@ export default function ChatScreen() {
   const blocked = sending || !text.trim();
 
   return (
-    <OperatorShell active="chat">
       <View style={styles.page}>
         <ScreenTitle>Chat con Operaciones</ScreenTitle>
         <View style={styles.presence}>
@@ -105,7 +103,6 @@ export default function ChatScreen() {
           </View>
         </DrivingCover>
       </View>
-    </OperatorShell>
   );
 }
 

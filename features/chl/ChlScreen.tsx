@@ -5,7 +5,6 @@ import { CHL_TEMPLATE } from '@/domain/chlTemplate';
 import { ChlSectionCard, ChlSendCard, ChlStartCard, ChlSummaryCard } from '@/features/chl/ChlCards';
 import { useChlDraft } from '@/features/chl/useChlDraft';
 import { DrivingCover } from '@/features/road/DrivingCover';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { heading } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
 import { useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
@@ -22,7 +21,6 @@ export default function ChlScreen() {
   const { record } = draft;
 
   return (
-    <OperatorShell active="chl">
       <DrivingCover fill>
       <ScrollView ref={scrollRef} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.head}>
@@ -66,7 +64,6 @@ export default function ChlScreen() {
         )}
       </ScrollView>
       </DrivingCover>
-    </OperatorShell>
   );
 }
 

@@ -6,7 +6,6 @@ import { EvidenceList, LastEvidence, evidenceStyles as s } from '@/features/deli
 import { DELIVERY_MESSAGES, MAX_PHOTOS } from '@/features/delivery-evidence/messages';
 import { useDeliveryEvidence } from '@/features/delivery-evidence/useDeliveryEvidence';
 import { DrivingCover } from '@/features/road/DrivingCover';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { heading } from '@/ui/accessibility';
 import { AlertLine } from '@/ui/AlertLine';
 import { Button } from '@/ui/Button';
@@ -21,7 +20,6 @@ export default function DeliveryEvidenceScreen() {
   const screen = useDeliveryEvidence(tripId);
 
   return (
-    <OperatorShell active="delivery-evidence">
       <DrivingCover fill>
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
@@ -88,7 +86,6 @@ export default function DeliveryEvidenceScreen() {
         </View>
       </ScrollView>
       </DrivingCover>
-    </OperatorShell>
   );
 }
 

@@ -9,7 +9,6 @@ import { RoadCheckSection } from '@/features/documents/KeptParts';
 import { PortfolioCards } from '@/features/documents/PortfolioCards';
 import { useDocuments } from '@/features/documents/useDocuments';
 import { keptFor, useKeptDocuments } from '@/features/documents/useKeptDocuments';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
@@ -34,7 +33,6 @@ export default function DocumentsScreen() {
   );
 
   return (
-    <OperatorShell active="documents">
       <ScrollView contentContainerStyle={styles.content}>
         <Button
           variant="text"
@@ -140,7 +138,6 @@ export default function DocumentsScreen() {
           ))
         )}
       </ScrollView>
-    </OperatorShell>
   );
 }
 

@@ -9,7 +9,6 @@ import { TripDocumentLine, UploadCard } from '@/features/documents/TripDocumentP
 import { keptFor, useKeptDocuments } from '@/features/documents/useKeptDocuments';
 import { useTripDocuments } from '@/features/documents/useTripDocuments';
 import { StatusBadge } from '@/features/trips/StatusBadge';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { heading } from '@/ui/accessibility';
 import { AlertLine } from '@/ui/AlertLine';
 import { palette, typeScale } from '@/ui/palette';
@@ -21,9 +20,7 @@ import { UploadProgressLine } from '@/ui/UploadProgress';
 export default function TripDocumentsScreen() {
   const { tripId } = useLocalSearchParams<{ tripId?: string | string[] }>();
   return (
-    <OperatorShell active="documents">
       <TripFile key={JSON.stringify(tripId ?? null)} tripParam={tripId} />
-    </OperatorShell>
   );
 }
 

@@ -7,7 +7,6 @@ import { CaptureClosed, ExpenseForm } from '@/features/expenses/ExpenseForm';
 import { ExpenseList, TripChooser } from '@/features/expenses/ExpenseList';
 import { useTripExpenses } from '@/features/expenses/useTripExpenses';
 import { DrivingCover } from '@/features/road/DrivingCover';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { AlertLine } from '@/ui/AlertLine';
 import { palette } from '@/ui/palette';
 import { ScreenHeader } from '@/ui/ScreenHeader';
@@ -30,7 +29,6 @@ export default function ExpensesScreen() {
   }, [screen.error, screen.success, reducedMotion]);
 
   return (
-    <OperatorShell active="expenses">
       <DrivingCover fill>
       <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ScreenHeader title="Gastos del viaje" lead="Registra tus gastos y conserva sus comprobantes." />
@@ -77,7 +75,6 @@ export default function ExpensesScreen() {
         )}
       </ScrollView>
       </DrivingCover>
-    </OperatorShell>
   );
 }
 

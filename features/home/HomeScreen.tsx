@@ -8,7 +8,6 @@ import { TaskCards } from '@/features/home/TaskCards';
 import { TripPanel } from '@/features/home/TripPanel';
 import { UnitCard } from '@/features/home/UnitCard';
 import { useHome } from '@/features/home/useHome';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
 import { Pressable } from '@/ui/Pressable';
@@ -26,7 +25,6 @@ export default function HomeScreen() {
   const active = activeTripOf(home.trips);
 
   return (
-    <OperatorShell active="home">
       <ScrollView contentContainerStyle={styles.content}>
         <HomeHeader operator={home.profile?.operator} />
 
@@ -72,7 +70,6 @@ export default function HomeScreen() {
           </>
         )}
       </ScrollView>
-    </OperatorShell>
   );
 }
 

@@ -8,7 +8,6 @@ import { INCIDENT_CATEGORIES, MAX_DESCRIPTION } from '@/features/incidents/incid
 import { TruckGlyph } from '@/features/incidents/TruckGlyph';
 import { useIncidents } from '@/features/incidents/useIncidents';
 import { DrivingCover } from '@/features/road/DrivingCover';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { inputBox } from '@/ui/FormParts';
 import { Icon } from '@/ui/Icon';
@@ -27,7 +26,6 @@ export default function IncidentsScreen() {
   const placeholder = color(palette.placeholder);
 
   return (
-    <OperatorShell active="incidents">
       <DrivingCover fill>
       <ScrollView
         style={styles.page}
@@ -176,7 +174,6 @@ export default function IncidentsScreen() {
         </View>
       </ScrollView>
       </DrivingCover>
-    </OperatorShell>
   );
 }
 

@@ -4,7 +4,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { NoticeCard, PhoneCard } from '@/features/notifications/NoticeCards';
 import { useNoticesScreen } from '@/features/notifications/useNoticesScreen';
 import { localNotificationTestAvailable } from '@/notifications/operatorNotifications';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { AlertLine } from '@/ui/AlertLine';
 import { palette, typeScale } from '@/ui/palette';
@@ -18,7 +17,6 @@ export default function NotificationsScreen() {
   const s = useNoticesScreen();
 
   return (
-    <OperatorShell active="notifications">
       <ScrollView style={styles.scroll} contentContainerStyle={styles.page}>
         <ScreenTitle>Avisos</ScreenTitle>
         <View style={styles.body}>
@@ -87,7 +85,6 @@ export default function NotificationsScreen() {
           ))}
         </View>
       </ScrollView>
-    </OperatorShell>
   );
 }
 

@@ -2,14 +2,12 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { PendingCard, SYNC_COLORS, SyncMessage } from '@/features/offline-sync/PendingCard';
 import { useOfflineSync } from '@/features/offline-sync/useOfflineSync';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { heading } from '@/ui/accessibility';
 import { typeScale } from '@/ui/palette';
 
 export default function OfflineSyncScreen() {
   const s = useOfflineSync();
   return (
-    <OperatorShell active="offline-sync">
       <ScrollView style={styles.scroll} contentContainerStyle={styles.page}>
         <Text {...heading(1)} style={styles.title}>
           Sincronización sin internet
@@ -31,7 +29,6 @@ export default function OfflineSyncScreen() {
           almacenamiento local, borrado al cerrar sesión y recuperación ante pérdida del dispositivo.
         </Text>
       </ScrollView>
-    </OperatorShell>
   );
 }
 

@@ -2,7 +2,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 
 import { SCORE_PERIODS, SCORE_STATS, useOperatorScore } from '@/features/operator-score/useOperatorScore';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { FIELD_PAGE } from '@/ui/fieldPage';
@@ -21,7 +20,6 @@ const statValue = (value: unknown) =>
 export default function OperatorScoreScreen() {
   const { days, setDays, answer, loading, error, refresh } = useOperatorScore();
   return (
-    <OperatorShell active="operator-score">
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
         <Text {...heading(1)} style={styles.title}>
           Mis indicadores
@@ -86,7 +84,6 @@ export default function OperatorScoreScreen() {
         ) : null}
         <Button fixedLight variant="frame" label="Actualizar" accessibilityLabel={null} onPress={refresh} />
       </ScrollView>
-    </OperatorShell>
   );
 }
 

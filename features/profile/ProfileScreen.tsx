@@ -3,7 +3,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { ReadAloudSwitch } from '@/features/profile/ReadAloudSwitch';
 import { useProfilePhoto } from '@/features/profile/useProfilePhoto';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { a11y, heading } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { OperatorAvatar } from '@/ui/OperatorAvatar';
@@ -27,7 +26,6 @@ export default function ProfileScreen() {
   const pickBlocked = p.busy || !p.profile;
 
   return (
-    <OperatorShell active="profile">
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
         <Text style={styles.caption}>MI CUENTA</Text>
         <Text {...heading(1)} style={styles.title}>
@@ -109,7 +107,6 @@ export default function ProfileScreen() {
         ) : null}
         <ReadAloudSwitch />
       </ScrollView>
-    </OperatorShell>
   );
 }
 

@@ -1,20 +1,15 @@
 import { router, useNavigation } from 'expo-router';
 import { CommonActions } from 'expo-router/react-navigation';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  OperatorRequestError,
-  clearOperatorToken,
-  failureMessage,
-  getOperatorToken,
-  loginOperator,
-  restoreOperatorProfile,
-} from '@/api/operatorApi';
-import { startBackgroundSending } from '@/offline/backgroundSending';
-import { sosFirst, sosOnPhone } from '@/offline/sosOutbox';
+import { failureMessage } from '@/api/operatorApi';
+import { sosOnPhone } from '@/offline/sosOutbox';
+import { session } from '@/session/session';
+import { useSessionStatus } from '@/session/useSession';
 import { MotionEntrance } from '@/shell/MotionEntrance';
+import { OPERATOR_GROUP } from '@/shell/navigation';
 import { ThemeToggle } from '@/shell/ThemeToggle';
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { AlertLine } from '@/ui/AlertLine';
@@ -30,6 +25,32 @@ const WIDE_LOGIN_MIN_WIDTH = 1000;
 export const SOS_WAITING_TEXT =
   'Tienes una alerta SOS guardada en este teléfono: inicia sesión de nuevo y se enviará en cuanto entres.';
 type Field = 'username' | 'password' | null;
+
+type NavRoute = { name: string; key?: string; params?: object; state?: NavState };
+type NavState = { key: string; index: number; routes: NavRoute[] };
+type ResetState = Parameters<typeof CommonActions.reset>[0];
+
+const resetTo = (state: NavState) => ({ ...CommonActions.reset(state as ResetState), target: state.key });
+
+/**
+ * What puts "/home" in place of this screen when other screens were opened above it: beneath the signed-in screens
+ * (their one group, drawn in one frame), or as the first of them. The screen in front stays in front.
+ */
+function homeInPlaceOfSignIn(root: NavState) {
+  const signIn = root.routes.findIndex((r) => r.name === 'index');
+  if (signIn < 0) return [];
+  const group = root.routes.find((r) => r.name === OPERATOR_GROUP);
+  const routes = group
+    ? root.routes.filter((_, i) => i !== signIn)
+    : root.routes.map((r, i) => (i === signIn ? { name: OPERATOR_GROUP, params: { screen: 'home' } } : r));
+  const actions = [resetTo({ ...root, routes, index: Math.max(0, routes.indexOf(root.routes[root.index])) })];
+  // Then, inside the group (the root's reset carries the group as it was).
+  const inner = group?.state;
+  if (inner && inner.routes[0]?.name !== 'home') {
+    actions.push(resetTo({ ...inner, routes: [{ name: 'home' }, ...inner.routes], index: inner.index + 1 }));
+  }
+  return actions;
+}
 
 export default function LoginScreen() {
   const styles = useThemedStyles(sheet);
@@ -58,11 +79,20 @@ export default function LoginScreen() {
       router.replace('/home');
       return;
     }
-    const state = navigation.getState() as { routes: { name: string }[]; index: number } | undefined;
-    if (!state || !state.routes.some((r) => r.name === 'index')) return;
-    const routes = state.routes.map((r) => (r.name === 'index' ? { name: 'home' } : r));
-    navigation.dispatch(CommonActions.reset({ ...state, routes } as Parameters<typeof CommonActions.reset>[0]));
+    const state = navigation.getState() as NavState | undefined;
+    if (state) for (const action of homeInPlaceOfSignIn(state)) navigation.dispatch(action);
   }, [navigation]);
+
+  // The screen leaves once the router lets the signed-in screens in: after the status it draws with says so.
+  const status = useSessionStatus();
+  const [leaving, setLeaving] = useState<{ restored: boolean } | null>(null);
+  const left = useRef<typeof leaving>(null);
+  useEffect(() => {
+    if (!leaving || left.current === leaving || status !== 'signedIn') return;
+    left.current = leaving;
+    if (leaving.restored) leaveForHome();
+    else router.replace('/home');
+  }, [leaving, status, leaveForHome]);
 
   // SOS alerts kept on the phone wait for a sign-in: the form says so.
   const [sosWaiting, setSosWaiting] = useState(0);
@@ -77,26 +107,13 @@ export default function LoginScreen() {
   }, [shown]);
 
   useEffect(() => {
-    (async () => {
-      try {
-        const token = await getOperatorToken();
-        if (!token) return;
-        // A saved copy of the profile counts: a signed-in operator without connection still gets in.
-        await restoreOperatorProfile();
-        void startBackgroundSending();
-        if (shown()) leaveForHome();
-      } catch (failure) {
-        if (failure instanceof OperatorRequestError && failure.status === 401) {
-          // The session is gone even when the screen is no longer shown.
-          await clearOperatorToken().catch(() => {});
-        } else if (shown()) {
-          setError(failureMessage(failure, 'No se pudo restaurar la sesión.'));
-        }
-      } finally {
-        if (shown()) setChecking(false);
-      }
-    })();
-  }, [leaveForHome, shown]);
+    void session.restore().then((outcome) => {
+      if (!shown()) return;
+      if (outcome.kind === 'restored') setLeaving({ restored: true });
+      else if (outcome.kind === 'failed') setError(failureMessage(outcome.error, 'No se pudo restaurar la sesión.'));
+      setChecking(false);
+    });
+  }, [shown]);
 
   const { isBusy: signingIn, run: signInOnce } = signIn;
   const handleLogin = useCallback(async () => {
@@ -110,11 +127,8 @@ export default function LoginScreen() {
     await signInOnce(async () => {
       try {
         // The password goes exactly as typed: spaces can be part of it.
-        await loginOperator(login, password);
-        // A kept SOS alert goes right after the sign-in, ahead of everything else.
-        void sosFirst();
-        void startBackgroundSending();
-        if (shown()) router.replace('/home');
+        await session.signIn(login, password);
+        if (shown()) setLeaving({ restored: false });
       } catch (failure) {
         if (shown()) setError(failureMessage(failure, 'No fue posible iniciar sesión.'));
       }

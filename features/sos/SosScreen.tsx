@@ -3,7 +3,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { SosHelp } from '@/features/sos/SosHelp';
 import { useSosAlert } from '@/features/sos/useSosAlert';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { a11y, heading } from '@/ui/accessibility';
 import { FIELD_PAGE } from '@/ui/fieldPage';
 import { palette, typeScale } from '@/ui/palette';
@@ -14,7 +13,6 @@ import { TextInput } from '@/ui/TextInput';
 export default function SOSScreen() {
   const { description, setDescription, status, queueNote, sending, send, queued } = useSosAlert();
   return (
-    <OperatorShell active="sos">
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.content}
@@ -61,7 +59,6 @@ export default function SOSScreen() {
           </Text>
         </View>
       </ScrollView>
-    </OperatorShell>
   );
 }
 

@@ -6,7 +6,6 @@ import { SmallTrip } from '@/features/trips/SmallTrip';
 import { TripCard } from '@/features/trips/TripCard';
 import { activeTripOf, recentTripsOf, upcomingTripsOf } from '@/features/trips/tripTypes';
 import { useTrips } from '@/features/trips/useTrips';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { AlertLine } from '@/ui/AlertLine';
 import { palette, typeScale } from '@/ui/palette';
@@ -30,7 +29,6 @@ export default function TripsScreen() {
   const recent = recentTripsOf(trips.answer);
 
   return (
-    <OperatorShell active="trips">
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -94,7 +92,6 @@ export default function TripsScreen() {
           </>
         ) : null}
       </ScrollView>
-    </OperatorShell>
   );
 }
 

@@ -4,7 +4,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { unitFieldLines } from '@/features/unit-qr/unitFields';
 import { useUnitLookup } from '@/features/unit-qr/useUnitLookup';
 import { QrScanner } from '@/platform/scanner';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { heading, MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { FIELD_PAGE } from '@/ui/fieldPage';
@@ -18,7 +17,6 @@ export default function UnitQRScreen() {
   const showCamera = !q.unavailable && q.permission === true && q.cameraActive;
 
   return (
-    <OperatorShell active="unit-qr">
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.content}
@@ -85,7 +83,6 @@ export default function UnitQRScreen() {
 
         <Button fixedLight variant="frame" label="Escanear otra unidad" accessibilityLabel={null} onPress={q.scanAgain} />
       </ScrollView>
-    </OperatorShell>
   );
 }
 

@@ -6,6 +6,7 @@ import ChatScreen from '@/features/chat/ChatScreen';
 import { testPlatform } from '@/platform/testPlatform';
 import { advance, exchanges, forgetExchanges, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
 import { freshSignedInPhone } from '@/tests/support/phone';
+import { inFrame } from '@/tests/support/screens';
 
 const RETRY = ' Puedes reintentar con el mismo mensaje sin duplicarlo.';
 const UNREACHABLE = 'No se pudo conectar con Operaciones Kavrel. Revisa tu conexión.';
@@ -33,7 +34,7 @@ beforeAll(async () => {
 afterAll(() => erp.close());
 beforeEach(async () => {
   await freshSignedInPhone(erp);
-  await renderApp({ index: () => <Text>inicio</Text>, chat: ChatScreen }, '/chat');
+  await renderApp({ index: () => <Text>inicio</Text>, ...inFrame({ chat: ChatScreen }) }, '/chat');
 });
 afterEach(() => {
   jest.useRealTimers();

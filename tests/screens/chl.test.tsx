@@ -20,7 +20,7 @@ import { testPlatform } from '@/platform/testPlatform';
 import { advance, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
 import { ONE_PIXEL_PNG as PNG } from '@/tests/support/fixtures';
 import { freshSignedInPhone } from '@/tests/support/phone';
-import { button } from '@/tests/support/screens';
+import { button, inFrame } from '@/tests/support/screens';
 import { APPEARANCE_KEY, OperatorThemeProvider } from '@/ui/theme/theme';
 
 const DRAFT = /^\/api\/operator-app\/chl\/\d+\/draft$/;
@@ -83,8 +83,7 @@ async function addFromLibrary(slotLabel: string) {
 
 const ROUTES = {
   index: () => <Text>inicio</Text>,
-  home: () => <Text>Pantalla de inicio</Text>,
-  chl: ChlScreen,
+  ...inFrame({ home: () => <Text>Pantalla de inicio</Text>, chl: ChlScreen }),
 };
 
 async function openChl({ started }: { started: boolean }) {

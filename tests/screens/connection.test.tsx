@@ -10,9 +10,9 @@ import { FEATURES_DATABASE } from '@/offline/featuresDatabase';
 import { allOperatorPending } from '@/offline/synchronizer';
 import { openDatabase } from '@/platform/sqlite';
 import { testPlatform } from '@/platform/testPlatform';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { advance, exchanges, forgetExchanges, renderApp, settle } from '@/tests/support/commsHarness';
 import { emptyOutboxTables, forgetSavedAnswers, signedOutPhone, signInAs } from '@/tests/support/phone';
+import { inFrame } from '@/tests/support/screens';
 
 const ME = '/api/operator-app/me';
 const PRESENCE = '/api/operator-app/presence';
@@ -20,17 +20,10 @@ const NOTICES = '/api/operator-app/notifications';
 
 let erp: DevErp;
 
-function FramedScreen() {
-  return (
-    <OperatorShell active="trips">
-      <Text>Contenido</Text>
-    </OperatorShell>
-  );
-}
-
+// One screen inside the frame (the app's group layout); the notices it leads to are drawn outside it.
 const ROUTES = {
   index: () => <Text>inicio</Text>,
-  pantalla: FramedScreen,
+  ...inFrame({ pantalla: () => <Text>Contenido</Text> }),
   notifications: () => <Text>Avisos recibidos</Text>,
 };
 

@@ -18,7 +18,7 @@ import {
 import { testPlatform } from '@/platform/testPlatform';
 import { ONE_PIXEL_PNG as PNG } from '@/tests/support/fixtures';
 import { signInAs } from '@/tests/support/phone';
-import { button } from '@/tests/support/screens';
+import { button, inFrame } from '@/tests/support/screens';
 
 let erp: DevErp;
 const OFFLINE = { path: /^\/api\//, kind: 'drop-before' as const };
@@ -50,7 +50,7 @@ async function openDelivery(url: string) {
   await renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      'delivery-evidence': DeliveryEvidenceScreen,
+      ...inFrame({ 'delivery-evidence': DeliveryEvidenceScreen }),
     },
     { initialUrl: url },
   );

@@ -9,7 +9,7 @@ import DocumentsScreen from '@/features/documents/DocumentsScreen';
 import { testPlatform } from '@/platform/testPlatform';
 import { advance, exchanges, forgetExchanges, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
 import { freshSignedInPhone } from '@/tests/support/phone';
-import { Destination } from '@/tests/support/screens';
+import { Destination, inFrame } from '@/tests/support/screens';
 import { APPEARANCE_KEY, OperatorThemeProvider } from '@/ui/theme/theme';
 
 let erp: DevErp;
@@ -19,9 +19,7 @@ const NO_UNIT = 'No tienes una unidad asignada en tu expediente de operador.';
 
 const ROUTES = {
   index: () => <Text>inicio</Text>,
-  home: Destination,
-  documents: DocumentsScreen,
-  'trip-documents': Destination,
+  ...inFrame({ home: Destination, documents: DocumentsScreen, 'trip-documents': Destination }),
 };
 
 async function show() {

@@ -13,6 +13,7 @@ import { pendingExpenses, saveTripExpense, syncExpenses } from '@/offline/expens
 import { secureStore } from '@/platform/secureStore';
 import { testPlatform } from '@/platform/testPlatform';
 import { signInAs } from '@/tests/support/phone';
+import { inFrame } from '@/tests/support/screens';
 import { APPEARANCE_KEY, OperatorThemeProvider } from '@/ui/theme/theme';
 
 let erp: DevErp;
@@ -77,8 +78,7 @@ async function openExpenses(url: string) {
   const app = await renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      expenses: ExpensesScreen,
-      home: HomeStub,
+      ...inFrame({ expenses: ExpensesScreen, home: HomeStub }),
     },
     { initialUrl: url },
   );
@@ -463,7 +463,7 @@ describe('ExpensesScreen', () => {
       </OperatorThemeProvider>
     );
     await renderRouter(
-      { _layout: Themed, expenses: ExpensesScreen, home: HomeStub },
+      { _layout: Themed, ...inFrame({ expenses: ExpensesScreen, home: HomeStub }) },
       { initialUrl: `/expenses?tripId=${trips().scheduledReady}` },
     );
     jest.useRealTimers();

@@ -32,7 +32,7 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import HomeScreen from '@/features/home/HomeScreen';
 import { testPlatform } from '@/platform/testPlatform';
 import { forgetSavedAnswers, signedOutPhone, signInAs } from '@/tests/support/phone';
-import { Destination } from '@/tests/support/screens';
+import { Destination, inFrame } from '@/tests/support/screens';
 import { OperatorAvatar } from '@/ui/OperatorAvatar';
 import { APPEARANCE_KEY, OperatorThemeProvider } from '@/ui/theme/theme';
 
@@ -58,15 +58,18 @@ const ROUTES = {
   // A stack, as the app's root layout has: a pushed screen leaves the one below mounted.
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: Destination,
-  home: HomeScreen,
-  trips: Destination,
-  chl: Destination,
-  expenses: Destination,
-  documents: Destination,
-  'trip-documents': Destination,
-  'delivery-evidence': Destination,
-  profile: Destination,
-  notifications: Destination,
+  // Home and where it leads, inside the frame as in the app.
+  ...inFrame({
+    home: HomeScreen,
+    trips: Destination,
+    chl: Destination,
+    expenses: Destination,
+    documents: Destination,
+    'trip-documents': Destination,
+    'delivery-evidence': Destination,
+    profile: Destination,
+    notifications: Destination,
+  }),
 };
 
 async function showHome(operator = 0, { loaded = true } = {}) {

@@ -11,7 +11,9 @@ import { mexicoCityDate } from '@/domain/expiry';
 import DocumentsScreen from '@/features/documents/DocumentsScreen';
 import { files } from '@/platform/files';
 import { testPlatform } from '@/platform/testPlatform';
+import RootLayout from '@/routes/_layout';
 import { freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
+import { inFrame } from '@/tests/support/screens';
 
 configure({ asyncUtilTimeout: 8000 });
 
@@ -52,7 +54,12 @@ async function loaded() {
 
 async function show() {
   await renderRouter(
-    { index: () => <Text>inicio</Text>, home: () => <Text>otra pantalla</Text>, documents: DocumentsScreen },
+    {
+      // The app's root: its guard leads to the sign-in page once signed out.
+      _layout: RootLayout,
+      index: () => <Text>inicio</Text>,
+      ...inFrame({ home: () => <Text>otra pantalla</Text>, documents: DocumentsScreen }),
+    },
     { initialUrl: '/documents' },
   );
   await loaded();

@@ -1,6 +1,6 @@
 // A notice tapped while the app was closed: the app starts at the sign-in screen, which restores the stored
 // session while the tapped route opens above it.
-import { router, usePathname } from 'expo-router';
+import { router, Stack, usePathname } from 'expo-router';
 import { act } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -11,11 +11,17 @@ import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
 import { exchanges, forgetExchanges, renderApp, settle, until } from '@/tests/support/commsHarness';
 import { freshSignedInPhone } from '@/tests/support/phone';
+import { inFrame } from '@/tests/support/screens';
 
 function Here() {
   return <Text>{`Pantalla ${usePathname()}`}</Text>;
 }
-const ROUTES = { _layout: RootLayout, index: LoginScreen, home: Here, chat: Here };
+// The signed-in routes in their group, without the frame (the bar's own requests are not the point here).
+const ROUTES = {
+  _layout: RootLayout,
+  index: LoginScreen,
+  ...inFrame({ home: Here, chat: Here }, () => <Stack screenOptions={{ headerShown: false }} />),
+};
 
 let erp: DevErp;
 beforeAll(async () => {

@@ -10,19 +10,15 @@ import LoginScreen from '@/features/signin/SignInScreen';
 import { nativeExpenseOutbox, pendingExpenses } from '@/offline/expenseOutbox';
 import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
-import { OperatorShell, unsentQuestion } from '@/shell/OperatorShell';
+import { unsentQuestion } from '@/shell/OperatorShell';
 import { until } from '@/tests/support/commsHarness';
 import { emptyOutboxes, signedOutPhone } from '@/tests/support/phone';
-import { setWindowWidth } from '@/tests/support/screens';
+import { inFrame, setWindowWidth } from '@/tests/support/screens';
 
 function Home() {
-  return (
-    <OperatorShell active="home">
-      <Text>{`Pantalla ${usePathname()} {}`}</Text>
-    </OperatorShell>
-  );
+  return <Text>{`Pantalla ${usePathname()} {}`}</Text>;
 }
-const ROUTES = { _layout: RootLayout, index: LoginScreen, home: Home };
+const ROUTES = { _layout: RootLayout, index: LoginScreen, ...inFrame({ home: Home }) };
 
 let erp: DevErp;
 

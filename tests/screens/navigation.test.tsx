@@ -5,6 +5,7 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import TripsScreen from '@/features/trips/TripsScreen';
 import { testPlatform } from '@/platform/testPlatform';
 import { emptyOutboxTables, freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
+import { inFrame } from '@/tests/support/screens';
 
 configure({ asyncUtilTimeout: 8000 });
 
@@ -27,7 +28,7 @@ beforeEach(() => {
 async function showTrips(operator = 0) {
   await signInAs(erp, operator);
   await emptyOutboxTables();
-  await renderRouter({ index: () => <Text>inicio</Text>, trips: TripsScreen }, { initialUrl: '/trips' });
+  await renderRouter({ index: () => <Text>inicio</Text>, ...inFrame({ trips: TripsScreen }) }, { initialUrl: '/trips' });
   await screen.findByText('Viaje actual');
 }
 

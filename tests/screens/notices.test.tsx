@@ -8,6 +8,7 @@ import { NOTIFICATION_MESSAGES } from '@/notifications/operatorNotifications';
 import { testPlatform } from '@/platform/testPlatform';
 import { advance, exchanges, forgetExchanges, renderApp, until } from '@/tests/support/commsHarness';
 import { freshSignedInPhone } from '@/tests/support/phone';
+import { inFrame } from '@/tests/support/screens';
 
 const NOTICES = '/api/operator-app/notifications';
 const LOAD_FAILED = 'No se pudieron consultar los avisos. Reintenta con conexión.';
@@ -54,10 +55,7 @@ beforeEach(async () => {
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       index: () => <Text>inicio</Text>,
-      notifications: NotificationsScreen,
-      chat: Destination,
-      trips: Destination,
-      documents: Destination,
+      ...inFrame({ notifications: NotificationsScreen, chat: Destination, trips: Destination, documents: Destination }),
     },
     '/notifications',
   );

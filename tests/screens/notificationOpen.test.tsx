@@ -1,4 +1,4 @@
-import { router, usePathname } from 'expo-router';
+import { router, Stack, usePathname } from 'expo-router';
 import { act, renderRouter, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -6,13 +6,19 @@ import { saveOperatorToken } from '@/api/operatorApi';
 import type { NotificationTap } from '@/platform/notifications.types';
 import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
+import { inFrame } from '@/tests/support/screens';
 
 const phone = () => testPlatform.notifications;
 
 function Here() {
   return <Text>{`Pantalla ${usePathname()}`}</Text>;
 }
-const ROUTES = { _layout: RootLayout, index: Here, home: Here, chat: Here, trips: Here, profile: Here };
+// The signed-in routes in their group, without the frame.
+const ROUTES = {
+  _layout: RootLayout,
+  index: Here,
+  ...inFrame({ home: Here, chat: Here, trips: Here, profile: Here }, () => <Stack screenOptions={{ headerShown: false }} />),
+};
 
 const tap = (identifier: string, route: string, date = 1736870400000): NotificationTap => ({
   identifier,

@@ -26,6 +26,7 @@ import { goOffline, storedEvidence, storedExpenses } from '@/tests/support/erp';
 import { PDF, pickedFile } from '@/tests/support/fixtures';
 import { expensePayload, queueOneEvidence } from '@/tests/support/outboxPayloads';
 import { saveProfileCopy, signedInWithEmptyOutboxes } from '@/tests/support/phone';
+import { inFrame } from '@/tests/support/screens';
 
 configure({ asyncUtilTimeout: 8000 });
 
@@ -42,8 +43,7 @@ async function showOffline(expected: number) {
   await renderRouter(
     {
       index: () => <Text>inicio</Text>,
-      'offline-sync': OfflineSyncScreen,
-      home: () => <Text>otra pantalla</Text>,
+      ...inFrame({ 'offline-sync': OfflineSyncScreen, home: () => <Text>otra pantalla</Text> }),
     },
     { initialUrl: '/offline-sync' },
   );

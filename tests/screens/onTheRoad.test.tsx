@@ -7,9 +7,9 @@ import ChatScreen from '@/features/chat/ChatScreen';
 import ProfileScreen from '@/features/profile/ProfileScreen';
 import { forgetCopilot } from '@/features/road/useDrivingCover';
 import { testPlatform } from '@/platform/testPlatform';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { advance, renderApp, settle, until } from '@/tests/support/commsHarness';
 import { emptyOutboxTables, freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
+import { inFrame } from '@/tests/support/screens';
 
 const SEND = '/api/operator-app/chat/messages';
 const COVER = 'Detén la unidad para escribir. Puedes usar las respuestas rápidas.';
@@ -21,14 +21,13 @@ const stored = (text: string) =>
   erp.desk.chatMessages(accountId()).filter((m: { message: string }) => m.message === text);
 
 function OtherScreen() {
-  return (
-    <OperatorShell active="home">
-      <Text>otra pantalla</Text>
-    </OperatorShell>
-  );
+  return <Text>otra pantalla</Text>;
 }
 
-const ROUTES = { index: () => <Text>inicio</Text>, chat: ChatScreen, profile: ProfileScreen, home: OtherScreen };
+const ROUTES = {
+  index: () => <Text>inicio</Text>,
+  ...inFrame({ chat: ChatScreen, profile: ProfileScreen, home: OtherScreen }),
+};
 
 beforeAll(async () => {
   erp = await startDevErp({ port: 0 });

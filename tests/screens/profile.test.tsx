@@ -11,7 +11,7 @@ import ProfileScreen from '@/features/profile/ProfileScreen';
 import type { PickedImage } from '@/platform/imagePicker.types';
 import { testPlatform } from '@/platform/testPlatform';
 import { freshSignedInPhone } from '@/tests/support/phone';
-import { button } from '@/tests/support/screens';
+import { button, inFrame } from '@/tests/support/screens';
 
 // Every request the app sends, as method and address; Node's fetch answers them (the Jest setup puts it in place).
 const globals = globalThis as { fetch: typeof fetch };
@@ -41,7 +41,7 @@ function jpeg(name: string, bytes: number, mimeType: string | null = 'image/jpeg
 
 async function showProfile() {
   await renderRouter(
-    { index: () => <Text>inicio</Text>, profile: ProfileScreen },
+    { index: () => <Text>inicio</Text>, ...inFrame({ profile: ProfileScreen }) },
     { initialUrl: '/profile' },
   );
   // The router fakes every clock while it renders; the screen then runs on real time, so that a find waits
@@ -153,7 +153,7 @@ describe('ProfileScreen', () => {
   it('without a connection at the first visit the photo buttons stay disabled', async () => {
     erp.faults.add({ path: '/api/operator-app/profile', kind: 'drop-before' });
     await renderRouter(
-      { index: () => <Text>inicio</Text>, profile: ProfileScreen },
+      { index: () => <Text>inicio</Text>, ...inFrame({ profile: ProfileScreen }) },
       { initialUrl: '/profile' },
     );
     await screen.findByText('No se pudo conectar con Operaciones Kavrel. Revisa tu conexión.');
@@ -165,7 +165,7 @@ describe('ProfileScreen', () => {
   it('an expired session leads to the sign-in screen', async () => {
     erp.desk.expireSessions(accountId());
     await renderRouter(
-      { index: () => <Text>inicio</Text>, profile: ProfileScreen },
+      { index: () => <Text>inicio</Text>, ...inFrame({ profile: ProfileScreen }) },
       { initialUrl: '/profile' },
     );
     await screen.findByText('inicio');

@@ -9,10 +9,9 @@ import LoginScreen from '@/features/signin/SignInScreen';
 import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
 import { OPERATOR_SECTIONS, type OperatorSectionKey } from '@/shell/navigation';
-import { OperatorShell } from '@/shell/OperatorShell';
 import { until } from '@/tests/support/commsHarness';
 import { signedOutPhone } from '@/tests/support/phone';
-import { setWindowWidth } from '@/tests/support/screens';
+import { inFrame, setWindowWidth } from '@/tests/support/screens';
 import { APPEARANCE_KEY } from '@/ui/theme/theme';
 
 const LABELS = OPERATOR_SECTIONS.map((s) => s.label);
@@ -21,7 +20,7 @@ function sectionScreen(key: OperatorSectionKey) {
   return function Section() {
     const params = useLocalSearchParams();
     return (
-      <OperatorShell active={key}>
+      <>
         <Text>{`Pantalla ${usePathname()} ${JSON.stringify(params)}`}</Text>
         {key === 'trips' ? (
           <Pressable
@@ -31,16 +30,19 @@ function sectionScreen(key: OperatorSectionKey) {
             <Text>Consultar viajes</Text>
           </Pressable>
         ) : null}
-      </OperatorShell>
+      </>
     );
   };
 }
 
+// The app's own layouts: the root with the guard, the group that draws the frame around each section.
 const ROUTES = {
   _layout: RootLayout,
   index: LoginScreen,
-  ...Object.fromEntries(OPERATOR_SECTIONS.map((s) => [s.route.slice(1), sectionScreen(s.key)])),
-  'trip-documents': sectionScreen('documents'),
+  ...inFrame({
+    ...Object.fromEntries(OPERATOR_SECTIONS.map((s) => [s.route.slice(1), sectionScreen(s.key)])),
+    'trip-documents': sectionScreen('documents'),
+  }),
 };
 
 let erp: DevErp;

@@ -248,7 +248,7 @@ describe('SOSScreen', () => {
     expect(alerts()).toEqual([]);
     screen.unmount();
 
-    await renderScreen('login', LoginScreen);
+    await renderScreen('login', LoginScreen, { framed: false });
     // The router fakes the clocks while it renders; the sign-in then runs on real time.
     jest.useRealTimers();
     await screen.findByText(SOS_WAITING_TEXT);

@@ -14,7 +14,7 @@ import { testPlatform } from '@/platform/testPlatform';
 import { exchanges, forgetExchanges, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
 import { PDF } from '@/tests/support/fixtures';
 import { freshSignedInPhone } from '@/tests/support/phone';
-import { button } from '@/tests/support/screens';
+import { button, inFrame } from '@/tests/support/screens';
 import { APPEARANCE_KEY, OperatorThemeProvider } from '@/ui/theme/theme';
 
 let erp: DevErp;
@@ -45,7 +45,7 @@ const stored = (tripId = trip()) =>
 
 async function show(tripId: string | number = trip()) {
   await renderApp(
-    { index: () => <Text>inicio</Text>, 'trip-documents': TripDocumentsScreen },
+    { index: () => <Text>inicio</Text>, ...inFrame({ 'trip-documents': TripDocumentsScreen }) },
     `/trip-documents?tripId=${tripId}`,
   );
   await until(() => expect(screen.queryByText('Cargando expediente...')).toBeNull());
@@ -79,8 +79,7 @@ it('"Volver" with nothing behind leads to the documents list', async () => {
   const app = await renderApp(
     {
       index: () => <Text>inicio</Text>,
-      documents: () => <Text>Lista de documentos</Text>,
-      'trip-documents': TripDocumentsScreen,
+      ...inFrame({ documents: () => <Text>Lista de documentos</Text>, 'trip-documents': TripDocumentsScreen }),
     },
     `/trip-documents?tripId=${trip()}`,
   );
@@ -270,7 +269,7 @@ it('in the dark appearance the type icon is light, like the label beside it', as
     </OperatorThemeProvider>
   );
   await renderApp(
-    { _layout: Themed, index: () => <Text>inicio</Text>, 'trip-documents': TripDocumentsScreen },
+    { _layout: Themed, index: () => <Text>inicio</Text>, ...inFrame({ 'trip-documents': TripDocumentsScreen }) },
     `/trip-documents?tripId=${trip()}`,
   );
   await until(() => expect(screen.queryByText('Cargando expediente...')).toBeNull());

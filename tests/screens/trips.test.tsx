@@ -7,7 +7,7 @@ import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
 import { allOperatorPending } from '@/offline/synchronizer';
 import { testPlatform } from '@/platform/testPlatform';
 import { emptyOutboxTables, signedOutPhone, signInAs } from '@/tests/support/phone';
-import { button, Destination } from '@/tests/support/screens';
+import { button, Destination, inFrame } from '@/tests/support/screens';
 
 let erp: DevErp;
 
@@ -15,13 +15,15 @@ configure({ asyncUtilTimeout: 8000 });
 
 const ROUTES = {
   index: Destination,
-  home: Destination,
-  trips: TripsScreen,
-  chl: Destination,
-  expenses: Destination,
-  'delivery-evidence': Destination,
-  'trip-documents': Destination,
-  notifications: Destination,
+  ...inFrame({
+    home: Destination,
+    trips: TripsScreen,
+    chl: Destination,
+    expenses: Destination,
+    'delivery-evidence': Destination,
+    'trip-documents': Destination,
+    notifications: Destination,
+  }),
 };
 
 interface TripRow {

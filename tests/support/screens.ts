@@ -1,9 +1,15 @@
 // Screen tests: one screen drawn under the router, where it led, its buttons, the window's size, the addresses the
 // app fetches.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { useLocalSearchParams, usePathname } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { createElement, type ComponentType } from 'react';
 import { Dimensions, Text } from 'react-native';
+
+import OperatorLayout from '@/routes/(operator)/_layout';
+import { OPERATOR_GROUP } from '@/shell/navigation';
 
 /** From now on every address the app fetches, as sent. */
 export function recordFetchedUrls(): string[] {
@@ -17,12 +23,39 @@ export function recordFetchedUrls(): string[] {
   return seen;
 }
 
-/** Draws one screen at `/<route>`, with a plain home page behind it. */
-export async function renderScreen(route: string, Screen: ComponentType) {
+/**
+ * Draws one screen at `/<route>`, with a plain home page behind it: inside the frame of the signed-in screens (the
+ * group layout, as in the app), or alone with `framed: false`.
+ */
+export async function renderScreen(route: string, Screen: ComponentType, { framed = true } = {}) {
   return renderRouter(
-    { index: () => createElement(Text, null, 'inicio'), [route]: Screen },
+    { index: () => createElement(Text, null, 'inicio'), ...(framed ? inFrame({ [route]: Screen }) : { [route]: Screen }) },
     { initialUrl: `/${route}` },
   );
+}
+
+/** Routes drawn inside the frame, as routes/(operator)/ holds them, for a route map of `renderRouter`. */
+export function inFrame(routes: Record<string, ComponentType>, layout: ComponentType = OperatorLayout) {
+  return {
+    [`${OPERATOR_GROUP}/_layout`]: layout,
+    ...Object.fromEntries(Object.entries(routes).map(([name, screen]) => [`${OPERATOR_GROUP}/${name}`, screen])),
+  };
+}
+
+/** The app's own route files (the web page around them aside), as the router finds them. */
+export function appRoutes(): Record<string, ComponentType> {
+  const root = path.resolve(__dirname, '../../routes');
+  const found: Record<string, ComponentType> = {};
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.tsx$/.test(entry.name) && !entry.name.startsWith('+'))
+        found[path.relative(root, full).replace(/\.tsx$/, '')] = jest.requireActual<{ default: ComponentType }>(full).default;
+    }
+  };
+  walk(root);
+  return found;
 }
 
 /** A route that shows where the app went: its path and parameters. */
