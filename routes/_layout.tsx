@@ -4,8 +4,8 @@ import { useCallback, useEffect, type ReactElement } from 'react';
 import { NotificationOpenListener } from '@/notifications/NotificationOpenListener';
 // Defines the background sending task as the bundle loads, also when the system starts it with the app closed.
 import '@/offline/backgroundSending';
-import { startSyncScheduler } from '@/offline/syncScheduler';
 import { setWindowTitle } from '@/platform/windowTitle';
+import { session } from '@/session/session';
 import { useLaunchSession } from '@/session/useSession';
 import { AppStatusBar } from '@/shell/AppStatusBar';
 import { OPERATOR_GROUP, windowTitle } from '@/shell/navigation';
@@ -16,10 +16,10 @@ import { OperatorThemeProvider, useOperatorTheme } from '@/ui/theme/theme';
 export function AppNavigator() {
   const { color, dark, reducedMotion } = useOperatorTheme();
   const pathname = usePathname();
-  const session = useLaunchSession();
+  const status = useLaunchSession();
 
-  // When synchronisation runs (network back, app to the front, the SOS retry), for the app's life.
-  useEffect(() => startSyncScheduler(), []);
+  // The session runs the synchronisation scheduler (network back, app to the front, the SOS retry) while signed in.
+  useEffect(() => session.attach(), []);
 
   useEffect(() => {
     setWindowTitle(windowTitle(pathname));
@@ -27,7 +27,7 @@ export function AppNavigator() {
 
   // While the stored session is read, a signed-in route is neither shown nor left: a reload, or a notice tapped at
   // launch, lands on its route once the read is done.
-  const restoring = session === 'restoring';
+  const restoring = status === 'restoring';
   const holdWhileRestoring = useCallback(
     ({ route, children }: { route: { name: string }; children: ReactElement }) =>
       restoring && route.name === OPERATOR_GROUP ? <></> : children,
@@ -48,7 +48,7 @@ export function AppNavigator() {
         screenLayout={holdWhileRestoring}
       >
         {/* Signed out (a logout, the ERP rejecting the session, none stored): the sign-in screen in their place. */}
-        <Stack.Protected guard={session !== 'signedOut'} redirectTo="index">
+        <Stack.Protected guard={status !== 'signedOut'} redirectTo="index">
           <Stack.Screen name={OPERATOR_GROUP} />
         </Stack.Protected>
       </Stack>

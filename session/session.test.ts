@@ -113,3 +113,26 @@ describe('sign-in, sign-out and the end of a session', () => {
     expect(ends).toBe(1);
   });
 });
+
+describe('the synchronisation scheduler', () => {
+  // The scheduler is running while it listens for the network coming back.
+  const scheduling = () => testPlatform.networkListeners.size > 0;
+
+  it('runs while a session is signed in and the app has placed the session, and stops with either', async () => {
+    const detach = session.attach();
+    try {
+      expect(scheduling()).toBe(false);
+      const op = erp.demo.operators[0];
+      await session.signIn(op.login, op.password);
+      expect(scheduling()).toBe(true);
+      await session.signOut();
+      expect(scheduling()).toBe(false);
+      await signInAs(erp);
+      await session.start();
+      expect(scheduling()).toBe(true);
+    } finally {
+      detach();
+    }
+    expect(scheduling()).toBe(false);
+  });
+});

@@ -15,6 +15,7 @@ import { unregisterOperatorRemoteNotifications } from '@/notifications/operatorN
 import { startBackgroundSending, stopBackgroundSending } from '@/offline/backgroundSending';
 import { singleFlight } from '@/offline/singleFlight';
 import { sosFirst } from '@/offline/sosOutbox';
+import { startSyncScheduler } from '@/offline/syncScheduler';
 
 /** `restoring` until the stored session has been read at launch; then whether one is stored and not rejected. */
 export type SessionStatus = 'restoring' | 'signedIn' | 'signedOut';
@@ -33,13 +34,44 @@ let status: SessionStatus = 'restoring';
 const statusListeners = new Set<Listener>();
 const endListeners = new Set<Listener>();
 
-function enter(next: SessionStatus): void {
+// The synchronisation scheduler runs while a session is signed in and the app's root has placed the session
+// (`attach`): a screen test that draws the app again starts from a stopped one.
+let attached = 0;
+let stopScheduler: (() => void) | null = null;
+// A fresh sign-in starts no pass of its own (its SOS alerts go at once); a stored session found at launch does.
+let enteredBySignIn = false;
+
+function schedule(): void {
+  const wanted = attached > 0 && status === 'signedIn';
+  if (wanted && !stopScheduler) stopScheduler = startSyncScheduler({ passNow: !enteredBySignIn });
+  if (!wanted && stopScheduler) {
+    stopScheduler();
+    stopScheduler = null;
+  }
+}
+
+function enter(next: SessionStatus, bySignIn = false): void {
   if (status === next) return;
   const was = status;
   status = next;
+  enteredBySignIn = bySignIn;
   // What runs only while signed in starts on entering `signedIn` and stops on leaving it, here.
+  schedule();
   if (was === 'signedIn' && next === 'signedOut') for (const l of [...endListeners]) l();
   for (const l of [...statusListeners]) l();
+}
+
+/** The app's root places the session for its life: the scheduler runs while signed in. Gives the detach. */
+function attach(): () => void {
+  attached++;
+  schedule();
+  let placed = true;
+  return () => {
+    if (!placed) return;
+    placed = false;
+    attached--;
+    schedule();
+  };
 }
 
 function onStatus(listener: Listener): () => void {
@@ -104,7 +136,7 @@ async function signIn(login: string, password: string): Promise<void> {
   // A kept SOS alert goes right after the sign-in, ahead of everything else.
   void sosFirst();
   void startBackgroundSending();
-  enter('signedIn');
+  enter('signedIn', true);
 }
 
 const leaving = singleFlight<void>();
@@ -127,6 +159,7 @@ function signOut(): Promise<void> {
 }
 
 export const session = {
+  attach,
   /** The status now. */
   status: (): SessionStatus => status,
   /** Calls `listener` after each change of the status. */
