@@ -102,7 +102,7 @@ async function drawHoursPdf(input: HoursPdfInput): Promise<PDFDocument> {
     const style = STYLES[line.kind];
     const font = style.bold ? bold : regular;
     const color = style.color ?? rgb(0, 0, 0);
-    if (line.kind === 'head' || line.kind === 'row') {
+    if ('cells' in line) {
       const target = room(style.before + style.lineHeight);
       y -= style.before + style.lineHeight;
       let x = MARGIN;
