@@ -173,7 +173,11 @@ export function checkHoursWarnings(
         // Given again at the next look rather than lost.
       }
     }
-    showLines(warningLinesOf(crossedWarnings(status)));
+    // During a pause or a rest the operator already does what the lines ask: they come back if driving resumes
+    // before the counter reset, without being given again.
+    const open = periods.find((p) => p.end === null);
+    const resting = open?.kind === 'PAUSE' || open?.kind === 'REST';
+    showLines(resting ? [] : warningLinesOf(crossedWarnings(status)));
     await speak(next.fire);
     const upcoming = warningSchedule(periods, at)[0];
     if (upcoming) {

@@ -19,10 +19,11 @@ export function CorrectionCard({ hours }: { hours: Hours }) {
   const { correction } = hours;
   return (
     <Card title={HOURS_TEXTS.correctionTitle}>
-      {!correction ? (
-        <Text style={styles.line}>{HOURS_TEXTS.correctionNone}</Text>
-      ) : (
-        <DrivingCover>
+      {/* Also with nothing to correct: the cover watches the speed the log's suggestions hear. */}
+      <DrivingCover>
+        {!correction ? (
+          <Text style={styles.line}>{HOURS_TEXTS.correctionNone}</Text>
+        ) : (
           <View style={styles.body}>
             <Text style={styles.line}>
               {`El cambio de ${DUTY_KIND_LABELS[correction.previous.kind]} a ${DUTY_KIND_LABELS[correction.open.kind]} quedó a las ${timeText(new Date(correction.open.start))}.`}
@@ -67,8 +68,8 @@ export function CorrectionCard({ hours }: { hours: Hours }) {
               </>
             )}
           </View>
-        </DrivingCover>
-      )}
+        )}
+      </DrivingCover>
     </Card>
   );
 }

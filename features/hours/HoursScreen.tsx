@@ -57,7 +57,12 @@ export default function HoursScreen() {
           </Text>
         </View>
 
-        <StateButtons current={open?.kind ?? null} wide={wide} busy={hours.changing} onChoose={hours.choose} />
+        <StateButtons
+          current={open?.kind ?? null}
+          wide={wide}
+          busy={hours.changing}
+          onChoose={hours.choose}
+        />
         <AlertLine text={hours.error} tone="error" boxed />
         <AlertLine text={hours.notice} tone="success" />
         <Text style={styles.help}>{HOURS_TEXTS.help}</Text>
@@ -80,7 +85,11 @@ export default function HoursScreen() {
                 key={choice.days}
                 {...a11y('radio', choice.label, { checked: selected })}
                 onPress={() => hours.setPdfDays(choice.days)}
-                style={({ pressed }) => [styles.choice, selected && styles.choiceSelected, pressed && styles.pressed]}
+                style={({ pressed }) => [
+                  styles.choice,
+                  selected && styles.choiceSelected,
+                  pressed && styles.pressed,
+                ]}
               >
                 <Text style={[styles.choiceText, selected && styles.choiceTextSelected]}>{choice.label}</Text>
               </Pressable>

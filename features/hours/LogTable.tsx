@@ -57,19 +57,25 @@ export function LogTable({ days, wide }: { days: readonly DutyDay<HoursPeriod>[]
                   </View>
                 ) : (
                   <>
-                    <Text style={styles.pieceMain}>{`${cells[0]} – ${cells[1]} · ${cells[2]} · ${cells[3]}`}</Text>
+                    <Text
+                      style={styles.pieceMain}
+                    >{`${cells[0]} – ${cells[1]} · ${cells[2]} · ${cells[3]}`}</Text>
                     <Text style={styles.pieceMeta}>{`Folio ${cells[4]} · Unidad ${cells[5]}`}</Text>
                   </>
                 )}
                 {period.corrected ? (
                   <Text style={styles.corrected}>
-                    {period.note ? `${HOURS_TEXTS.correctedMark}. Nota: ${period.note}` : HOURS_TEXTS.correctedMark}
+                    {period.note
+                      ? `${HOURS_TEXTS.correctedMark}. Nota: ${period.note}`
+                      : HOURS_TEXTS.correctedMark}
                   </Text>
                 ) : null}
               </View>
             );
           })}
-          {day.pieces.length > 0 ? <Text style={styles.totals}>{`Totales: ${totalsText(day.totalsMs)}`}</Text> : null}
+          {day.pieces.length > 0 ? (
+            <Text style={styles.totals}>{`Totales: ${totalsText(day.totalsMs)}`}</Text>
+          ) : null}
         </View>
       ))}
     </View>

@@ -42,15 +42,30 @@ export function StateButtons({
             ]}
           >
             <View style={styles.labelRow}>
-              <Text {...DECORATIVE} style={[styles.mark, selected && styles.markSelected, selected && dark && DARK_PRIMARY_TEXT]}>
+              <Text
+                {...DECORATIVE}
+                style={[styles.mark, selected && styles.markSelected, selected && dark && DARK_PRIMARY_TEXT]}
+              >
                 {selected ? '●' : '○'}
               </Text>
-              <Text style={[styles.label, selected && styles[DARK_RULE_STYLES.primaryText], selected && dark && DARK_PRIMARY_TEXT]}>
+              <Text
+                style={[
+                  styles.label,
+                  selected && styles[DARK_RULE_STYLES.primaryText],
+                  selected && dark && DARK_PRIMARY_TEXT,
+                ]}
+              >
                 {label}
               </Text>
             </View>
             {hint ? (
-              <Text style={[styles.hint, selected && styles[DARK_RULE_STYLES.primaryText], selected && dark && DARK_PRIMARY_TEXT]}>
+              <Text
+                style={[
+                  styles.hint,
+                  selected && styles[DARK_RULE_STYLES.primaryText],
+                  selected && dark && DARK_PRIMARY_TEXT,
+                ]}
+              >
                 {hint}
               </Text>
             ) : null}
