@@ -108,7 +108,8 @@ const COLUMNS =
 function refusalIn(error: unknown): HoursLogRefusalReason | null {
   const texts: string[] = [];
   for (let e: unknown = error, depth = 0; e && depth < 4; e = (e as { cause?: unknown }).cause, depth++) {
-    texts.push(e instanceof Error ? e.message : String(e));
+    const message = (e as { message?: unknown }).message;
+    texts.push(typeof message === 'string' ? message : String(e));
   }
   const all = texts.join(' ');
   const tagged = /hours_of_service:([A-Za-z]+)/.exec(all);

@@ -34,6 +34,17 @@ const shape = async (of: HoursLog = log) =>
     p.end === null ? null : (Date.parse(p.end) - T0) / MINUTE,
   ]);
 
+/** The message a write failed with (the engine's errors may come from another realm than the test's). */
+async function failureText(work: Promise<unknown>): Promise<string> {
+  try {
+    await work;
+  } catch (error) {
+    const message = (error as { message?: unknown })?.message;
+    return typeof message === 'string' ? message : String(error);
+  }
+  return 'no failure';
+}
+
 const refusalOf = async (work: Promise<unknown>) => {
   const error = await failure(work);
   expect(error).toBeInstanceOf(HoursLogRefusal);
@@ -118,11 +129,15 @@ describe('the hours log', () => {
       ['a period stretched over the next', () => db.run(`UPDATE ${HOURS_LOG_TABLE} SET ended_at = ? WHERE id = ?`, [at(150), driving.id])],
       ['a second open period', () => db.run(`UPDATE ${HOURS_LOG_TABLE} SET ended_at = NULL WHERE id = ?`, [driving.id])],
     ];
-    for (const [name, attempt] of attempts) {
-      await expect(attempt().then(() => name)).rejects.toThrow(
-        /hours_of_service:(clockBehind|closedInsert|overlap)|CHECK constraint failed|UNIQUE constraint failed/,
-      );
-    }
+    const failures = [];
+    for (const [name, attempt] of attempts) failures.push([name, await failureText(attempt())]);
+    expect(failures).toEqual([
+      ['an open period inside the log', expect.stringContaining('hours_of_service:clockBehind')],
+      ['a closed period written in the past', expect.stringContaining('hours_of_service:closedInsert')],
+      ['a period that ends before it starts', expect.stringContaining('CHECK constraint failed')],
+      ['a period stretched over the next', expect.stringContaining('hours_of_service:overlap')],
+      ['a second open period', expect.stringMatching(/hours_of_service:overlap|UNIQUE constraint failed/)],
+    ]);
     expect(await shape()).toEqual([
       ['DRIVING', 0, 120],
       ['PAUSE', 120, null],
@@ -170,14 +185,16 @@ describe('the hours log', () => {
     // Past the screen's checks, the table refuses it too, and nothing of the correction is kept.
     const db = await direct();
     const [work, driving] = await log.periods();
-    await expect(
-      db.run(
-        `INSERT INTO ${HOURS_CORRECTIONS_TABLE}
-          (id, account_id, environment_scope, previous_id, open_id, from_at, to_at, note, created_at)
-          VALUES ('c1', ?, ?, ?, ?, ?, ?, 'x', 0)`,
-        [work.accountId, work.scope, work.id, driving.id, at(30), at(-5)],
+    expect(
+      await failureText(
+        db.run(
+          `INSERT INTO ${HOURS_CORRECTIONS_TABLE}
+            (id, account_id, environment_scope, previous_id, open_id, from_at, to_at, note, created_at)
+            VALUES ('c1', ?, ?, ?, ?, ?, ?, 'x', 0)`,
+          [work.accountId, work.scope, work.id, driving.id, at(30), at(-5)],
+        ),
       ),
-    ).rejects.toThrow(/beforePrevious/);
+    ).toContain('hours_of_service:beforePrevious');
     expect(await shape()).toEqual([
       ['WORK', 0, 30],
       ['DRIVING', 30, null],

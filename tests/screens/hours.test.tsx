@@ -5,12 +5,12 @@ import { Text } from 'react-native';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import ChatScreen from '@/features/chat/ChatScreen';
+import HoursScreen from '@/features/hours/HoursScreen';
 import {
   forgetHoursSuggestions,
   suggestAfterDelivery,
   suggestAfterTripStart,
 } from '@/features/hours/hoursSuggestions';
-import HoursScreen from '@/features/hours/HoursScreen';
 import { forgetCopilot } from '@/features/road/useDrivingCover';
 import { stopHoursWarnings } from '@/notifications/hoursWarnings';
 import { FEATURES_DATABASE } from '@/offline/featuresDatabase';
