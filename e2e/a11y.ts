@@ -228,6 +228,7 @@ export function screens(road: Road): string[] {
     '/unit-qr',
     '/sos',
     '/operator-score',
+    '/hours',
   ];
 }
 

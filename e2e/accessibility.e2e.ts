@@ -112,7 +112,7 @@ test('the phone menu row shows that it scrolls and keeps the current entry whole
   expect(middle.entry.x).toBeGreaterThanOrEqual(middle.before!.x + middle.before!.width);
   expect(middle.entry.x + middle.entry.width).toBeLessThanOrEqual(middle.after!.x);
   // The last entry: scrolled to the end, whole in the row.
-  const last = await row('/operator-score', 'Mis indicadores');
+  const last = await row('/hours', 'Bitácora');
   expect(last.before).not.toBeNull();
   expect(last.entry.x + last.entry.width).toBeLessThanOrEqual(last.shown.x + last.shown.width);
   expect(last.entry.x).toBeGreaterThanOrEqual(last.before!.x + last.before!.width);

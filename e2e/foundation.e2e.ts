@@ -15,6 +15,7 @@ const MENU = [
   'QR de unidades',
   'SOS',
   'Mis indicadores',
+  'Bitácora',
 ];
 
 // Light page "#F3F5F7" and card "#FFFFFF" as the dark mapping draws them.
@@ -48,7 +49,7 @@ test('sign in, stay signed in, dark mode, offline restore, expiry and logout', a
 
   await road.signIn(0);
   await expect(page.title()).resolves.toBe('Mi operación | KAVREL');
-  // The frame: the fourteen entries with home active, the appearance switch and logout.
+  // The frame: the fifteen entries with home active, the appearance switch and logout.
   // `first()`: the connection bar has an "Avisos" link of its own.
   for (const label of MENU) await page.getByRole('link', { name: label, exact: true }).first().waitFor();
   await expect(

@@ -45,6 +45,7 @@ describe('opening tapped notifications', () => {
     ['/chat', '/chat'],
     ['/notifications', '/notifications'],
     ['/incidents', '/incidents'],
+    ['/hours', '/hours'],
     ['/profile', null],
     ['/home', null],
     ['/chat/', null],

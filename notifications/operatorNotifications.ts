@@ -22,6 +22,8 @@ export const OPERATOR_NOTIFICATION_ROUTES = [
   '/documents',
   '/incidents',
   '/offline-sync',
+  // The hours-of-service warnings open the log.
+  '/hours',
 ] as const;
 export type OperatorNotificationRoute = (typeof OPERATOR_NOTIFICATION_ROUTES)[number];
 

@@ -51,6 +51,9 @@ export const notifications: NotificationsService = {
       },
     });
   },
+  async cancelLocal(identifier) {
+    await Notifications.cancelScheduledNotificationAsync(identifier);
+  },
   subscribeTaps(listener) {
     const sub = Notifications.addNotificationResponseReceivedListener((response) => {
       const tap = tapOf(response);

@@ -30,6 +30,11 @@ export const notifications: NotificationsService = {
       { ...notification },
     ];
   },
+  async cancelLocal(identifier) {
+    const p = phone();
+    p.scheduled = p.scheduled.filter((n) => n.identifier !== identifier);
+    p.cancelled.push(identifier);
+  },
   subscribeTaps(listener) {
     const listeners = phone().tapListeners;
     listeners.add(listener);

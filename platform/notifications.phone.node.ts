@@ -15,6 +15,8 @@ export class TestNotificationsPhone {
   presentationSet = false;
   channels = new Map<string, NotificationChannel>();
   scheduled: LocalNotification[] = [];
+  /** Identifiers of the local notifications cancelled, in order. */
+  cancelled: string[] = [];
   tapListeners = new Set<(tap: NotificationTap) => void>();
   /** The tap the system still holds from the launch; `launchTapFailure` makes reading it fail. */
   launchTap: NotificationTap | null = null;

@@ -47,6 +47,8 @@ export interface NotificationsService {
   requestPermission(): Promise<NotificationPermission>;
   /** Schedules (or replaces, by identifier) a local notification. */
   scheduleLocal(notification: LocalNotification): Promise<void>;
+  /** Cancels a local notification not yet shown, by identifier; nothing happens when there is none. */
+  cancelLocal(identifier: string): Promise<void>;
   /** Calls the listener for every tap from now on; returns the unsubscribe action. */
   subscribeTaps(listener: (tap: NotificationTap) => void): () => void;
   /** The tap that launched or resumed the app, if the system still holds it. */

@@ -71,6 +71,11 @@ export const notifications: NotificationsService = {
       }, n.seconds * 1000),
     );
   },
+  async cancelLocal(identifier) {
+    const pending = timers.get(identifier);
+    if (pending !== undefined) clearTimeout(pending);
+    timers.delete(identifier);
+  },
   subscribeTaps(listener) {
     listeners.add(listener);
     return () => {

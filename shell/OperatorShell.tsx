@@ -36,6 +36,8 @@ export interface OperatorShellProps {
   active: OperatorSectionKey | null;
   /** The screens of the group, each inside a `FramedScreen`. */
   children?: ReactNode;
+  /** Lines every screen of the frame shows at the top of its workspace (handed in: the shell knows no feature). */
+  workspaceLines?: ReactNode;
 }
 
 function MenuEntry({
@@ -155,7 +157,7 @@ function useActiveTabInView(active: OperatorSectionKey | null) {
  * The frame of every screen after sign-in: brand, menu, appearance switch, logout and the workspace. The group's
  * layout draws it once around all of them.
  */
-export function OperatorShell({ active, children }: OperatorShellProps) {
+export function OperatorShell({ active, children, workspaceLines }: OperatorShellProps) {
   const styles = useThemedStyles(sheet);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -169,6 +171,7 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
   const workspace = (
     <View style={styles.workspace}>
       <OperatorConnection visit={visit} />
+      {workspaceLines ? <View style={styles.workspaceLines}>{workspaceLines}</View> : null}
       <View role="main" nativeID={MAIN_CONTENT_ID} tabIndex={-1} style={styles.main}>
         <ScreenFocusProvider value={report}>{children}</ScreenFocusProvider>
       </View>
@@ -345,5 +348,6 @@ const sheet = StyleSheet.create({
   chevronLeft: { left: 0 },
   chevronRight: { right: 0 },
   workspace: { flex: 1 },
+  workspaceLines: { gap: 8, paddingHorizontal: 14, paddingTop: 8 },
   main: { flex: 1 },
 });

@@ -14,6 +14,7 @@ export const OPERATOR_SECTIONS = [
   { key: 'unit-qr', label: 'QR de unidades', route: '/unit-qr', number: '11' },
   { key: 'sos', label: 'SOS', route: '/sos', number: '12' },
   { key: 'operator-score', label: 'Mis indicadores', route: '/operator-score', number: '13' },
+  { key: 'hours', label: 'Bitácora', route: '/hours', number: '14' },
 ] as const;
 
 export type OperatorSection = (typeof OPERATOR_SECTIONS)[number];
@@ -46,6 +47,7 @@ export const WINDOW_TITLE_LABELS: Readonly<Record<string, string>> = {
   '/unit-qr': 'QR de unidad',
   '/sos': 'Emergencia SOS',
   '/operator-score': 'Mis indicadores',
+  '/hours': 'Bitácora',
 };
 
 export function windowTitleLabel(pathname: string): string {

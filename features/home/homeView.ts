@@ -125,6 +125,13 @@ export function taskCards(active: Trip | null, chl: HomeChl | null): TaskCard[] 
       action: 'Ver indicadores',
       href: { pathname: '/operator-score' },
     },
+    {
+      number: '10',
+      title: 'Bitácora',
+      description: 'Horas de conducción, pausas y descansos (NOM-087).',
+      action: 'Abrir',
+      href: { pathname: '/hours' },
+    },
   ];
 }
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useHoursWarningLines } from '@/features/hours/useHoursWarningLines';
 import { palette, typeScale } from '@/ui/palette';
 import { Pressable } from '@/ui/Pressable';
 import { DARK_RULE_STYLES, useThemedStyles } from '@/ui/theme/theme';
@@ -9,11 +10,22 @@ import { COVER_TEXTS, useDrivingCover } from './useDrivingCover';
 
 /**
  * Covers typing while the phone moves. What is under the cover stays mounted, so nothing typed is lost; it is
- * hidden from touch and from screen readers until the cover comes off.
+ * hidden from touch and from screen readers until the cover comes off. `line` is shown on the cover (by default
+ * the hours-of-service warnings that hold, since the cover hides the workspace's own lines).
  */
-export function DrivingCover({ children, fill = false }: { children: ReactNode; fill?: boolean }) {
+export function DrivingCover({
+  children,
+  fill = false,
+  line,
+}: {
+  children: ReactNode;
+  fill?: boolean;
+  line?: string | null;
+}) {
   const styles = useThemedStyles(sheet);
   const { covered, rideAsCopilot } = useDrivingCover();
+  const warnings = useHoursWarningLines();
+  const shownLine = line === undefined ? warnings.join('\n') : line;
   return (
     <View style={[styles.frame, fill && styles.fill]}>
       <View
@@ -26,6 +38,7 @@ export function DrivingCover({ children, fill = false }: { children: ReactNode; 
       </View>
       {covered ? (
         <View style={styles.cover} role="alert">
+          {shownLine ? <Text style={styles.line}>{shownLine}</Text> : null}
           <Text style={styles.notice}>{COVER_TEXTS.notice}</Text>
           <Pressable
             role="button"
@@ -57,6 +70,7 @@ const sheet = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: palette.infoPanel,
   },
+  line: { color: palette.errorDeep, fontSize: typeScale.lead, fontWeight: '800', textAlign: 'center', lineHeight: 22 },
   notice: { color: palette.navy, fontSize: typeScale.cardTitle, fontWeight: '800', textAlign: 'center', lineHeight: 24 },
   button: {
     minHeight: 48,

@@ -10,6 +10,7 @@ import {
   coverChangeDueAt,
   type CoverState,
 } from '@/domain/drivingCover';
+import { hoursSpeedWatchEnded, noteHoursSpeed } from '@/features/hours/hoursSuggestions';
 import { appState } from '@/platform/appState';
 import { speed } from '@/platform/speed';
 
@@ -99,6 +100,8 @@ export function useDrivingCover() {
 
       const onSpeed = (kmh: number | null) => {
         if (!shown) return;
+        // The log's suggestions hear the same readings (a line with a button, never a change by itself).
+        noteHoursSpeed(kmh);
         const next = coverAfterReading(state.current, kmh, Date.now());
         if (next !== state.current) apply(next);
         lookAgain();
@@ -114,6 +117,7 @@ export function useDrivingCover() {
         stop = watching;
       };
       const halt = () => {
+        if (stop) hoursSpeedWatchEnded();
         stop?.();
         stop = null;
         if (timer) clearTimeout(timer);

@@ -1,5 +1,7 @@
 import { Stack } from 'expo-router';
 
+import { HoursWorkspaceLines } from '@/features/hours/HoursLines';
+import { HoursWarningsListener } from '@/features/hours/HoursWarningsListener';
 import { sectionOfRoute } from '@/shell/navigation';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { FramedScreen } from '@/shell/screenFocus';
@@ -11,16 +13,22 @@ import { useOperatorTheme } from '@/ui/theme/theme';
 export default function OperatorLayout() {
   const { color, reducedMotion } = useOperatorTheme();
   return (
-    <Stack
+    <>
+      {/* The log's warnings come whichever screen is in front. */}
+      <HoursWarningsListener />
+      <Stack
       screenOptions={{
         headerShown: false,
         contentStyle: { backgroundColor: color(palette.page, 'backgroundColor') },
         animation: reducedMotion ? 'none' : 'fade',
       }}
       layout={({ state, children }) => (
-        <OperatorShell active={sectionOfRoute(state.routes[state.index]?.name)}>{children}</OperatorShell>
+        <OperatorShell active={sectionOfRoute(state.routes[state.index]?.name)} workspaceLines={<HoursWorkspaceLines />}>
+          {children}
+        </OperatorShell>
       )}
       screenLayout={({ route, children }) => <FramedScreen screenKey={route.key}>{children}</FramedScreen>}
     />
+    </>
   );
 }

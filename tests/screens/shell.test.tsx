@@ -123,7 +123,7 @@ beforeEach(async () => {
 });
 
 describe('layouts', () => {
-  it('a window of exactly 1024 points shows the sidebar with the fourteen numbered entries', async () => {
+  it('a window of exactly 1024 points shows the sidebar with the fifteen numbered entries', async () => {
     await setWindowWidth(1024);
     await showApp('/trips');
     await seen('Pantalla /trips {}');

@@ -126,13 +126,14 @@ describe('window titles', () => {
     ['/unit-qr', 'QR de unidad | KAVREL'],
     ['/sos', 'Emergencia SOS | KAVREL'],
     ['/operator-score', 'Mis indicadores | KAVREL'],
+    ['/hours', 'Bitácora | KAVREL'],
     ['/explore', 'Operadores | KAVREL'],
     ['/toString', 'Operadores | KAVREL'],
   ])('%s → %s', (path, title) => {
     expect(windowTitle(path)).toBe(title);
   });
 
-  it('has a label for each of the sixteen routes of the app', () => {
-    expect(Object.keys(WINDOW_TITLE_LABELS)).toHaveLength(16);
+  it('has a label for each of the seventeen routes of the app', () => {
+    expect(Object.keys(WINDOW_TITLE_LABELS)).toHaveLength(17);
   });
 });
