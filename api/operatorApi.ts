@@ -29,5 +29,5 @@ export {
   saveOperatorToken,
   validAccountId,
 } from './session';
-export { announceOfflineChange, onOfflineChange, onOperatorSessionExpired } from './signals';
+export { announceOfflineChange, onOfflineChange, onOperatorSessionExpired, onSessionEnd, onSessionStored } from './signals';
 export { FIRST_ANSWER_LIMIT_MS, onLateAnswer } from './stallFallback';

@@ -2,6 +2,7 @@ import { secureStore } from '@/platform/secureStore';
 
 import { getOperatorApiUrl } from './config';
 import { MESSAGES, OperatorRequestError } from './errors';
+import { announceSessionEnd, announceSessionStored } from './signals';
 
 export const TOKEN_KEY = 'kavrel_operator_token';
 export const ACCOUNT_KEY = 'kavrel_operator_account_id';
@@ -17,9 +18,14 @@ export async function saveOperatorToken(token: string): Promise<void> {
 }
 
 export async function clearOperatorToken(): Promise<void> {
-  await secureStore.deleteItem(TOKEN_KEY);
-  await secureStore.deleteItem(ACCOUNT_KEY);
-  await secureStore.deleteItem(ENVIRONMENT_KEY);
+  try {
+    await secureStore.deleteItem(TOKEN_KEY);
+    await secureStore.deleteItem(ACCOUNT_KEY);
+    await secureStore.deleteItem(ENVIRONMENT_KEY);
+  } finally {
+    // Also after a failed deletion: what the screens hold of the session is forgotten either way.
+    announceSessionEnd();
+  }
 }
 
 /** A positive safe whole number, from a number or a decimal text. */
@@ -52,6 +58,7 @@ export async function adoptProfile(profile: ProfileLike): Promise<void> {
   const env = profile?.environment_id;
   await secureStore.setItem(ACCOUNT_KEY, String(accountId));
   await secureStore.setItem(ENVIRONMENT_KEY, typeof env === 'string' && env ? env : 'live');
+  announceSessionStored();
 }
 
 /** "{apiUrl}|{environment}|{accountId}": the key of every per-account local record. */

@@ -12,6 +12,7 @@ import { AppStatusBar } from '@/shell/AppStatusBar';
 import { windowTitle } from '@/shell/navigation';
 import { TabOwnershipGate } from '@/shell/TabOwnershipGate';
 import { palette } from '@/ui/palette';
+import { ReadProvider } from '@/ui/reads/ReadProvider';
 import { OperatorThemeProvider, useOperatorTheme } from '@/ui/theme/theme';
 
 export function AppNavigator() {
@@ -40,13 +41,16 @@ export function AppNavigator() {
       <NotificationOpenListener />
       <SosRetryListener />
       <AppStatusBar dark={dark} />
-      <Stack
-        screenOptions={{
-          headerShown: false,
-          contentStyle: { backgroundColor: color(palette.page, 'backgroundColor') },
-          animation: reducedMotion ? 'none' : 'fade',
-        }}
-      />
+      {/* The screens' read memory; it belongs to the signed-in group's layout, around that group's screens. */}
+      <ReadProvider>
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: color(palette.page, 'backgroundColor') },
+            animation: reducedMotion ? 'none' : 'fade',
+          }}
+        />
+      </ReadProvider>
       {/* Web only: covers the app while another browser tab works on its databases. */}
       <TabOwnershipGate />
     </>

@@ -1,9 +1,25 @@
 // Screen tests: one screen drawn under the router, where it led, its buttons, the window's size, the addresses the
 // app fetches.
 import { useLocalSearchParams, usePathname } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { createElement, type ComponentType } from 'react';
+import {
+  act,
+  renderRouter as renderRoutes,
+  screen,
+  type MockContextConfig,
+  type RenderRouterOptions,
+} from 'expo-router/testing-library';
+import { createElement, type ComponentType, type ReactNode } from 'react';
 import { Dimensions, Text } from 'react-native';
+
+import { ReadProvider } from '@/ui/reads/ReadProvider';
+
+/** The read memory the signed-in screens have above them in the app. */
+export const WithReads = ({ children }: { children: ReactNode }) => createElement(ReadProvider, null, children);
+
+/** The router's `renderRouter`, with the screens under the read memory as in the app. */
+export function renderRouter(routes: MockContextConfig, options: RenderRouterOptions = {}) {
+  return renderRoutes(routes, { wrapper: WithReads, ...options });
+}
 
 /** From now on every address the app fetches, as sent. */
 export function recordFetchedUrls(): string[] {
