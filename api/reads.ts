@@ -100,8 +100,10 @@ function resource<T, P = void>(definition: Definition<T, P>): Resource<Unmarked<
     match: definition.match as LateRoute['match'],
     late(answer, params) {
       // Nobody waits for a late answer: one the reader refuses is dropped and the copy stays.
-      const value = readQuietly((a) => definition.read(a as Answer, params as P), answer);
-      return value === null ? null : { key: keyOf(definition.key, params), read: { value: unmark(value), source: 'live' } };
+      // (Wrapped, so that a reader's own null, "none", is not taken for a refusal.)
+      const held = readQuietly((a) => ({ value: definition.read(a as Answer, params as P) }), answer);
+      if (!held) return null;
+      return { key: keyOf(definition.key, params), read: { value: unmark(held.value), source: 'live' } };
     },
   });
   return {
@@ -131,7 +133,10 @@ const API = '/api/operator-app';
 
 /** A path without parameters. */
 function fixed(path: string) {
-  return { path: () => path, match: (asked: string) => (asked === path ? { params: undefined } : null) };
+  return {
+    path: (_none: void) => path,
+    match: (asked: string): { params: void } | null => (asked === path ? { params: undefined } : null),
+  };
 }
 
 /** A path of one trip: `/trips/{id}` followed by `tail`. */
@@ -147,7 +152,7 @@ function ofTrip(tail: string) {
 }
 
 /** A path the stalled-ERP fallback never announces (the read is always live). */
-const liveOnly = <P>(path: (params: P) => string) => ({ path, match: () => null });
+const liveOnly = <P = void>(path: (params: P) => string) => ({ path, match: (): { params: P } | null => null });
 
 const PROFILE = `${API}/me`;
 const CHL_CURRENT = `${API}/chl/current`;

@@ -2,9 +2,11 @@
 import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 import { router } from 'expo-router';
-import { act, renderRouter, type MockContextConfig } from 'expo-router/testing-library';
+import { act, type MockContextConfig } from 'expo-router/testing-library';
 
 import { testPlatform } from '@/platform/testPlatform';
+
+import { renderRouter } from './screens';
 
 const g = globalThis as { fetch: typeof fetch };
 // Node's own fetch (the Jest setup puts it in place of expo's): the screens reach dev-erp for real.

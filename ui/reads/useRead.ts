@@ -55,6 +55,8 @@ export interface ReadOptions {
   readOnReturn?: boolean;
   /** A read asked for while one runs joins it instead of starting another. */
   oneAtATime?: boolean;
+  /** Several reads show together once all have ended (the default), or each as it ends. */
+  together?: boolean;
 }
 
 export interface ReadSlot<T> {
@@ -94,6 +96,13 @@ type Asked = { name: string; key: QueryKey; entry: ReadEntry<unknown> };
 
 const textOf = (entry: ReadEntry<unknown>, error: unknown) =>
   entry.failureText?.(error) ?? failureMessage(error, entry.fallback);
+
+/** The `i`th read once all have ended: its value, or its failure. */
+async function fulfilled<T>(all: Promise<PromiseSettledResult<T>[]>, i: number): Promise<T> {
+  const result = (await all)[i];
+  if (result.status === 'rejected') throw result.reason;
+  return result.value;
+}
 
 /**
  * Several reads of one screen, begun together and shown together when all have ended (a failed one keeps what
@@ -169,6 +178,11 @@ export function useReads<V extends Record<string, unknown>>(
     };
   }, [client, keyText]);
 
+  const writeError = useCallback(
+    (name: string, text: string) => setPhase((p) => ({ ...p, errors: { ...p.errors, [name]: text } })),
+    [],
+  );
+
   const counts = useCallback(
     (run: number) => () => alive.current && (mountReads || focused.current) && runs.current === run,
     [mountReads],
@@ -198,8 +212,12 @@ export function useReads<V extends Record<string, unknown>>(
         errors: { ...p.errors, ...Object.fromEntries(cleared) },
       }));
 
-      // All begin now; each shows once all have ended. The memory takes each as the answer of its query.
-      const settled = Promise.allSettled(asked.map((a) => a.entry.request!.load()));
+      // All begin now; the memory takes each as the answer of its query, together once all have ended (or each
+      // as it ends).
+      const started = asked.map((a) => a.entry.request!.load());
+      const settled = Promise.allSettled(started);
+      const together = o.together !== false;
+      const values: Record<string, unknown> = {};
       const outcomes = await Promise.all(
         asked.map((a, i) =>
           client
@@ -207,51 +225,43 @@ export function useReads<V extends Record<string, unknown>>(
               queryKey: a.key,
               staleTime: 0,
               queryFn: async (): Promise<Read<unknown>> => {
-                const result = (await settled)[i];
-                if (result.status === 'rejected') throw result.reason;
-                if (overtaken.current.get(a.name) === run) {
-                  return client.getQueryData<Read<unknown>>(a.key) ?? result.value;
-                }
-                if (stillCounts()) a.entry.onAnswer?.(result.value.value, result.value.source);
-                return result.value;
+                const value = together ? await fulfilled(settled, i) : await started[i];
+                if (overtaken.current.get(a.name) === run) return client.getQueryData<Read<unknown>>(a.key) ?? value;
+                if (stillCounts()) a.entry.onAnswer?.(value.value, value.source);
+                return value;
               },
             })
             .then(
-              (read) => ({ read, error: undefined }),
-              (error: unknown) => ({ read: undefined, error }),
+              (read) => {
+                values[a.name] = read.value;
+                if (stillCounts() && (a.entry.clearError ?? 'answer') === 'answer') writeError(a.name, '');
+                return true;
+              },
+              (error: unknown) => {
+                values[a.name] = null;
+                if (isCancelledError(error) || !stillCounts()) return false;
+                const text = textOf(a.entry, error);
+                writeError(a.name, text);
+                if (a.entry.forgetOnFailure) client.removeQueries({ queryKey: a.key, exact: true });
+                a.entry.onFailure?.(error, text);
+                return true;
+              },
             ),
         ),
       );
-      if (!stillCounts() || outcomes.some((o) => isCancelledError(o.error))) return null;
-
-      const values: Record<string, unknown> = {};
-      const errors: Record<string, string> = {};
-      const failed: [Asked, unknown, string][] = [];
-      asked.forEach((a, i) => {
-        const { read, error } = outcomes[i];
-        values[a.name] = read ? read.value : null;
-        if (read) {
-          if ((a.entry.clearError ?? 'answer') === 'answer') errors[a.name] = '';
-          return;
-        }
-        const text = textOf(a.entry, error);
-        errors[a.name] = text;
-        failed.push([a, error, text]);
-        if (a.entry.forgetOnFailure) client.removeQueries({ queryKey: a.key, exact: true });
-      });
-      setPhase((p) => ({ loading: false, refreshing: false, errors: { ...p.errors, ...errors } }));
-      for (const [a, error, text] of failed) a.entry.onFailure?.(error, text);
+      if (!stillCounts() || outcomes.includes(false)) return null;
+      setPhase((p) => ({ ...p, loading: false, refreshing: false }));
       for (const a of asked) {
         if (!a.entry.after || values[a.name] === null) continue;
         try {
           await a.entry.after(values[a.name]);
         } catch (error) {
-          if (stillCounts()) setPhase((p) => ({ ...p, errors: { ...p.errors, [a.name]: textOf(a.entry, error) } }));
+          if (stillCounts()) writeError(a.name, textOf(a.entry, error));
         }
       }
       return values as Values<V>;
     },
-    [client, counts],
+    [client, counts, writeError],
   );
 
   const read = useCallback(
@@ -355,7 +365,7 @@ export function useReads<V extends Record<string, unknown>>(
     const made: Record<string, Pick<ReadSlot<unknown>, 'set' | 'setError'>> = {};
     for (const name of namesText.split('\u0000')) {
       made[name] = {
-        setError: (text) => setPhase((p) => ({ ...p, errors: { ...p.errors, [name]: text } })),
+        setError: (text) => writeError(name, text),
         set: (update, source) => {
           const key = latest.current.keys[name];
           if (!key) return;
@@ -367,7 +377,7 @@ export function useReads<V extends Record<string, unknown>>(
       };
     }
     return made;
-  }, [client, namesText]);
+  }, [client, namesText, writeError]);
 
   const slots: Record<string, ReadSlot<unknown>> = {};
   for (const name of names) {
