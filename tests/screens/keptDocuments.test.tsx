@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { router } from 'expo-router';
-import { act, configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { simplePdf } from '@/dev-erp/modules/portfolio';
@@ -12,6 +12,7 @@ import DocumentsScreen from '@/features/documents/DocumentsScreen';
 import { files } from '@/platform/files';
 import { testPlatform } from '@/platform/testPlatform';
 import { freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
+import { renderRouter } from '@/tests/support/screens';
 
 configure({ asyncUtilTimeout: 8000 });
 

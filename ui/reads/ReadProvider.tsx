@@ -16,6 +16,8 @@ export function createReadClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         refetchOnMount: false,
+        // Every answer is a new value, as the ERP gave it: a screen that reacts to each read still hears it.
+        structuralSharing: false,
         // A read is held as long as the screen that asked for it: the read hook forgets it when the screen goes.
         gcTime: Infinity,
         staleTime: Infinity,
