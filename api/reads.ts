@@ -41,7 +41,11 @@ export interface Read<T> {
 }
 
 /** A reader's value without the saved-copy mark some readers carry over from the answer. */
-export type Unmarked<T> = T extends readonly unknown[] ? T : T extends object ? Omit<T, '_offline'> : T;
+export type Unmarked<T> = T extends readonly unknown[]
+  ? T
+  : T extends object
+    ? { [K in keyof T as K extends '_offline' ? never : K]: T[K] }
+    : T;
 
 /** One read a screen asks for: its key (resource and parameters) and the read itself. */
 export interface ReadRequest<T> {
