@@ -1,6 +1,9 @@
+import { router, Slot } from 'expo-router';
 import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
 
-import { MESSAGES } from '@/api/operatorApi';
+import { MESSAGES, onOperatorSessionExpired } from '@/api/operatorApi';
 import { DEMO_OPERATIONS_PHONE } from '@/dev-erp/modules/road';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import OfflineSyncScreen from '@/features/offline-sync/OfflineSyncScreen';
@@ -10,7 +13,7 @@ import { queueSos, sendQueuedSos, sosOnPhone } from '@/offline/sosOutbox';
 import { synchronizeOperatorSubmissions } from '@/offline/synchronizer';
 import { testPlatform } from '@/platform/testPlatform';
 import { emptyOutboxTables, freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
-import { renderScreen } from '@/tests/support/screens';
+import { renderRouter, renderScreen } from '@/tests/support/screens';
 
 configure({ asyncUtilTimeout: 8000 });
 
@@ -27,9 +30,18 @@ interface StoredAlert {
 }
 const alerts = (): StoredAlert[] => erp.desk.sosAlerts(erp.demo.operators[0].accountId);
 
+// As under the app's root layout: a session the ERP rejected leads back to sign-in.
+function SignInOnExpiry() {
+  useEffect(() => onOperatorSessionExpired(() => router.replace('/')), []);
+  return <Slot />;
+}
+
 async function showSos() {
   await signInAs(erp);
-  await renderScreen('sos', SOSScreen);
+  await renderRouter(
+    { _layout: SignInOnExpiry, index: () => <Text>inicio</Text>, sos: SOSScreen },
+    { initialUrl: '/sos' },
+  );
   await screen.findByText('Emergencia SOS');
 }
 
@@ -246,7 +258,8 @@ describe('SOSScreen', () => {
     await screen.findByText('inicio');
     await waitFor(async () => expect(await sosOnPhone()).toBe(1));
     expect(alerts()).toEqual([]);
-    screen.unmount();
+    // Awaited: the next render must not begin inside the act() of this one's unmounting.
+    await screen.unmount();
 
     await renderScreen('login', LoginScreen);
     // The router fakes the clocks while it renders; the sign-in then runs on real time.
