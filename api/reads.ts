@@ -2,12 +2,12 @@
 // answer with its reader and says whether it is the live answer or the saved copy: a screen gets a typed value and
 // its source, never the answer itself nor its `_offline` mark. Each declares its key and its ERP path, so that a
 // live answer that comes after its saved copy was shown (`onLateAnswer`) finds the reads it belongs to.
+import { readConversation } from './answers/chat';
 import { readChlRow, readChlSummary } from './answers/chl';
 import { readPortfolio, readTripDocuments } from './answers/documents';
 import { readEvidences } from './answers/evidences';
 import { readTripExpenses } from './answers/expenses';
 import { readIncidentReports } from './answers/incidents';
-import { readConversation } from './answers/chat';
 import { readNotices, readPushRegistered } from './answers/notices';
 import { readOperatorSummary } from './answers/operator';
 import { readOperatorProfile } from './answers/profile';

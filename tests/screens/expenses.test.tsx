@@ -13,8 +13,8 @@ import { pendingExpenses, saveTripExpense, syncExpenses } from '@/offline/expens
 import { secureStore } from '@/platform/secureStore';
 import { testPlatform } from '@/platform/testPlatform';
 import { signInAs } from '@/tests/support/phone';
-import { APPEARANCE_KEY, OperatorThemeProvider } from '@/ui/theme/theme';
 import { renderRouter } from '@/tests/support/screens';
+import { APPEARANCE_KEY, OperatorThemeProvider } from '@/ui/theme/theme';
 
 let erp: DevErp;
 const OFFLINE = { path: /^\/api\//, kind: 'drop-before' as const };
