@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { readSavedExpense, type SavedExpenseAnswer } from '@/api/answers/expenses';
-import { failureMessage, getCachedOperatorAccountId } from '@/api/operatorApi';
-import { tripExpensesRead, tripsRead, type ReadRequest, type ReadSource } from '@/api/reads';
+import { failureMessage } from '@/api/operatorApi';
+import { tripExpensesRead, type ReadSource } from '@/api/reads';
 import { routeTripId } from '@/api/routeParams';
 import { openOperatorDocument } from '@/documents/documentFiles';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
@@ -12,7 +12,6 @@ import {
   isExpenseAmountTooLarge,
   newExpenseRequestId,
   parseExpenseAmount,
-  readExpenseDraft,
   type ExpenseDraft,
 } from '@/domain/expenseRules';
 import { loadTripExpenses, preserveExpenseReceipt, saveTripExpense } from '@/offline/expenseOutbox';
@@ -22,75 +21,23 @@ import { useRead } from '@/ui/reads/useRead';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import {
-  accountOf,
-  draftKey,
   expensePayload,
-  hasTripParam,
   isCaptureOpen,
   submittedContent,
-  tripChoices,
   withSavedRow,
   type ExpenseRow,
   type TripChoice,
   type TripExpenses,
 } from './expensesModel';
+import { expensesRequest } from './expensesRead';
 import { EXPENSE_SCREEN_MESSAGES as M, RECEIPT_MAX_BYTES, RECEIPT_TYPES } from './messages';
 
 export type DraftTextField = 'date' | 'concept' | 'amount' | 'receipt' | 'notes';
-
-async function readStoredDraft(key: string): Promise<ExpenseDraft | null> {
-  try {
-    return readExpenseDraft(await secureStore.getItem(key));
-  } catch {
-    return null;
-  }
-}
 
 const NO_TRIPS: TripChoice[] = [];
 
 const idAlreadyUsed = (answer: TripExpenses, requestId: string) =>
   answer.rows.some((row) => row.client_request_id === requestId);
-
-async function operatorAccount(answer: TripExpenses): Promise<number | null> {
-  const fromAnswer = accountOf(answer);
-  if (fromAnswer !== null) return fromAnswer;
-  // An ERP that leaves the field out still gets a draft per account: the signed-in one.
-  try {
-    return await getCachedOperatorAccountId();
-  } catch {
-    return null;
-  }
-}
-
-/** What the screen reads: a trip's expenses with the draft kept for it, or the trips to choose from. */
-type ExpensesRead =
-  | { kind: 'trip'; expenses: TripExpenses; draftKey: string | null; stored: ExpenseDraft | null }
-  | { kind: 'choices'; trips: TripChoice[] };
-
-function expensesRequest(tripParam: string | string[] | undefined): ReadRequest<ExpensesRead> {
-  if (!hasTripParam(tripParam)) {
-    return {
-      key: [tripsRead.key],
-      load: async () => {
-        const { value, source } = await tripsRead.load();
-        return { value: { kind: 'choices', trips: tripChoices(value) }, source };
-      },
-    };
-  }
-  const id = routeTripId(tripParam);
-  if (id === null) return { key: ['tripExpenses', null], load: () => Promise.reject(new Error(M.invalidTrip)) };
-  return {
-    // The ERP's expenses with the ones still waiting on the phone merged in, and the form kept for the trip.
-    key: [tripExpensesRead.key, id, 'withPending'],
-    load: async () => {
-      const { value: expenses, source } = tripExpensesRead.from(await loadTripExpenses(id), id);
-      const account = await operatorAccount(expenses);
-      const kept = account === null ? null : draftKey(account, id);
-      const stored = kept ? await readStoredDraft(kept) : null;
-      return { value: { kind: 'trip', expenses, draftKey: kept, stored }, source };
-    },
-  };
-}
 
 /**
  * State and actions of the expenses screen. A load runs at each focus, for each trip and on "Actualizar"; every
