@@ -26,6 +26,7 @@ export {
   getCachedOperatorAccountId,
   getOperatorEnvironment,
   getOperatorToken,
+  knownSessionScope,
   saveOperatorToken,
   validAccountId,
 } from './session';

@@ -17,7 +17,12 @@ export async function saveOperatorToken(token: string): Promise<void> {
   await secureStore.setItem(TOKEN_KEY, token);
 }
 
+// The stored account and environment as last written or read here (undefined: not yet known in this process), so
+// that the screens file their first reads under the session's scope without waiting for the store.
+let known: { accountId: number; environment: string } | null | undefined;
+
 export async function clearOperatorToken(): Promise<void> {
+  known = null;
   try {
     await secureStore.deleteItem(TOKEN_KEY);
     await secureStore.deleteItem(ACCOUNT_KEY);
@@ -56,8 +61,10 @@ export async function adoptProfile(profile: ProfileLike): Promise<void> {
   const accountId = profileAccountId(profile);
   if (accountId === null) throw new OperatorRequestError(MESSAGES.invalidAccount);
   const env = profile?.environment_id;
+  const environment = typeof env === 'string' && env ? env : 'live';
   await secureStore.setItem(ACCOUNT_KEY, String(accountId));
-  await secureStore.setItem(ENVIRONMENT_KEY, typeof env === 'string' && env ? env : 'live');
+  await secureStore.setItem(ENVIRONMENT_KEY, environment);
+  known = { accountId, environment };
   announceSessionStored();
 }
 
@@ -69,6 +76,17 @@ export function buildSessionScope(apiUrl: string, environment: string, accountId
 /** The scope of the stored session, or null when no valid account is stored. */
 export async function currentSessionScope(): Promise<string | null> {
   const accountId = await getCachedOperatorAccountId();
-  if (accountId === null) return null;
-  return buildSessionScope(getOperatorApiUrl(), await getOperatorEnvironment(), accountId);
+  if (accountId === null) {
+    known = null;
+    return null;
+  }
+  const environment = await getOperatorEnvironment();
+  known = { accountId, environment };
+  return buildSessionScope(getOperatorApiUrl(), environment, accountId);
+}
+
+/** The scope of the stored session as last written or looked up; undefined before either happened. */
+export function knownSessionScope(): string | null | undefined {
+  if (known === undefined) return undefined;
+  return known && buildSessionScope(getOperatorApiUrl(), known.environment, known.accountId);
 }

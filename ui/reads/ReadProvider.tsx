@@ -5,7 +5,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import { currentSessionScope, onSessionEnd, onSessionStored } from '@/api/operatorApi';
+import { currentSessionScope, knownSessionScope, onSessionEnd, onSessionStored } from '@/api/operatorApi';
 
 export function createReadClient(): QueryClient {
   return new QueryClient({
@@ -41,7 +41,11 @@ export const useReadSession = () => useContext(SessionContext);
 /** Holds the reads of the screens under it; `client` is for tests that look into it. */
 export function ReadProvider({ children, client: given }: { children: ReactNode; client?: QueryClient }) {
   const [client] = useState(() => given ?? createReadClient());
-  const [session, setSession] = useState<ReadSession | undefined>(undefined);
+  // The scope last known starts the reads at once; the store is asked all the same, and a different answer wins.
+  const [session, setSession] = useState<ReadSession | undefined>(() => {
+    const scope = knownSessionScope();
+    return scope === undefined ? undefined : { scope, ended: false };
+  });
 
   useEffect(() => {
     let alive = true;
