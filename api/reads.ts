@@ -250,7 +250,8 @@ export const pushConfigRead = resource({
 export const profilePhotoRead = resource({
   key: 'profilePhoto',
   ...liveOnly(() => `${API}/profile`),
-  ask: async () => (await getProfilePhoto()) as unknown as Answer,
+  // The photo service's own reading of its answer, which is an answer like any other.
+  ask: async (): Promise<Answer> => ({ ...(await getProfilePhoto()) }),
   read: (answer) => ({ hasPhoto: answer.has_avatar === true, revision: answer.revision }),
 });
 
