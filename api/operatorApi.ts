@@ -26,8 +26,9 @@ export {
   getCachedOperatorAccountId,
   getOperatorEnvironment,
   getOperatorToken,
+  knownSessionScope,
   saveOperatorToken,
   validAccountId,
 } from './session';
-export { announceOfflineChange, onOfflineChange, onOperatorSessionExpired } from './signals';
+export { announceOfflineChange, onOfflineChange, onOperatorSessionExpired, onSessionEnd, onSessionStored } from './signals';
 export { FIRST_ANSWER_LIMIT_MS, onLateAnswer } from './stallFallback';

@@ -2,6 +2,7 @@ import { secureStore } from '@/platform/secureStore';
 
 import { getOperatorApiUrl } from './config';
 import { MESSAGES, OperatorRequestError } from './errors';
+import { announceSessionEnd, announceSessionStored } from './signals';
 
 export const TOKEN_KEY = 'kavrel_operator_token';
 export const ACCOUNT_KEY = 'kavrel_operator_account_id';
@@ -16,10 +17,20 @@ export async function saveOperatorToken(token: string): Promise<void> {
   await secureStore.setItem(TOKEN_KEY, token);
 }
 
+// The stored account and environment as last written or read here (undefined: not yet known in this process), so
+// that the screens file their first reads under the session's scope without waiting for the store.
+let known: { accountId: number; environment: string } | null | undefined;
+
 export async function clearOperatorToken(): Promise<void> {
-  await secureStore.deleteItem(TOKEN_KEY);
-  await secureStore.deleteItem(ACCOUNT_KEY);
-  await secureStore.deleteItem(ENVIRONMENT_KEY);
+  known = null;
+  try {
+    await secureStore.deleteItem(TOKEN_KEY);
+    await secureStore.deleteItem(ACCOUNT_KEY);
+    await secureStore.deleteItem(ENVIRONMENT_KEY);
+  } finally {
+    // Also after a failed deletion: what the screens hold of the session is forgotten either way.
+    announceSessionEnd();
+  }
 }
 
 /** A positive safe whole number, from a number or a decimal text. */
@@ -50,8 +61,11 @@ export async function adoptProfile(profile: ProfileLike): Promise<void> {
   const accountId = profileAccountId(profile);
   if (accountId === null) throw new OperatorRequestError(MESSAGES.invalidAccount);
   const env = profile?.environment_id;
+  const environment = typeof env === 'string' && env ? env : 'live';
   await secureStore.setItem(ACCOUNT_KEY, String(accountId));
-  await secureStore.setItem(ENVIRONMENT_KEY, typeof env === 'string' && env ? env : 'live');
+  await secureStore.setItem(ENVIRONMENT_KEY, environment);
+  known = { accountId, environment };
+  announceSessionStored();
 }
 
 /** "{apiUrl}|{environment}|{accountId}": the key of every per-account local record. */
@@ -62,6 +76,17 @@ export function buildSessionScope(apiUrl: string, environment: string, accountId
 /** The scope of the stored session, or null when no valid account is stored. */
 export async function currentSessionScope(): Promise<string | null> {
   const accountId = await getCachedOperatorAccountId();
-  if (accountId === null) return null;
-  return buildSessionScope(getOperatorApiUrl(), await getOperatorEnvironment(), accountId);
+  if (accountId === null) {
+    known = null;
+    return null;
+  }
+  const environment = await getOperatorEnvironment();
+  known = { accountId, environment };
+  return buildSessionScope(getOperatorApiUrl(), environment, accountId);
+}
+
+/** The scope of the stored session as last written or looked up; undefined before either happened. */
+export function knownSessionScope(): string | null | undefined {
+  if (known === undefined) return undefined;
+  return known && buildSessionScope(getOperatorApiUrl(), known.environment, known.accountId);
 }

@@ -1,16 +1,14 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { readConversation, readSentMessage } from '@/api/answers/chat';
-import { failureMessage, getOperatorChat, readOperatorChat, sendOperatorMessage } from '@/api/operatorApi';
+import { readSentMessage } from '@/api/answers/chat';
+import { failureMessage, readOperatorChat, sendOperatorMessage } from '@/api/operatorApi';
+import { chatRead } from '@/api/reads';
 import { newExpenseRequestId } from '@/domain/expenseRules';
 import { hearChat } from '@/notifications/readAloud';
-import { appState } from '@/platform/appState';
-import { pollWhileShown } from '@/ui/polling';
-import { useFocusedAnswers } from '@/ui/useShown';
+import { useRead } from '@/ui/reads/useRead';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
-import { mergeSentRow, unreadStaffMessageId, type ChatConversation } from './chatModel';
+import { mergeSentRow, unreadStaffMessageId } from './chatModel';
 
 export const CHAT_REFRESH_MS = 5000;
 
@@ -31,38 +29,28 @@ export const QUICK_REPLIES = [
 ] as const;
 
 export function useChatConversation() {
-  const [conversation, setConversation] = useState<ChatConversation | null>(null);
   const [text, setText] = useState('');
-  const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
   const sending = useSingleFlight();
   // The id each text goes out with, kept from a failed attempt until the ERP confirms that text: a retry of
   // the same text (typed or a quick reply), even after another text was sent between, is stored once.
   const retryKeys = useRef(new Map<string, string>());
 
-  // Before the focus effect below, so that its first refresh already counts as shown.
-  const { begin } = useFocusedAnswers();
-
-  useFocusEffect(
-    useCallback(() => {
-      const shown = begin();
-      return pollWhileShown(async () => {
-        if (appState.current() === 'background') return;
-        try {
-          const answer = await getOperatorChat();
-          if (!shown()) return;
-          const next = readConversation(answer);
-          setConversation(next);
-          void hearChat(answer);
-          setError('');
-          const unread = unreadStaffMessageId(next);
-          if (unread !== null) await readOperatorChat(unread);
-        } catch (failure) {
-          if (shown()) setError(failureMessage(failure, CHAT_MESSAGES.refreshFailed));
-        }
-      }, CHAT_REFRESH_MS);
-    }, [begin]),
+  // While in front: a refresh now and every 5 s (none while the app is in the background). Each one heard is
+  // read aloud when that is on, and the newest message of Operations is reported read.
+  const chat = useRead(
+    {
+      request: chatRead.at(),
+      fallback: CHAT_MESSAGES.refreshFailed,
+      after: async (conversation) => {
+        void hearChat(conversation);
+        const unread = unreadStaffMessageId(conversation);
+        if (unread !== null) await readOperatorChat(unread);
+      },
+    },
+    { when: 'focus', poll: CHAT_REFRESH_MS },
   );
+  const { setError, set: setConversation } = chat;
 
   const sendOnce = sending.run;
   const sendText = useCallback(
@@ -87,11 +75,20 @@ export function useChatConversation() {
         }
       });
     },
-    [sendOnce],
+    [sendOnce, setError, setConversation],
   );
 
   const send = useCallback(() => sendText(text.trim(), true), [sendText, text]);
   const sendQuickReply = useCallback((reply: string) => sendText(reply, false), [sendText]);
 
-  return { conversation, text, setText, error, notice, sending: sending.busy, send, sendQuickReply };
+  return {
+    conversation: chat.value,
+    text,
+    setText,
+    error: chat.error,
+    notice,
+    sending: sending.busy,
+    send,
+    sendQuickReply,
+  };
 }

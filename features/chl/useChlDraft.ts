@@ -4,16 +4,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   createOperatorChl,
   failureMessage,
-  getCurrentOperatorChl,
   saveOperatorChlDraft,
   submitOperatorChl,
   uploadOperatorChlPhoto,
 } from '@/api/operatorApi';
+import { chlRecordRead } from '@/api/reads';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { pickPhoto, type PhotoSource } from '@/documents/photoSource';
 import type { ChlPhotoSlot } from '@/domain/chlTemplate';
 import { validate } from '@/domain/chlValidation';
 import { namedFile } from '@/domain/namedFile';
+import { useRead } from '@/ui/reads/useRead';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
@@ -51,7 +52,6 @@ const PICK_OPTIONS = { quality: 0.8, allowsEditing: false } as const;
 
 export interface ChlDraftState {
   record: ChlRecord | null;
-  loading: boolean;
   /** '', 'start', 'submit', or the key of the photo slot being taken and uploaded. */
   busy: string;
   saving: boolean;
@@ -66,7 +66,6 @@ export interface ChlDraftState {
 
 const INITIAL: ChlDraftState = {
   record: null,
-  loading: true,
   busy: '',
   saving: false,
   dirty: false,
@@ -82,6 +81,8 @@ export const isChlEditable = (state: Pick<ChlDraftState, 'record' | 'busy'>) =>
 export type ChlItemChange = Partial<Pick<ChlRecordItem, 'result' | 'detail' | 'depth_mm'>>;
 
 export interface ChlDraft extends ChlDraftState {
+  /** The first load still runs. */
+  loading: boolean;
   editable: boolean;
   editItem(itemKey: string, change: ChlItemChange): void;
   editMileage(mileage: number | null): void;
@@ -127,12 +128,18 @@ export function useChlDraft(scrollToTop: (animated: boolean) => void): ChlDraft 
     [update, mounted],
   );
 
-  useEffect(() => {
-    getCurrentOperatorChl()
-      .then((answer) => update({ record: answerRow(answer) }))
-      .catch((error) => update({ error: failureMessage(error, CHL_FAILURES.load) }))
-      .finally(() => update({ loading: false }));
-  }, [update]);
+  // The first load, once for the screen (not again when it regains the focus): the record it brings is the one
+  // edited here, so a later answer never replaces the edits.
+  const first = useRead(
+    {
+      request: chlRecordRead.at(),
+      fallback: CHL_FAILURES.load,
+      onAnswer: (record) => update({ record }),
+      onFailure: (_error, text) => update({ error: text }),
+    },
+    { when: 'mount', loading: 'first' },
+  );
+  const { loading } = first;
 
   const saveDraft = useCallback(
     async (force = false) => {
@@ -301,5 +308,5 @@ export function useChlDraft(scrollToTop: (animated: boolean) => void): ChlDraft 
     }
   }, [report, update, mounted, operating, savingNow, runOperation]);
 
-  return { ...view, editable, editItem, editMileage, saveDraft, start, addPhoto, submit };
+  return { ...view, loading, editable, editItem, editMileage, saveDraft, start, addPhoto, submit };
 }

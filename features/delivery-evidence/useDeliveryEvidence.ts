@@ -1,9 +1,9 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
-import { readEvidences, type EvidenceEntry } from '@/api/answers/evidences';
-import { listTripEvidence, newRequestId } from '@/api/featureService';
+import type { EvidenceEntry } from '@/api/answers/evidences';
+import { newRequestId } from '@/api/featureService';
 import { failureMessage } from '@/api/operatorApi';
+import { tripEvidenceRead } from '@/api/reads';
 import { routeTripId } from '@/api/routeParams';
 import { openOperatorDocument } from '@/documents/documentFiles';
 import { WHATSAPP_SHARE_HELP, shareDeliveryEvidence } from '@/documents/evidenceSharing';
@@ -17,7 +17,7 @@ import {
   type EvidencePhoto,
 } from '@/offline/evidenceOutbox';
 import { documentPicker } from '@/platform/documentPicker';
-import { useFocusedAnswers } from '@/ui/useShown';
+import { useRead } from '@/ui/reads/useRead';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import {
@@ -32,6 +32,8 @@ import {
 export type ChosenPhoto = EvidencePhoto;
 
 export type { EvidenceEntry };
+
+const NO_EVIDENCE: EvidenceEntry[] = [];
 
 /**
  * The listed evidence that is the one just saved: the ERP's id differs from the request id, so it is known by
@@ -63,8 +65,6 @@ const newForm = () => ({ requestId: newRequestId(), occurredAt: new Date().toISO
  */
 export function useDeliveryEvidence(tripParam: string | string[] | undefined) {
   const tripId = routeTripId(tripParam);
-  // Before the focus effect below that loads: an answer after the screen left is dropped.
-  const { still } = useFocusedAnswers();
   const saving = useSingleFlight();
   const sharing = useSingleFlight();
   const picking = useSingleFlight();
@@ -75,29 +75,16 @@ export function useDeliveryEvidence(tripParam: string | string[] | undefined) {
   const [message, setMessage] = useState('');
   const [form, setForm] = useState(newForm);
   const [padKey, setPadKey] = useState(0);
-  const [evidence, setEvidence] = useState<EvidenceEntry[]>([]);
   const [sharingId, setSharingId] = useState<string | null>(null);
   const [lastSaved, setLastSaved] = useState<EvidenceEntry | null>(null);
 
-  /** The ERP's evidence of the trip; a failure leaves the list as it was. */
-  const loadEvidence = useCallback(async (): Promise<EvidenceEntry[] | null> => {
-    if (tripId === null) return null;
-    const current = still();
-    try {
-      const rows = readEvidences(await listTripEvidence(tripId));
-      if (!current()) return null;
-      setEvidence(rows);
-      return rows;
-    } catch {
-      return null;
-    }
-  }, [tripId, still]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadEvidence();
-    }, [loadEvidence]),
+  // The ERP's evidence of the trip, at each focus; a failure leaves the list as it was and shows nothing.
+  const listed = useRead(
+    { request: tripId === null ? null : tripEvidenceRead.at(tripId), fallback: '', clearError: 'never' },
+    { when: 'focus', loading: 'first' },
   );
+  const evidence = listed.value ?? NO_EVIDENCE;
+  const { refresh: loadEvidence } = listed;
 
   const addPhoto = async () => {
     if (picking.isBusy() || saving.isBusy() || photos.length >= MAX_PHOTOS) return;

@@ -1,4 +1,3 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { failureMessage } from '@/api/operatorApi';
@@ -14,6 +13,7 @@ import {
   type KeptDocument,
 } from '@/documents/keptDocuments';
 import { scheduleExpiryReminders } from '@/notifications/expiryReminders';
+import { useRead } from '@/ui/reads/useRead';
 import { useFocusedAnswers } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
@@ -43,30 +43,29 @@ export function keptFor(list: KeptDocument[], doc: KeepableDocument): KeptDocume
 
 const portfolioDocuments = (p: Portfolio): PortfolioDocument[] => [...p.personal, ...p.unit_documents];
 
+const NONE_KEPT: KeptDocument[] = [];
+const KEPT_LIST = {
+  key: ['keptDocuments'],
+  load: async () => ({ value: await listKeptDocuments(), source: 'live' as const }),
+};
+
 /** The local list of kept papers and the actions on it, for the documents screens. */
 export function useKeptDocuments() {
-  // Before the focus effect below that reads the list.
-  const { shown } = useFocusedAnswers();
   const flight = useSingleFlight();
-  const [kept, setKept] = useState<KeptDocument[]>([]);
   const [busyKey, setBusyKey] = useState<string | null>(null);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
-
-  const reload = useCallback(async () => {
-    try {
-      const list = await listKeptDocuments();
-      if (shown()) setKept(list);
-    } catch {
-      // The section stays as it was; keeping or opening a copy reports the phone's failure itself.
-    }
-  }, [shown]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void reload();
-    }, [reload]),
+  // The phone's own list, read at each focus. A failure leaves the section as it was; keeping or opening a copy
+  // reports the phone's failure itself.
+  const list = useRead(
+    { request: KEPT_LIST, fallback: '', clearError: 'never' },
+    { when: 'focus', loading: 'first' },
   );
+  const kept = list.value ?? NONE_KEPT;
+  const { refresh } = list;
+  // The outcome of an operation shows while the screen is in front.
+  const { shown } = useFocusedAnswers();
+  const reload = useCallback(async () => void (await refresh()), [refresh]);
 
   /** After a live list: kept copies of changed documents are fetched again; reminders for what expires soon. */
   const listed = useCallback(

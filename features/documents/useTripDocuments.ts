@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { readTripDocuments, type TripDocument } from '@/api/answers/documents';
-import type { Trip } from '@/api/answers/trips';
 import { newRequestId } from '@/api/featureService';
-import { failureMessage, getOperatorTripDocuments, uploadOperatorTripDocument } from '@/api/operatorApi';
+import { failureMessage, uploadOperatorTripDocument } from '@/api/operatorApi';
+import { tripDocumentsRead } from '@/api/reads';
 import { routeTripId } from '@/api/routeParams';
 import { openOperatorDocument, saveOperatorDocument } from '@/documents/documentFiles';
 import { WHATSAPP_SHARE_HELP, shareTripEvidenceDocument } from '@/documents/evidenceSharing';
@@ -12,12 +12,13 @@ import { pickPhoto } from '@/documents/photoSource';
 import { namedFile, type NamedFile } from '@/domain/namedFile';
 import { documentPicker } from '@/platform/documentPicker';
 import { imagePicker } from '@/platform/imagePicker';
-import { useLatestAnswers } from '@/ui/useShown';
+import { useRead } from '@/ui/reads/useRead';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import { TRIP_DOCUMENTS_MESSAGES as M, documentTypeLabel } from './documentsModel';
 
 const PHOTO_OPTIONS = { quality: 0.8, allowsEditing: false } as const;
+const NO_ROWS: TripDocument[] = [];
 
 /** What an upload button's picker gives: the file, null when cancelled, 'denied' when the camera was refused. */
 type PickedForUpload = NamedFile | null | 'denied';
@@ -43,13 +44,20 @@ const pickPdfFile = async (): Promise<PickedForUpload> => {
  */
 export function useTripDocuments(tripParam: string | string[] | undefined) {
   const tripId = routeTripId(tripParam);
-  const { begin } = useLatestAnswers();
-  const [trip, setTrip] = useState<Trip | null>(null);
-  const [rows, setRows] = useState<TripDocument[]>([]);
-  const [loading, setLoading] = useState(tripId !== null);
+  const file = useRead(
+    {
+      request: tripId === null ? null : tripDocumentsRead.at(tripId),
+      fallback: M.loadFailed,
+      idleError: M.invalidTrip,
+      clearError: 'never',
+    },
+    { when: 'mount', loading: 'first' },
+  );
+  const { setError, set: setFile } = file;
+  const trip = file.value?.trip ?? null;
+  const rows = file.value?.rows ?? NO_ROWS;
   const [selectedType, setSelectedType] = useState('POD');
   const [notes, setNotes] = useState('');
-  const [error, setError] = useState<string>(tripId === null ? M.invalidTrip : '');
   const [success, setSuccess] = useState('');
   const [busyId, setBusyId] = useState<number | null>(null);
   // One upload at a time; one save, open or share at a time over every row.
@@ -62,24 +70,6 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
   useEffect(() => {
     latest.current = { trip, selectedType, notes };
   }, [trip, selectedType, notes]);
-
-  useEffect(() => {
-    if (tripId === null) return;
-    const current = begin();
-    getOperatorTripDocuments(tripId)
-      .then((answer) => {
-        const read = readTripDocuments(answer, tripId);
-        if (!current()) return;
-        setTrip(read.trip);
-        setRows(read.rows);
-      })
-      .catch((failure) => {
-        if (current()) setError(failureMessage(failure, M.loadFailed));
-      })
-      .finally(() => {
-        if (current()) setLoading(false);
-      });
-  }, [tripId, begin]);
 
   const { run: runUpload, isBusy: uploadBusy } = uploading;
   const upload = useCallback(
@@ -106,7 +96,7 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
             await uploadOperatorTripDocument(held.id, type, upload, text.trim(), attempt.current.id),
           );
           attempt.current = null;
-          setRows(answer.rows);
+          setFile((held) => (held ? { ...held, rows: answer.rows } : held));
           setNotes('');
           setSuccess(`${documentTypeLabel(type)} guardado correctamente.`);
         } catch (failure) {
@@ -114,7 +104,7 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
         }
       });
     },
-    [runUpload, uploadBusy],
+    [runUpload, uploadBusy, setError, setFile],
   );
 
   /** Runs one picker; a cancelled one (or one with no file) changes nothing else. */
@@ -132,7 +122,7 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
       if (file === 'denied') setError(M.cameraPermission);
       else if (file) await upload(file);
     },
-    [upload, uploadBusy],
+    [upload, uploadBusy, setError],
   );
 
   const takePhoto = useCallback(() => pickWith(takePodPhoto), [pickWith]);
@@ -159,7 +149,7 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
           setBusyId(null);
         }
       }),
-    [runRow],
+    [runRow, setError],
   );
 
   const saveRow = useCallback(
@@ -185,13 +175,13 @@ export function useTripDocuments(tripParam: string | string[] | undefined) {
     tripId,
     trip,
     rows,
-    loading,
+    loading: file.loading,
     uploading: uploading.busy,
     selectedType,
     setSelectedType,
     notes,
     setNotes,
-    error,
+    error: file.error,
     success,
     busyId,
     takePhoto,

@@ -41,14 +41,17 @@ function Line({ label, value, danger = false }: { label: string; value: string; 
   );
 }
 
-function consultedText(answer: TripExpenses): string {
-  const source = answer._offline ? 'Sin conexión · última consulta guardada' : 'Última consulta al ERP';
+function consultedText(answer: TripExpenses, saved: boolean): string {
+  const source = saved ? 'Sin conexión · última consulta guardada' : 'Última consulta al ERP';
   const asOf = typeof answer.as_of === 'string' && readErpTime(answer.as_of) ? `: ${formatDateTime(answer.as_of)}` : '';
   return `${endSentence(`${source}${asOf}`)} Actualiza para consultar cambios.`;
 }
 
-/** The budget as the ERP last confirmed it, with what still waits on the phone set against it. */
-export function BudgetCard({ answer }: { answer: TripExpenses }) {
+/**
+ * The budget as the ERP last confirmed it, with what still waits on the phone set against it; `saved` when the
+ * ERP's part is the copy the phone kept.
+ */
+export function BudgetCard({ answer, saved }: { answer: TripExpenses; saved: boolean }) {
   const styles = useThemedStyles(sheet);
   const view = tripBudgetView(answer);
   return (
@@ -79,7 +82,7 @@ export function BudgetCard({ answer }: { answer: TripExpenses }) {
                 ' El ERP todavía no confirma estos gastos.'}
             </Text>
           ) : null}
-          <Text style={styles.muted}>{consultedText(answer)}</Text>
+          <Text style={styles.muted}>{consultedText(answer, saved)}</Text>
         </>
       ) : (
         <Text style={styles.note}>

@@ -40,7 +40,7 @@ export default function ExpensesScreen() {
         ) : answer ? (
           <>
             <ExpenseSummary answer={answer} />
-            <BudgetCard answer={answer} />
+            <BudgetCard answer={answer} saved={screen.saved} />
             {screen.captureOpen ? (
               <ExpenseForm
                 draft={screen.draft}

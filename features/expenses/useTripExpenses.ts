@@ -1,9 +1,8 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { readSavedExpense, readTripExpenses, type SavedExpenseAnswer } from '@/api/answers/expenses';
-import { readTrips } from '@/api/answers/trips';
-import { failureMessage, getCachedOperatorAccountId, getOperatorTrips } from '@/api/operatorApi';
+import { readSavedExpense, type SavedExpenseAnswer } from '@/api/answers/expenses';
+import { failureMessage } from '@/api/operatorApi';
+import { tripExpensesRead, type ReadSource } from '@/api/reads';
 import { routeTripId } from '@/api/routeParams';
 import { openOperatorDocument } from '@/documents/documentFiles';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
@@ -13,72 +12,46 @@ import {
   isExpenseAmountTooLarge,
   newExpenseRequestId,
   parseExpenseAmount,
-  readExpenseDraft,
   type ExpenseDraft,
 } from '@/domain/expenseRules';
 import { loadTripExpenses, preserveExpenseReceipt, saveTripExpense } from '@/offline/expenseOutbox';
 import { documentPicker } from '@/platform/documentPicker';
 import { secureStore } from '@/platform/secureStore';
-import { useFocusedAnswers } from '@/ui/useShown';
+import { useRead } from '@/ui/reads/useRead';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import {
-  accountOf,
-  draftKey,
   expensePayload,
-  hasTripParam,
   isCaptureOpen,
   submittedContent,
-  tripChoices,
   withSavedRow,
   type ExpenseRow,
   type TripChoice,
   type TripExpenses,
 } from './expensesModel';
+import { expensesRequest } from './expensesRead';
 import { EXPENSE_SCREEN_MESSAGES as M, RECEIPT_MAX_BYTES, RECEIPT_TYPES } from './messages';
 
 export type DraftTextField = 'date' | 'concept' | 'amount' | 'receipt' | 'notes';
 
-async function readStoredDraft(key: string): Promise<ExpenseDraft | null> {
-  try {
-    return readExpenseDraft(await secureStore.getItem(key));
-  } catch {
-    return null;
-  }
-}
+const NO_TRIPS: TripChoice[] = [];
 
 const idAlreadyUsed = (answer: TripExpenses, requestId: string) =>
   answer.rows.some((row) => row.client_request_id === requestId);
 
-async function operatorAccount(answer: TripExpenses): Promise<number | null> {
-  const fromAnswer = accountOf(answer);
-  if (fromAnswer !== null) return fromAnswer;
-  // An ERP that leaves the field out still gets a draft per account: the signed-in one.
-  try {
-    return await getCachedOperatorAccountId();
-  } catch {
-    return null;
-  }
-}
-
 /**
- * State and actions of the expenses screen. Every load, save, attachment and opening remembers the load it
- * started under; once the screen loses focus or a later load begins, their late answers are dropped.
+ * State and actions of the expenses screen. A load runs at each focus, for each trip and on "Actualizar"; every
+ * save, attachment and opening remembers the load it started under, and once the screen loses focus or a later
+ * load begins their late answers are dropped.
  */
 export function useTripExpenses(tripParam: string | string[] | undefined) {
-  // Before the focus effect below that loads.
-  const { begin, still } = useFocusedAnswers();
   const saving = useSingleFlight();
   const attachFlight = useSingleFlight();
   const opening = useSingleFlight();
-  const [answer, setAnswer] = useState<TripExpenses | null>(null);
-  const [trips, setTrips] = useState<TripChoice[]>([]);
   const [draft, setDraft] = useState<ExpenseDraft>(emptyExpenseDraft);
-  const [key, setKey] = useState<string | null>(null);
+  const [heldKey, setHeldKey] = useState<string | null>(null);
   const [draftStored, setDraftStored] = useState(false);
-  const [loading, setLoading] = useState(true);
   const [attaching, setAttaching] = useState(false);
-  const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
   const [openingId, setOpeningId] = useState<number | null>(null);
 
@@ -88,54 +61,42 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
     held.current.draft = draft;
   }, [draft]);
 
-  const tripId = routeTripId(tripParam);
-
-  const load = useCallback(async () => {
-    const current = begin();
-    setLoading(true);
-    setError('');
-    setKey(null);
-    setAnswer(null);
-    try {
-      if (hasTripParam(tripParam)) {
-        const id = routeTripId(tripParam);
-        if (id === null) throw new Error(M.invalidTrip);
-        const loaded = readTripExpenses(await loadTripExpenses(id), id);
-        const account = await operatorAccount(loaded);
-        const nextKey = account === null ? null : draftKey(account, id);
-        const stored = nextKey ? await readStoredDraft(nextKey) : null;
-        if (!current()) return;
+  const read = useRead(
+    {
+      request: expensesRequest(tripParam),
+      fallback: M.loadFailed,
+      clearError: 'start',
+      onAnswer: (answer) => {
+        if (answer.kind !== 'trip') return;
+        const { expenses, draftKey: nextKey, stored } = answer;
         const keep = stored === null && nextKey !== null && held.current.key === nextKey;
         let nextDraft = stored ?? (keep ? held.current.draft : emptyExpenseDraft());
         // A kept form whose id is already queued or confirmed is that earlier expense: typing another one
         // over it would be answered "already saved" and lost, and its old contents under a new id would
         // record it twice. The form starts empty instead.
-        if (idAlreadyUsed(loaded, nextDraft.requestId)) {
+        if (idAlreadyUsed(expenses, nextDraft.requestId)) {
           nextDraft = emptyExpenseDraft();
           setSuccess(M.earlierKept);
         }
         held.current = { draft: nextDraft, key: nextKey };
         setDraft(nextDraft);
-        setAnswer(loaded);
-        setKey(nextKey);
+        setHeldKey(nextKey);
         setDraftStored(stored !== null);
-      } else {
-        const trips = readTrips(await getOperatorTrips());
-        if (!current()) return;
-        setTrips(tripChoices(trips));
-      }
-    } catch (e) {
-      if (current()) setError(failureMessage(e, M.loadFailed));
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [tripParam, begin]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
+      },
+    },
+    { when: 'focus', loading: 'forget' },
   );
+  const { setError, set: setRead, still, reload } = read;
+  const error = read.error;
+  const answer = read.value?.kind === 'trip' ? read.value.expenses : null;
+  const trips = read.value?.kind === 'choices' ? read.value.trips : NO_TRIPS;
+  // No autosave while a load runs, nor without the expenses of a trip.
+  const key = read.loading || answer === null ? null : heldKey;
+  const load = useCallback(async () => void (await reload()), [reload]);
+  const setExpenses = (update: (held: TripExpenses) => TripExpenses, source?: ReadSource) =>
+    setRead((held) => (held?.kind === 'trip' ? { ...held, expenses: update(held.expenses) } : null), source);
+
+  const tripId = routeTripId(tripParam);
 
   // Autosave: every change of the form is written under its key; a write overtaken by a newer one is ignored.
   const writes = useRef(0);
@@ -262,12 +223,12 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
         return;
       }
       if (!current()) return releaseIfAway();
-      setAnswer((a) => (a ? withSavedRow(a, saved) : a));
+      setExpenses((a) => withSavedRow(a, saved));
       setDraft(emptyExpenseDraft());
       setSuccess(saved.queued ? M.queued : saved.alreadySaved ? M.alreadySaved : M.saved);
       try {
-        const reloaded = readTripExpenses(await loadTripExpenses(tripId), tripId);
-        if (current()) setAnswer(reloaded);
+        const reloaded = tripExpensesRead.from(await loadTripExpenses(tripId), tripId);
+        if (current()) setExpenses(() => reloaded.value, reloaded.source);
       } catch {
         if (current()) setError(M.reloadFailed);
       }
@@ -299,10 +260,11 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
 
   return {
     answer,
+    saved: answer !== null && read.saved,
     trips,
     draft,
     draftStored,
-    loading,
+    loading: read.loading,
     saving: saving.busy,
     attaching,
     error,

@@ -1,16 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import { readCreatedIncident, readIncidentReports } from '@/api/answers/incidents';
+import { readCreatedIncident } from '@/api/answers/incidents';
 import { newRequestId } from '@/api/featureService';
-import {
-  createOperatorIncident,
-  failureMessage,
-  getOperatorIncidents,
-  uploadOperatorIncidentPhoto,
-} from '@/api/operatorApi';
+import { createOperatorIncident, failureMessage, uploadOperatorIncidentPhoto } from '@/api/operatorApi';
+import { incidentsRead } from '@/api/reads';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { pickPhoto, type PhotoSource } from '@/documents/photoSource';
 import { namedFile } from '@/domain/namedFile';
+import { useRead } from '@/ui/reads/useRead';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
@@ -27,18 +24,22 @@ import {
 } from './incidentTypes';
 
 const PHOTO_QUALITY = 0.72;
+const NO_REPORTS: IncidentReport[] = [];
 let photoKeys = 0;
 
 /** The fault report form, its photos and the recent reports of the operator. */
 export function useIncidents() {
-  const [reports, setReports] = useState<IncidentReport[]>([]);
-  const [loading, setLoading] = useState(true);
+  // The recent reports, once for the screen (not on every focus).
+  const recent = useRead(
+    { request: incidentsRead.at(), fallback: INCIDENT_TEXTS.loadFallback, clearError: 'never' },
+    { when: 'mount', loading: 'first' },
+  );
+  const { setError, set: setReports } = recent;
   const [category, setCategory] = useState<IncidentCategory>(DEFAULT_CATEGORY);
   const [mileage, setMileageText] = useState('');
   const [location, setLocation] = useState('');
   const [description, setDescription] = useState('');
   const [photos, setPhotos] = useState<HeldPhoto[]>([]);
-  const [error, setError] = useState('');
   const [lastSent, setLastSent] = useState<IncidentReport | null>(null);
   const shown = useShown();
   const picking = useSingleFlight();
@@ -46,19 +47,6 @@ export function useIncidents() {
   // The request id of the form: kept while the same report is sent again after a failure (a lost answer),
   // so the ERP answers with the report it already holds; a sent or changed report gets a new one.
   const attempt = useRef<{ form: string; id: string } | null>(null);
-
-  useEffect(() => {
-    getOperatorIncidents()
-      .then((answer) => {
-        if (shown()) setReports(readIncidentReports(answer));
-      })
-      .catch((e: unknown) => {
-        if (shown()) setError(failureMessage(e, INCIDENT_TEXTS.loadFallback));
-      })
-      .finally(() => {
-        if (shown()) setLoading(false);
-      });
-  }, [shown]);
 
   const setMileage = useCallback((text: string) => setMileageText(mileageDigits(text)), []);
 
@@ -92,7 +80,7 @@ export function useIncidents() {
         }
       });
     },
-    [photoCount, pick, shown],
+    [photoCount, pick, shown, setError],
   );
 
   const removePhoto = useCallback((key: string) => {
@@ -151,7 +139,7 @@ export function useIncidents() {
       if (!shown()) return;
       const sent = report;
       setLastSent(sent);
-      setReports((list) => [sent, ...list.filter((r) => r.id !== sent.id)]);
+      setReports((list) => [sent, ...(list ?? []).filter((r) => r.id !== sent.id)]);
       setDescription('');
       setLocation('');
       setMileageText('');
@@ -159,11 +147,11 @@ export function useIncidents() {
       setPhotos([]);
       if (failed > 0) setError(partialUploadText(sent.folio, failed));
     });
-  }, [category, mileage, location, description, photos, sendingNow, sendOnce, shown]);
+  }, [category, mileage, location, description, photos, sendingNow, sendOnce, shown, setError, setReports]);
 
   return {
-    reports,
-    loading,
+    reports: recent.value ?? NO_REPORTS,
+    loading: recent.loading,
     category,
     setCategory,
     mileage,
@@ -175,7 +163,7 @@ export function useIncidents() {
     photos,
     addPhoto,
     removePhoto,
-    error,
+    error: recent.error,
     lastSent,
     picking: picking.busy,
     sending: sending.busy,

@@ -1,14 +1,8 @@
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { readNotices, readPushRegistered } from '@/api/answers/notices';
-import {
-  failureMessage,
-  getOperatorNotices,
-  getOperatorPushConfig,
-  readOperatorNotice,
-  unregisterOperatorNativePush,
-} from '@/api/operatorApi';
+import { failureMessage, readOperatorNotice, unregisterOperatorNativePush } from '@/api/operatorApi';
+import { noticesRead, pushConfigRead } from '@/api/reads';
 import {
   enableOperatorRemoteNotifications,
   localNotificationTestAvailable,
@@ -16,11 +10,10 @@ import {
   scheduleOperatorNotificationTest,
 } from '@/notifications/operatorNotifications';
 import { hearNotices } from '@/notifications/readAloud';
-import { pollWhileShown } from '@/ui/polling';
-import { useFocusedAnswers } from '@/ui/useShown';
+import { useReads } from '@/ui/reads/useRead';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
-import { markNoticeRead, type Notice, type NoticesAnswer } from './noticesModel';
+import { markNoticeRead, type Notice } from './noticesModel';
 
 export const NOTICES_REFRESH_MS = 15000;
 
@@ -37,61 +30,39 @@ export const NOTICES_MESSAGES = {
 } as const;
 
 export function useNoticesScreen() {
-  const [notices, setNotices] = useState<NoticesAnswer | null>(null);
-  const [pageError, setPageError] = useState('');
   const [opening, setOpening] = useState<Notice['id'] | null>(null);
-  const [refreshRequests, setRefreshRequests] = useState(0);
   const [testMessage, setTestMessage] = useState('');
-  const [registered, setRegistered] = useState(false);
-  const [pushError, setPushError] = useState('');
   const openingFlight = useSingleFlight();
   const pushFlight = useSingleFlight();
   const testFlight = useSingleFlight();
   const registeredNow = useRef(false);
-  // Before the focus effect below, so that its first load already counts as shown.
-  const { begin } = useFocusedAnswers();
 
-  useFocusEffect(
-    useCallback(() => {
-      const shown = begin();
-      return pollWhileShown(async () => {
-        const reads: Promise<void>[] = [
-          getOperatorNotices()
-            .then((answer) => ({ answer, read: readNotices(answer) }))
-            .then(
-              ({ answer, read }) => {
-                if (!shown()) return;
-                setNotices(read);
-                void hearNotices(answer);
-                setPageError('');
-              },
-              () => {
-                if (shown()) setPageError(NOTICES_MESSAGES.loadFailed);
-              },
-            ),
-        ];
-        if (localNotificationTestAvailable) {
-          reads.push(
-            getOperatorPushConfig().then(
-              (config) => {
-                if (!shown()) return;
-                registeredNow.current = readPushRegistered(config);
-                setRegistered(registeredNow.current);
-              },
-              () => {
-                if (shown()) setPushError(NOTICES_MESSAGES.pushConfigFailed);
-              },
-            ),
-          );
-        }
-        await Promise.all(reads);
-      }, NOTICES_REFRESH_MS);
-      // A press of "Actualizar avisos" restarts the cycle with an immediate load.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [refreshRequests, begin]),
+  // While in front: the notices (and the phone's push registration) now and every 15 s; "Actualizar avisos"
+  // starts the cycle again with a read at once. Each shows as it comes; new notices are read aloud when that is on.
+  const reads = useReads(
+    {
+      notices: {
+        request: noticesRead.at(),
+        fallback: NOTICES_MESSAGES.loadFailed,
+        failureText: () => NOTICES_MESSAGES.loadFailed,
+        after: (notices) => void hearNotices(notices),
+      },
+      push: {
+        request: localNotificationTestAvailable ? pushConfigRead.at() : null,
+        fallback: NOTICES_MESSAGES.pushConfigFailed,
+        failureText: () => NOTICES_MESSAGES.pushConfigFailed,
+        // Only the switch clears its line.
+        clearError: 'never',
+        onAnswer: (registered) => {
+          registeredNow.current = registered;
+        },
+      },
+    },
+    { when: 'focus', poll: NOTICES_REFRESH_MS, together: false },
   );
-
-  const refresh = useCallback(() => setRefreshRequests((n) => n + 1), []);
+  const { setError: setPageError, set: setNotices } = reads.notices;
+  const { setError: setPushError, set: setRegistered } = reads.push;
+  const refresh = reads.restart;
 
   const openOnce = openingFlight.run;
   const openNotice = useCallback(
@@ -110,7 +81,7 @@ export function useNoticesScreen() {
           setOpening(null);
         }
       }),
-    [openOnce],
+    [openOnce, setNotices, setPageError],
   );
 
   const switchOnce = pushFlight.run;
@@ -126,12 +97,12 @@ export function useNoticesScreen() {
             await enableOperatorRemoteNotifications();
             registeredNow.current = true;
           }
-          setRegistered(registeredNow.current);
+          setRegistered(() => registeredNow.current);
         } catch (failure) {
           setPushError(failureMessage(failure, NOTICES_MESSAGES.pushSwitchFailed));
         }
       }),
-    [switchOnce],
+    [switchOnce, setPushError, setRegistered],
   );
 
   const testOnce = testFlight.run;
@@ -147,18 +118,18 @@ export function useNoticesScreen() {
           setPageError(failureMessage(failure, NOTICES_MESSAGES.testFailed));
         }
       }),
-    [testOnce],
+    [testOnce, setPageError],
   );
 
   return {
-    notices,
-    pageError,
+    notices: reads.notices.value,
+    pageError: reads.notices.error,
     opening,
     refresh,
     openNotice,
-    registered,
+    registered: reads.push.value ?? false,
     pushBusy: pushFlight.busy,
-    pushError,
+    pushError: reads.push.error,
     switchPush,
     testBusy: testFlight.busy,
     testMessage,

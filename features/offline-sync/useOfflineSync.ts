@@ -1,7 +1,7 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { failureMessage } from '@/api/operatorApi';
+import type { ReadRequest } from '@/api/reads';
 import { formatPesos } from '@/features/expenses/money';
 import {
   allOperatorPending,
@@ -12,7 +12,8 @@ import {
 } from '@/offline/synchronizer';
 import { requestSync } from '@/offline/syncScheduler';
 import { confirm } from '@/platform/confirm';
-import { useFocusedAnswers, useShown } from '@/ui/useShown';
+import { useRead } from '@/ui/reads/useRead';
+import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 export const SYNC_MESSAGES = {
@@ -52,33 +53,44 @@ export function pendingLine(item: PendingSubmission): string {
   return line;
 }
 
+const PENDING: ReadRequest<PendingSubmission[]> = {
+  key: ['pendingSubmissions'],
+  load: async () => ({ value: await allOperatorPending(), source: 'live' }),
+};
+const NOTHING_PENDING: PendingSubmission[] = [];
+
 export function useOfflineSync() {
-  const [items, setItems] = useState<PendingSubmission[]>([]);
   const [message, setMessage] = useState('');
   // One pass at a time, and one decision on a record at a time; neither while the other runs.
   const pass = useSingleFlight();
   const decision = useSingleFlight();
-  // Before the focus effect below, so that its read already counts as shown.
-  const { begin } = useFocusedAnswers();
   // A pass or a decision outlives a blur: its outcome still shows while the screen is mounted.
   const shown = useShown();
+  // The list, read again every time the screen gains focus; a failure becomes the message.
+  const list = useRead(
+    {
+      request: PENDING,
+      fallback: SYNC_MESSAGES.readFailed,
+      clearError: 'never',
+      onFailure: (_error, text) => setMessage(text),
+    },
+    { when: 'focus', loading: 'first' },
+  );
+  const { set: setItems } = list;
 
-  /** Reads the list; a failure becomes the message. `shown` drops answers that come too late. */
-  const readList = useCallback(async (shown: () => boolean, after?: string) => {
-    try {
-      const list = await allOperatorPending();
-      if (!shown()) return;
-      setItems(list);
-      if (after !== undefined) setMessage(after);
-    } catch (error) {
-      if (shown()) setMessage(failureMessage(error, SYNC_MESSAGES.readFailed));
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void readList(begin());
-    }, [readList, begin]),
+  /** Reads the list after an operation, shown with the operation's outcome; a failure becomes the message. */
+  const readList = useCallback(
+    async (after: string) => {
+      try {
+        const items = await allOperatorPending();
+        if (!shown()) return;
+        setItems(() => items);
+        setMessage(after);
+      } catch (error) {
+        if (shown()) setMessage(failureMessage(error, SYNC_MESSAGES.readFailed));
+      }
+    },
+    [shown, setItems],
   );
 
   const passOnce = pass.run;
@@ -89,7 +101,7 @@ export function useOfflineSync() {
         try {
           const result = await requestSync('asked');
           // The outcome shows together with the list read after it, so the two never disagree on screen.
-          await readList(shown, passMessage(result));
+          await readList(passMessage(result));
         } catch (error) {
           if (shown()) setMessage(failureMessage(error, SYNC_MESSAGES.passFailed));
         }
@@ -115,7 +127,7 @@ export function useOfflineSync() {
           });
           if (!go) return;
           await discardPendingSubmission(item.id);
-          await readList(shown, SYNC_MESSAGES.discarded);
+          await readList(SYNC_MESSAGES.discarded);
         } catch (error) {
           if (shown()) setMessage(failureMessage(error, SYNC_MESSAGES.discardFailed));
         }
@@ -143,5 +155,5 @@ export function useOfflineSync() {
     [passRunning, decideOnce, shown, synchronize],
   );
 
-  return { items, message, running: pass.busy, synchronize, discard, sendWithoutReceipt };
+  return { items: list.value ?? NOTHING_PENDING, message, running: pass.busy, synchronize, discard, sendWithoutReceipt };
 }

@@ -1,41 +1,29 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-
+import type { ReadRequest } from '@/api/reads';
 import { READ_ALOUD_TEXTS, isReadAloudOn, setReadAloud } from '@/notifications/readAloud';
 import { panelCard } from '@/ui/Card';
 import { palette, typeScale } from '@/ui/palette';
 import { Pressable } from '@/ui/Pressable';
+import { useRead } from '@/ui/reads/useRead';
 import { SwitchTrack } from '@/ui/SwitchTrack';
 import { useThemedStyles } from '@/ui/theme/theme';
-import { useFocusedAnswers } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
+
+const READ_ALOUD_CHOICE: ReadRequest<boolean> = {
+  key: ['readAloud'],
+  load: async () => ({ value: await isReadAloudOn(), source: 'live' }),
+};
 
 /** "Leer mensajes en voz alta": the operator's choice for this account, off until turned on. */
 export function ReadAloudSwitch() {
   const styles = useThemedStyles(sheet);
-  const [on, setOn] = useState(false);
-  const [ready, setReady] = useState(false);
   const flight = useSingleFlight();
-  // Before the focus effect below, so that its read already counts as shown.
-  const { begin } = useFocusedAnswers();
-
-  useFocusEffect(
-    useCallback(() => {
-      const shown = begin();
-      isReadAloudOn().then(
-        (value) => {
-          if (!shown()) return;
-          setOn(value);
-          setReady(true);
-        },
-        () => {
-          if (shown()) setReady(true);
-        },
-      );
-    }, [begin]),
-  );
+  // The choice is read at each focus; until the first read ends the switch waits.
+  const choice = useRead({ request: READ_ALOUD_CHOICE, fallback: '', clearError: 'never' }, { when: 'focus', loading: 'first' });
+  const on = choice.value ?? false;
+  const ready = !choice.loading;
+  const { set } = choice;
 
   const toggle = async () => {
     if (!ready) return;
@@ -43,7 +31,7 @@ export function ReadAloudSwitch() {
       const next = !on;
       try {
         await setReadAloud(next);
-        setOn(next);
+        set(() => next);
       } catch {
         // The choice stays as it was; the switch shows it.
       }

@@ -1,13 +1,14 @@
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { readOperatorProfile, type OperatorProfile } from '@/api/answers/profile';
-import { failureMessage, getOperatorProfile, OperatorRequestError } from '@/api/operatorApi';
-import { getProfilePhoto, removeProfilePhoto, saveProfilePhoto } from '@/api/profilePhoto';
+import type { OperatorProfile } from '@/api/answers/profile';
+import { failureMessage, OperatorRequestError } from '@/api/operatorApi';
+import { removeProfilePhoto, saveProfilePhoto } from '@/api/profilePhoto';
+import { operatorProfileRead, profilePhotoRead, type ReadRequest } from '@/api/reads';
 import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { pickPhoto, type PhotoSource } from '@/documents/photoSource';
 import { namedFile } from '@/domain/namedFile';
-import { useFocusedAnswers } from '@/ui/useShown';
+import { useRead } from '@/ui/reads/useRead';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 export const PROFILE_TEXTS = {
@@ -25,40 +26,42 @@ const PICK_OPTIONS = { quality: 0.65, allowsEditing: true, aspect: SQUARE };
 
 const isExpired = (error: unknown) => error instanceof OperatorRequestError && error.status === 401;
 
+interface ProfileWithPhoto {
+  /** Null until a read brought it (a photo can be changed without it). */
+  profile: OperatorProfile | null;
+  hasPhoto: boolean;
+}
+
+// The profile and whether it has a photo, together: a failure of either is the screen's failure.
+const PROFILE_WITH_PHOTO: ReadRequest<ProfileWithPhoto> = {
+  key: [operatorProfileRead.key, profilePhotoRead.key],
+  load: async () => {
+    const [profile, photo] = await Promise.all([operatorProfileRead.load(), profilePhotoRead.load()]);
+    return { value: { profile: profile.value, hasPhoto: photo.value.hasPhoto }, source: profile.source };
+  },
+};
+
 /** The account shown on the profile screen and the actions on its photo, one at a time. */
 export function useProfilePhoto() {
-  const [profile, setProfile] = useState<OperatorProfile | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [hasPhoto, setHasPhoto] = useState(false);
   const [revision, setRevision] = useState(0);
   const [confirming, setConfirming] = useState(false);
   const [success, setSuccess] = useState('');
-  const [error, setError] = useState('');
   // One action on the photo at a time: a double tap starts one only.
   const action = useSingleFlight();
-  // Before the focus effect below, so that its load already counts as shown.
-  const { begin } = useFocusedAnswers();
-
-  useFocusEffect(
-    useCallback(() => {
-      const shown = begin();
-      setLoading(true);
-      Promise.all([getOperatorProfile(), getProfilePhoto()])
-        .then(([answer, photo]) => {
-          if (!shown()) return;
-          setProfile(readOperatorProfile(answer));
-          setHasPhoto(photo.has_avatar === true);
-          setError('');
-        })
-        .catch((e: unknown) => {
-          if (!shown()) return;
-          setError(failureMessage(e, PROFILE_TEXTS.loadFallback));
-          if (isExpired(e)) router.replace('/');
-        })
-        .finally(() => {
-          if (shown()) setLoading(false);
-        });
-    }, [begin]),
+  const account = useRead(
+    {
+      request: PROFILE_WITH_PHOTO,
+      fallback: PROFILE_TEXTS.loadFallback,
+      onFailure: (e) => {
+        if (isExpired(e)) router.replace('/');
+      },
+    },
+    { when: 'focus', loading: 'each' },
+  );
+  const { setError, set } = account;
+  const setHasPhoto = useCallback(
+    (hasPhoto: boolean) => set((held) => ({ profile: held?.profile ?? null, hasPhoto })),
+    [set],
   );
 
   // Each action starts with the last outcome cleared.
@@ -70,7 +73,7 @@ export function useProfilePhoto() {
         setSuccess('');
         return work();
       }),
-    [once],
+    [once, setError],
   );
 
   const choosePhoto = useCallback(
@@ -94,7 +97,7 @@ export function useProfilePhoto() {
           setError(failureMessage(e, PROFILE_TEXTS.saveFallback));
         }
       }),
-    [act],
+    [act, setError, setHasPhoto],
   );
 
   const removePhoto = useCallback(
@@ -110,19 +113,19 @@ export function useProfilePhoto() {
           setError(failureMessage(e, PROFILE_TEXTS.removeFallback));
         }
       }),
-    [act],
+    [act, setError, setHasPhoto],
   );
 
   return {
-    profile,
-    loading,
+    profile: account.value?.profile ?? null,
+    loading: account.loading,
     busy: action.busy,
-    hasPhoto,
+    hasPhoto: account.value?.hasPhoto ?? false,
     revision,
     confirming,
     setConfirming,
     success,
-    error,
+    error: account.error,
     choosePhoto,
     removePhoto,
   };

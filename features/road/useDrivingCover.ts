@@ -1,8 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isObject } from '@/api/answers/read';
-import { getOperatorTrips } from '@/api/operatorApi';
+import { tripsRead } from '@/api/reads';
 import {
   NO_COVER,
   coverAfterReading,
@@ -24,10 +23,7 @@ let copilot: { tripId: number | null } | null = null;
 
 async function activeTripId(): Promise<number | null> {
   try {
-    const answer = await getOperatorTrips();
-    const trip = answer.activeTrip;
-    const id = isObject(trip) ? trip.id : undefined;
-    return typeof id === 'number' ? id : null;
+    return (await tripsRead.load()).value.activeTrip?.id ?? null;
   } catch {
     return null;
   }

@@ -1,12 +1,10 @@
-import { useEffect, useState } from 'react';
-
-import { readOperatorProfile, type OperatorIdentity } from '@/api/answers/profile';
-import { getOperatorProfile } from '@/api/operatorApi';
+import type { OperatorIdentity } from '@/api/answers/profile';
+import { operatorProfileRead } from '@/api/reads';
 import { formatDateTime } from '@/domain/dates';
 import { linking } from '@/platform/linking';
 import type { DevicePosition } from '@/platform/location.types';
 import { sms } from '@/platform/sms';
-import { useShown } from '@/ui/useShown';
+import { useRead } from '@/ui/reads/useRead';
 
 export const SOS_HELP_TEXTS = {
   call911: 'Llamar al 911',
@@ -35,21 +33,12 @@ export function sosSmsText(
 
 /** Operations' number and the operator's name, from the profile (the saved copy serves without signal). */
 export function useSosContacts() {
-  const [phone, setPhone] = useState<string | null>(null);
-  const [operator, setOperator] = useState<OperatorIdentity | null>(null);
-  const shown = useShown();
-  useEffect(() => {
-    getOperatorProfile().then(
-      (answer) => {
-        if (!shown()) return;
-        const profile = readOperatorProfile(answer);
-        setPhone(profile.operationsPhone);
-        setOperator(profile.operator);
-      },
-      () => undefined,
-    );
-  }, [shown]);
-  return { phone, operator };
+  // Once for the screen; without an answer there is no number to write to and no name, and nothing is said.
+  const { value: profile } = useRead(
+    { request: operatorProfileRead.at(), fallback: '', clearError: 'never' },
+    { when: 'mount', loading: 'first' },
+  );
+  return { phone: profile?.operationsPhone ?? null, operator: profile?.operator ?? null };
 }
 
 export const call911 = () => linking.open('tel:911');

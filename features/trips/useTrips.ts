@@ -1,15 +1,8 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { readQuietly } from '@/api/answers/read';
-import { readTrips, type Trip, type TripsAnswer } from '@/api/answers/trips';
-import {
-  failureMessage,
-  finishOperatorTrip,
-  getOperatorTrips,
-  onLateAnswer,
-  startOperatorTrip,
-} from '@/api/operatorApi';
+import type { Trip } from '@/api/answers/trips';
+import { failureMessage, finishOperatorTrip, startOperatorTrip } from '@/api/operatorApi';
+import { tripsRead } from '@/api/reads';
 import { formatNumber } from '@/domain/format';
 import {
   checkFinish,
@@ -18,10 +11,12 @@ import {
   unusualReading,
   type ReadingCheck,
 } from '@/domain/tripRules';
+import { suggestAfterDelivery, suggestAfterTripStart } from '@/features/hours/hoursSuggestions';
 import { allOperatorPending } from '@/offline/synchronizer';
 import { requestSync } from '@/offline/syncScheduler';
 import { confirm } from '@/platform/confirm';
-import { useFocusedAnswers, useShown } from '@/ui/useShown';
+import { useRead } from '@/ui/reads/useRead';
+import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import { activeTripOf } from './tripTypes';
@@ -51,55 +46,29 @@ async function readingConfirmed(previous: unknown, mileage: number): Promise<boo
 
 /** State and actions of the trips screen. */
 export function useTrips() {
-  // Before the focus effect below that loads: a load it starts is counted as shown.
-  const { begin, shown } = useFocusedAnswers();
   const mounted = useShown();
   const acting = useSingleFlight();
-  const [answer, setAnswer] = useState<TripsAnswer | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [mileage, setMileage] = useState('');
-  const [error, setError] = useState('');
-
-  const load = useCallback(
-    async (refresh: boolean) => {
-      // A load that ends after the screen left the front is dropped; the next focus loads again.
-      const current = begin();
-      if (refresh) setRefreshing(true);
-      else setLoading(true);
-      setError('');
-      try {
-        const trips = readTrips(await getOperatorTrips());
-        if (!current()) return;
-        setAnswer(trips);
-        const prefill = prefillMileage(activeTripOf(trips));
+  // Every return to the screen loads in full (the indicator shows); a saved copy shown on a stalled ERP gives way
+  // to the live list when it comes.
+  const trips = useRead(
+    {
+      request: tripsRead.at(),
+      fallback: TRIPS_MESSAGES.loadFailed,
+      clearError: 'start',
+      late: true,
+      onAnswer: (answer) => {
+        const prefill = prefillMileage(activeTripOf(answer));
         if (prefill !== null) setMileage(prefill);
-      } catch (e) {
-        if (current()) setError(failureMessage(e, TRIPS_MESSAGES.loadFailed));
-      } finally {
-        if (current()) {
-          setLoading(false);
-          setRefreshing(false);
-        }
-      }
+      },
     },
-    [begin],
+    { when: 'focus', loading: 'each' },
   );
+  const answer = trips.value;
+  const { setError, refresh: reread } = trips;
+  const load = useCallback(async () => void (await reread()), [reread]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void load(false);
-      // On a stalled ERP the list may be the saved copy; the live one takes its place when it comes.
-      const stopLate = onLateAnswer((path, late) => {
-        if (path !== '/api/operator-app/trips' || !shown()) return;
-        const trips = readQuietly(readTrips, late);
-        if (trips) setAnswer(trips);
-      });
-      return stopLate;
-    }, [load, shown]),
-  );
-
-  const refresh = useCallback(() => void load(true), [load]);
+  const refresh = useCallback(() => void reread(), [reread]);
 
   const show = (message: string) => {
     if (mounted()) setError(message);
@@ -130,7 +99,9 @@ export function useTrips() {
       // A wrong reading would raise the unit's for good and block its next trip.
       if (!(await readingConfirmed(trip.unit_mileage, km))) return;
       await startOperatorTrip(trip.id, km);
-      await load(true);
+      // The log offers to start driving; it never changes by itself.
+      void suggestAfterTripStart(trip.folio ?? null, trip.unit_code ?? null);
+      await load();
     });
 
   const finishTrip = () =>
@@ -144,18 +115,20 @@ export function useTrips() {
         return;
       }
       await finishOperatorTrip(trip.id, km);
+      // Unloading comes next: the log offers "Otras labores".
+      void suggestAfterDelivery(trip.folio ?? null, trip.unit_code ?? null);
       if (mounted()) setMileage('');
-      await load(true);
+      await load();
     });
 
   return {
     answer,
-    loading,
-    refreshing,
+    loading: trips.loading,
+    refreshing: trips.refreshing,
     mileage,
     setMileage,
     acting: acting.busy,
-    error,
+    error: trips.error,
     refresh,
     startTrip,
     finishTrip,

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { readResolvedUnit } from '@/api/answers/unit';
-import { resolveUnitQR } from '@/api/featureService';
 import { failureMessage } from '@/api/operatorApi';
+import { unitRead } from '@/api/reads';
 import { scanner } from '@/platform/scanner';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
@@ -50,7 +49,7 @@ export function useUnitLookup() {
         setStatus(UNIT_TEXTS.asking);
         setUnit(null);
         try {
-          const answer = readResolvedUnit(await resolveUnitQR(text));
+          const { value: answer } = await unitRead.load(text);
           if (!shown()) return;
           setUnit(answer.fields);
           setStatus(`Unidad ${answer.code} identificada.`);

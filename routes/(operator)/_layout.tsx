@@ -6,6 +6,7 @@ import { sectionOfRoute } from '@/shell/navigation';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { FramedScreen } from '@/shell/screenFocus';
 import { palette } from '@/ui/palette';
+import { ReadProvider } from '@/ui/reads/ReadProvider';
 import { useOperatorTheme } from '@/ui/theme/theme';
 
 // Every signed-in screen, inside the one frame: brand, menu, appearance switch, logout and the connection bar are
@@ -13,7 +14,8 @@ import { useOperatorTheme } from '@/ui/theme/theme';
 export default function OperatorLayout() {
   const { color, reducedMotion } = useOperatorTheme();
   return (
-    <>
+    // The screens' read memory lives with the signed-in group: the sign-in page never loads it.
+    <ReadProvider>
       {/* The log's warnings come whichever screen is in front. */}
       <HoursWarningsListener />
       <Stack
@@ -29,6 +31,6 @@ export default function OperatorLayout() {
       )}
       screenLayout={({ route, children }) => <FramedScreen screenKey={route.key}>{children}</FramedScreen>}
     />
-    </>
+    </ReadProvider>
   );
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import sharp from 'sharp';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
@@ -18,7 +18,7 @@ import {
 import { testPlatform } from '@/platform/testPlatform';
 import { ONE_PIXEL_PNG as PNG } from '@/tests/support/fixtures';
 import { signInAs } from '@/tests/support/phone';
-import { button, inFrame } from '@/tests/support/screens';
+import { button, inFrame, renderRouter } from '@/tests/support/screens';
 
 let erp: DevErp;
 const OFFLINE = { path: /^\/api\//, kind: 'drop-before' as const };

@@ -8,7 +8,6 @@ import {
   configure,
   fireEvent,
   getDefaultNormalizer,
-  renderRouter,
   screen,
   waitFor,
 } from 'expo-router/testing-library';
@@ -32,7 +31,7 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import HomeScreen from '@/features/home/HomeScreen';
 import { testPlatform } from '@/platform/testPlatform';
 import { forgetSavedAnswers, signedOutPhone, signInAs } from '@/tests/support/phone';
-import { Destination, inFrame } from '@/tests/support/screens';
+import { Destination, inFrame, renderRouter } from '@/tests/support/screens';
 import { OperatorAvatar } from '@/ui/OperatorAvatar';
 import { APPEARANCE_KEY, OperatorThemeProvider } from '@/ui/theme/theme';
 

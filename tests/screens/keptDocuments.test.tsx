@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { router } from 'expo-router';
-import { act, configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { simplePdf } from '@/dev-erp/modules/portfolio';
@@ -13,7 +13,7 @@ import { files } from '@/platform/files';
 import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
 import { freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
-import { inFrame } from '@/tests/support/screens';
+import { inFrame, renderRouter } from '@/tests/support/screens';
 
 configure({ asyncUtilTimeout: 8000 });
 

@@ -1,11 +1,11 @@
-import { configure, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { configure, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import TripsScreen from '@/features/trips/TripsScreen';
 import { testPlatform } from '@/platform/testPlatform';
 import { emptyOutboxTables, freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
-import { inFrame } from '@/tests/support/screens';
+import { inFrame, renderRouter } from '@/tests/support/screens';
 
 configure({ asyncUtilTimeout: 8000 });
 

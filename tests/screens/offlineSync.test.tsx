@@ -2,15 +2,7 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { router } from 'expo-router';
-import {
-  act,
-  configure,
-  fireEvent,
-  renderRouter,
-  screen,
-  waitFor,
-  within,
-} from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { MESSAGES } from '@/api/operatorApi';
@@ -26,7 +18,7 @@ import { goOffline, storedEvidence, storedExpenses } from '@/tests/support/erp';
 import { PDF, pickedFile } from '@/tests/support/fixtures';
 import { expensePayload, queueOneEvidence } from '@/tests/support/outboxPayloads';
 import { saveProfileCopy, signedInWithEmptyOutboxes } from '@/tests/support/phone';
-import { inFrame } from '@/tests/support/screens';
+import { inFrame, renderRouter } from '@/tests/support/screens';
 
 configure({ asyncUtilTimeout: 8000 });
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { configure, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { configure, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { saveProfilePhoto } from '@/api/profilePhoto';
@@ -11,7 +11,7 @@ import ProfileScreen from '@/features/profile/ProfileScreen';
 import type { PickedImage } from '@/platform/imagePicker.types';
 import { testPlatform } from '@/platform/testPlatform';
 import { freshSignedInPhone } from '@/tests/support/phone';
-import { button, inFrame } from '@/tests/support/screens';
+import { button, inFrame, renderRouter } from '@/tests/support/screens';
 
 // Every request the app sends, as method and address; Node's fetch answers them (the Jest setup puts it in place).
 const globals = globalThis as { fetch: typeof fetch };

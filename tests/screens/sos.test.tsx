@@ -246,7 +246,8 @@ describe('SOSScreen', () => {
     await screen.findByText('inicio');
     await waitFor(async () => expect(await sosOnPhone()).toBe(1));
     expect(alerts()).toEqual([]);
-    screen.unmount();
+    // Awaited: the next render must not begin inside the act() of this one's unmounting.
+    await screen.unmount();
 
     await renderScreen('login', LoginScreen, { framed: false });
     // The router fakes the clocks while it renders; the sign-in then runs on real time.

@@ -1,4 +1,4 @@
-import { configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { newExpenseRequestId } from '@/domain/expenseRules';
@@ -7,7 +7,7 @@ import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
 import { allOperatorPending } from '@/offline/synchronizer';
 import { testPlatform } from '@/platform/testPlatform';
 import { emptyOutboxTables, signedOutPhone, signInAs } from '@/tests/support/phone';
-import { button, Destination, inFrame } from '@/tests/support/screens';
+import { button, Destination, inFrame, renderRouter } from '@/tests/support/screens';
 
 let erp: DevErp;
 

@@ -2,9 +2,11 @@
 import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 import { router } from 'expo-router';
-import { act, renderRouter, type MockContextConfig } from 'expo-router/testing-library';
+import { act, type MockContextConfig, type RenderRouterOptions } from 'expo-router/testing-library';
 
 import { testPlatform } from '@/platform/testPlatform';
+
+import { renderRouter } from './screens';
 
 const g = globalThis as { fetch: typeof fetch };
 // Node's own fetch (the Jest setup puts it in place of expo's): the screens reach dev-erp for real.
@@ -143,10 +145,10 @@ export async function advance(ms: number): Promise<void> {
 /**
  * Renders the routes at "/" (which must draw nothing that keeps time), then keeps the fake clock off
  * the event loop's own queues, so that real HTTP goes on while intervals wait for `advance`, and
- * opens `path` in place of "/".
+ * opens `path` in place of "/". `options` go to the router's render (a `wrapper` of the test's own).
  */
-export async function renderApp(routes: MockContextConfig, path: string) {
-  const result = await renderRouter(routes, { initialUrl: '/' });
+export async function renderApp(routes: MockContextConfig, path: string, options: RenderRouterOptions = {}) {
+  const result = await renderRouter(routes, { ...options, initialUrl: '/' });
   // The render result itself, with the router's helpers (an async function would unwrap the promise).
   const app = Object.assign(await result, {
     getPathname: result.getPathname,

@@ -4,12 +4,27 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { useLocalSearchParams, usePathname } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { createElement, type ComponentType } from 'react';
+import {
+  act,
+  renderRouter as renderRoutes,
+  screen,
+  type MockContextConfig,
+  type RenderRouterOptions,
+} from 'expo-router/testing-library';
+import { createElement, type ComponentType, type ReactNode } from 'react';
 import { Dimensions, Text } from 'react-native';
 
 import OperatorLayout from '@/routes/(operator)/_layout';
 import { OPERATOR_GROUP } from '@/shell/navigation';
+import { ReadProvider } from '@/ui/reads/ReadProvider';
+
+/** The read memory the signed-in screens have above them in the app. */
+export const WithReads = ({ children }: { children: ReactNode }) => createElement(ReadProvider, null, children);
+
+/** The router's `renderRouter`, with the screens under the read memory as in the app. */
+export function renderRouter(routes: MockContextConfig, options: RenderRouterOptions = {}) {
+  return renderRoutes(routes, { wrapper: WithReads, ...options });
+}
 
 /** From now on every address the app fetches, as sent. */
 export function recordFetchedUrls(): string[] {
