@@ -10,6 +10,7 @@ import { SosRetryListener } from '@/offline/SosRetryListener';
 import { setWindowTitle } from '@/platform/windowTitle';
 import { AppStatusBar } from '@/shell/AppStatusBar';
 import { windowTitle } from '@/shell/navigation';
+import { ScreenLoadBoundary } from '@/shell/ScreenLoadBoundary';
 import { TabOwnershipGate } from '@/shell/TabOwnershipGate';
 import { palette } from '@/ui/palette';
 import { OperatorThemeProvider, useOperatorTheme } from '@/ui/theme/theme';
@@ -41,6 +42,7 @@ export function AppNavigator() {
       <SosRetryListener />
       <AppStatusBar dark={dark} />
       <Stack
+        unstable_screenErrorBoundary={ScreenLoadBoundary /* temporary: the signed-in group layout sets it */}
         screenOptions={{
           headerShown: false,
           contentStyle: { backgroundColor: color(palette.page, 'backgroundColor') },

@@ -33,6 +33,7 @@ import { OPERATOR_SECTIONS, type OperatorSection, type OperatorSectionKey } from
 import { OperatorConnection } from './OperatorConnection';
 import { MAIN_CONTENT_ID, SkipLink } from './SkipLink';
 import { ThemeToggle } from './ThemeToggle';
+import { UpdateLine } from './UpdateLine';
 
 export const WIDE_SHELL_MIN_WIDTH = 1024;
 
@@ -204,6 +205,7 @@ export function OperatorShell({ active, children }: OperatorShellProps) {
 
   const workspace = (
     <View style={styles.workspace}>
+      <UpdateLine /* temporary: the group layout's workspace places it once */ />
       <OperatorConnection />
       <View role="main" nativeID={MAIN_CONTENT_ID} tabIndex={-1} style={styles.main}>
         <MotionEntrance>{children}</MotionEntrance>
