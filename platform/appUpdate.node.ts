@@ -6,15 +6,20 @@ export const testAppUpdate = {
   isWaiting: false,
   activations: 0,
   reloads: 0,
+  /** Whether there is a page to load again (the browser), or not (the phone). */
+  hasPage: true,
+  /** Called as the app activates the waiting version or reloads the page, to see what had ended by then. */
+  onActivate: null as (() => void) | null,
+  onReload: null as (() => void) | null,
   listeners: new Set<() => void>(),
   /** A new export was installed and waits (or, with false, the waiting one went away). */
   setWaiting(waiting: boolean) {
     testAppUpdate.isWaiting = waiting;
     for (const listener of [...testAppUpdate.listeners]) listener();
   },
+  /** Back to no version waiting and nothing asked; a mounted line keeps listening. */
   reset() {
-    Object.assign(testAppUpdate, { started: 0, isWaiting: false, activations: 0, reloads: 0 });
-    testAppUpdate.listeners.clear();
+    Object.assign(testAppUpdate, { started: 0, isWaiting: false, activations: 0, reloads: 0, hasPage: true, onActivate: null, onReload: null });
   },
 };
 
@@ -29,9 +34,12 @@ export const appUpdate: AppUpdate = {
   },
   activate: async () => {
     testAppUpdate.activations += 1;
+    testAppUpdate.onActivate?.();
   },
   reloadPage: () => {
+    if (!testAppUpdate.hasPage) return false;
     testAppUpdate.reloads += 1;
+    testAppUpdate.onReload?.();
     return true;
   },
 };
