@@ -87,6 +87,13 @@ async function shownScreen(tab: Page): Promise<string> {
   return text;
 }
 
+/** A mark on the page's window: gone once the page loads again. */
+const mark = (tab: Page) => tab.evaluate(() => Object.assign(window, { kavrelSamePage: true }));
+const marked = (tab: Page) => tab.evaluate(() => (window as unknown as { kavrelSamePage?: boolean }).kavrelSamePage === true);
+/** What the app does at start and on its return to the front. */
+const checkForUpdate = (tab: Page) =>
+  tab.evaluate(`navigator.serviceWorker.getRegistration().then((r) => r.update()).then(() => true)`);
+
 /** Every address the page's origin keeps in its caches. */
 async function cachedPaths(tab: Page): Promise<string[]> {
   // Written as text: the test's compiler would turn an async function into helpers the page does not have.
@@ -142,18 +149,16 @@ test('installed: the page, every screen and a kept paper open with the server go
   const kept = await cachedPaths(page);
   expect(kept).toContain('/index.html');
   expect(kept.filter((url) => url.startsWith('/api/'))).toEqual([]);
+  const apiTab = await context.newPage();
+  await expect(apiTab.goto(`${origin()}/api/operator-app/me`)).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
+  await apiTab.close();
 
   // The server comes back on the same port: the bar finds it on its own, the page is the same page.
-  await page.evaluate(() => Object.assign(window, { kavrelSamePage: true }));
+  await mark(page);
   await startErp();
   await page.getByText(/^Conectado/).waitFor({ timeout: 60000 });
-  expect(await page.evaluate(() => (window as unknown as { kavrelSamePage?: boolean }).kavrelSamePage)).toBe(true);
+  await expect(marked(page)).resolves.toBe(true);
 });
-
-const mark = (tab: Page) => tab.evaluate(() => Object.assign(window, { kavrelSamePage: true }));
-const marked = (tab: Page) => tab.evaluate(() => (window as unknown as { kavrelSamePage?: boolean }).kavrelSamePage === true);
-const checkForUpdate = (tab: Page) =>
-  tab.evaluate(`navigator.serviceWorker.getRegistration().then((r) => r.update()).then(() => true)`);
 
 test('a new export waits for "Actualizar", shown once; then every open tab of the app loads it', async () => {
   await openHome(page);
