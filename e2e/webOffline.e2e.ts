@@ -258,6 +258,17 @@ test('a screen whose code cannot load says so in its place, and "Reintentar" loa
     await tab.getByRole('alert').filter({ hasText: LOAD_FAILED }).waitFor();
     expect(await tab.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
 
+    // With the server gone too, only the network could bring the page back: it stays, saying the same.
+    await mark(tab);
+    await stopErp();
+    const tried = tab.waitForEvent('requestfailed', (request) => request.method() === 'HEAD' && request.url() === tab.url());
+    await tab.getByRole('button', { name: 'Reintentar', exact: true }).click();
+    await tried;
+    await tab.getByRole('button', { name: 'Reintentar', exact: true }).waitFor();
+    await expect(marked(tab)).resolves.toBe(true);
+    expect(await tab.getByText(LOAD_FAILED, { exact: true }).count()).toBe(1);
+    await startErp();
+
     await tab.unroute(chunk);
     const loaded = tab.waitForEvent('load');
     await tab.getByRole('button', { name: 'Reintentar', exact: true }).click();

@@ -6,5 +6,5 @@ export const appUpdate: AppUpdate = {
   waiting: () => false,
   subscribe: () => () => {},
   activate: () => Promise.resolve(),
-  reloadPage: () => false,
+  reloadPage: () => Promise.resolve(false),
 };

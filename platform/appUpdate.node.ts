@@ -6,7 +6,7 @@ export const testAppUpdate = {
   isWaiting: false,
   activations: 0,
   reloads: 0,
-  /** Whether there is a page to load again (the browser), or not (the phone). */
+  /** Whether the page can load again (the browser online or under its worker), or not (the phone, or offline). */
   hasPage: true,
   /** Called as the app activates the waiting version or reloads the page, to see what had ended by then. */
   onActivate: null as (() => void) | null,
@@ -36,7 +36,7 @@ export const appUpdate: AppUpdate = {
     testAppUpdate.activations += 1;
     testAppUpdate.onActivate?.();
   },
-  reloadPage: () => {
+  reloadPage: async () => {
     if (!testAppUpdate.hasPage) return false;
     testAppUpdate.reloads += 1;
     testAppUpdate.onReload?.();

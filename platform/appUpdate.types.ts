@@ -11,6 +11,9 @@ export interface AppUpdate {
   subscribe(listener: () => void): () => void;
   /** Makes the waiting version the app's; every open tab of the app then loads again, this one included. */
   activate(): Promise<void>;
-  /** Loads the page again at the same address; false where there is no page to load (the phone). */
-  reloadPage(): boolean;
+  /**
+   * Loads the page again at the same address: true once it is loading; false where there is no page to load (the
+   * phone) or where it could not load now (the network alone serves it, and cannot).
+   */
+  reloadPage(): Promise<boolean>;
 }

@@ -94,7 +94,16 @@ export const appUpdate: AppUpdate = {
       worker.postMessage(SKIP_WAITING);
     });
   },
-  reloadPage() {
+  async reloadPage() {
+    // Without the worker the page itself comes from the network: with no connection a reload would put the
+    // browser's error page in place of the app.
+    if (!navigator.serviceWorker?.controller) {
+      try {
+        await fetch(window.location.href, { method: 'HEAD', cache: 'no-store' });
+      } catch {
+        return false;
+      }
+    }
     window.location.reload();
     return true;
   },

@@ -30,9 +30,10 @@ function ScreenLoadFailure({ retry }: { retry: () => Promise<void> }) {
     () =>
       run(async () => {
         // A failed load stays failed for this page (the browser keeps the rejected import), so the page loads
-        // again at the same address, once nothing that a reload would cut is in flight.
+        // again at the same address, once nothing that a reload would cut is in flight. Where it cannot load now,
+        // the screen is drawn again in place (and says the same until the connection is back).
         await submissionsSettled();
-        if (!appUpdate.reloadPage()) await retry();
+        if (!(await appUpdate.reloadPage())) await retry();
       }),
     [retry, run],
   );

@@ -112,7 +112,7 @@ describe('the screen-load boundary', () => {
     expect(retry).not.toHaveBeenCalled();
   });
 
-  it('with no page to load again (the phone) draws the screen again in place', async () => {
+  it('where the page cannot load again (the phone; offline without the worker) draws the screen again in place', async () => {
     testAppUpdate.hasPage = false;
     const retry = jest.fn(() => Promise.resolve());
     await render(<ScreenLoadBoundary error={loadFailure()} retry={retry} />);
