@@ -168,10 +168,14 @@ test('a new export waits for "Actualizar", shown once; then every open tab of th
   await mark(page);
   await mark(other);
 
-  // A new export: its page differs, so the worker's list carries a new revision of it.
+  // A new export: its page differs, so the worker's list carries a new revision of it. Compressed copies of the
+  // page and the worker, if the export has them, were made of the old ones: the server must send the new files.
   const index = path.join(webDir, 'index.html');
   fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('</head>', '<meta name="kavrel-build" content="2" /></head>'));
   await writeServiceWorker(webDir);
+  for (const file of ['index.html', 'sw.js']) {
+    for (const copy of ['.br', '.gz']) fs.rmSync(path.join(webDir, file + copy), { force: true });
+  }
   expect(precacheProblems(webDir)).toEqual([]);
 
   // The app asks for it when it comes back to the front (headless windows are never hidden: the event alone).

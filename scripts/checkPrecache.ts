@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { NOT_PRECACHED, SERVICE_WORKER } from './webOffline';
+import { isCompressedCopy, NOT_PRECACHED, SERVICE_WORKER } from './webOffline';
 
 export interface PrecacheEntry {
   url: string;
@@ -36,7 +36,7 @@ export function precacheProblems(outDir: string): string[] {
   const listed = new Map(entries.map((e) => [e.url.replace(/^\//, ''), e]));
   const problems: string[] = [];
   for (const file of exportFiles(outDir)) {
-    if (NOT_PRECACHED.includes(file)) continue;
+    if (NOT_PRECACHED.includes(file) || isCompressedCopy(file)) continue;
     if (!listed.has(file)) problems.push(`not precached: ${file}`);
   }
   for (const [url, entry] of listed) {

@@ -29,6 +29,9 @@ async function madeExport(): Promise<string> {
     'index.html': '<!doctype html><html><head></head><body><div id="root"></div></body></html>',
     'metadata.json': '{"version":0}',
     'favicon.ico': 'icon',
+    // Compressed copies, as the build's last step writes them beside the files.
+    'index.html.br': 'br',
+    [`${CHUNK}.gz`]: 'gz',
     [CHUNK]: 'console.log(1);',
     [WASM]: Buffer.alloc(3 * 1024 * 1024, 7),
   };
@@ -45,7 +48,7 @@ const workerOf = (dir: string) => precacheEntries(fs.readFileSync(path.join(dir,
 const md5 = (file: string) => createHash('md5').update(fs.readFileSync(file)).digest('hex');
 
 describe('the precache of the web export', () => {
-  it('lists every file but the build notes and the worker itself; hashed names go without a revision', async () => {
+  it('lists every file but the build notes, the worker itself and compressed copies; hashed names go without a revision', async () => {
     const dir = await madeExport();
     const entries = workerOf(dir);
     expect(entries.map((e) => e.url).sort()).toEqual(

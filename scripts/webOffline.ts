@@ -15,6 +15,11 @@ export const SERVICE_WORKER = 'sw.js';
 export const MANIFEST = 'manifest.webmanifest';
 /** Files of the export the worker leaves out: Expo's build notes, and the worker itself (the browser keeps it). */
 export const NOT_PRECACHED = ['metadata.json', SERVICE_WORKER];
+/**
+ * Brotli and gzip copies a later step may write beside the files: the server sends them in place of their
+ * originals (and refuses them by their own names), so they are no addresses of their own.
+ */
+export const isCompressedCopy = (file: string) => /\.(br|gz)$/.test(file);
 // The largest file today is the icon font (1.3 MB) and the engine's wasm is 0.6 MB; Workbox's default ceiling of
 // 2 MiB would silently drop a larger screen chunk or a scanner's wasm, so it sits well above them (the check still
 // fails on anything left out).
@@ -59,7 +64,7 @@ export async function writeServiceWorker(outDir: string) {
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*'],
-    globIgnores: NOT_PRECACHED,
+    globIgnores: [...NOT_PRECACHED, '**/*.br', '**/*.gz'],
     swDest: path.join(outDir, SERVICE_WORKER),
     maximumFileSizeToCacheInBytes: PRECACHE_FILE_LIMIT,
     dontCacheBustURLsMatching: HASHED,
