@@ -22,7 +22,12 @@ function chromiumPath(): string {
 }
 
 function exportWeb(projectDir: string, out: string, apiUrl: string) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+  // The app as it ships (the export with its worker); the blank app as Expo exports it.
+  const [command, args] =
+    projectDir === ROOT
+      ? ['bash', ['scripts/build-web.sh', apiUrl, out]]
+      : ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear']];
+  execFileSync(command, args, {
     cwd: projectDir,
     stdio: 'ignore',
     env: { ...process.env, EXPO_PUBLIC_KAVREL_API_URL: apiUrl, CI: '1' },

@@ -25,6 +25,7 @@ import { OperatorConnection } from './OperatorConnection';
 import { ScreenFocusProvider, useFramedScreenVisits } from './screenFocus';
 import { MAIN_CONTENT_ID, SkipLink } from './SkipLink';
 import { ThemeToggle } from './ThemeToggle';
+import { UpdateLine } from './UpdateLine';
 import { useLogout } from './useLogout';
 
 export { unsentQuestion } from './useLogout';
@@ -171,7 +172,9 @@ export function OperatorShell({ active, children, workspaceLines }: OperatorShel
   const workspace = (
     <View style={styles.workspace}>
       <OperatorConnection visit={visit} />
-      {workspaceLines ? <View style={styles.workspaceLines}>{workspaceLines}</View> : null}
+      {/* Lines of the moment (a new version, the log's warnings) sit in the workspace, under the bar. */}
+      <UpdateLine />
+      {workspaceLines}
       <View role="main" nativeID={MAIN_CONTENT_ID} tabIndex={-1} style={styles.main}>
         <ScreenFocusProvider value={report}>{children}</ScreenFocusProvider>
       </View>
@@ -348,6 +351,5 @@ const sheet = StyleSheet.create({
   chevronLeft: { left: 0 },
   chevronRight: { right: 0 },
   workspace: { flex: 1 },
-  workspaceLines: { gap: 8, paddingHorizontal: 14, paddingTop: 8 },
   main: { flex: 1 },
 });

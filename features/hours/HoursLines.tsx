@@ -15,10 +15,11 @@ import { HOURS_TEXTS } from './hoursTexts';
 import { useHoursWarningLines } from './useHoursWarningLines';
 
 export function HoursWarningLines() {
+  const styles = useThemedStyles(sheet);
   const lines = useHoursWarningLines();
   if (lines.length === 0) return null;
   return (
-    <View style={{ gap: 8 }}>
+    <View style={styles.lines}>
       {lines.map((line) => (
         <AlertLine key={line} text={line} tone="urgent" live="assertive" />
       ))}
@@ -31,7 +32,7 @@ export function HoursSuggestionLine() {
   const suggestion = useHoursSuggestion();
   const accepting = useSingleFlight();
   const [error, setError] = useState('');
-  if (!suggestion) return error ? <AlertLine text={error} tone="error" boxed /> : null;
+  if (!suggestion) return error ? <AlertLine text={error} tone="error" boxed style={styles.inWorkspace} /> : null;
   const offer = SUGGESTIONS[suggestion.kind];
   const accept = () =>
     accepting.run(async () => {
@@ -43,7 +44,7 @@ export function HoursSuggestionLine() {
       }
     });
   return (
-    <View style={styles.line} accessibilityLiveRegion="polite">
+    <View style={[styles.line, styles.inWorkspace]} accessibilityLiveRegion="polite">
       <Text style={styles.text}>{offer.text}</Text>
       <Button
         variant="navy"
@@ -68,6 +69,9 @@ export function HoursWorkspaceLines() {
 }
 
 const sheet = StyleSheet.create({
+  // Each line keeps its own margins, so nothing is left in the workspace when none shows.
+  inWorkspace: { marginTop: 8, marginHorizontal: 14 },
+  lines: { gap: 8, marginTop: 8, marginHorizontal: 14 },
   line: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -5,6 +5,7 @@ import { HoursWarningsListener } from '@/features/hours/HoursWarningsListener';
 import { sectionOfRoute } from '@/shell/navigation';
 import { OperatorShell } from '@/shell/OperatorShell';
 import { FramedScreen } from '@/shell/screenFocus';
+import { ScreenLoadBoundary } from '@/shell/ScreenLoadBoundary';
 import { palette } from '@/ui/palette';
 import { ReadProvider } from '@/ui/reads/ReadProvider';
 import { useOperatorTheme } from '@/ui/theme/theme';
@@ -19,18 +20,23 @@ export default function OperatorLayout() {
       {/* The log's warnings come whichever screen is in front. */}
       <HoursWarningsListener />
       <Stack
-      screenOptions={{
-        headerShown: false,
-        contentStyle: { backgroundColor: color(palette.page, 'backgroundColor') },
-        animation: reducedMotion ? 'none' : 'fade',
-      }}
-      layout={({ state, children }) => (
-        <OperatorShell active={sectionOfRoute(state.routes[state.index]?.name)} workspaceLines={<HoursWorkspaceLines />}>
-          {children}
-        </OperatorShell>
-      )}
-      screenLayout={({ route, children }) => <FramedScreen screenKey={route.key}>{children}</FramedScreen>}
-    />
+        // A screen whose code cannot be loaded (offline, not yet cached) says so inside the frame; the menu still works.
+        unstable_screenErrorBoundary={ScreenLoadBoundary}
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: color(palette.page, 'backgroundColor') },
+          animation: reducedMotion ? 'none' : 'fade',
+        }}
+        layout={({ state, children }) => (
+          <OperatorShell
+            active={sectionOfRoute(state.routes[state.index]?.name)}
+            workspaceLines={<HoursWorkspaceLines />}
+          >
+            {children}
+          </OperatorShell>
+        )}
+        screenLayout={({ route, children }) => <FramedScreen screenKey={route.key}>{children}</FramedScreen>}
+      />
     </ReadProvider>
   );
 }
