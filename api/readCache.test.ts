@@ -1,6 +1,5 @@
 import { openDatabase } from '@/platform/sqlite';
 
-import { buildSessionScope } from './session';
 import {
   READ_CACHE_DATABASE,
   READ_CACHE_TABLE,
@@ -8,6 +7,7 @@ import {
   resetReadCacheForTests,
   storeRead,
 } from './readCache';
+import { buildSessionScope } from './session';
 
 const scope = buildSessionScope('https://erp', 'live', 17);
 const otherAccount = buildSessionScope('https://erp', 'live', 18);
