@@ -3,7 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, cleanup, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { cfdiVerificationUrl, readCfdiQr } from '@/domain/cfdi';
@@ -47,6 +47,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   erp.faults.clear();
+  // The screen goes first: the frame's count of waiting records would otherwise refresh after the test.
+  await cleanup();
   await syncExpenses().catch(() => undefined);
   await waitFor(async () => expect(await pendingExpenses()).toHaveLength(0));
 });
