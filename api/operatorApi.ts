@@ -2,7 +2,7 @@
 export * from './catalogue';
 export { getOperatorApiUrl } from './config';
 export { MESSAGES, OperatorRequestError, failureMessage, serverErrorMessage } from './errors';
-export { READ_CACHE_LIMIT, cachedRead, storeRead } from './readCache';
+export { READ_CACHE_LIMIT, cachedRead, cachedReadsUnder, storeRead, type SavedRead } from './readCache';
 export {
   REQUEST_LIMIT_MS,
   apiRequest,

@@ -72,6 +72,34 @@ export async function cachedRead(scope: string, path: string): Promise<unknown> 
   }
 }
 
+/** One saved answer with the path it was read from. */
+export interface SavedRead {
+  path: string;
+  answer: unknown;
+}
+
+/**
+ * Every answer this scope keeps whose path starts with `prefix`, in path order; a copy that no longer reads as
+ * JSON is left out. The prefix is compared as text (no pattern), so "_" or "%" in it match only themselves.
+ */
+export async function cachedReadsUnder(scope: string, prefix: string): Promise<SavedRead[]> {
+  await writes;
+  const db = await cacheDatabase();
+  const rows = await db.all<{ path: string; payload: string }>(
+    `SELECT path, payload FROM ${READ_CACHE_TABLE} WHERE scope = ? AND instr(path, ?) = 1 ORDER BY path`,
+    [scope, prefix],
+  );
+  const saved: SavedRead[] = [];
+  for (const row of rows) {
+    try {
+      saved.push({ path: row.path, answer: JSON.parse(row.payload) });
+    } catch {
+      // A damaged copy is as good as none.
+    }
+  }
+  return saved;
+}
+
 /** Tests only: forget the opened database, as a new process would. */
 export function resetReadCacheForTests() {
   opening = null;

@@ -56,6 +56,9 @@ class TestPlatform {
   scannerRequests = 0;
   scannerUnavailable: string | null = null;
   scanners = new Set<(text: string) => void>();
+  /** Reading QR codes from photos: a device that cannot, and every image address read. */
+  qrImageUnavailable: string | null = null;
+  qrImageReads: string[] = [];
   secureStoreFailure: string | null = null;
   sqliteFailure: string | null = null;
   /** The voice: every text read aloud, and how often reading was stopped. */
@@ -178,6 +181,8 @@ class TestPlatform {
     this.scannerRequests = 0;
     this.scannerUnavailable = null;
     this.scanners.clear();
+    this.qrImageUnavailable = null;
+    this.qrImageReads = [];
     this.secureStoreFailure = null;
     this.sqliteFailure = null;
     this.spoken = [];

@@ -1,8 +1,10 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 
 import { EXPENSE_CATEGORIES, EXPENSE_TEXT_LIMITS, type ExpenseDraft } from '@/domain/expenseRules';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { AlertLine } from '@/ui/AlertLine';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Field } from '@/ui/Field';
@@ -22,10 +24,14 @@ export interface ExpenseFormProps {
   onCategory: (category: ExpenseDraft['category']) => void;
   onAttach: () => void;
   onSave: () => void;
+  /** Under the amount: how it compares with the invoice read. */
+  amountNote?: string;
+  /** Beside the receipt: the invoice's scan and chip. */
+  invoice?: ReactNode;
 }
 
 /** The card "Nuevo gasto": category, the five fields, the receipt and "Registrar gasto". */
-export function ExpenseForm({ draft, draftStored, saving, attaching, onEdit, onCategory, onAttach, onSave }: ExpenseFormProps) {
+export function ExpenseForm({ draft, draftStored, saving, attaching, onEdit, onCategory, onAttach, onSave, amountNote, invoice }: ExpenseFormProps) {
   const styles = useThemedStyles(sheet);
   const busy = saving || attaching;
   const attachLabel = attaching ? 'Subiendo…' : draft.document ? 'Cambiar archivo' : 'Adjuntar archivo';
@@ -81,6 +87,7 @@ export function ExpenseForm({ draft, draftStored, saving, attaching, onEdit, onC
         editable={!busy}
         onChangeText={(v) => onEdit('amount', v)}
       />
+      <AlertLine tone="info" text={amountNote} />
       <Field
         label="Folio o referencia (opcional)"
         value={draft.receipt}
@@ -88,6 +95,7 @@ export function ExpenseForm({ draft, draftStored, saving, attaching, onEdit, onC
         editable={!busy}
         onChangeText={(v) => onEdit('receipt', v)}
       />
+      {invoice}
       <Field
         label="Notas (opcional)"
         value={draft.notes}

@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, type ScrollViewInstance, StyleSheet } fr
 import { BudgetCard, ExpenseSummary } from '@/features/expenses/BudgetCard';
 import { CaptureClosed, ExpenseForm } from '@/features/expenses/ExpenseForm';
 import { ExpenseList, TripChooser } from '@/features/expenses/ExpenseList';
+import { InvoicePanel } from '@/features/expenses/InvoiceChip';
 import { useTripExpenses } from '@/features/expenses/useTripExpenses';
 import { DrivingCover } from '@/features/road/DrivingCover';
 import { AlertLine } from '@/ui/AlertLine';
@@ -51,6 +52,8 @@ export default function ExpensesScreen() {
                 onCategory={screen.chooseCategory}
                 onAttach={screen.attach}
                 onSave={screen.save}
+                amountNote={screen.invoice.amountNote}
+                invoice={<InvoicePanel scan={screen.invoice} busy={busy} />}
               />
             ) : (
               <CaptureClosed />

@@ -31,6 +31,7 @@ import {
 } from './expensesModel';
 import { expensesRequest } from './expensesRead';
 import { EXPENSE_SCREEN_MESSAGES as M, RECEIPT_MAX_BYTES, RECEIPT_TYPES } from './messages';
+import { useInvoiceScan } from './useInvoiceScan';
 
 export type DraftTextField = 'date' | 'concept' | 'amount' | 'receipt' | 'notes';
 
@@ -54,6 +55,7 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
   const [attaching, setAttaching] = useState(false);
   const [success, setSuccess] = useState('');
   const [openingId, setOpeningId] = useState<number | null>(null);
+  const invoice = useInvoiceScan(draft, setDraft);
 
   // The held draft and the key it was typed under, so that a reload whose stored copy cannot be read keeps it.
   const held = useRef<{ draft: ExpenseDraft; key: string | null }>({ draft, key: null });
@@ -135,6 +137,7 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
         const picked = await documentPicker.pickDocument({ type: RECEIPT_TYPES });
         if (!current() || !picked) return;
         setAttaching(true);
+        const found = invoice.scanPhoto(picked);
         // The 15 MB limit judges the receipt as it will be kept: a photo after scaling, a PDF as it is.
         const receipt = await scalePhotoForKeeping({
           uri: picked.uri,
@@ -156,6 +159,7 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
           document: { id: 0, uri: kept.uri, name: kept.name, mimeType: kept.mimeType },
         }));
         setSuccess('');
+        void invoice.offerFromPhoto(found, current);
       } catch (e) {
         if (current()) setError(failureMessage(e, M.attachFailed) + M.attachCheckDocuments);
       } finally {
@@ -192,6 +196,7 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
       if (draft.submitted !== undefined && draft.submitted !== content)
         sending = { ...sending, requestId: newExpenseRequestId() };
       sending = { ...sending, submitted: content };
+      if (!(await invoice.confirmNewInvoice(sending)) || !current()) return;
       setDraft(sending);
       // Kept before the save starts: the page may be left at any moment from here on.
       if (key) await secureStore.setItem(key, JSON.stringify(sending)).catch(() => undefined);
@@ -277,5 +282,6 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
     attach,
     save,
     openReceipt,
+    invoice,
   };
 }
