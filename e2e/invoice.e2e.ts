@@ -15,8 +15,12 @@ test("a receipt photo with an invoice's QR is read in the page: the offer, the f
   const { page, erp, context } = road;
   const origin = new URL(erp.url).origin;
   const requests: string[] = [];
-  // The context sees the page's requests and its workers' alike.
-  context.on('request', (request) => requests.push(request.url()));
+  const fromPage: string[] = [];
+  // The context sees the page's requests and its workers' alike (the service worker precaches every file).
+  context.on('request', (request) => {
+    requests.push(request.url());
+    if (!request.serviceWorker()) fromPage.push(request.url());
+  });
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
@@ -53,6 +57,6 @@ test("a receipt photo with an invoice's QR is read in the page: the offer, the f
   const elsewhere = requests.filter((url) => !/^(blob|data):/.test(url) && new URL(url).origin !== origin);
   expect(elsewhere).toEqual([]);
   // Without the browser's own detector, ZXing's reader came from the app's own files.
-  if (!native) expect(requests.filter((url) => /zxing_reader[^/]*\.wasm$/.test(url))).toHaveLength(1);
+  if (!native) expect(fromPage.filter((url) => /zxing_reader[^/]*\.wasm$/.test(url))).toHaveLength(1);
   expect(road.cspViolations()).toEqual([]);
 });

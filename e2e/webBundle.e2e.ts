@@ -24,7 +24,11 @@ test('the first screen loads no developer-tools client and not the camera, signa
     expect(chunk).toBeDefined();
     expect(scripts).not.toContain(chunk);
   }
-  expect(read(chunks.find((f) => f.startsWith('unit-qr-'))!)).toContain('barcodeScannerSettings');
+  // The camera module is a chunk of its own, shared by the unit QR screen and the expense form's invoice scan.
+  const camera = chunks.find((f) => f.startsWith('webCamera-') && f.endsWith('.js'));
+  expect(camera).toBeDefined();
+  expect(scripts).not.toContain(camera);
+  expect(read(camera!)).toContain('barcodeScannerSettings');
   expect(loaded).not.toContain('barcodeScannerSettings');
   expect(read(chunks.find((f) => f.startsWith('delivery-evidence-'))!)).toContain('signature-canvas');
   expect(loaded).not.toContain('signature-canvas');

@@ -1,4 +1,3 @@
-import { scanFromURLAsync } from 'expo-camera';
 import readerWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
 import { QR_IMAGE_MESSAGES, type QrImageService } from './qrImage.types';
@@ -36,6 +35,7 @@ export const qrImage: QrImageService = {
   async readQrCodes(uri) {
     if (!canRead()) throw new Error(QR_IMAGE_MESSAGES.unavailable);
     await locateZxing();
+    const { scanFromURLAsync } = await import('./webCamera');
     const results = await scanFromURLAsync(uri, ['qr']);
     return results.map((result) => result.data).filter((data): data is string => typeof data === 'string');
   },

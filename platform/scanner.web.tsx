@@ -1,6 +1,9 @@
-import { Camera } from 'expo-camera';
+import { createElement, lazy, Suspense } from 'react';
+import { View } from 'react-native';
 
-import { SCANNER_MESSAGES, type ScannerService } from './scanner.types';
+import { SCANNER_LABEL, SCANNER_MESSAGES, type QrScannerProps, type ScannerService } from './scanner.types';
+
+const camera = () => import('./webCamera');
 
 // The web camera reads codes through the browser's BarcodeDetector, which many desktop browsers lack.
 const canScan = () =>
@@ -21,8 +24,17 @@ async function granted(ask: () => Promise<{ granted: boolean }>): Promise<boolea
 
 export const scanner: ScannerService = {
   unavailableReason: () => (canScan() ? null : SCANNER_MESSAGES.noScanning),
-  hasPermission: () => granted(() => Camera.getCameraPermissionsAsync()),
-  requestPermission: () => granted(() => Camera.requestCameraPermissionsAsync()),
+  hasPermission: () => granted(async () => (await camera()).Camera.getCameraPermissionsAsync()),
+  requestPermission: () => granted(async () => (await camera()).Camera.requestCameraPermissionsAsync()),
 };
 
-export { QrScanner } from './cameraQrScanner';
+const CameraScanner = lazy(() => camera().then((module) => ({ default: module.QrScanner })));
+
+/** The camera view, loaded with its module the first time one is shown. */
+export function QrScanner(props: QrScannerProps) {
+  return createElement(
+    Suspense,
+    { fallback: createElement(View, { accessibilityLabel: SCANNER_LABEL, style: props.style }) },
+    createElement(CameraScanner, props),
+  );
+}

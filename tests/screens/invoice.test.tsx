@@ -3,7 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { Stack } from 'expo-router';
-import { act, cleanup, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { cfdiVerificationUrl, readCfdiQr } from '@/domain/cfdi';
@@ -15,6 +15,7 @@ import { testPlatform } from '@/platform/testPlatform';
 import { blankPhoto, cfdiUrl, INVOICE_ISSUER, INVOICE_UUID, receiptPhoto } from '@/tests/support/invoiceQr';
 import { expensePayload } from '@/tests/support/outboxPayloads';
 import { forgetSavedAnswers, signInAs } from '@/tests/support/phone';
+import { renderRouter } from '@/tests/support/screens';
 
 let erp: DevErp;
 const CHIP = `Factura 5803EB8D · ${INVOICE_ISSUER} · $1,250.00`;
