@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -17,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { a11y, DECORATIVE, MIN_TARGET } from '@/ui/accessibility';
 import { BrandLogo } from '@/ui/BrandLogo';
+import { Icon } from '@/ui/Icon';
 import { palette, typeScale } from '@/ui/palette';
 import { DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 
@@ -120,7 +120,7 @@ function TabFade({ side }: { side: 'left' | 'right' }) {
       {(side === 'left' ? [...steps].reverse() : steps).map((opacity) => (
         <View key={opacity} style={[styles.fadeStep, { backgroundColor: card, opacity }]} />
       ))}
-      <MaterialCommunityIcons
+      <Icon
         name={side === 'left' ? 'chevron-left' : 'chevron-right'}
         size={20}
         color={color(palette.link)}
