@@ -1,5 +1,3 @@
-const path = require('node:path');
-
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -15,11 +13,7 @@ config.resolver.blockList = [
 // expo/devtools is the client of the developer tools (expo-sqlite's inspector reaches for it behind a __DEV__
 // check that cannot drop the import itself): production bundles get an empty module in its place.
 const resolveRequest = config.resolver.resolveRequest;
-// pdf-lib imports tslib 1 by name; its export map hands an ES import a wrapper whose default the bundle cannot
-// read ("Cannot destructure property '__extends'"). Its plain ES build has the same helpers as named exports.
-const tslibEs = path.join(path.dirname(require.resolve('tslib')), 'tslib.es6.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibEs };
   if (!context.dev && (moduleName === 'expo/devtools' || moduleName.startsWith('expo/devtools/'))) {
     return { type: 'empty' };
   }

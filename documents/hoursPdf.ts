@@ -1,12 +1,11 @@
-// The hours-of-service log as a PDF, drawn with pdf-lib on the phone and in the browser alike (nothing is fetched:
-// the standard Helvetica fonts, text made safe for them), then handed to the share sheet (a browser opens or
-// downloads it).
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
-
+// The hours-of-service log as a PDF, written by the app's own small writer on the phone and in the browser alike
+// (nothing is fetched: the standard Helvetica fonts, text made safe for them), then handed to the share sheet (a
+// browser opens or downloads it).
 import { files } from '@/platform/files';
 import { share } from '@/platform/share';
 
 import { hoursPdfLines, pdfSafeText, type HoursPdfInput, type PdfLine } from './hoursPdfLayout';
+import { createPdf, pdfColor, textWidth, type PdfColor, type PdfDocument, type PdfFont, type PdfPage } from './pdfWriter';
 
 export const HOURS_PDF_MESSAGES = {
   noShareSheet: 'Este teléfono no tiene disponible la opción de compartir archivos.',
@@ -22,14 +21,15 @@ const PAGE = { width: 612, height: 792 };
 const MARGIN = 40;
 const CONTENT_WIDTH = PAGE.width - 2 * MARGIN;
 const COLUMN_WIDTHS = [64, 64, 118, 62, 118, 106];
-const NAVY = rgb(0.09, 0.22, 0.35);
-const GREY = rgb(0.3, 0.35, 0.42);
-const RULE = rgb(0.8, 0.84, 0.88);
+const NAVY = pdfColor(0.09, 0.22, 0.35);
+const GREY = pdfColor(0.3, 0.35, 0.42);
+const RULE = pdfColor(0.8, 0.84, 0.88);
+const BLACK = pdfColor(0, 0, 0);
 
 interface Style {
   size: number;
   bold?: boolean;
-  color?: ReturnType<typeof rgb>;
+  color?: PdfColor;
   before: number;
   lineHeight: number;
 }
@@ -47,12 +47,12 @@ const STYLES: Record<PdfLine['kind'], Style> = {
 };
 
 /** The words of `text` in lines no wider than `width`; a word longer than a line is cut. */
-function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
+function wrap(text: string, font: PdfFont, size: number, width: number): string[] {
   const lines: string[] = [];
   let line = '';
   for (const word of text.split(' ').filter(Boolean)) {
     const candidate = line ? `${line} ${word}` : word;
-    if (font.widthOfTextAtSize(candidate, size) <= width) {
+    if (textWidth(candidate, font, size) <= width) {
       line = candidate;
       continue;
     }
@@ -64,44 +64,45 @@ function wrap(text: string, font: PDFFont, size: number, width: number): string[
 }
 
 /** `text` cut to `width`, with "…" where it was cut. */
-function fit(text: string, font: PDFFont, size: number, width: number): string {
-  if (font.widthOfTextAtSize(text, size) <= width) return text;
+function fit(text: string, font: PdfFont, size: number, width: number): string {
+  if (textWidth(text, font, size) <= width) return text;
   let cut = text;
-  while (cut.length > 0 && font.widthOfTextAtSize(`${cut}…`, size) > width) cut = cut.slice(0, -1);
+  while (cut.length > 0 && textWidth(`${cut}…`, font, size) > width) cut = cut.slice(0, -1);
   return `${cut}…`;
 }
 
 /** The PDF's bytes. */
 export async function buildHoursPdf(input: HoursPdfInput): Promise<Uint8Array> {
-  return (await drawHoursPdf(input)).save();
+  return drawHoursPdf(input).bytes();
 }
 
-async function drawHoursPdf(input: HoursPdfInput): Promise<PDFDocument> {
-  const doc = await PDFDocument.create();
-  doc.setTitle(pdfSafeText(`Bitácora de horas de servicio ${input.operator?.name ?? ''}`.trim()));
-  doc.setCreator('Kavrel Operadores');
-  doc.setCreationDate(input.generatedAt);
-  const regular = await doc.embedFont(StandardFonts.Helvetica);
-  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+function drawHoursPdf(input: HoursPdfInput): PdfDocument {
+  const doc = createPdf({
+    title: pdfSafeText(`Bitácora de horas de servicio ${input.operator?.name ?? ''}`.trim()),
+    creator: 'Kavrel Operadores',
+    created: input.generatedAt,
+  });
+  const regular: PdfFont = 'Helvetica';
+  const bold: PdfFont = 'Helvetica-Bold';
 
-  const pages: PDFPage[] = [];
-  let page: PDFPage | null = null;
+  const pages: PdfPage[] = [];
+  let page: PdfPage | null = null;
   let y = 0;
   const newPage = () => {
-    page = doc.addPage([PAGE.width, PAGE.height]);
+    page = doc.addPage(PAGE.width, PAGE.height);
     pages.push(page);
     y = PAGE.height - MARGIN;
   };
   // Room for `height` more on this page, or a new page.
   const room = (height: number) => {
     if (!page || y - height < MARGIN + 20) newPage();
-    return page as unknown as PDFPage;
+    return page as unknown as PdfPage;
   };
 
   for (const line of hoursPdfLines(input)) {
     const style = STYLES[line.kind];
     const font = style.bold ? bold : regular;
-    const color = style.color ?? rgb(0, 0, 0);
+    const color = style.color ?? BLACK;
     if ('cells' in line) {
       const target = room(style.before + style.lineHeight);
       y -= style.before + style.lineHeight;
@@ -112,12 +113,7 @@ async function drawHoursPdf(input: HoursPdfInput): Promise<PDFDocument> {
         x += COLUMN_WIDTHS[i];
       });
       if (line.kind === 'head')
-        target.drawLine({
-          start: { x: MARGIN, y: y - 3 },
-          end: { x: MARGIN + CONTENT_WIDTH, y: y - 3 },
-          thickness: 0.5,
-          color: RULE,
-        });
+        target.drawLine({ from: [MARGIN, y - 3], to: [MARGIN + CONTENT_WIDTH, y - 3], thickness: 0.5, color: RULE });
       continue;
     }
     const indent = line.kind === 'note' ? COLUMN_WIDTHS[0] : 0;
@@ -154,7 +150,7 @@ export async function shareHoursPdf(input: HoursPdfInput): Promise<string> {
   if (!cacheDir) throw new Error(HOURS_PDF_MESSAGES.noCacheDir);
   let base64: string;
   try {
-    base64 = await (await drawHoursPdf(input)).saveAsBase64();
+    base64 = drawHoursPdf(input).base64();
   } catch {
     throw new Error(HOURS_PDF_MESSAGES.failed);
   }
