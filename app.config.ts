@@ -70,7 +70,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-image-picker', { photosPermission: 'Kavrel Operadores adjunta fotografías de tu galería a inspecciones, gastos y evidencias.', cameraPermission: 'Kavrel Operadores usa la cámara para fotografiar la unidad, evidencias y códigos QR.', microphonePermission: false }],
       ['expo-location', { locationWhenInUsePermission: 'Kavrel Operadores envía tu ubicación con una alerta SOS.' }],
     ],
-    experiments: { typedRoutes: false },
+    experiments: { typedRoutes: false, chunking: { mode: 'granular' } },
     extra: {
       kavrelApiUrl: apiUrl,
       kavrelPushConfigured: process.env.EXPO_PUBLIC_KAVREL_PUSH_CONFIGURED === 'true',

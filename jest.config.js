@@ -1,4 +1,5 @@
 require('./scripts/nodeVersion');
+/* global __dirname */
 // The phone's time zone in every test: Mexico City, where the operators work.
 process.env.TZ = 'America/Mexico_City';
 
@@ -9,11 +10,23 @@ const platformMap = {
   '^@/(.*)$': '<rootDir>/$1',
 };
 
-const babelTransform = { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
+// The app's dynamic imports (code loaded after the first screen) as requires: tests/support/dynamicImport.js.
+const dynamicImport = require('node:path').join(__dirname, 'tests/support/dynamicImport.js');
+const babelTransform = {
+  '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], plugins: [dynamicImport] }],
+};
+const screensPreset = require('jest-expo/android/jest-preset');
+const screensTransform = Object.fromEntries(
+  Object.entries(screensPreset.transform).map(([pattern, transformer]) =>
+    Array.isArray(transformer) && /babel-jest/.test(transformer[0])
+      ? [pattern, [transformer[0], { ...transformer[1], plugins: [dynamicImport] }]]
+      : [pattern, transformer],
+  ),
+);
 
 // Packages shipped only as ES modules that dev-erp loads (through @fastify/static): Jest compiles them.
 const esmOnly = ['content-disposition'];
-const screensIgnore = require('jest-expo/android/jest-preset').transformIgnorePatterns.map((p, i) =>
+const screensIgnore = screensPreset.transformIgnorePatterns.map((p, i) =>
   i === 0 ? p.replace('(?!(', `(?!(${esmOnly.join('|')}|`) : p,
 );
 
@@ -39,6 +52,7 @@ module.exports = {
       moduleNameMapper: platformMap,
       setupFiles: ['<rootDir>/jest.setup.node.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.screens.ts'],
+      transform: screensTransform,
       transformIgnorePatterns: screensIgnore,
       // dev-erp runs in the same process as the screens: its stream parsers (busboy under @fastify/multipart)
       // need the real nextTick and setImmediate while the router's test renderer fakes the clocks.

@@ -1,8 +1,8 @@
-import { files } from '@/platform/files';
 import { httpFetch } from '@/platform/http';
 
 import { getOperatorApiUrl } from './config';
 import { MESSAGES, OperatorRequestError, serverErrorMessage } from './errors';
+import { isLargeBody } from './largeBody';
 import { cachedRead, storeRead } from './readCache';
 import {
   adoptProfile,
@@ -15,7 +15,7 @@ import {
 } from './session';
 import { fireOperatorSessionExpired } from './signals';
 import { liveOrSavedCopy } from './stallFallback';
-import { isLargeBody, sendLargeBody, type UploadResponse } from './uploadRequest';
+import type { UploadResponse } from './uploadRequest';
 
 export type JsonObject = { [key: string]: unknown };
 export type Answer = JsonObject & { _offline?: true };
@@ -70,7 +70,7 @@ export async function onlineRequest(path: string, options: RequestOptions = {}, 
     try {
       const method = options.method ?? 'GET';
       response = large
-        ? await sendLargeBody(
+        ? await (await import('./uploadRequest')).sendLargeBody(
             base + path,
             { method, headers, body: options.body as string | FormData },
             requestLimitMs,
@@ -276,6 +276,7 @@ export interface UploadFile {
 
 /** Adds one file part whose bytes come from the local file, not from memory held by the caller. */
 export async function appendOperatorUpload(form: FormData, field: string, file: UploadFile): Promise<void> {
+  const { files } = await import('@/platform/files');
   const part = await files.formFile(file.uri, file.name, file.mimeType);
   if (part instanceof Blob) form.append(field, part, file.name);
   else form.append(field, part as unknown as Blob);

@@ -5,7 +5,7 @@ import { uploadTransport } from '@/platform/uploadTransport';
 
 import { MESSAGES, OperatorRequestError } from './errors';
 
-export const LARGE_BODY_BYTES = 256 * 1024;
+export { LARGE_BODY_BYTES, isLargeBody } from './largeBody';
 export const UPLOAD_STALL_MS = 30000;
 export const UPLOAD_CEILING_MS = 15 * 60 * 1000;
 
@@ -17,13 +17,6 @@ export function setUploadLimitsForTests(limits: { stallMs: number; ceilingMs: nu
   stallMs = limits?.stallMs ?? UPLOAD_STALL_MS;
   ceilingMs = limits?.ceilingMs ?? UPLOAD_CEILING_MS;
 }
-
-const isForm = (body: unknown): body is FormData =>
-  typeof FormData !== 'undefined' && body instanceof FormData;
-
-/** Every multipart upload, and JSON bodies over 256 KB (their characters are at least as many bytes). */
-export const isLargeBody = (body: unknown): body is string | FormData =>
-  isForm(body) || (typeof body === 'string' && body.length > LARGE_BODY_BYTES);
 
 /** How far the body under way has got: `total` is 0 while unknown. */
 export interface UploadProgress {

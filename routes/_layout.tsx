@@ -1,9 +1,9 @@
 import { Stack, usePathname } from 'expo-router';
-import { useCallback, useEffect, type ReactElement } from 'react';
+import { lazy, Suspense, useCallback, useEffect, type ReactElement } from 'react';
 
-import { NotificationOpenListener } from '@/notifications/NotificationOpenListener';
 // Defines the background sending task as the bundle loads, also when the system starts it with the app closed.
 import '@/offline/backgroundSending';
+import { appUpdate } from '@/platform/appUpdate';
 import { setWindowTitle } from '@/platform/windowTitle';
 import { session } from '@/session/session';
 import { useLaunchSession } from '@/session/useSession';
@@ -13,6 +13,12 @@ import { TabOwnershipGate } from '@/shell/TabOwnershipGate';
 import { palette } from '@/ui/palette';
 import { OperatorThemeProvider, useOperatorTheme } from '@/ui/theme/theme';
 
+// The listener of tapped notifications is not part of the first screen: its code loads beside it, and a tap that
+// opened the app waits for it.
+const NotificationOpenListener = lazy(() =>
+  import('@/notifications/NotificationOpenListener').then((m) => ({ default: m.NotificationOpenListener })),
+);
+
 export function AppNavigator() {
   const { color, dark, reducedMotion } = useOperatorTheme();
   const pathname = usePathname();
@@ -20,6 +26,10 @@ export function AppNavigator() {
 
   // The session runs the synchronisation scheduler (network back, app to the front, the SOS retry) while signed in.
   useEffect(() => session.attach(), []);
+
+  // The web build's worker, which keeps the app for offline use: registered once the page has painted, on whichever
+  // page the app opens (the sign-in page included).
+  useEffect(() => appUpdate.start(), []);
 
   useEffect(() => {
     setWindowTitle(windowTitle(pathname));
@@ -37,7 +47,9 @@ export function AppNavigator() {
   return (
     <>
       {/* App-wide listener (it draws nothing): the notification-open listener. */}
-      <NotificationOpenListener />
+      <Suspense fallback={null}>
+        <NotificationOpenListener />
+      </Suspense>
       <AppStatusBar dark={dark} />
       <Stack
         screenOptions={{

@@ -10,12 +10,31 @@ import {
   onOperatorSessionExpired,
   restoreOperatorProfile,
 } from '@/api/operatorApi';
-import { removeAllKeptDocuments } from '@/documents/keptDocuments';
-import { unregisterOperatorRemoteNotifications } from '@/notifications/operatorNotifications';
 import { startBackgroundSending, stopBackgroundSending } from '@/offline/backgroundSending';
 import { singleFlight } from '@/offline/singleFlight';
-import { sosFirst } from '@/offline/sosOutbox';
-import { startSyncScheduler } from '@/offline/syncScheduler';
+
+// What a session runs loads after the first screen, never with the sign-in form: the synchronisation scheduler (and
+// with it every outbox) once the root places the session, the SOS alerts kept for a sign-in right after it, push
+// and the kept papers at the sign-out.
+const sosOutbox = () => import('@/offline/sosOutbox');
+const keptDocuments = () => import('@/documents/keptDocuments');
+const operatorNotifications = () => import('@/notifications/operatorNotifications');
+
+type SchedulerCode = typeof import('@/offline/syncScheduler');
+let schedulerCode: SchedulerCode | null = null;
+let schedulerLoading: Promise<SchedulerCode> | null = null;
+
+function loadScheduler(): Promise<SchedulerCode> {
+  schedulerLoading ??= import('@/offline/syncScheduler').then(
+    (code) => (schedulerCode = code),
+    (error: unknown) => {
+      // Not loaded (the web build offline, its code not yet kept): the next time it is wanted asks again.
+      schedulerLoading = null;
+      throw error;
+    },
+  );
+  return schedulerLoading;
+}
 
 /** `restoring` until the stored session has been read at launch; then whether one is stored and not rejected. */
 export type SessionStatus = 'restoring' | 'signedIn' | 'signedOut';
@@ -43,7 +62,10 @@ let enteredBySignIn = false;
 
 function schedule(): void {
   const wanted = attached > 0 && status === 'signedIn';
-  if (wanted && !stopScheduler) stopScheduler = startSyncScheduler({ passNow: !enteredBySignIn });
+  if (wanted && !stopScheduler) {
+    if (schedulerCode) stopScheduler = schedulerCode.startSyncScheduler({ passNow: !enteredBySignIn });
+    else loadScheduler().then(schedule, () => undefined);
+  }
   if (!wanted && stopScheduler) {
     stopScheduler();
     stopScheduler = null;
@@ -64,6 +86,8 @@ function enter(next: SessionStatus, bySignIn = false): void {
 /** The app's root places the session for its life: the scheduler runs while signed in. Gives the detach. */
 function attach(): () => void {
   attached++;
+  // The scheduler's code loads now (the first screen is drawn), so that it starts at once with a session.
+  loadScheduler().catch(() => undefined);
   schedule();
   let placed = true;
   return () => {
@@ -134,7 +158,7 @@ async function restore(): Promise<RestoreOutcome> {
 async function signIn(login: string, password: string): Promise<void> {
   await loginOperator(login, password);
   // A kept SOS alert goes right after the sign-in, ahead of everything else.
-  void sosFirst();
+  sosOutbox().then(({ sosFirst }) => sosFirst(), () => undefined);
   void startBackgroundSending();
   enter('signedIn', true);
 }
@@ -146,14 +170,19 @@ function signOut(): Promise<void> {
     await Promise.all([
       // Best effort and bounded: this phone stops receiving the account's notices (the ERP also drops them with
       // the session), side by side with the logout so neither waits for the other.
-      unregisterOperatorRemoteNotifications(),
+      operatorNotifications().then(
+        ({ unregisterOperatorRemoteNotifications }) => unregisterOperatorRemoteNotifications(),
+        () => undefined,
+      ),
       logoutOperator().catch(() => {
         // The stored session is gone either way; the server copy expires on its own.
       }),
     ]);
     await stopBackgroundSending();
     // Papers kept for the checkpoint do not outlive the session on a shared phone.
-    await removeAllKeptDocuments().catch(() => undefined);
+    await keptDocuments()
+      .then(({ removeAllKeptDocuments }) => removeAllKeptDocuments())
+      .catch(() => undefined);
     enter('signedOut');
   });
 }

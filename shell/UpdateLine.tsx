@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { submissionsSettled } from '@/offline/syncScheduler';
@@ -13,11 +13,9 @@ export const UPDATE_TEXTS = {
   update: 'Actualizar',
 } as const;
 
-/** Whether a new version of the app waits; placing it starts the web build's worker (once, after the first paint). */
+/** Whether a new version of the app waits (the root layout starts the web build's worker, after the first paint). */
 export function useWaitingVersion(): boolean {
-  const waiting = useSyncExternalStore(appUpdate.subscribe, appUpdate.waiting, appUpdate.waiting);
-  useEffect(() => appUpdate.start(), []);
-  return waiting;
+  return useSyncExternalStore(appUpdate.subscribe, appUpdate.waiting, appUpdate.waiting);
 }
 
 /**

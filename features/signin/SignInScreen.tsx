@@ -5,7 +5,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, V
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureMessage } from '@/api/operatorApi';
-import { sosOnPhone } from '@/offline/sosOutbox';
 import { session } from '@/session/session';
 import { useSessionStatus } from '@/session/useSession';
 import { MotionEntrance } from '@/shell/MotionEntrance';
@@ -94,16 +93,19 @@ export default function LoginScreen() {
     else router.replace('/home');
   }, [leaving, status, leaveForHome]);
 
-  // SOS alerts kept on the phone wait for a sign-in: the form says so.
+  // SOS alerts kept on the phone wait for a sign-in: the form says so. The outbox's code loads after the form is
+  // drawn: the form itself does not wait for it.
   const [sosWaiting, setSosWaiting] = useState(0);
 
   useEffect(() => {
-    sosOnPhone().then(
-      (n) => {
-        if (shown()) setSosWaiting(n);
-      },
-      () => undefined,
-    );
+    import('@/offline/sosOutbox')
+      .then(({ sosOnPhone }) => sosOnPhone())
+      .then(
+        (n) => {
+          if (shown()) setSosWaiting(n);
+        },
+        () => undefined,
+      );
   }, [shown]);
 
   useEffect(() => {

@@ -1,15 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { newExpenseRequestId } from '@/domain/expenseRules';
+import LoginScreen from '@/features/signin/SignInScreen';
 import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
 import { synchronizeOperatorSubmissions } from '@/offline/synchronizer';
 import { testAppUpdate } from '@/platform/appUpdate';
+import RootLayout from '@/routes/_layout';
 import { isScreenLoadFailure, SCREEN_LOAD_TEXTS, ScreenLoadBoundary } from '@/shell/ScreenLoadBoundary';
 import { UPDATE_TEXTS, UpdateLine } from '@/shell/UpdateLine';
-import { signedInWithEmptyOutboxes } from '@/tests/support/phone';
+import { signedInWithEmptyOutboxes, signedOutPhone } from '@/tests/support/phone';
+import { inFrame } from '@/tests/support/screens';
 
 let erp: DevErp;
 
@@ -48,10 +52,20 @@ function loadFailure(): Error {
   return error;
 }
 
-describe('the new-version line', () => {
-  it('stays away until a version waits, then shows once; placing it starts the worker', async () => {
-    await render(<UpdateLine />);
+describe('the worker', () => {
+  it('is started once by the root, on the sign-in page, before anyone signs in', async () => {
+    signedOutPhone(erp);
+    const home = () => <Text>inicio</Text>;
+    await renderRouter({ _layout: RootLayout, index: LoginScreen, ...inFrame({ home }) }, { initialUrl: '/' });
+    await waitFor(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
     expect(testAppUpdate.started).toBe(1);
+  });
+});
+
+describe('the new-version line', () => {
+  it('stays away until a version waits, then shows once; placing it starts nothing (the root starts the worker)', async () => {
+    await render(<UpdateLine />);
+    expect(testAppUpdate.started).toBe(0);
     expect(screen.queryByText(UPDATE_TEXTS.line)).toBeNull();
     await act(() => testAppUpdate.setWaiting(true));
     await act(() => testAppUpdate.setWaiting(true));
