@@ -13,6 +13,8 @@ import { knownPort, portFromEnv } from './ports';
 import { median, note, report } from './report';
 
 const ROOT = path.resolve(__dirname, '..');
+// The project measured: this checkout, or another one (BENCH_APP_DIR) for a figure before a change.
+const APP_DIR = path.resolve(process.env.BENCH_APP_DIR ?? ROOT);
 const RUNS = 7;
 const STALLED_RUNS = 3;
 let appPort = 0;
@@ -22,9 +24,9 @@ function chromiumPath(): string {
 }
 
 function exportWeb(projectDir: string, out: string, apiUrl: string) {
-  // The app as it ships (the export with its worker); the blank app as Expo exports it.
+  // The app as it ships (the export with its worker); the blank app as Expo exports it, compressed alike.
   const [command, args] =
-    projectDir === ROOT
+    projectDir === APP_DIR
       ? ['bash', ['scripts/build-web.sh', apiUrl, out]]
       : ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear']];
   execFileSync(command, args, {
@@ -32,6 +34,7 @@ function exportWeb(projectDir: string, out: string, apiUrl: string) {
     stdio: 'ignore',
     env: { ...process.env, EXPO_PUBLIC_KAVREL_API_URL: apiUrl, CI: '1' },
   });
+  if (projectDir !== APP_DIR) execFileSync('node', [path.join(ROOT, 'scripts', 'compressWeb.js'), out], { stdio: 'ignore' });
 }
 
 let browser: Browser;
@@ -40,7 +43,7 @@ const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-cold-'));
 
 beforeAll(async () => {
   appPort = await knownPort('BENCH_APP_PORT');
-  exportWeb(ROOT, path.join(tmp, 'app'), `http://127.0.0.1:${appPort}`);
+  exportWeb(APP_DIR, path.join(tmp, 'app'), `http://127.0.0.1:${appPort}`);
   const blank = makeBlankApp();
   try {
     exportWeb(blank, path.join(tmp, 'blank'), '');
@@ -153,13 +156,23 @@ test('cold start in Chromium', async () => {
     }
   }
 
-  report(`cold start to the sign-in form (median of ${RUNS})`, median(formRuns), median(blankRuns), 'ms');
+  const spread = (value: number[], baseline: number[]) => ({ value, baseline });
+  report(
+    `cold start to the sign-in form, no throttling, vs the blank app's first screen (median of ${RUNS})`,
+    median(formRuns),
+    median(blankRuns),
+    'ms',
+    undefined,
+    { ...spread(formRuns, blankRuns), ratios: formRuns.map((v, i) => v / blankRuns[i]) },
+  );
   if (cachedRuns.length >= 5 && !cachedFailure) {
     report(
-      `cold start to "Mi operación" from the read cache, ERP unreachable (median of ${cachedRuns.length})`,
+      `cold start to "Mi operación" from the read cache, ERP unreachable, vs the blank app's first screen (median of ${cachedRuns.length})`,
       median(cachedRuns),
       median(blankRuns),
       'ms',
+      undefined,
+      spread(cachedRuns, blankRuns),
     );
   } else {
     note(
@@ -173,6 +186,7 @@ test('cold start in Chromium', async () => {
       median(cachedRuns),
       'ms',
       1.5,
+      spread(stalledRuns.map((ms) => ms - FIRST_ANSWER_LIMIT_MS), cachedRuns),
     );
     note(`ERP stalling: median ${median(stalledRuns).toFixed(0)} ms to "Mi operación" in all`);
   } else {

@@ -23,9 +23,10 @@ import {
 import { portFromEnv } from './ports';
 import { median, note, report, timeIt } from './report';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+// Enough rounds that the spread shows: a 5 % goal is decided on the median of rounds, each side in every round.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 // 50 ms on each of about 400 requests: some 20 s a drain.
-const SLOW_ROUNDS = Number(process.env.BENCH_SLOW_ROUNDS ?? 2);
+const SLOW_ROUNDS = Number(process.env.BENCH_SLOW_ROUNDS ?? 3);
 const ENQUEUE_SAMPLES = 20;
 const KEPT = [0, 100, 199] as const;
 
@@ -75,7 +76,7 @@ beforeAll(async () => {
 });
 afterAll(() => erp.close());
 
-/** Medians of the outbox's drain, the plain client and the fair baseline, with `addedMs` on every request. */
+/** The outbox's drain, the plain client and the fair baseline, round by round, with `addedMs` on every request. */
 async function drainRounds(rounds: number, addedMs: number) {
   const times = { outbox: [] as number[], plain: [] as number[], durable: [] as number[] };
   const orders = [
@@ -100,8 +101,16 @@ async function drainRounds(rounds: number, addedMs: number) {
       erp.faults.clear();
     }
   }
-  return { outbox: median(times.outbox), plain: median(times.plain), durable: median(times.durable) };
+  return times;
 }
+
+type Rounds = Awaited<ReturnType<typeof drainRounds>>;
+/** The spread of a figure: each side's rounds, and the ratio within each round. */
+const spreadOf = (times: Rounds, side: 'plain' | 'durable') => ({
+  value: times.outbox,
+  baseline: times[side],
+  ratios: times.outbox.map((ms, i) => ms / times[side][i]),
+});
 
 test('outbox drain against a plain client, and the cost of one enqueue', async () => {
   const fast = await drainRounds(ROUNDS, 0);
@@ -135,20 +144,36 @@ test('outbox drain against a plain client, and the cost of one enqueue', async (
 
   report(
     `outbox drain, ${DRAIN_EXPENSES} expenses with 100 KB receipts, vs a plain client doing the same durable work`,
-    fast.outbox,
-    fast.durable,
+    median(fast.outbox),
+    median(fast.durable),
     'ms',
     1.05,
+    spreadOf(fast, 'durable'),
   );
   report(
     `outbox drain, ${DRAIN_EXPENSES} expenses, 50 ms added to every request, vs the same durable plain client`,
-    slow.outbox,
-    slow.durable,
+    median(slow.outbox),
+    median(slow.durable),
     'ms',
     1.05,
+    spreadOf(slow, 'durable'),
   );
-  report(`outbox drain vs plain sequential client (no durable work)`, fast.outbox, fast.plain, 'ms');
-  report(`outbox drain vs plain sequential client, 50 ms added to every request`, slow.outbox, slow.plain, 'ms');
+  report(
+    `outbox drain vs plain sequential client (no durable work)`,
+    median(fast.outbox),
+    median(fast.plain),
+    'ms',
+    undefined,
+    spreadOf(fast, 'plain'),
+  );
+  report(
+    `outbox drain vs plain sequential client, 50 ms added to every request`,
+    median(slow.outbox),
+    median(slow.plain),
+    'ms',
+    undefined,
+    spreadOf(slow, 'plain'),
+  );
   note(
     `one drain, ${total.toFixed(0)} ms in all; by step (summed): ` +
       Object.entries(spent)
@@ -158,4 +183,4 @@ test('outbox drain against a plain client, and the cost of one enqueue', async (
   );
   report('enqueue with 100 records kept vs with 0', median(enqueue[100]), median(enqueue[0]), 'ms');
   report('enqueue with 199 records kept vs with 0', median(enqueue[199]), median(enqueue[0]), 'ms', 3);
-}, 600000);
+}, 1500000);

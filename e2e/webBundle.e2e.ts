@@ -33,3 +33,33 @@ test('the first screen loads no developer-tools client and not the camera, signa
   expect(read(chunks.find((f) => f.startsWith('delivery-evidence-'))!)).toContain('signature-canvas');
   expect(loaded).not.toContain('signature-canvas');
 });
+
+test('the sign-in page comes whole in the first bundle, without the code of the signed-in screens', () => {
+  const scripts = firstLoad();
+  const loaded = scripts.map(read).join('\n');
+  // The form and its root: no other chunk before it (each would be one more round trip on a slow link).
+  expect(loaded).toContain('ACCESO DE OPERADORES');
+  expect(loaded).toContain('Ingresa tus datos para consultar tu operaci');
+  // The background task is defined as the bundle loads (Android starts it with no screen); its pass loads later.
+  expect(loaded).toContain('kavrel-background-send');
+  // None of what the form does not use, each found by a text of its own in the chunk that holds it.
+  const chunks = fs.readdirSync(JS_DIR).filter((f) => f.endsWith('.js'));
+  for (const marker of [
+    'RNSVG', // react-native-svg: the icons, the signature pad, the truck drawing
+    'QueryClient', // the signed-in screens' read memory
+    'launchImageLibraryAsync', // the photo picker
+    'getDocumentAsync', // the document picker
+    'outbox', // the outboxes and the synchronisation scheduler
+    'WinAnsiEncoding', // the hours PDF
+  ]) {
+    expect({ marker, elsewhere: chunks.some((f) => !scripts.includes(f) && read(f).includes(marker)) }).toEqual({
+      marker,
+      elsewhere: true,
+    });
+    expect({ marker, first: loaded.includes(marker) }).toEqual({ marker, first: false });
+  }
+  for (const lazy of ['NotificationOpenListener-', 'home-', '_layout-', 'backgroundPass-']) {
+    expect(chunks.some((f) => f.startsWith(lazy))).toBe(true);
+    expect(scripts.some((f) => f.startsWith(lazy))).toBe(false);
+  }
+});

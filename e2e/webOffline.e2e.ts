@@ -9,6 +9,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { TOKEN_KEY } from '@/api/session';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { precacheProblems } from '@/scripts/checkPrecache';
 import { writeServiceWorker } from '@/scripts/webOffline';
@@ -66,13 +67,14 @@ async function openHome(tab: Page) {
   const op = erp!.demo.operators[0];
   await tab.goto(origin() + '/');
   const form = tab.getByLabel('Usuario', { exact: true });
-  await Promise.race([tab.waitForURL('**/home'), form.waitFor()]);
-  if (!tab.url().endsWith('/home')) {
+  // A session this profile kept leads home by itself (its form may show for a frame before it leaves).
+  const kept = await tab.evaluate((key) => localStorage.getItem(key) !== null, TOKEN_KEY);
+  if (!kept) {
     await form.fill(op.login);
     await tab.getByLabel('Contraseña', { exact: true }).fill(op.password);
     await tab.getByText('Iniciar sesión', { exact: true }).click();
-    await tab.waitForURL('**/home');
   }
+  await tab.waitForURL('**/home');
   // The worker takes the page over once it has kept the whole export.
   await tab.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60000 });
 }

@@ -1,5 +1,5 @@
 import { Stack, usePathname } from 'expo-router';
-import { lazy, Suspense, useCallback, useEffect, type ReactElement } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactElement } from 'react';
 
 // Defines the background sending task as the bundle loads, also when the system starts it with the app closed.
 import '@/offline/backgroundSending';
@@ -13,8 +13,8 @@ import { TabOwnershipGate } from '@/shell/TabOwnershipGate';
 import { palette } from '@/ui/palette';
 import { OperatorThemeProvider, useOperatorTheme } from '@/ui/theme/theme';
 
-// The listener of tapped notifications is not part of the first screen: its code loads beside it, and a tap that
-// opened the app waits for it.
+// The listener of tapped notifications is not part of the first screen: its code loads once the stored session is
+// read (the sign-in form is on its way by then), and a tap that opened the app waits for it.
 const NotificationOpenListener = lazy(() =>
   import('@/notifications/NotificationOpenListener').then((m) => ({ default: m.NotificationOpenListener })),
 );
@@ -31,6 +31,12 @@ export function AppNavigator() {
   // page the app opens (the sign-in page included).
   useEffect(() => appUpdate.start(), []);
 
+  // While the operator types, the code of the frame and of home loads: signing in then waits for the ERP alone.
+  useEffect(() => {
+    import('./(operator)/_layout').catch(() => undefined);
+    import('./(operator)/home').catch(() => undefined);
+  }, []);
+
   useEffect(() => {
     setWindowTitle(windowTitle(pathname));
   }, [pathname]);
@@ -43,13 +49,18 @@ export function AppNavigator() {
       restoring && route.name === OPERATOR_GROUP ? <></> : children,
     [restoring],
   );
+  // Once the stored session has been read, the listener stays for the root's life (a later read keeps it).
+  const [listening, setListening] = useState(!restoring);
+  if (!restoring && !listening) setListening(true);
 
   return (
     <>
       {/* App-wide listener (it draws nothing): the notification-open listener. */}
-      <Suspense fallback={null}>
-        <NotificationOpenListener />
-      </Suspense>
+      {listening ? (
+        <Suspense fallback={null}>
+          <NotificationOpenListener />
+        </Suspense>
+      ) : null}
       <AppStatusBar dark={dark} />
       <Stack
         screenOptions={{
