@@ -17,6 +17,18 @@ import { fireOperatorSessionExpired } from './signals';
 import { liveOrSavedCopy } from './stallFallback';
 import type { UploadResponse } from './uploadRequest';
 
+/**
+ * Code that loads when first needed (uploads: the web build keeps it out of the first screen's bundle). Not
+ * loaded, the web build being offline without its worker: the ERP is as unreachable as that code.
+ */
+async function laterCode<T>(load: () => Promise<T>): Promise<T> {
+  try {
+    return await load();
+  } catch {
+    throw new OperatorRequestError(MESSAGES.unreachable, { network: true });
+  }
+}
+
 export type JsonObject = { [key: string]: unknown };
 export type Answer = JsonObject & { _offline?: true };
 
@@ -70,7 +82,7 @@ export async function onlineRequest(path: string, options: RequestOptions = {}, 
     try {
       const method = options.method ?? 'GET';
       response = large
-        ? await (await import('./uploadRequest')).sendLargeBody(
+        ? await (await laterCode(() => import('./uploadRequest'))).sendLargeBody(
             base + path,
             { method, headers, body: options.body as string | FormData },
             requestLimitMs,
@@ -276,7 +288,7 @@ export interface UploadFile {
 
 /** Adds one file part whose bytes come from the local file, not from memory held by the caller. */
 export async function appendOperatorUpload(form: FormData, field: string, file: UploadFile): Promise<void> {
-  const { files } = await import('@/platform/files');
+  const { files } = await laterCode(() => import('@/platform/files'));
   const part = await files.formFile(file.uri, file.name, file.mimeType);
   if (part instanceof Blob) form.append(field, part, file.name);
   else form.append(field, part as unknown as Blob);

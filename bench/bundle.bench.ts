@@ -19,10 +19,11 @@ function filesUnder(dir: string, ext: RegExp): string[] {
 }
 const bytesOf = (files: string[]) => files.reduce((sum, file) => sum + fs.statSync(file).size, 0);
 
-function exportApp(projectDir: string, platform: 'android' | 'web', out: string) {
+/** `withMap`: the Hermes debug information goes into a source map, as a release build's does, instead of the file. */
+function exportApp(projectDir: string, platform: 'android' | 'web', out: string, withMap = false) {
   execFileSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear', ...(platform === 'android' ? ['--dump-sourcemap'] : [])],
+    ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear', ...(withMap ? ['--dump-sourcemap'] : [])],
     {
       cwd: projectDir,
       stdio: 'ignore',
@@ -50,10 +51,18 @@ test('bundle sizes', () => {
       const app = bytesOf(filesUnder(path.join(tmp, `app-${platform}`), ext));
       const base = bytesOf(filesUnder(path.join(tmp, `blank-${platform}`), ext));
       if (platform === 'android') {
-        report('Android bundle (Hermes bytecode), vs the blank app', app / 1024, base / 1024, 'KiB', 1.4);
+        report('Android bundle (Hermes bytecode, as `expo export` writes it), vs the blank app', app / 1024, base / 1024, 'KiB', 1.4);
+        exportApp(APP_DIR, platform, path.join(tmp, 'app-mapped'), true);
+        exportApp(blank, platform, path.join(tmp, 'blank-mapped'), true);
+        report(
+          'Android bundle with its debug information in a source map (as a release build), vs the blank app',
+          bytesOf(filesUnder(path.join(tmp, 'app-mapped'), ext)) / 1024,
+          bytesOf(filesUnder(path.join(tmp, 'blank-mapped'), ext)) / 1024,
+          'KiB',
+        );
         // What the app adds to the blank app's bundle, by package: the bytecode of their functions.
-        const ours = parts(path.join(tmp, 'app-android'));
-        const theirs = parts(path.join(tmp, 'blank-android'));
+        const ours = parts(path.join(tmp, 'app-mapped'));
+        const theirs = parts(path.join(tmp, 'blank-mapped'));
         const added = [...ours]
           .map(([part, bytes]) => ({ part, bytes: bytes - (theirs.get(part) ?? 0) }))
           .filter((p) => p.bytes > 8 * 1024)

@@ -61,4 +61,3 @@ async function notifyOnce(): Promise<boolean> {
   await secureStore.setItem(NOTICE_KEY, '1').catch(() => undefined);
   return true;
 }
-

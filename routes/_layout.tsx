@@ -15,8 +15,12 @@ import { OperatorThemeProvider, useOperatorTheme } from '@/ui/theme/theme';
 
 // The listener of tapped notifications is not part of the first screen: its code loads once the stored session is
 // read (the sign-in form is on its way by then), and a tap that opened the app waits for it.
+// Its code not loaded (the web build offline, without its worker): no listener on this page rather than no page.
 const NotificationOpenListener = lazy(() =>
-  import('@/notifications/NotificationOpenListener').then((m) => ({ default: m.NotificationOpenListener })),
+  import('@/notifications/NotificationOpenListener').then(
+    (m) => ({ default: m.NotificationOpenListener }),
+    () => ({ default: () => null }),
+  ),
 );
 
 export function AppNavigator() {
