@@ -1,7 +1,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Road } from './harness';
-import { installLayoutProbe, type LayoutProbe, type ReachOptions, type TargetOptions, type TextOptions } from './layoutProbe';
+import {
+  installLayoutProbe,
+  type LayoutProbe,
+  type ReachOptions,
+  type TargetOptions,
+  type TextOptions,
+} from './layoutProbe';
+import { installTargetProbe } from './layoutTargetProbe';
+import { installTextProbe } from './layoutTextProbe';
 
 // Helpers of the layout roads: text scaled as Android scales it, waiting for a screen to stand still, and the
 // measurements of targets and large text, each taken in one pass over the page.
@@ -39,7 +47,8 @@ function installTextScale(key: string) {
   const seen = new WeakSet<CSSRule>();
   const scaleRules = (rules: CSSRuleList) => {
     for (const rule of Array.from(rules)) {
-      if ('cssRules' in rule && (rule as CSSGroupingRule).cssRules) scaleRules((rule as CSSGroupingRule).cssRules);
+      if ('cssRules' in rule && (rule as CSSGroupingRule).cssRules)
+        scaleRules((rule as CSSGroupingRule).cssRules);
       if (seen.has(rule)) continue;
       seen.add(rule);
       if ('style' in rule) scaleDeclarations((rule as CSSStyleRule).style);
@@ -54,7 +63,9 @@ function installTextScale(key: string) {
       }
     }
   };
-  for (const proto of [CSSStyleSheet.prototype, CSSGroupingRule.prototype] as { insertRule(r: string, i?: number): number }[]) {
+  for (const proto of [CSSStyleSheet.prototype, CSSGroupingRule.prototype] as {
+    insertRule(r: string, i?: number): number;
+  }[]) {
     const insert = proto.insertRule;
     proto.insertRule = function (this: CSSStyleSheet | CSSGroupingRule, rule: string, index?: number) {
       const at = insert.call(this, rule, index);
@@ -105,7 +116,11 @@ function installTextScale(key: string) {
   };
   const capped = new WeakMap<Element, string>();
   const capText = (el: Element) => {
-    if (!el.matches('div[dir], span[dir], span, input, textarea') || capped.get(el) === (el as HTMLElement).style.fontSize) return;
+    if (
+      !el.matches('div[dir], span[dir], span, input, textarea') ||
+      capped.get(el) === (el as HTMLElement).style.fontSize
+    )
+      return;
     const cap = Math.min(k, capOf(el));
     if (cap >= k) return;
     const s = getComputedStyle(el);
@@ -156,7 +171,6 @@ function installTextScale(key: string) {
   });
 }
 
-
 /** The phone layout every measurement is made on. */
 export const PHONE = { width: 390, height: 844 };
 
@@ -165,11 +179,18 @@ export const PHONE = { width: 390, height: 844 };
  * measured), text scaling and the probe in every document, and the browser's dialogs confirmed.
  */
 export async function prepareLayout(road: Road) {
-  await road.page.setViewportSize(PHONE);
-  await road.page.emulateMedia({ reducedMotion: 'reduce' });
-  await road.context.addInitScript(installTextScale, SCALE_KEY);
-  await road.context.addInitScript(installLayoutProbe);
-  road.page.on('dialog', (dialog) => void dialog.accept());
+  await prepareMeasuring(road.context, road.page);
+}
+
+/** The same for any page: what `prepareLayout` does to a road's. */
+export async function prepareMeasuring(context: BrowserContext, page: Page) {
+  await page.setViewportSize(PHONE);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await context.addInitScript(installTextScale, SCALE_KEY);
+  await context.addInitScript(installLayoutProbe);
+  await context.addInitScript(installTargetProbe);
+  await context.addInitScript(installTextProbe);
+  page.on('dialog', (dialog) => void dialog.accept());
 }
 
 /** The text scale of the page's next load (the page must be on the app's origin). */
@@ -193,7 +214,12 @@ export function appScreens(road: Road): Screen[] {
   return [
     { name: 'profile', path: '/profile', ready: ['OP-0117', 'Leer mensajes en voz alta'] },
     { name: 'home', path: '/home', ready: ['VJ-0418', 'KVR-042', 'Herramientas de operación'] },
-    { name: 'trips', path: '/trips', ready: ['INICIAR VIAJE', 'HISTORIAL RECIENTE'], main: ['INICIAR VIAJE'] },
+    {
+      name: 'trips',
+      path: '/trips',
+      ready: ['INICIAR VIAJE', 'HISTORIAL RECIENTE'],
+      main: ['INICIAR VIAJE'],
+    },
     { name: 'expenses', path: '/expenses', ready: ['Selecciona un viaje', 'Agroindustrias del Norte'] },
     {
       name: 'trip expenses',
@@ -201,8 +227,16 @@ export function appScreens(road: Road): Screen[] {
       ready: ['$8,500.00', 'Tipo de gasto', 'Registrar gasto'],
       main: ['Registrar gasto'],
     },
-    { name: 'documents', path: '/documents', ready: ['Licencia federal de conducir', 'Tarjeta de circulación'] },
-    { name: 'trip documents', path: `/trip-documents?tripId=${trip}`, ready: ['Expediente del viaje', 'Sin documentos'] },
+    {
+      name: 'documents',
+      path: '/documents',
+      ready: ['Licencia federal de conducir', 'Tarjeta de circulación'],
+    },
+    {
+      name: 'trip documents',
+      path: `/trip-documents?tripId=${trip}`,
+      ready: ['Expediente del viaje', 'Sin documentos'],
+    },
     { name: 'incidents', path: '/incidents', ready: ['RF-000001'], main: ['ENVIAR REPORTE'] },
     { name: 'chat', path: '/chat', ready: ['La rampa 2 de Cementos del Bajío'] },
     { name: 'notifications', path: '/notifications', ready: ['Viaje VJ-0419 asignado'] },
@@ -227,7 +261,12 @@ export function appScreens(road: Road): Screen[] {
 
 export const SIGN_IN: Screen = { name: 'sign-in', path: '/', ready: ['Iniciar sesión', 'Usuario'] };
 export const CHL_INTRO: Screen = { name: 'inspection (not started)', path: '/chl', ready: ['Iniciar CHL'] };
-export const CHL_FORM: Screen = { name: 'inspection', path: '/chl', ready: ['puntos revisados', 'Enviar CHL'], main: ['Enviar CHL'] };
+export const CHL_FORM: Screen = {
+  name: 'inspection',
+  path: '/chl',
+  ready: ['puntos revisados', 'Enviar CHL'],
+  main: ['Enviar CHL'],
+};
 export const TRIP_EN_ROUTE: Screen = {
   name: 'trips (en route)',
   path: '/trips',
@@ -249,7 +288,9 @@ export async function openScreen(road: Road, screen: Screen) {
     try {
       await (also ? shown(text).or(shown(also)).first() : shown(text)).waitFor({ timeout: 30000 });
     } catch {
-      const showing = await page.evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 400)).catch(() => '?');
+      const showing = await page
+        .evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 400))
+        .catch(() => '?');
       throw new Error(`${screen.name}: "${text}" did not show; the page shows: ${showing}`);
     }
   };
@@ -266,7 +307,10 @@ export async function openScreen(road: Road, screen: Screen) {
 /** Waits until no box of the page moves, no spinner turns and fonts and images are in. */
 export async function waitStill(page: Page, what: string) {
   try {
-    await page.waitForFunction(() => (window as unknown as Probe).__layout.still(), undefined, { polling: 'raf', timeout: 30000 });
+    await page.waitForFunction(() => (window as unknown as Probe).__layout.still(), undefined, {
+      polling: 'raf',
+      timeout: 30000,
+    });
   } catch (error) {
     const unrest = await page.evaluate(() => (window as unknown as Probe).__layout.unrest()).catch(() => '?');
     throw new Error(`${what}: the screen did not stand still (${unrest}): ${String(error)}`);

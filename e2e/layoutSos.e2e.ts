@@ -36,7 +36,8 @@ test('"ENVIAR SOS" and "Llamar al 911" are in the first screenful at 390 × 844,
   const findings = new Findings();
   const sos = appScreens(road).find((s) => s.path === '/sos') as Screen;
   const waiting: Screen = { ...sos, ready: [...sos.ready, 'pendiente de envío'] };
-  const check = async (state: string) => findings.add(state, await measureReach(page, { names: [SEND, CALL], full: [CALL], height: 56 }));
+  const check = async (state: string) =>
+    findings.add(state, await measureReach(page, { names: [SEND, CALL], full: [CALL], height: 56 }));
 
   await road.signIn(0);
   for (const k of SCALES) {
@@ -50,7 +51,11 @@ test('"ENVIAR SOS" and "Llamar al 911" are in the first screenful at 390 × 844,
     await setTextScale(page, k);
     await openScreen(road, sos);
     await page.getByRole('button', { name: SEND, exact: true }).click();
-    await page.getByText('se reintentará', { exact: false }).filter({ visible: true }).first().waitFor({ timeout: 30000 });
+    await page
+      .getByText('se reintentará', { exact: false })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 30000 });
     // Pressing may have scrolled the screen: the first screenful is the top of it.
     await page.evaluate(() => {
       for (const el of Array.from(document.querySelectorAll('*'))) if (el.scrollTop) el.scrollTop = 0;

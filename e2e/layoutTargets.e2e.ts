@@ -32,7 +32,10 @@ test('every pressable of every screen is a target for gloves at 390 × 844', asy
   const findings = new Findings();
   const measure = async (screen: Screen) => {
     await openScreen(road, screen);
-    findings.add(screen.name, await measureTargets(road.page, { min: 48, gap: 8, main: screen.main ?? [], mainHeight: 56 }));
+    findings.add(
+      screen.name,
+      await measureTargets(road.page, { min: 48, gap: 8, main: screen.main ?? [], mainHeight: 56 }),
+    );
   };
   await measure(SIGN_IN);
   await road.signIn(0);

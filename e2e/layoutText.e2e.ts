@@ -39,7 +39,9 @@ test('text at 1.3× and 2.0× breaks nothing on any screen at 390 × 844', async
     for (const k of SCALES) {
       await setTextScale(page, k);
       await openScreen(road, screen);
-      findings.get(k)!.add(screen.name, await measureText(page, { frameShare: k === 2 ? FRAME_SHARE : undefined }));
+      findings
+        .get(k)!
+        .add(screen.name, await measureText(page, { frameShare: k === 2 ? FRAME_SHARE : undefined }));
     }
   };
   await page.goto(erp.url + '/');
