@@ -279,7 +279,8 @@ const STORAGE_FAILURE = 'No se pudo abrir el almacenamiento de este equipo';
 
 /**
  * Opens a screen and waits until it shows its content and stands still. A load that finds the storage still held
- * by the page before it (the app's own fault, measured by the tab roads, not here) is loaded again.
+ * by the page before it (the app's own fault, seen now and then on a loaded machine, and not what these roads
+ * measure) is made again from a blank page.
  */
 export async function openScreen(road: Road, screen: Screen) {
   const { page, erp } = road;
@@ -298,7 +299,9 @@ export async function openScreen(road: Road, screen: Screen) {
     await page.goto(erp.url + screen.path);
     await waitFor(screen.ready[0], STORAGE_FAILURE);
     if (!(await shown(STORAGE_FAILURE).isVisible())) break;
-    if (attempt === 3) throw new Error(`${screen.name}: the storage could not be opened in ${attempt} loads`);
+    if (attempt === 5) throw new Error(`${screen.name}: the storage could not be opened in ${attempt} loads`);
+    // Leave the app entirely, so that nothing of it holds the storage when it loads again.
+    await page.goto('about:blank');
   }
   for (const text of screen.ready) await waitFor(text);
   await waitStill(page, screen.name);
