@@ -182,14 +182,18 @@ export async function prepareLayout(road: Road) {
   await prepareMeasuring(road.context, road.page);
 }
 
-/** The same for any page: what `prepareLayout` does to a road's. */
+/** The same for any context and its page: what `prepareLayout` does to a road's. */
 export async function prepareMeasuring(context: BrowserContext, page: Page) {
-  await page.setViewportSize(PHONE);
-  await page.emulateMedia({ reducedMotion: 'reduce' });
   await context.addInitScript(installTextScale, SCALE_KEY);
   await context.addInitScript(installLayoutProbe);
   await context.addInitScript(installTargetProbe);
   await context.addInitScript(installTextProbe);
+  await preparePage(page);
+}
+
+async function preparePage(page: Page) {
+  await page.setViewportSize(PHONE);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   page.on('dialog', (dialog) => void dialog.accept());
 }
 
@@ -274,16 +278,22 @@ export const TRIP_EN_ROUTE: Screen = {
   main: ['MARCAR ENTREGADO'],
 };
 
+/** The frame's connection line until its first look at the ERP. */
+const CONNECTING = 'Conectando…';
 /** The app's line when the browser's storage could not be opened. */
 const STORAGE_FAILURE = 'No se pudo abrir el almacenamiento de este equipo';
 
 /**
- * Opens a screen and waits until it shows its content and stands still. A load that finds the storage still held
- * by the page before it (the app's own fault, seen now and then on a loaded machine, and not what these roads
- * measure) is made again from a blank page.
+ * Opens a screen in a page of its own (the road's page from then on) and waits until it shows its content and
+ * stands still. The page before it is closed first, so that nothing of it still holds the browser's storage (a
+ * page only left, even for a blank one, at times kept it held for every later load). A load that finds the
+ * storage held all the same is made again.
  */
 export async function openScreen(road: Road, screen: Screen) {
-  const { page, erp } = road;
+  const page = await road.context.newPage();
+  await preparePage(page);
+  await road.page.close();
+  road.page = page;
   const shown = (text: string) => page.getByText(text).filter({ visible: true }).first();
   const waitFor = async (text: string, also?: string) => {
     try {
@@ -296,14 +306,14 @@ export async function openScreen(road: Road, screen: Screen) {
     }
   };
   for (let attempt = 1; ; attempt++) {
-    await page.goto(erp.url + screen.path);
+    await page.goto(road.erp.url + screen.path);
     await waitFor(screen.ready[0], STORAGE_FAILURE);
     if (!(await shown(STORAGE_FAILURE).isVisible())) break;
-    if (attempt === 5) throw new Error(`${screen.name}: the storage could not be opened in ${attempt} loads`);
-    // Leave the app entirely, so that nothing of it holds the storage when it loads again.
-    await page.goto('about:blank');
+    if (attempt === 3) throw new Error(`${screen.name}: the storage could not be opened in ${attempt} loads`);
   }
   for (const text of screen.ready) await waitFor(text);
+  // The frame's first look at the connection (its line and the notices' count change with it).
+  await page.getByText(CONNECTING, { exact: true }).first().waitFor({ state: 'hidden', timeout: 30000 });
   await waitStill(page, screen.name);
 }
 
@@ -328,6 +338,20 @@ export const measureText = (page: Page, o: TextOptions) =>
 export const measureReach = (page: Page, o: ReachOptions) =>
   page.evaluate((a) => (window as unknown as Probe).__layout.reach(a), o);
 
+/**
+ * Signs in from the form in the road's current page, as the harness's `signIn` does in the page it began with
+ * (these roads open each screen in a page of its own).
+ */
+export async function signIn(road: Road, operatorIndex = 0) {
+  const { page } = road;
+  const op = road.erp.demo.operators[operatorIndex];
+  await page.goto(road.erp.url + '/');
+  await page.getByLabel('Usuario', { exact: true }).fill(op.login);
+  await page.getByLabel('Contraseña', { exact: true }).fill(op.password);
+  await page.getByText('Iniciar sesión', { exact: true }).click();
+  await page.waitForURL('**/home');
+}
+
 /** Starts the inspection from its screen (later visits show the started form). */
 export async function startInspection(road: Road) {
   await openScreen(road, CHL_INTRO);
@@ -337,8 +361,8 @@ export async function startInspection(road: Road) {
 
 /** Starts the ready trip from the trips screen, so that it shows "MARCAR ENTREGADO". */
 export async function startTrip(road: Road) {
-  const { page } = road;
   await openScreen(road, appScreens(road)[2]);
+  const { page } = road;
   await page.getByLabel('Kilometraje de salida', { exact: true }).fill('183300');
   await page.getByRole('button', { name: 'INICIAR VIAJE', exact: true }).click();
   await page.getByText('MARCAR ENTREGADO', { exact: true }).waitFor({ timeout: 30000 });

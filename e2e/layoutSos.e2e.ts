@@ -8,6 +8,7 @@ import {
   prepareLayout,
   type Screen,
   setTextScale,
+  signIn,
   waitStill,
 } from './layout';
 
@@ -32,35 +33,39 @@ afterAll(async () => {
 });
 
 test('"ENVIAR SOS" and "Llamar al 911" are in the first screenful at 390 × 844, with and without an alert waiting', async () => {
-  const { page, erp } = road;
   const findings = new Findings();
   const sos = appScreens(road).find((s) => s.path === '/sos') as Screen;
   const waiting: Screen = { ...sos, ready: [...sos.ready, 'pendiente de envío'] };
   const check = async (state: string) =>
-    findings.add(state, await measureReach(page, { names: [SEND, CALL], full: [CALL], height: 56 }));
+    findings.add(state, await measureReach(road.page, { names: [SEND, CALL], full: [CALL], height: 56 }));
 
-  await road.signIn(0);
+  await signIn(road, 0);
   for (const k of SCALES) {
-    await setTextScale(page, k);
+    await setTextScale(road.page, k);
     await openScreen(road, sos);
     await check(`no alert ${k}×`);
   }
   // The ERP refuses the alert: it waits on the phone, retried later.
-  erp.faults.add({ method: 'POST', path: '/api/operator-app/features/sos', kind: 'status', status: 503 });
+  road.erp.faults.add({
+    method: 'POST',
+    path: '/api/operator-app/features/sos',
+    kind: 'status',
+    status: 503,
+  });
   for (const k of SCALES) {
-    await setTextScale(page, k);
+    await setTextScale(road.page, k);
     await openScreen(road, sos);
-    await page.getByRole('button', { name: SEND, exact: true }).click();
-    await page
+    await road.page.getByRole('button', { name: SEND, exact: true }).click();
+    await road.page
       .getByText('se reintentará', { exact: false })
       .filter({ visible: true })
       .first()
       .waitFor({ timeout: 30000 });
     // Pressing may have scrolled the screen: the first screenful is the top of it.
-    await page.evaluate(() => {
+    await road.page.evaluate(() => {
       for (const el of Array.from(document.querySelectorAll('*'))) if (el.scrollTop) el.scrollTop = 0;
     });
-    await waitStill(page, 'SOS');
+    await waitStill(road.page, 'SOS');
     await check(`alert just raised ${k}×`);
     await openScreen(road, waiting);
     await check(`alert waiting on reopening ${k}×`);

@@ -10,6 +10,7 @@ import {
   prepareLayout,
   type Screen,
   SIGN_IN,
+  signIn,
   startInspection,
   startTrip,
   TRIP_EN_ROUTE,
@@ -38,7 +39,7 @@ test('every pressable of every screen is a target for gloves at 390 × 844', asy
     );
   };
   await measure(SIGN_IN);
-  await road.signIn(0);
+  await signIn(road, 0);
   for (const screen of appScreens(road)) await measure(screen);
   await measure(CHL_INTRO);
   await startInspection(road);

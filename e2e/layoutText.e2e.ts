@@ -9,6 +9,7 @@ import {
   prepareLayout,
   type Screen,
   setTextScale,
+  signIn,
   SIGN_IN,
   startInspection,
   startTrip,
@@ -33,21 +34,20 @@ afterAll(async () => {
 });
 
 test('text at 1.3× and 2.0× breaks nothing on any screen at 390 × 844', async () => {
-  const { page, erp } = road;
   const findings = new Map(SCALES.map((k) => [k, new Findings()]));
   const measure = async (screen: Screen) => {
     for (const k of SCALES) {
-      await setTextScale(page, k);
+      await setTextScale(road.page, k);
       await openScreen(road, screen);
       findings
         .get(k)!
-        .add(screen.name, await measureText(page, { frameShare: k === 2 ? FRAME_SHARE : undefined }));
+        .add(screen.name, await measureText(road.page, { frameShare: k === 2 ? FRAME_SHARE : undefined }));
     }
   };
-  await page.goto(erp.url + '/');
+  await road.page.goto(road.erp.url + '/');
   await measure(SIGN_IN);
-  await setTextScale(page, 1);
-  await road.signIn(0);
+  await setTextScale(road.page, 1);
+  await signIn(road, 0);
   await startInspection(road);
   for (const screen of appScreens(road)) await measure(screen);
   await measure(CHL_FORM);
