@@ -1,5 +1,6 @@
 // Screens run against the real ERP client over HTTP with Node's fetch (see jest.environment.screens.js).
 import { configure } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 Object.defineProperty(globalThis, 'fetch', {
   value: (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch,
@@ -16,6 +17,11 @@ beforeAll(() => {
 afterEach(() => {
   globalThis.fetch = fileFetch;
 });
+
+// The preset's phone reports its text at twice the designed size, which would draw every screen in its large-text
+// arrangement: the screens are tested as designed, and a test of large text sets the scale it needs.
+const PHONE = { width: 750, height: 1334, scale: 2, fontScale: 1 };
+Dimensions.set({ window: PHONE, screen: PHONE });
 
 // Real HTTP to dev-erp under a full parallel run answers slower than 1 s at times; a find waits up to 5 s.
 configure({ asyncUtilTimeout: 5000 });

@@ -260,6 +260,7 @@ export function appScreens(road: Road): Screen[] {
     { name: 'unit QR', path: '/unit-qr', ready: ['Buscar unidad'] },
     { name: 'SOS', path: '/sos', ready: ['Enviar SMS a Operaciones'], main: ['ENVIAR SOS', 'Llamar al 911'] },
     { name: 'score', path: '/operator-score', ready: ['Viajes evaluables'] },
+    { name: 'hours', path: '/hours', ready: ['Estado actual', 'Mostrar bitácora'] },
   ];
 }
 
@@ -366,6 +367,25 @@ export async function startTrip(road: Road) {
   await page.getByLabel('Kilometraje de salida', { exact: true }).fill('183300');
   await page.getByRole('button', { name: 'INICIAR VIAJE', exact: true }).click();
   await page.getByText('MARCAR ENTREGADO', { exact: true }).waitFor({ timeout: 30000 });
+}
+
+/** Opens the phone's menu over the screen in front and waits until it stands still. */
+export async function openMenu(road: Road) {
+  const { page } = road;
+  await page.getByRole('button', { name: 'Menú', exact: true }).click();
+  await page.getByRole('navigation', { name: 'Menú' }).waitFor();
+  await waitStill(page, 'the menu');
+}
+
+/**
+ * With large text the connection bar is one line, "Conexión", with its details behind a tap: opens them and waits
+ * until the frame stands still.
+ */
+export async function openConnection(road: Road) {
+  const { page } = road;
+  await page.getByRole('button', { name: /^Conexión: / }).click();
+  await page.getByRole('region', { name: 'Conexión' }).waitFor();
+  await waitStill(page, 'the connection details');
 }
 
 /** Faults found, each with the screens it was found on; the report groups a fault seen on many screens. */

@@ -6,6 +6,7 @@ import {
   expectNone,
   Findings,
   measureTargets,
+  openMenu,
   openScreen,
   prepareLayout,
   type Screen,
@@ -17,7 +18,8 @@ import {
 } from './layout';
 
 // Targets for gloves on the phone layout: every pressable 48 × 48 from its own box and 8 px from the next, text
-// fields 48 high, each screen's main action 56 high across its content, the inspection's answers under their label.
+// fields 48 high, each screen's main action 56 high across its content, the inspection's answers under their label;
+// the phone's menu open too.
 
 let road: Road;
 
@@ -46,5 +48,8 @@ test('every pressable of every screen is a target for gloves at 390 × 844', asy
   await measure(CHL_FORM);
   await startTrip(road);
   await measure(TRIP_EN_ROUTE);
+  // The phone's menu, open in place of the screen.
+  await openMenu(road);
+  findings.add('menu open', await measureTargets(road.page, { min: 48, gap: 8, main: [], mainHeight: 56 }));
   expectNone([findings.report('Targets too small, too close or not full size at 390 × 844')]);
 }, 300000);

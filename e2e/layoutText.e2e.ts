@@ -5,6 +5,8 @@ import {
   expectNone,
   Findings,
   measureText,
+  openConnection,
+  openMenu,
   openScreen,
   prepareLayout,
   type Screen,
@@ -18,7 +20,8 @@ import {
 
 // Large text on the phone layout, scaled as Android scales it (every font size, line height and letter spacing;
 // headings included; the layout itself keeps its sizes): nothing clipped, overlapping, cut by the screen's sides
-// or broken mid-word, placeholders whole, and at 2.0× the fixed part of the frame at most 15 % of the screen.
+// or broken mid-word, placeholders whole, and at 2.0× the fixed part of the frame at most 15 % of the screen; the
+// phone's menu open, and at 2.0× the connection's details opened from its one line.
 
 const SCALES = [1.3, 2];
 const FRAME_SHARE = 0.15;
@@ -53,5 +56,18 @@ test('text at 1.3× and 2.0× breaks nothing on any screen at 390 × 844', async
   await measure(CHL_FORM);
   await startTrip(road);
   await measure(TRIP_EN_ROUTE);
+  // The phone's menu open, and with large text the connection's details opened from its one line.
+  for (const k of SCALES) {
+    await setTextScale(road.page, k);
+    await openScreen(road, TRIP_EN_ROUTE);
+    await openMenu(road);
+    findings.get(k)!.add('menu open', await measureText(road.page, {}));
+    await road.page.keyboard.press('Escape');
+    await road.page.getByRole('navigation', { name: 'Menú' }).waitFor({ state: 'detached' });
+    if (k === 2) {
+      await openConnection(road);
+      findings.get(k)!.add('connection details', await measureText(road.page, {}));
+    }
+  }
   expectNone(SCALES.map((k) => findings.get(k)!.report(`Text at ${k}× breaks the layout at 390 × 844`)));
 }, 600000);

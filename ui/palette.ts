@@ -74,6 +74,8 @@ export const palette = {
   /** Two hints still drawn in the grey before it was darkened. */
   hint: '#667689',
   faint: '#94AABF',
+  /** Numbers that only order cards (hidden from assistive technology): lighter than text, still 3:1 on white. */
+  ordinal: '#7B8FA4',
   placeholder: '#94AABF',
   placeholderField: '#8C9AAB',
   placeholderSignIn: '#94A3B4',
@@ -149,6 +151,8 @@ export interface TextPair {
   on: PaletteName;
   /** 18.66 px bold or 24 px and above: 3:1 is enough. */
   large?: boolean;
+  /** Hidden from assistive technology, only ordering what it stands beside: held to 3:1 all the same. */
+  decorative?: boolean;
   /** The style name that the dark rules see, where it changes the mapping (button texts). */
   style?: string;
   /** The colour the screens draw in the dark appearance in place of the mapped one (primary buttons). */
@@ -197,4 +201,5 @@ export const TEXT_PAIRS: readonly TextPair[] = [
   { text: 'onNavyMuted', on: 'navyPanel', where: 'the sign-in intro topics' },
   { text: 'gold', on: 'navyPanel', where: 'the sign-in intro kicker' },
   { text: 'white', on: 'navyPanel', large: true, where: 'the sign-in intro title' },
+  { text: 'ordinal', on: 'card', decorative: true, where: "the task cards' numbers" },
 ];

@@ -5,11 +5,13 @@ import { ActivityIndicator, ScrollView, type ScrollViewInstance, StyleSheet, Tex
 import { ChatBubble } from '@/features/chat/ChatBubble';
 import { QUICK_REPLIES, useChatConversation } from '@/features/chat/useChatConversation';
 import { DrivingCover } from '@/features/road/DrivingCover';
+import { MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { inputBox } from '@/ui/FormParts';
 import { palette, typeScale } from '@/ui/palette';
 import { ScreenTitle } from '@/ui/ScreenHeader';
 import { TextInput } from '@/ui/TextInput';
+import { useLargeText } from '@/ui/textScale';
 import { useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 
 const CHAT_MAX_LENGTH = 4000;
@@ -20,6 +22,8 @@ export default function ChatScreen() {
   const { conversation, text, setText, error, notice, sending, send, sendQuickReply } = useChatConversation();
   const list = useRef<ScrollViewInstance>(null);
   const listHeight = useRef(0);
+  // With large text the composer opens two lines, so that its example is read whole.
+  const large = useLargeText();
 
   const online = conversation?.operations_online === true;
   const blocked = sending || !text.trim();
@@ -84,6 +88,7 @@ export default function ChatScreen() {
               placeholder="Escribe a Operaciones…"
               placeholderTextColor={color(palette.placeholder)}
               multiline
+              numberOfLines={large ? 2 : 1}
               maxLength={CHAT_MAX_LENGTH}
               editable={!sending}
               value={text}
@@ -129,13 +134,14 @@ const sheet = StyleSheet.create({
   notice: { marginHorizontal: 20, marginTop: 8, color: palette.success, fontSize: typeScale.detail },
   quickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingTop: 10 },
   // A rounder, lower outline button.
-  quick: { minHeight: 44, paddingHorizontal: 14, borderRadius: 22 },
+  quick: { minHeight: MIN_TARGET, paddingHorizontal: 14, borderRadius: 24 },
   quickText: { fontWeight: '700' },
   composer: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 16, gap: 8 },
   input: {
-    minHeight: 48,
+    minHeight: MIN_TARGET,
     maxHeight: 140,
     ...inputBox,
+    lineHeight: 20,
     textAlignVertical: 'top',
   },
   sendButton: { alignSelf: 'flex-end', paddingHorizontal: 18, paddingVertical: 11 },

@@ -58,6 +58,7 @@ export default function DeliveryEvidenceScreen() {
           />
           <Button
             fixedLight
+            main
             label="Guardar y sincronizar entrega"
             busy={screen.saving}
             disabled={screen.saving}

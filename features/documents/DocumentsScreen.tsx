@@ -146,7 +146,8 @@ const sheet = StyleSheet.create({
   back: { paddingVertical: 4 },
   title: { color: palette.navy, fontSize: typeScale.title, fontWeight: '800' },
   lead: { color: palette.secondary, fontSize: typeScale.body },
-  reload: { flexDirection: 'row' },
+  // As wide as its label, and no wider than the screen: a long label wraps.
+  reload: { alignItems: 'flex-start' },
   error: { color: palette.error, fontSize: typeScale.body, fontWeight: '600' },
   success: { color: palette.success, fontSize: typeScale.body, fontWeight: '600' },
   spinner: { marginVertical: 16 },

@@ -120,5 +120,6 @@ const sheet = StyleSheet.create({
   rowLabel: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '800' },
   rowName: { color: palette.meta, fontSize: typeScale.detail },
   rowMeta: { color: palette.amber, fontSize: typeScale.small, fontWeight: '600' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
+  // 8 from the keeping switch under it, as from each other.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6, marginBottom: 5 },
 });

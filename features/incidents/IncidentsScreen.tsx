@@ -8,7 +8,7 @@ import { INCIDENT_CATEGORIES, MAX_DESCRIPTION } from '@/features/incidents/incid
 import { TruckGlyph } from '@/features/incidents/TruckGlyph';
 import { useIncidents } from '@/features/incidents/useIncidents';
 import { DrivingCover } from '@/features/road/DrivingCover';
-import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { a11y, MAIN_ACTION_HEIGHT, MIN_TARGET } from '@/ui/accessibility';
 import { inputBox } from '@/ui/FormParts';
 import { Icon } from '@/ui/Icon';
 import { palette, typeScale } from '@/ui/palette';
@@ -16,6 +16,7 @@ import { Pressable } from '@/ui/Pressable';
 import { RadioGroup } from '@/ui/RadioGroup';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { TextInput } from '@/ui/TextInput';
+import { useFieldExample, useLargeText } from '@/ui/textScale';
 import { useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 import { UploadProgressLine } from '@/ui/UploadProgress';
 
@@ -24,6 +25,9 @@ export default function IncidentsScreen() {
   const { color } = useOperatorTheme();
   const form = useIncidents();
   const placeholder = color(palette.placeholder);
+  // Categories two to a row, one with large text; the place's example over its field rather than cut in it.
+  const large = useLargeText();
+  const place = useFieldExample('Ej. Planta, carretera, taller...');
 
   return (
       <DrivingCover fill>
@@ -79,6 +83,7 @@ export default function IncidentsScreen() {
                   onPress={choose}
                   style={({ pressed }) => [
                     styles.category,
+                    large && styles.categoryWhole,
                     selected && styles.categorySelected,
                     pressed && styles.pressed,
                   ]}
@@ -104,9 +109,10 @@ export default function IncidentsScreen() {
           />
 
           <Text style={styles.label}>Ubicación</Text>
+          {place.line ? <Text style={styles.hint}>{place.line}</Text> : null}
           <TextInput
             accessibilityLabel="Ubicación"
-            placeholder="Ej. Planta, carretera, taller..."
+            placeholder={place.placeholder}
             placeholderTextColor={placeholder}
             value={form.location}
             onChangeText={form.setLocation}
@@ -119,6 +125,8 @@ export default function IncidentsScreen() {
             placeholder="Explica qué ocurrió, qué ruido hace, qué testigo encendió o qué comportamiento presenta la unidad."
             placeholderTextColor={placeholder}
             multiline
+            // Five lines of the text's own size: the field grows with large text and holds its example.
+            numberOfLines={5}
             maxLength={MAX_DESCRIPTION}
             value={form.description}
             onChangeText={form.setDescription}
@@ -237,7 +245,8 @@ const sheet = StyleSheet.create({
   },
   categorySelected: { borderColor: palette.link, backgroundColor: palette.active },
   categoryGlyph: { color: palette.link, fontSize: typeScale.subtitle },
-  categoryLabel: { color: palette.navy, fontSize: typeScale.body, fontWeight: '600' },
+  categoryWhole: { flexBasis: '100%' },
+  categoryLabel: { flexShrink: 1, color: palette.navy, fontSize: typeScale.body, fontWeight: '600' },
   categoryTextSelected: { color: palette.onPrimary },
   input: {
     minHeight: MIN_TARGET,
@@ -245,16 +254,25 @@ const sheet = StyleSheet.create({
     justifyContent: 'center',
     ...inputBox,
   },
-  multiline: { minHeight: 110, textAlignVertical: 'top' },
+  // A line height of its own, so that five lines make the field's height at any text size.
+  multiline: { minHeight: 110, lineHeight: 20, textAlignVertical: 'top' },
   counter: { alignSelf: 'flex-end', color: palette.secondary, fontSize: typeScale.small },
   send: {
     alignItems: 'center',
     justifyContent: 'center',
-    minHeight: 50,
+    minHeight: MAIN_ACTION_HEIGHT,
+    alignSelf: 'stretch',
+    paddingHorizontal: 12,
     borderRadius: 12,
     backgroundColor: palette.report,
   },
-  sendText: { color: palette.onPrimary, fontSize: typeScale.lead, fontWeight: '900', letterSpacing: 0.6 },
+  sendText: {
+    color: palette.onPrimary,
+    fontSize: typeScale.lead,
+    fontWeight: '900',
+    letterSpacing: 0.6,
+    textAlign: 'center',
+  },
   historyHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   count: { color: palette.link, fontSize: typeScale.heading, fontWeight: '900' },
   loading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 
 import type { PendingSubmission } from '@/offline/synchronizer';
-import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { a11y, MAIN_ACTION_HEIGHT } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
 import { Pressable } from '@/ui/Pressable';
@@ -116,7 +116,8 @@ const styles = StyleSheet.create({
   label: { color: SYNC_COLORS.muted, fontSize: typeScale.lead, fontWeight: '600', marginBottom: 6 },
   line: { color: SYNC_COLORS.ink, fontSize: typeScale.body, lineHeight: 20 },
   button: {
-    minHeight: MIN_TARGET,
+    minHeight: MAIN_ACTION_HEIGHT,
+    alignSelf: 'stretch',
     justifyContent: 'center',
     marginTop: 12,
     backgroundColor: SYNC_COLORS.accent,

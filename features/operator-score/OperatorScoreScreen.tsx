@@ -57,7 +57,12 @@ export default function OperatorScoreScreen() {
         ) : null}
         {answer ? (
           <View style={styles.card}>
-            <Text style={styles.score}>
+            <Text
+              // A line of display size: Android's own scaling grows such sizes far less than body text, and past
+              // 1.6× the longest word ("calificación") would no longer fit the card.
+              maxFontSizeMultiplier={1.6}
+              style={styles.score}
+            >
               {answer.score === null ? 'Sin calificación todavía' : `${answer.score} / 100`}
             </Text>
             {answer.score === null ? (

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { a11y } from '@/ui/accessibility';
+import { a11y, MAIN_ACTION_HEIGHT, MIN_TARGET } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
 import { Pressable } from '@/ui/Pressable';
 import { TextInput } from '@/ui/TextInput';
@@ -50,6 +50,7 @@ const sheet = StyleSheet.create({
   section: { marginTop: 16, gap: 8 },
   label: { color: palette.muted, fontSize: typeScale.caption, fontWeight: '800', letterSpacing: 1, textTransform: 'uppercase' },
   input: {
+    minHeight: MIN_TARGET,
     borderWidth: 1,
     borderColor: palette.border,
     borderRadius: 10,
@@ -60,14 +61,23 @@ const sheet = StyleSheet.create({
     color: palette.navy,
     backgroundColor: palette.cardSoft,
   },
+  // The trip's main action.
   button: {
-    minHeight: 48,
+    minHeight: MAIN_ACTION_HEIGHT,
+    alignSelf: 'stretch',
+    paddingHorizontal: 12,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 10,
     backgroundColor: palette.navy,
   },
-  [DARK_RULE_STYLES.buttonText]: { color: palette.onPrimary, fontSize: typeScale.body, fontWeight: '800', letterSpacing: 1 },
+  [DARK_RULE_STYLES.buttonText]: {
+    color: palette.onPrimary,
+    fontSize: typeScale.body,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textAlign: 'center',
+  },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.75 },
 });

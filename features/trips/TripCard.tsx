@@ -7,6 +7,7 @@ import { formatKilometres, formatTripDate } from '@/domain/format';
 import { departureReady } from '@/domain/tripRules';
 import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
+import { useLargeText } from '@/ui/textScale';
 import { useThemedStyles } from '@/ui/theme/theme';
 
 import { ActionSection } from './ActionSection';
@@ -37,8 +38,10 @@ function RoutePoint({ label, place }: { label: string; place?: string }) {
 
 function Info({ label, value }: { label: string; value: string }) {
   const styles = useThemedStyles(sheet);
+  // Two to a row; one with large text, so that a model or a client keeps its words whole.
+  const large = useLargeText();
   return (
-    <View style={styles.info}>
+    <View style={[styles.info, large && styles.infoWhole]}>
       <Text style={styles.infoLabel}>{label}</Text>
       <Text style={styles.infoValue}>{value}</Text>
     </View>
@@ -169,8 +172,8 @@ const sheet = StyleSheet.create({
     backgroundColor: palette.card,
     gap: 14,
   },
-  top: { flexDirection: 'row', gap: 12 },
-  topText: { flex: 1, gap: 2 },
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  topText: { flexGrow: 1, flexShrink: 1, flexBasis: 200, gap: 2 },
   folio: { color: palette.navy, fontSize: typeScale.headlineLarge, fontWeight: '800' },
   client: { color: palette.secondary, fontSize: typeScale.body },
   route: { padding: 14, borderRadius: 12, backgroundColor: palette.cardSoft },
@@ -180,6 +183,7 @@ const sheet = StyleSheet.create({
   place: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '700' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
   info: { width: '50%', paddingRight: 8, gap: 2 },
+  infoWhole: { width: '100%' },
   infoLabel: { color: palette.muted, fontSize: typeScale.caption, fontWeight: '700' },
   infoValue: { color: palette.navy, fontSize: typeScale.body, fontWeight: '700' },
   note: { padding: 12, borderRadius: 10, gap: 6, backgroundColor: palette.panel },

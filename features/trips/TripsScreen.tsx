@@ -97,7 +97,7 @@ export default function TripsScreen() {
 
 const sheet = StyleSheet.create({
   content: { padding: 18, paddingBottom: 40, gap: 12, maxWidth: 880, width: '100%', alignSelf: 'center' },
-  back: { width: 38, height: 38, borderRadius: 19, borderColor: palette.line, backgroundColor: palette.card },
+  back: { borderColor: palette.line, backgroundColor: palette.card },
   errorBox: { borderRadius: 10, borderColor: palette.errorBorder },
   errorText: { fontSize: typeScale.detail },
   loading: { paddingVertical: 40, alignItems: 'center', gap: 10 },

@@ -11,7 +11,7 @@ import RootLayout from '@/routes/_layout';
 import { OPERATOR_SECTIONS, type OperatorSectionKey } from '@/shell/navigation';
 import { until } from '@/tests/support/commsHarness';
 import { signedOutPhone } from '@/tests/support/phone';
-import { inFrame, setWindowWidth } from '@/tests/support/screens';
+import { inFrame, setWindowWidth, showMenu } from '@/tests/support/screens';
 import { APPEARANCE_KEY } from '@/ui/theme/theme';
 
 const LABELS = OPERATOR_SECTIONS.map((s) => s.label);
@@ -152,10 +152,13 @@ describe('layouts', () => {
     expect(screen.queryByText('Salir')).toBeNull();
   });
 
-  it('a window of 1023 points shows the phone header: labels only, "Salir", no sidebar', async () => {
+  it('a window of 1023 points shows the phone header: "Menú" with the labels only, "Salir", no sidebar', async () => {
     await setWindowWidth(1023);
     await showApp('/sos');
     await seen('Pantalla /sos {}');
+    // The entries are behind "Menú" on the phone (not a row of their own).
+    expect(screen.queryAllByRole('link', { name: 'Viajes' })).toEqual([]);
+    await showMenu();
     expect(links().map((l) => l.props.accessibilityLabel)).toEqual(LABELS);
     expect(
       links()

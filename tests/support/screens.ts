@@ -6,6 +6,7 @@ import path from 'node:path';
 import { useLocalSearchParams, usePathname } from 'expo-router';
 import {
   act,
+  fireEvent,
   renderRouter as renderRoutes,
   screen,
   type MockContextConfig,
@@ -81,6 +82,21 @@ export function Destination() {
 
 /** The button of that name on the screen. */
 export const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+/**
+ * The menu's entries shown: the wide sidebar shows them at all times, the phone opens them from "Menú" (`false`
+ * closes it again).
+ */
+export async function showMenu(open = true) {
+  const button = screen.queryByRole('button', { name: 'Menú' });
+  if (button && Boolean(button.props.accessibilityState?.expanded) !== open) await fireEvent.press(button);
+}
+
+/** Chooses an entry of the menu as the operator does: on the phone, "Menú" first. */
+export async function chooseMenuEntry(label: string) {
+  await showMenu();
+  await fireEvent.press(screen.getAllByRole('link', { name: label })[0]);
+}
 
 /** A window (and screen) of `width` points by 900, as a phone, tablet or desktop would report. */
 export const setWindowWidth = (width: number) =>
