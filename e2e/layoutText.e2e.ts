@@ -69,5 +69,14 @@ test('text at 1.3× and 2.0× breaks nothing on any screen at 390 × 844', async
       findings.get(k)!.add('connection details', await measureText(road.page, {}));
     }
   }
+  // The dark appearance writes "Modo oscuro", longer than "Modo claro", beside "Salir": the frame still folds into
+  // its share.
+  await road.page.evaluate(() => localStorage.setItem('kavrel_appearance', 'dark'));
+  for (const k of SCALES) {
+    await setTextScale(road.page, k);
+    await openScreen(road, appScreens(road)[1]);
+    findings.get(k)!.add('home (dark)', await measureText(road.page, { frameShare: k === 2 ? FRAME_SHARE : undefined }));
+  }
+  await road.page.evaluate(() => localStorage.setItem('kavrel_appearance', 'light'));
   expectNone(SCALES.map((k) => findings.get(k)!.report(`Text at ${k}× breaks the layout at 390 × 844`)));
 }, 600000);

@@ -13,8 +13,8 @@ import { CONNECTION_TEXTS, startConnectionCycle } from './connectionCycle';
 export interface Connection {
   /** The status, with the pending count when there is one. */
   line: string;
-  /** Whether the ERP answered as it should (the summary's dot). */
-  healthy: boolean;
+  /** The summary's dot: the ERP answered as it should, something asks for a look, or the first look is on its way. */
+  state: 'ok' | 'attention' | 'waiting';
   noticesLabel: string;
   sync(): void;
   openNotices(): void;
@@ -45,7 +45,12 @@ export function useConnection(visit: number | null): Connection {
 
   return {
     line: pending !== 0 ? `${status} · ${pending} envíos pendientes` : status,
-    healthy: status === CONNECTION_TEXTS.connected || status === CONNECTION_TEXTS.connectedWithoutNotices,
+    state:
+      status === CONNECTION_TEXTS.connecting
+        ? 'waiting'
+        : status === CONNECTION_TEXTS.connected || status === CONNECTION_TEXTS.connectedWithoutNotices
+          ? 'ok'
+          : 'attention',
     noticesLabel: unread !== 0 ? `Avisos (${unread})` : 'Avisos',
     sync: () => setSyncRequests((n) => n + 1),
     openNotices: () => router.replace('/notifications'),
@@ -109,7 +114,13 @@ export function ConnectionSummary({
       onPress={onToggle}
       style={({ pressed }) => [styles.summary, pressed && styles.pressed]}
     >
-      <View {...DECORATIVE} style={[styles.dot, connection.healthy ? styles.dotHealthy : styles.dotAttention]} />
+      <View
+        {...DECORATIVE}
+        style={[
+          styles.dot,
+          { ok: styles.dotOk, attention: styles.dotAttention, waiting: styles.dotWaiting }[connection.state],
+        ]}
+      />
       <Text style={styles.summaryText}>Conexión</Text>
       <Text {...DECORATIVE} style={styles.summaryText}>
         {open ? '▴' : '▾'}
@@ -176,7 +187,8 @@ const sheet = StyleSheet.create({
   },
   summaryText: { color: palette.link, fontSize: typeScale.small, fontWeight: '800' },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  dotHealthy: { backgroundColor: palette.success },
+  dotOk: { backgroundColor: palette.success },
   dotAttention: { backgroundColor: palette.amber },
+  dotWaiting: { backgroundColor: palette.muted },
   pressed: { opacity: 0.6 },
 });

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { a11y, DECORATIVE, MIN_TARGET, TARGET_GAP } from '@/ui/accessibility';
@@ -54,6 +54,29 @@ function SideEntry({ entry, active }: { entry: OperatorSection; active: boolean 
   );
 }
 
+const HEADER_PADDING = 14;
+const HEADER_LOGO_WIDTH = 72;
+const HEADER_START_GAP = 10;
+
+/**
+ * Whether the phone header's one row holds the logo and "Menú" beside the switch and "Salir". Both keep their own
+ * widths in either arrangement, so that the answer does not change with the arrangement it chooses.
+ */
+function useHeaderFit(windowWidth: number) {
+  const [widths, setWidths] = useState({ menu: 0, actions: 0 });
+  const measured = (key: 'menu' | 'actions') => (event: LayoutChangeEvent) => {
+    const width = Math.ceil(event.nativeEvent.layout.width);
+    setWidths((w) => (w[key] === width ? w : { ...w, [key]: width }));
+  };
+  const needed = HEADER_LOGO_WIDTH + HEADER_START_GAP + widths.menu + TARGET_GAP + widths.actions;
+  return {
+    // Until both are drawn, as designed.
+    fits: widths.menu === 0 || widths.actions === 0 || needed <= windowWidth - 2 * HEADER_PADDING,
+    onMenuLayout: measured('menu'),
+    onActionsLayout: measured('actions'),
+  };
+}
+
 /**
  * The frame of every screen after sign-in: brand, menu, appearance switch, logout and the workspace. The group's
  * layout draws it once around all of them.
@@ -76,11 +99,17 @@ function Frame({ active, children, workspaceLines }: OperatorShellProps) {
   const { visit, report } = useFramedScreenVisits();
   const connection = useConnection(visit);
   const { open: menuShown, toggle: toggleMenu, dismiss: dismissMenu, buttonRef, currentRef } = useMenuDisclosure();
-  // With large text the phone's header and bar fold into two rows, the bar's line and actions behind "Conexión".
-  const folded = useLargeText() && !wide;
+  // The phone's header and bar fold into two rows, the bar's line and actions behind "Conexión", with large text or
+  // whenever the header's one row cannot hold the logo, "Menú", the switch and "Salir" (a narrow phone, a larger
+  // text size, the dark appearance's longer "Modo oscuro").
+  const header = useHeaderFit(width);
+  const largeText = useLargeText();
+  const folded = !wide && (largeText || !header.fits);
   const [connectionOpen, setConnectionOpen] = useState(false);
   const menuOpen = !wide && menuShown;
-  const menuButton = <MenuButton open={menuOpen} onPress={toggleMenu} buttonRef={buttonRef} />;
+  const menuButton = (
+    <MenuButton open={menuOpen} onPress={toggleMenu} buttonRef={buttonRef} onLayout={header.onMenuLayout} />
+  );
 
   const workspace = (
     <View style={[styles.workspace, menuOpen && styles.hidden]}>
@@ -140,7 +169,7 @@ function Frame({ active, children, workspaceLines }: OperatorShellProps) {
     </Pressable>
   );
   const actions = (
-    <View style={styles.headerActions}>
+    <View testID="header-actions" style={styles.headerActions} onLayout={header.onActionsLayout}>
       <ThemeToggle />
       {exit}
     </View>
@@ -243,7 +272,7 @@ const sheet = StyleSheet.create({
     backgroundColor: palette.card,
     borderBottomWidth: 1,
     borderBottomColor: palette.line,
-    paddingHorizontal: 14,
+    paddingHorizontal: HEADER_PADDING,
     // With its line, the targets above and below it stay 8 apart.
     paddingBottom: TARGET_GAP,
     gap: TARGET_GAP,
@@ -255,15 +284,15 @@ const sheet = StyleSheet.create({
     justifyContent: 'space-between',
     gap: TARGET_GAP,
   },
-  headerStart: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerStart: { flexDirection: 'row', alignItems: 'center', gap: HEADER_START_GAP },
   // The logo shrinks on the phone; with large text still more, so that the switch and "Salir" keep its row.
-  headerLogo: { width: 78, height: 26, borderRadius: 5, backgroundColor: palette.navyPanel },
-  headerLogoSmall: { width: 66, height: 22, borderRadius: 4, backgroundColor: palette.navyPanel },
-  headerActions: { flexDirection: 'row', alignItems: 'center', gap: TARGET_GAP + 4 },
+  headerLogo: { width: HEADER_LOGO_WIDTH, height: 24, borderRadius: 5, backgroundColor: palette.navyPanel },
+  headerLogoSmall: { width: 60, height: 20, borderRadius: 4, backgroundColor: palette.navyPanel },
+  headerActions: { flexDirection: 'row', alignItems: 'center', gap: TARGET_GAP + 2 },
   exit: {
     minHeight: MIN_TARGET,
     minWidth: MIN_TARGET,
-    paddingHorizontal: 8,
+    paddingHorizontal: 4,
     justifyContent: 'center',
     alignItems: 'center',
   },

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import {
   AccessibilityInfo,
   BackHandler,
-  findNodeHandle,
   type HostInstance,
+  type LayoutChangeEvent,
   Platform,
   ScrollView,
   StyleSheet,
@@ -26,14 +26,10 @@ type Focusable = HostInstance | null;
 
 /** Moves the keyboard's (web) or the screen reader's (Android) focus to a drawn control. */
 function focusOn(ref: RefObject<Focusable>) {
-  const node = ref.current as unknown as { focus?: () => void } | null;
+  const node = ref.current;
   if (!node) return;
-  if (Platform.OS === 'web') {
-    node.focus?.();
-    return;
-  }
-  const handle = findNodeHandle(ref.current);
-  if (handle) AccessibilityInfo.setAccessibilityFocus(handle);
+  if (Platform.OS === 'web') (node as unknown as { focus?: () => void }).focus?.();
+  else AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
 }
 
 /** Open or closed; closing by Escape (web) or the back button (Android) gives the focus back to "Menú". */
@@ -83,10 +79,12 @@ export function MenuButton({
   open,
   onPress,
   buttonRef,
+  onLayout,
 }: {
   open: boolean;
   onPress(): void;
   buttonRef: RefObject<Focusable>;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   const styles = useThemedStyles(sheet);
   // The bars are drawn in the label's ink, as text is mapped in the dark appearance.
@@ -94,6 +92,7 @@ export function MenuButton({
   return (
     <Pressable
       ref={buttonRef}
+      onLayout={onLayout}
       {...a11y('button', 'Menú', { expanded: open })}
       onPress={onPress}
       style={({ pressed }) => [styles.button, open && styles.buttonOpen, pressed && styles.pressed]}

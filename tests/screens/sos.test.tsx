@@ -10,7 +10,7 @@ import { queueSos, sendQueuedSos, sosOnPhone } from '@/offline/sosOutbox';
 import { synchronizeOperatorSubmissions } from '@/offline/synchronizer';
 import { testPlatform } from '@/platform/testPlatform';
 import { emptyOutboxTables, freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
-import { renderScreen } from '@/tests/support/screens';
+import { renderScreen, setWindowWidth, textsInOrder } from '@/tests/support/screens';
 
 configure({ asyncUtilTimeout: 8000 });
 
@@ -65,6 +65,12 @@ beforeEach(async () => {
 });
 
 const OFFLINE = { path: /^\/api\//, kind: 'drop-before' as const };
+const LEAD =
+  'Para accidentes, fallas graves o riesgos durante el servicio. El botón intenta avisar al ERP y compartir ' +
+  'ubicación con autorización.';
+const WARNING =
+  'IMPORTANTE: sin internet o sin confirmación del servidor, NO debes asumir que el aviso llegó. Ante ' +
+  'peligro inmediato, contacta a emergencias por la vía telefónica disponible.';
 const NO_SIGNAL = 'Sin señal: la alerta se enviará en cuanto haya conexión.';
 
 describe('SOSScreen', () => {
@@ -227,6 +233,21 @@ describe('SOSScreen', () => {
     expect(screen.queryByText(NO_SIGNAL)).toBeNull();
     const stored = alerts();
     expect(stored.map((a) => a.message)).toEqual(['Falla de frenos']);
+  });
+
+  it.each([
+    ['as designed', 1, ['Emergencia SOS', LEAD, 'Descripción (opcional)', 'ENVIAR SOS', 'Llamar al 911', 'Enviar SMS a Operaciones', WARNING]],
+    // The explanation goes under the card, so that both calls stay in the first screenful.
+    ['with large text', 2, ['Emergencia SOS', 'Descripción (opcional)', 'ENVIAR SOS', 'Llamar al 911', 'Enviar SMS a Operaciones', WARNING, LEAD]],
+  ] as const)('%s the calls come right under "ENVIAR SOS"', async (_how, fontScale, order) => {
+    await setWindowWidth(390, { fontScale });
+    try {
+      await showSos();
+      await screen.findByRole('button', { name: 'Enviar SMS a Operaciones' });
+      expect(textsInOrder().filter((t) => (order as readonly string[]).includes(t))).toEqual(order);
+    } finally {
+      await setWindowWidth(750);
+    }
   });
 
   it('without Operations\' number in the profile there is no SMS button; 911 is always there', async () => {

@@ -98,9 +98,24 @@ export async function chooseMenuEntry(label: string) {
   await fireEvent.press(screen.getAllByRole('link', { name: label })[0]);
 }
 
-/** A window (and screen) of `width` points by 900, as a phone, tablet or desktop would report. */
-export const setWindowWidth = (width: number) =>
+/**
+ * A window (and screen) of `width` points by 900, as a phone, tablet or desktop would report; `fontScale`: the
+ * phone's text size setting (1 as designed).
+ */
+export const setWindowWidth = (width: number, { fontScale = 1 } = {}) =>
   act(() => {
-    const size = { width, height: 900, scale: 1, fontScale: 1 };
+    const size = { width, height: 900, scale: 1, fontScale };
     Dimensions.set({ window: size, screen: size });
   });
+
+/** All the texts drawn, in the order a screen reader meets them. */
+export function textsInOrder(): string[] {
+  const found: string[] = [];
+  const walk = (node: unknown) => {
+    if (typeof node === 'string') found.push(node);
+    else if (Array.isArray(node)) node.forEach(walk);
+    else if (node && typeof node === 'object') walk((node as { children?: unknown }).children);
+  };
+  walk(screen.toJSON());
+  return found;
+}
