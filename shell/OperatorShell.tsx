@@ -98,7 +98,9 @@ function Frame({ active, children, workspaceLines }: OperatorShellProps) {
   const wide = width >= WIDE_SHELL_MIN_WIDTH;
   const { visit, report } = useFramedScreenVisits();
   const connection = useConnection(visit);
-  const { open: menuShown, toggle: toggleMenu, dismiss: dismissMenu, buttonRef, currentRef } = useMenuDisclosure();
+  const { open: menuShown, toggle: toggleMenu, dismiss: dismissMenu, buttonRef, currentRef } = useMenuDisclosure(
+    active,
+  );
   // The phone's header and bar fold into two rows, the bar's line and actions behind "Conexión", with large text or
   // whenever the header's one row cannot hold the logo, "Menú", the switch and "Salir" (a narrow phone, a larger
   // text size, the dark appearance's longer "Modo oscuro").

@@ -32,16 +32,22 @@ function focusOn(ref: RefObject<Focusable>) {
   else AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
 }
 
-/** Open or closed; closing by Escape (web) or the back button (Android) gives the focus back to "Menú". */
-export function useMenuDisclosure() {
-  const [open, setOpen] = useState(false);
+/**
+ * Open or closed; closing by Escape (web) or the back button (Android) gives the focus back to "Menú". It is open
+ * over the screen it was opened on (`screen`): another screen brought to the front (a notice opened, the session's
+ * end) finds it closed.
+ */
+export function useMenuDisclosure(screen: string | null) {
+  const [openOn, setOpenOn] = useState<{ screen: string | null } | null>(null);
+  const open = openOn !== null && openOn.screen === screen;
+  const setOpen = useCallback((next: boolean) => setOpenOn(next ? { screen } : null), [screen]);
   const buttonRef = useRef<Focusable>(null);
   const currentRef = useRef<Focusable>(null);
   const close = useCallback(() => {
     setOpen(false);
     // Once the button is drawn as closed again.
     setTimeout(() => focusOn(buttonRef), 0);
-  }, []);
+  }, [setOpen]);
 
   useEffect(() => {
     if (!open) return;

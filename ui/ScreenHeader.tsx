@@ -42,6 +42,7 @@ export function ScreenHeader({ title, onBack, backStyle, lead, aside }: ScreenHe
         onPress={onBack}
         style={({ pressed }) => [styles.back, backStyle, pressed && styles.pressed]}
       >
+        {/* A mark inside a round button of fixed size: capped so that it stays inside it ("Volver" names it). */}
         <Text maxFontSizeMultiplier={1.5} style={styles.backText}>
           ‹
         </Text>

@@ -17,7 +17,7 @@ import LoginScreen from '@/features/signin/SignInScreen';
 import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
 import { OPERATOR_SECTIONS, type OperatorSectionKey } from '@/shell/navigation';
-import { until } from '@/tests/support/commsHarness';
+import { settle, until } from '@/tests/support/commsHarness';
 import { signedOutPhone } from '@/tests/support/phone';
 import { inFrame, setWindowWidth, showMenu } from '@/tests/support/screens';
 import { APPEARANCE_KEY } from '@/ui/theme/theme';
@@ -256,6 +256,18 @@ describe('the phone menu', () => {
     expect(focus.mock.calls[0][1]).toBe('focus');
   });
 
+  it('another screen brought to the front (a notice opened) finds the menu closed', async () => {
+    await setWindowWidth(390);
+    await showApp('/trips');
+    await seen('Pantalla /trips {}');
+    await fireEvent.press(menu());
+    expect(expanded()).toBe(true);
+    await act(() => router.replace('/notifications'));
+    await seen('Pantalla /notifications {}');
+    expect(expanded()).toBe(false);
+    expect(screen.queryAllByRole('link', { name: 'Viajes' })).toEqual([]);
+  });
+
   it.each([
     ['holds', 390, 150, false],
     // A narrow phone, or the dark appearance's longer "Modo oscuro" beside "Salir".
@@ -269,6 +281,8 @@ describe('the phone menu', () => {
     await fireEvent(screen.getByTestId('header-actions'), 'layout', layout(actions));
     await until(() => expect(screen.queryByText('Conectado') === null).toBe(folds));
     expect(screen.queryAllByRole('button', { name: /^Conexión: / })).toHaveLength(folds ? 1 : 0);
+    // The bar's first look ends before the test does.
+    await settle();
   });
 
   it('with large text the header folds: the switch and "Salir" over "Menú" and a one-line "Conexión" whose details open below', async () => {
