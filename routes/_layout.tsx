@@ -11,6 +11,8 @@ import { AppStatusBar } from '@/shell/AppStatusBar';
 import { OPERATOR_GROUP, windowTitle } from '@/shell/navigation';
 import { TabOwnershipGate } from '@/shell/TabOwnershipGate';
 import { palette } from '@/ui/palette';
+import { QuestionHost } from '@/ui/QuestionHost';
+import { cancelQuestions } from '@/ui/questions';
 import { OperatorThemeProvider, useOperatorTheme } from '@/ui/theme/theme';
 
 export function AppNavigator() {
@@ -20,6 +22,8 @@ export function AppNavigator() {
 
   // The session runs the synchronisation scheduler (network back, app to the front, the SOS retry) while signed in.
   useEffect(() => session.attach(), []);
+  // A question asked inside the frame is about that session: it goes with it.
+  useEffect(() => session.onEnd(cancelQuestions), []);
 
   useEffect(() => {
     setWindowTitle(windowTitle(pathname));
@@ -54,6 +58,8 @@ export function AppNavigator() {
       </Stack>
       {/* Web only: covers the app while another browser tab works on its databases. */}
       <TabOwnershipGate />
+      {/* Every question of the app, on the sign-in page and inside the frame alike. */}
+      <QuestionHost />
     </>
   );
 }

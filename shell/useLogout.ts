@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { allOperatorPending } from '@/offline/synchronizer';
-import { confirm } from '@/platform/confirm';
+import { confirm } from '@/ui/questions';
 import { session } from '@/session/session';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';

@@ -11,7 +11,7 @@ import {
   type SynchronizationResult,
 } from '@/offline/synchronizer';
 import { requestSync } from '@/offline/syncScheduler';
-import { confirm } from '@/platform/confirm';
+import { confirm } from '@/ui/questions';
 import { useRead } from '@/ui/reads/useRead';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';

@@ -5,7 +5,7 @@ import { readHeldPosition, readSosAnswer } from '@/api/answers/sos';
 import { newRequestId, sendSOS } from '@/api/featureService';
 import { OperatorRequestError, failureMessage, type Answer, type JsonObject } from '@/api/operatorApi';
 import { queueSos, registeredSos, sendQueuedSos, type SosPosition } from '@/offline/sosOutbox';
-import { confirm } from '@/platform/confirm';
+import { confirm } from '@/ui/questions';
 import { location as phoneLocation } from '@/platform/location';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
@@ -124,7 +124,7 @@ async function sendThroughOutbox(
 }
 
 /**
- * The SOS alert: confirmed in a system dialog, stored with the position when allowed, and sent at once. The
+ * The SOS alert: confirmed in the app's dialog, stored with the position when allowed, and sent at once. The
  * request id stays the same until the ERP registers an alert, so a repeat after a lost answer is the same alert;
  * one that cannot go now waits in the SOS outbox and goes with the next pass.
  */

@@ -14,7 +14,7 @@ import {
 import { suggestAfterDelivery, suggestAfterTripStart } from '@/features/hours/hoursSuggestions';
 import { allOperatorPending } from '@/offline/synchronizer';
 import { requestSync } from '@/offline/syncScheduler';
-import { confirm } from '@/platform/confirm';
+import { confirm } from '@/ui/questions';
 import { useRead } from '@/ui/reads/useRead';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';

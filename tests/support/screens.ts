@@ -6,20 +6,28 @@ import path from 'node:path';
 import { useLocalSearchParams, usePathname } from 'expo-router';
 import {
   act,
+  fireEvent,
   renderRouter as renderRoutes,
   screen,
+  waitFor,
+  within,
   type MockContextConfig,
   type RenderRouterOptions,
 } from 'expo-router/testing-library';
-import { createElement, type ComponentType, type ReactNode } from 'react';
+import { createElement, Fragment, type ComponentType, type ReactNode } from 'react';
 import { Dimensions, Text } from 'react-native';
 
 import OperatorLayout from '@/routes/(operator)/_layout';
 import { OPERATOR_GROUP } from '@/shell/navigation';
+import { QuestionHost } from '@/ui/QuestionHost';
 import { ReadProvider } from '@/ui/reads/ReadProvider';
 
-/** The read memory the signed-in screens have above them in the app. */
-export const WithReads = ({ children }: { children: ReactNode }) => createElement(ReadProvider, null, children);
+/**
+ * The read memory the signed-in screens have above them in the app, and the question host of the root layout
+ * beside them (a test that draws the app's own root layout has two: the first one draws).
+ */
+export const WithReads = ({ children }: { children: ReactNode }) =>
+  createElement(Fragment, null, createElement(ReadProvider, null, children), createElement(QuestionHost));
 
 /** The router's `renderRouter`, with the screens under the read memory as in the app. */
 export function renderRouter(routes: MockContextConfig, options: RenderRouterOptions = {}) {
@@ -77,6 +85,24 @@ export function appRoutes(): Record<string, ComponentType> {
 export function Destination() {
   const params = useLocalSearchParams();
   return createElement(Text, null, `Destino ${usePathname()} ${JSON.stringify(params)}`);
+}
+
+/** The app's question on screen now (fails when none is). */
+export const questionDialog = () => screen.getByTestId('question-dialog');
+
+/** What the question on screen says: its title, text and buttons, in order. */
+export function questionShown(): { title: string; message: string; buttons: string[] } {
+  const dialog = within(questionDialog());
+  const texts = dialog.getAllByText(/./).map((node) => String(node.props.children));
+  const buttons = dialog.getAllByRole('button').map((node) => String(node.props.accessibilityLabel ?? node.props['aria-label']));
+  return { title: texts[0], message: texts[1], buttons };
+}
+
+/** Waits for the app's question titled `title` and presses its button `label`. */
+export async function answerQuestion(title: string, label: string) {
+  await waitFor(() => expect(within(questionDialog()).getByText(title)).toBeTruthy());
+  await fireEvent.press(within(questionDialog()).getByRole('button', { name: label }));
+  await waitFor(() => expect(screen.queryByText(title)).toBeNull());
 }
 
 /** The button of that name on the screen. */

@@ -1,0 +1,7 @@
+import type { BackNavigation } from './backNavigation.types';
+
+// Android's Back reaches a dialog through its Modal (onRequestClose), which takes the key while it is shown: there
+// is nothing to hold here.
+export const backNavigation: BackNavigation = {
+  hold: () => () => {},
+};
