@@ -12,7 +12,6 @@ import { OPERATOR_GROUP, windowTitle } from '@/shell/navigation';
 import { TabOwnershipGate } from '@/shell/TabOwnershipGate';
 import { palette } from '@/ui/palette';
 import { QuestionHost } from '@/ui/QuestionHost';
-import { cancelQuestions } from '@/ui/questions';
 import { OperatorThemeProvider, useOperatorTheme } from '@/ui/theme/theme';
 
 export function AppNavigator() {
@@ -22,8 +21,6 @@ export function AppNavigator() {
 
   // The session runs the synchronisation scheduler (network back, app to the front, the SOS retry) while signed in.
   useEffect(() => session.attach(), []);
-  // A question asked inside the frame is about that session: it goes with it.
-  useEffect(() => session.onEnd(cancelQuestions), []);
 
   useEffect(() => {
     setWindowTitle(windowTitle(pathname));

@@ -203,7 +203,7 @@ export function OperatorShell({ active, children, workspaceLines }: OperatorShel
             <Pressable
               {...a11y('button', logoutLabel ?? 'Cerrar sesión', { busy: leaving, disabled: leaving })}
               disabled={leaving}
-              onPress={() => void logout()}
+              onPress={logout}
               style={({ pressed }) => [styles.logoutButton, pressed && styles.pressed]}
             >
               <Text style={styles.logoutText}>{logoutLabel ?? 'Cerrar sesión'}</Text>
@@ -227,7 +227,7 @@ export function OperatorShell({ active, children, workspaceLines }: OperatorShel
             <Pressable
               {...a11y('button', logoutLabel ?? 'Salir', { busy: leaving, disabled: leaving })}
               disabled={leaving}
-              onPress={() => void logout()}
+              onPress={logout}
               style={({ pressed }) => [styles.exit, pressed && styles.pressed]}
             >
               <Text style={styles.exitText}>{logoutLabel ?? 'Salir'}</Text>

@@ -66,8 +66,11 @@ export function answerQuestion(id: number, confirmed: boolean): void {
   changed();
 }
 
-/** Every question open or waiting is answered "no" (the session they were asked in has ended). */
-export function cancelQuestions(): void {
+// A question outlives the screen that asked it, and the session too: "Enviar SOS" pressed as the session expires
+// still keeps the alert for after the sign-in.
+
+/** Every question open or waiting is answered "no". */
+function cancelQuestions(): void {
   if (waiting.length === 0) return;
   const all = waiting;
   waiting = [];

@@ -64,6 +64,7 @@ export default function DeliveryEvidenceScreen() {
             onPress={screen.save}
           />
           <UploadProgressLine active={screen.saving} />
+          <AlertLine fixedLight boxed tone="error" live="assertive" text={screen.error} />
           <AlertLine fixedLight boxed tone="info" text={screen.message} />
           {screen.lastSaved ? (
             <LastEvidence

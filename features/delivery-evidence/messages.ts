@@ -1,4 +1,6 @@
 // Texts of the delivery evidence screen.
+import { endSentence } from '@/domain/format';
+
 export const DELIVERY_MESSAGES = {
   invalidTrip: 'Abre esta pantalla desde un viaje válido.',
   incomplete: 'Captura receptor, firma y al menos una fotografía.',
@@ -18,6 +20,10 @@ export const DELIVERY_MESSAGES = {
 
 export const stillPending = (remaining: number) =>
   `Guardado en este dispositivo. Hay ${remaining} evidencia(s) pendientes de sincronización.`;
+
+/** A save the ERP refused for good, with its own reason: the evidence waits on the sync screen. */
+export const refusedEvidenceMessage = (reason: string) =>
+  `El ERP no aceptó esta evidencia: ${endSentence(reason.trim())} Revísala en Sincronización.`;
 
 /** Largest photograph of an evidence: 5 MB. */
 export const PHOTO_MAX_BYTES = 5242880;

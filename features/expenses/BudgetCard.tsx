@@ -13,6 +13,9 @@ import { formatCents, formatPesos } from './money';
 
 const NO_BUDGET = 'Sin presupuesto autorizado';
 
+/** "1 registro", "3 registros". */
+export const recordCount = (count: number) => (count === 1 ? '1 registro' : `${count} registros`);
+
 /** The trip, its total and how many expenses it has. */
 export function ExpenseSummary({ answer }: { answer: TripExpenses }) {
   const styles = useThemedStyles(sheet);
@@ -25,7 +28,7 @@ export function ExpenseSummary({ answer }: { answer: TripExpenses }) {
       <View style={styles.totalBlock}>
         <Text style={styles.caption}>TOTAL DE GASTOS</Text>
         <Text style={styles.total}>{formatPesos(answer.totals.total_expenses)}</Text>
-        <Text style={styles.muted}>{`${Number(answer.totals.expense_count ?? answer.rows.length)} registros`}</Text>
+        <Text style={styles.muted}>{recordCount(Number(answer.totals.expense_count ?? answer.rows.length))}</Text>
       </View>
     </Card>
   );

@@ -26,7 +26,7 @@ function ExpenseEntry({ row, openingId, onOpen }: { row: ExpenseRow; openingId: 
   const category = expenseCategory(row.category)?.label ?? String(row.category ?? '');
   const reference = row.receipt ? ` · Ref. ${row.receipt}` : '';
   return (
-    <View style={[styles.entry, row.pending === true && styles.pendingEntry]}>
+    <View style={[styles.entry, row.pending === true && styles.pendingEntry, row.attention === true && styles.attentionEntry]}>
       <View style={styles.entryHead}>
         <Text style={styles.concept}>{String(row.concept ?? '')}</Text>
         <Text style={styles.amount}>{formatPesos(row.amount)}</Text>
@@ -93,6 +93,8 @@ export function TripChooser({ trips, showRetry, onChoose, onRetry }: TripChooser
 const sheet = StyleSheet.create({
   entry: { borderTopWidth: 1, borderTopColor: palette.line, paddingTop: 10, gap: 3 },
   pendingEntry: { borderLeftWidth: 3, borderLeftColor: palette.gold, paddingLeft: 8 },
+  // Refused by the ERP: waiting for the operator, not for a connection.
+  attentionEntry: { borderLeftColor: palette.error },
   entryHead: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   concept: { flexShrink: 1, color: palette.navy, fontSize: typeScale.lead, fontWeight: '700' },
   amount: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '800' },

@@ -18,10 +18,13 @@ export default function OfflineSyncScreen() {
         </Text>
         <PendingCard
           items={s.items}
+          trips={s.trips}
           running={s.running}
           onSynchronize={() => void s.synchronize()}
           onDiscard={(item) => void s.discard(item)}
           onSendWithoutReceipt={(item) => void s.sendWithoutReceipt(item)}
+          onRetry={(item) => void s.retry(item)}
+          onCorrect={(item) => void s.correct(item)}
         />
         <SyncMessage text={s.message} />
         <Text style={styles.warning}>

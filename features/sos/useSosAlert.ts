@@ -159,10 +159,14 @@ export function useSosAlert() {
             confirmText: 'Enviar SOS',
             destructive: true,
           });
-          if (!go || !shown()) return;
-          setSending(true);
-          setStatus(SOS_TEXTS.sending);
-          setQueueNote('');
+          if (!go) return;
+          // Confirmed, the alert goes even if the screen went meanwhile (the session ending behind the dialog,
+          // say): it is kept until the ERP registers it.
+          if (shown()) {
+            setSending(true);
+            setStatus(SOS_TEXTS.sending);
+            setQueueNote('');
+          }
           const position = await readPosition();
           const id = requestId.current ?? newRequestId();
           const outcome = await sendThroughOutbox(id, typed.current, position);

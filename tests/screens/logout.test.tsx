@@ -12,7 +12,7 @@ import RootLayout from '@/routes/_layout';
 import { unsentQuestion } from '@/shell/OperatorShell';
 import { until } from '@/tests/support/commsHarness';
 import { emptyOutboxes, signedOutPhone } from '@/tests/support/phone';
-import { inFrame, questionDialog, questionShown, setWindowWidth } from '@/tests/support/screens';
+import { inFrame, pressAsking, questionDialog, questionShown, setWindowWidth } from '@/tests/support/screens';
 
 function Home() {
   return <Text>{`Pantalla ${usePathname()} {}`}</Text>;
@@ -65,7 +65,7 @@ describe('logout with records still on the phone', () => {
     erp.faults.add({ path: /\/expenses$/, kind: 'status', status: 503 });
     await showApp('/home', { signedIn: false });
     await seen('Pantalla /home {}');
-    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    let press = await pressAsking(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await until(() => expect(questionDialog()).toBeTruthy());
     expect(questionShown()).toEqual({
       title: 'Registros sin enviar',
@@ -73,14 +73,16 @@ describe('logout with records still on the phone', () => {
       buttons: ['Cancelar', 'Salir de todos modos'],
     });
     await fireEvent.press(within(questionDialog()).getByRole('button', { name: 'Cancelar' }));
+    await press.work;
     await settleTurns();
     expect(screen.queryByTestId('question-dialog')).toBeNull();
     expect(screen.getByText('Pantalla /home {}')).toBeTruthy();
     expect(await getOperatorToken()).not.toBeNull();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    press = await pressAsking(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await until(() => expect(questionDialog()).toBeTruthy());
     await fireEvent.press(within(questionDialog()).getByRole('button', { name: 'Salir de todos modos' }));
+    await press.work;
     await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
     expect(screen.queryByTestId('question-dialog')).toBeNull();
     expect(await getOperatorToken()).toBeNull();
@@ -104,7 +106,7 @@ describe('logout with records still on the phone', () => {
     // The link stalls: the logout's answer would come after its time limit (both on the test's clock).
     erp.faults.add({ path: '/api/operator-app/logout', kind: 'delay', ms: 40000 });
     // The press's work runs on while the test looks at the button.
-    await fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    const pressing = fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
     await until(() => expect(screen.getByRole('button', { name: 'Saliendo…' })).toBeTruthy());
     expect(screen.getByRole('button', { name: 'Saliendo…' }).props.accessibilityState).toMatchObject({
       busy: true,
@@ -113,6 +115,7 @@ describe('logout with records still on the phone', () => {
     await act(async () => {
       jest.advanceTimersByTime(31000);
     });
+    await pressing;
     // The ERP's held request ends too, so that nothing of this test is left running.
     await act(async () => {
       jest.advanceTimersByTime(10000);

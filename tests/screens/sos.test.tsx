@@ -10,7 +10,7 @@ import { queueSos, sendQueuedSos, sosOnPhone } from '@/offline/sosOutbox';
 import { synchronizeOperatorSubmissions } from '@/offline/synchronizer';
 import { testPlatform } from '@/platform/testPlatform';
 import { emptyOutboxTables, freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
-import { renderScreen } from '@/tests/support/screens';
+import { answerQuestion, questionDialog, questionShown, renderScreen } from '@/tests/support/screens';
 
 configure({ asyncUtilTimeout: 8000 });
 
@@ -33,8 +33,10 @@ async function showSos() {
   await screen.findByText('Emergencia SOS');
 }
 
-async function pressSos() {
+/** "ENVIAR SOS", then the answer to the app's question before it goes. */
+async function pressSos(answer: 'Enviar SOS' | 'Cancelar' = 'Enviar SOS') {
   await fireEvent.press(screen.getByRole('button', { name: 'ENVIAR SOS' }));
+  await answerQuestion('Confirmar emergencia', answer);
 }
 
 const statusText = (text: string | RegExp) => screen.findByText(text);
@@ -52,8 +54,6 @@ afterAll(() => {
 beforeEach(async () => {
   signedOutPhone(erp);
   Object.assign(testPlatform, {
-    confirmations: [],
-    confirmAnswers: [],
     locationPermission: true,
     locationRequests: 0,
     position: { lat: 20.5888, lng: -100.3899, accuracy: 25 },
@@ -71,17 +71,16 @@ describe('SOSScreen', () => {
   it('asks for confirmation, then sends the description and position and shows the folio', async () => {
     await showSos();
     await fireEvent.changeText(screen.getByLabelText('Descripción de emergencia'), 'Choque leve en caseta');
-    await pressSos();
+    await fireEvent.press(screen.getByRole('button', { name: 'ENVIAR SOS' }));
+    await waitFor(() => expect(questionDialog()).toBeTruthy());
+    expect(questionShown()).toEqual({
+      title: 'Confirmar emergencia',
+      message: 'Se enviará una alerta a administración de KAVREL.',
+      buttons: ['Cancelar', 'Enviar SOS'],
+    });
+    expect(alerts()).toEqual([]);
+    await answerQuestion('Confirmar emergencia', 'Enviar SOS');
     await statusText(/^ALERTA REGISTRADA EN EL ERP/);
-    expect(testPlatform.confirmations).toEqual([
-      {
-        title: 'Confirmar emergencia',
-        message: 'Se enviará una alerta a administración de KAVREL.',
-        cancelText: 'Cancelar',
-        confirmText: 'Enviar SOS',
-        destructive: true,
-      },
-    ]);
     const [stored] = alerts();
     expect(stored).toMatchObject({ message: 'Choque leve en caseta', lat: 20.5888 });
     expect(
@@ -191,10 +190,8 @@ describe('SOSScreen', () => {
   });
 
   it('cancelling the dialog sends nothing and changes no text', async () => {
-    testPlatform.confirmAnswers.push(false);
     await showSos();
-    await pressSos();
-    expect(testPlatform.confirmations).toHaveLength(1);
+    await pressSos('Cancelar');
     expect(testPlatform.locationRequests).toBe(0);
     expect(screen.queryByText(/ALERTA/)).toBeNull();
     expect(alerts()).toEqual([]);
@@ -240,8 +237,11 @@ describe('SOSScreen', () => {
 
   it('with the session expired the alert stays kept, sign-in says so, and it goes right after the sign-in', async () => {
     await showSos();
+    await fireEvent.press(screen.getByRole('button', { name: 'ENVIAR SOS' }));
+    await waitFor(() => expect(questionDialog()).toBeTruthy());
+    // The ERP drops the session while the question is open; the phone learns it from the alert's own send.
     erp.desk.expireSessions();
-    await pressSos();
+    await answerQuestion('Confirmar emergencia', 'Enviar SOS');
     // The rejected session leads back to sign-in; the alert stays on the phone.
     await screen.findByText('inicio');
     await waitFor(async () => expect(await sosOnPhone()).toBe(1));

@@ -5,9 +5,17 @@ import { newExpenseRequestId } from '@/domain/expenseRules';
 import TripsScreen from '@/features/trips/TripsScreen';
 import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
 import { allOperatorPending } from '@/offline/synchronizer';
-import { testPlatform } from '@/platform/testPlatform';
 import { emptyOutboxTables, signedOutPhone, signInAs } from '@/tests/support/phone';
-import { button, Destination, inFrame, renderRouter } from '@/tests/support/screens';
+import {
+  answerQuestion,
+  button,
+  Destination,
+  inFrame,
+  pressAsking,
+  questionDialog,
+  questionShown,
+  renderRouter,
+} from '@/tests/support/screens';
 
 let erp: DevErp;
 
@@ -180,36 +188,36 @@ describe('TripsScreen', () => {
 
   it('a start more than 5,000 km above the unit asks first; "Corregir" sends nothing, "Sí, enviar" starts', async () => {
     const trip = erp.demo.trips.scheduledReady;
-    testPlatform.confirmations = [];
-    testPlatform.confirmAnswers = [false, true];
     await showTrips();
     await typeMileage('Kilometraje de salida', String(183250 + 5001));
-    await fireEvent.press(button('INICIAR VIAJE'));
-    await waitFor(() => expect(testPlatform.confirmations).toHaveLength(1));
-    expect(testPlatform.confirmations[0]).toMatchObject({
+    let press = await pressAsking(button('INICIAR VIAJE'));
+    await waitFor(() => expect(questionDialog()).toBeTruthy());
+    expect(questionShown()).toEqual({
+      title: 'Revisa el kilometraje',
       message: 'El kilometraje es 5,001 km mayor que el anterior. ¿Es correcto?',
-      confirmText: 'Sí, enviar',
-      cancelText: 'Corregir',
+      buttons: ['Corregir', 'Sí, enviar'],
     });
+    await answerQuestion('Revisa el kilometraje', 'Corregir');
+    await press.work;
     await waitFor(() => expect(button('INICIAR VIAJE')).toBeEnabled());
     expect(tripRow(trip).status).toBe('PROGRAMADO');
     expect(mileageInput('Kilometraje de salida').props.value).toBe('188251');
 
-    await fireEvent.press(button('INICIAR VIAJE'));
+    press = await pressAsking(button('INICIAR VIAJE'));
+    await answerQuestion('Revisa el kilometraje', 'Sí, enviar');
+    await press.work;
     await screen.findByLabelText('Kilometraje de llegada');
     expect(tripRow(trip)).toMatchObject({ status: 'EN RUTA', start_mileage: 188251 });
-    expect(testPlatform.confirmations).toHaveLength(2);
   });
 
   it('an arrival exactly 5,000 km above the start goes without a question', async () => {
     const trip = erp.demo.trips.enRoute;
-    testPlatform.confirmations = [];
     await showTrips(1);
     const start = tripRow(trip).start_mileage as number;
     await typeMileage('Kilometraje de llegada', String(start + 5000));
     await fireEvent.press(button('MARCAR ENTREGADO'));
     await waitFor(() => expect(tripRow(trip)).toMatchObject({ status: 'ENTREGADO', end_mileage: start + 5000 }));
-    expect(testPlatform.confirmations).toEqual([]);
+    expect(screen.queryByTestId('question-dialog')).toBeNull();
   });
 
   it("shows the ERP's refusal and the trip links carry the trip id", async () => {

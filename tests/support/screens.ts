@@ -98,6 +98,17 @@ export function questionShown(): { title: string; message: string; buttons: stri
   return { title: texts[0], message: texts[1], buttons };
 }
 
+/**
+ * Presses a control whose work waits for a question's answer (a press hands its work's promise back, and awaiting
+ * the press would wait for the answer): returns once the press itself is over, with the work still running.
+ */
+export async function pressAsking(element: Parameters<typeof fireEvent.press>[0]): Promise<{ work: Promise<unknown> }> {
+  const work = fireEvent.press(element);
+  // The press's own act ends within this turn of the event loop; no other act may start before it has.
+  await new Promise((done) => setImmediate(done));
+  return { work };
+}
+
 /** Waits for the app's question titled `title` and presses its button `label`. */
 export async function answerQuestion(title: string, label: string) {
   await waitFor(() => expect(within(questionDialog()).getByText(title)).toBeTruthy());
