@@ -25,7 +25,16 @@ export interface DialogProps {
   testID?: string;
 }
 
-export function Dialog({ title, message, cancelText, confirmText, destructive = false, onCancel, onConfirm, testID }: DialogProps) {
+export function Dialog({
+  title,
+  message,
+  cancelText,
+  confirmText,
+  destructive = false,
+  onCancel,
+  onConfirm,
+  testID,
+}: DialogProps) {
   const styles = useThemedStyles(sheet);
   const { reducedMotion } = useOperatorTheme();
   const id = useId().replace(/:/g, '');
@@ -44,7 +53,11 @@ export function Dialog({ title, message, cancelText, confirmText, destructive = 
       testID={testID}
     >
       <View style={styles.center}>
-        <View style={[StyleSheet.absoluteFill, styles.scrim]} aria-hidden importantForAccessibility="no-hide-descendants" />
+        <View
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
         <View style={styles.card}>
           <ScrollView contentContainerStyle={styles.texts}>
             <Text {...heading(2)} nativeID={titleId} style={styles.title}>

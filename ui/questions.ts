@@ -1,7 +1,7 @@
 // The app's own questions: every question of every screen is asked here and drawn by the one host of the root
 // layout (QuestionHost) in the kit's Dialog, one at a time in the order asked, on the sign-in page and inside the
 // frame alike. A question nobody can show (no host mounted) is answered "no" at once, so no caller ever hangs.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 /** A question with a cancel button and a confirming one. */
 export interface ConfirmRequest {
@@ -83,10 +83,9 @@ const drawingHost = () => hosts[0] ?? null;
 
 /** For the host: the question it draws now, or null (also while another host draws). */
 export function useQuestionToShow(): OpenQuestion | null {
-  const me = useRef(0);
-  if (me.current === 0) me.current = ++lastHost;
+  const [me] = useState(() => ++lastHost);
   useEffect(() => {
-    const id = me.current;
+    const id = me;
     hosts = [...hosts, id];
     changed();
     return () => {
@@ -95,8 +94,8 @@ export function useQuestionToShow(): OpenQuestion | null {
       if (hosts.length === 0) cancelQuestions();
       else changed();
     };
-  }, []);
+  }, [me]);
   const question = useSyncExternalStore(subscribe, shownQuestion, shownQuestion);
   const drawer = useSyncExternalStore(subscribe, drawingHost, drawingHost);
-  return drawer === me.current ? question : null;
+  return drawer === me ? question : null;
 }

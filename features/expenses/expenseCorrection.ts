@@ -2,7 +2,12 @@
 // request id (the refused one was never stored), the receipt the ERP already confirmed kept by its id so it is not
 // uploaded again (or the kept file, when the ERP never took it), and the refused id, which leaves the outbox once
 // the corrected expense is kept.
-import { expenseCategory, newExpenseRequestId, type ExpenseDocument, type ExpenseDraft } from '@/domain/expenseRules';
+import {
+  expenseCategory,
+  newExpenseRequestId,
+  type ExpenseDocument,
+  type ExpenseDraft,
+} from '@/domain/expenseRules';
 import type { ExpenseRecord } from '@/offline/expenseTypes';
 
 export const CORRECTION_TEXTS = {

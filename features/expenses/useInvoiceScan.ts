@@ -3,11 +3,11 @@ import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateA
 import { cfdiVerificationUrl, readCfdiQr, type Cfdi } from '@/domain/cfdi';
 import type { ExpenseDraft } from '@/domain/expenseRules';
 import { findInvoiceUse } from '@/offline/invoiceDuplicates';
-import { confirm } from '@/ui/questions';
 import { linking } from '@/platform/linking';
 import { network } from '@/platform/network';
 import { qrImage } from '@/platform/qrImage';
 import { scanner } from '@/platform/scanner';
+import { confirm } from '@/ui/questions';
 import { useShown } from '@/ui/useShown';
 
 import {

@@ -126,9 +126,11 @@ export function useOfflineSync() {
     { when: 'focus', loading: 'first' },
   );
   const { set: setItems } = list;
-  // The operator's trips, to name each record's trip by its folio and know whether it still takes expenses.
+  // The operator's trips, to name the trip of a record needing attention by its folio and know whether it still
+  // takes expenses; read only while one is listed.
+  const needsAttention = (list.value ?? NOTHING_PENDING).some((item) => item.attention);
   const tripsAnswer = useRead(
-    { request: tripsRead.at(), fallback: '', clearError: 'never' },
+    { request: needsAttention ? tripsRead.at() : null, fallback: '', clearError: 'never' },
     { when: 'focus', loading: 'first' },
   ).value;
   const trips = useMemo(() => {

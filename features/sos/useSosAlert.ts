@@ -5,8 +5,8 @@ import { readHeldPosition, readSosAnswer } from '@/api/answers/sos';
 import { newRequestId, sendSOS } from '@/api/featureService';
 import { OperatorRequestError, failureMessage, type Answer, type JsonObject } from '@/api/operatorApi';
 import { queueSos, registeredSos, sendQueuedSos, type SosPosition } from '@/offline/sosOutbox';
-import { confirm } from '@/ui/questions';
 import { location as phoneLocation } from '@/platform/location';
+import { confirm } from '@/ui/questions';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 

@@ -40,7 +40,8 @@ beforeEach(async () => {
   testPlatform.documentPicks = [];
   const op = await signInAs(erp);
   await emptyOutboxTables();
-  for (const id of Object.values(erp.demo.trips)) await secureStore.deleteItem(`kavrel-expense-${op.accountId}-${id}`);
+  for (const id of Object.values(erp.demo.trips))
+    await secureStore.deleteItem(`kavrel-expense-${op.accountId}-${id}`);
 });
 
 afterEach(async () => {
@@ -79,7 +80,11 @@ function holdExpenseSend(tripId: number) {
   releaseHeld = release;
   globalThis.fetch = async (input, init) => {
     const url = new URL(String(input instanceof Request ? input.url : input));
-    if (caught || (init?.method ?? 'GET') !== 'POST' || url.pathname !== `/api/operator-app/trips/${tripId}/expenses`)
+    if (
+      caught ||
+      (init?.method ?? 'GET') !== 'POST' ||
+      url.pathname !== `/api/operator-app/trips/${tripId}/expenses`
+    )
       return passOn(input, init);
     caught = true;
     await gate;
@@ -102,6 +107,8 @@ describe('an expense the ERP refuses for good', () => {
     expect(screen.queryByText(QUEUED)).toBeNull();
     expect(screen.getByText('Capturó: Requiere atención')).toBeTruthy();
     expect(screen.queryByText('Capturó: Pendiente de envío')).toBeNull();
+    // Counted on the summary, in the singular for one.
+    expect(screen.getByText('1 registro')).toBeTruthy();
     // The trip no longer takes expenses: the form gives way to the screen's closed-trip line.
     expect(screen.queryByLabelText('Concepto')).toBeNull();
     const [kept] = await pendingExpenses();
@@ -160,13 +167,20 @@ describe('a delivery evidence the ERP refuses for good', () => {
     await fireEvent(canvas, 'responderMove', { nativeEvent: { locationX: 80, locationY: 90 } });
     const photo = path.join(testPlatform.cacheDir(), 'anden.png');
     fs.writeFileSync(photo, PNG);
-    testPlatform.documentPicks.push({ uri: pathToFileURL(photo).href, name: 'anden.png', mimeType: 'image/png', size: PNG.length });
+    testPlatform.documentPicks.push({
+      uri: pathToFileURL(photo).href,
+      name: 'anden.png',
+      mimeType: 'image/png',
+      size: PNG.length,
+    });
     await press('Agregar fotografía');
     await screen.findByText('1. anden.png');
     closeTrip();
     await press('Guardar y sincronizar entrega');
 
-    await screen.findByText(`El ERP no aceptó esta evidencia: ${CLOSED_EVIDENCE} Revísala en Sincronización.`);
+    await screen.findByText(
+      `El ERP no aceptó esta evidencia: ${CLOSED_EVIDENCE} Revísala en Sincronización.`,
+    );
     expect(screen.queryByText(/pendientes de sincronización/)).toBeNull();
     expect(screen.queryByText('Evidencia confirmada en el ERP.')).toBeNull();
     const [kept] = await pendingEvidence();
