@@ -3,6 +3,8 @@
 // frame alike. A question nobody can show (no host mounted) is answered "no" at once, so no caller ever hangs.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { focusedElement, giveFocusBack } from '@/ui/focusReturn';
+
 /** A question with a cancel button and a confirming one. */
 export interface ConfirmRequest {
   title: string;
@@ -29,6 +31,8 @@ interface Waiting {
 }
 
 let waiting: Waiting[] = [];
+/** Where the focus was when the first of the questions waiting now was asked: it goes back there after the last. */
+let focusBefore: HTMLElement | null = null;
 let lastId = 0;
 /** The hosts mounted, oldest first: the oldest draws, the others stand by (a test may mount a second). */
 let hosts: number[] = [];
@@ -50,6 +54,7 @@ export const confirm: ConfirmService = {
   ask(request) {
     if (hosts.length === 0) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
+      if (waiting.length === 0) focusBefore = focusedElement();
       const question: OpenQuestion = { ...request, id: ++lastId };
       waiting = [...waiting, { question, answer: resolve }];
       changed();
@@ -64,6 +69,7 @@ export function answerQuestion(id: number, confirmed: boolean): void {
   waiting = waiting.slice(1);
   first.answer(confirmed);
   changed();
+  if (waiting.length === 0) giveFocusBack(focusBefore);
 }
 
 // A question outlives the screen that asked it, and the session too: "Enviar SOS" pressed as the session expires

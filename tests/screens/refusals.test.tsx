@@ -105,7 +105,9 @@ describe('an expense the ERP refuses for good', () => {
 
     await screen.findByText(`El ERP no aceptó este gasto: ${CLOSED_EXPENSES} Revísalo en Sincronización.`);
     expect(screen.queryByText(QUEUED)).toBeNull();
-    expect(screen.getByText('Capturó: Requiere atención')).toBeTruthy();
+    await screen.findByText('Capturó: Requiere atención');
+    // Nor does the budget count it among what is still to be sent.
+    expect(screen.queryByText(/Pendiente de enviar/)).toBeNull();
     expect(screen.queryByText('Capturó: Pendiente de envío')).toBeNull();
     // Counted on the summary, in the singular for one.
     expect(screen.getByText('1 registro')).toBeTruthy();
