@@ -213,7 +213,7 @@ describe('DeliveryEvidenceScreen', () => {
     expect(storedEvidence()).toHaveLength(1);
   });
 
-  it('online with an older evidence still failing: counts it, lists the new one, opens and shares its PDF', async () => {
+  it('online with an older evidence waiting for the operator: not counted as pending, lists the new one, opens and shares its PDF', async () => {
     // An older evidence whose kept photograph has gone: the ERP cannot get it, so it keeps waiting.
     const kept = await preservePickedPhoto(photoPick('perdida.png'));
     await queueEvidence({
@@ -235,7 +235,9 @@ describe('DeliveryEvidenceScreen', () => {
     await openDelivery(`/delivery-evidence?tripId=${tripId()}`);
     await fillForm('Marta Salas');
     await press('Guardar y sincronizar entrega');
-    await screen.findByText('Guardado en este dispositivo. Hay 1 evidencia(s) pendientes de sincronización.');
+    // The older one waits for the operator (its photograph is gone), not for a connection: only the new one counts.
+    await screen.findByText('Evidencia confirmada en el ERP.');
+    expect(screen.queryByText(/pendientes de sincronización/)).toBeNull();
     expect(storedEvidence().map((e) => e.received_by)).toEqual(['Marta Salas']);
 
     await screen.findByText('COMPROBANTES DEL VIAJE');

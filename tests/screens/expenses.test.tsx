@@ -143,7 +143,7 @@ describe('ExpensesScreen', () => {
     const captured = screen.getAllByText(/^Capturó: /);
     expect(captured[0]).toHaveTextContent('Capturó: Pendiente de envío');
     expect(screen.getAllByText('$150.10').length).toBeGreaterThan(0);
-    expect(screen.getByText('1 registros')).toBeTruthy();
+    expect(screen.getByText('1 registro')).toBeTruthy();
     // The budget comes back with the reload that follows the save, again from the saved copy.
     await screen.findByText('Sin conexión · última consulta guardada', { exact: false });
     expect(
