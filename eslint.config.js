@@ -28,7 +28,7 @@ const devicePattern = {
 const deviceApis = [
   {
     name: 'react-native',
-    importNames: ['AppState', 'Linking', 'Alert'],
+    importNames: ['AppState', 'Linking', 'Alert', 'BackHandler'],
     message: 'Use @/platform/<service>.',
   },
 ];

@@ -175,7 +175,8 @@ export function useInvoiceScan(draft: ExpenseDraft, setDraft: Dispatch<SetStateA
     if (!isFolioFiscal(sending.receipt)) return true;
     let use;
     try {
-      use = await findInvoiceUse(sending.receipt, sending.requestId);
+      // A correction carries the refused expense's folio: that one is being replaced, not claimed twice.
+      use = await findInvoiceUse(sending.receipt, sending.replaces ? [sending.requestId, sending.replaces] : sending.requestId);
     } catch {
       return true;
     }

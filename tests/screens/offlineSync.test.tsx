@@ -19,6 +19,7 @@ import { allOperatorPending, synchronizeOperatorSubmissions } from '@/offline/sy
 import { secureStore } from '@/platform/secureStore';
 import { goOffline, storedEvidence, storedExpenses } from '@/tests/support/erp';
 import { PDF, pickedFile } from '@/tests/support/fixtures';
+import { INVOICE_UUID } from '@/tests/support/invoiceQr';
 import { expensePayload, queueOneEvidence } from '@/tests/support/outboxPayloads';
 import { saveProfileCopy, signedInWithEmptyOutboxes } from '@/tests/support/phone';
 import { answerQuestion, inFrame, questionDialog, questionShown, renderRouter } from '@/tests/support/screens';
@@ -265,7 +266,8 @@ describe('records that need attention', () => {
     erp.faults.add({ method: 'POST', path: EXPENSES, kind: 'status', status: 422, body: reason, times: 1 });
     const refused = await nativeExpenseOutbox.enqueue(
       trip,
-      expensePayload({ concept: 'Caseta Palmillas', amount: 88.5, receipt: 'T-77', notes: 'Salida' }),
+      // Its folio is an invoice's: the corrected expense carries the same one without being asked about it twice.
+      expensePayload({ concept: 'Caseta Palmillas', amount: 88.5, receipt: INVOICE_UUID, notes: 'Salida' }),
       receipt,
     );
     await synchronizeOperatorSubmissions();
@@ -298,7 +300,7 @@ describe('records that need attention', () => {
     await waitFor(() => expect(value('Concepto')).toBe('Caseta Palmillas'));
     expect([value('Importe (MXN)'), value('Folio o referencia (opcional)'), value('Notas (opcional)')]).toEqual([
       '88.50',
-      'T-77',
+      INVOICE_UUID,
       'Salida',
     ]);
     expect(screen.getByText('ticket.pdf')).toBeTruthy();
@@ -308,6 +310,7 @@ describe('records that need attention', () => {
     await fireEvent.changeText(screen.getByLabelText('Concepto'), 'Caseta Palmillas ida');
     await fireEvent.press(screen.getByRole('button', { name: 'Registrar gasto' }));
     await screen.findByText('Gasto registrado correctamente.');
+    expect(screen.queryByTestId('question-dialog')).toBeNull();
     expect(await allOperatorPending()).toEqual([]);
     const rows = erp.db
       .prepare('SELECT client_request_id, amount_cents, receipt_document_id FROM trip_expenses WHERE concept = ?')
