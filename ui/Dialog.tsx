@@ -93,6 +93,9 @@ const sheet = StyleSheet.create({
     gap: 18,
     padding: 20,
     borderRadius: 14,
+    // An edge of its own over the dimmed app, in the dark appearance too.
+    borderWidth: 1,
+    borderColor: palette.border,
     backgroundColor: palette.card,
   },
   texts: { gap: 10 },
