@@ -105,8 +105,8 @@ describe('logout with records still on the phone', () => {
     await seen('Pantalla /home {}');
     // The link stalls: the logout's answer would come after its time limit (both on the test's clock).
     erp.faults.add({ path: '/api/operator-app/logout', kind: 'delay', ms: 40000 });
-    // The press's work runs on while the test looks at the button; the press itself is delivered inside act(), which
-    // ends after the press's own (a turn later), and the work is awaited inside another.
+    // The press's work runs on while the test looks at the button. The press goes inside an act() that outlasts the
+    // press's own by a turn, so that the next act() does not overlap it; the work is awaited inside another.
     let pressing!: Promise<void>;
     await act(async () => {
       pressing = fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
