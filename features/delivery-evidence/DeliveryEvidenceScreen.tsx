@@ -20,72 +20,72 @@ export default function DeliveryEvidenceScreen() {
   const screen = useDeliveryEvidence(tripId);
 
   return (
-      <DrivingCover fill>
-      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.header}>
-          <Text {...heading(1)} style={s.title}>
-            Evidencia digital de entrega
-          </Text>
-          <Text style={s.subtitle}>{`Viaje ${screen.tripId === null ? 'sin seleccionar' : `#${screen.tripId}`}`}</Text>
+    <DrivingCover fill>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.header}>
+        <Text {...heading(1)} style={s.title}>
+          Evidencia digital de entrega
+        </Text>
+        <Text style={s.subtitle}>{`Viaje ${screen.tripId === null ? 'sin seleccionar' : `#${screen.tripId}`}`}</Text>
+      </View>
+      <View style={s.card}>
+        <View style={styles.field}>
+          <Text style={s.label}>Nombre de quien recibe</Text>
+          <TextInput
+            accessibilityLabel="Nombre del receptor"
+            placeholder="Nombre completo"
+            placeholderTextColor={palette.placeholder}
+            maxLength={120}
+            editable={!screen.saving}
+            value={screen.receivedBy}
+            onChangeText={screen.setReceivedBy}
+            style={[s.input, screen.saving && s.dimmed]}
+          />
         </View>
-        <View style={s.card}>
-          <View style={styles.field}>
-            <Text style={s.label}>Nombre de quien recibe</Text>
-            <TextInput
-              accessibilityLabel="Nombre del receptor"
-              placeholder="Nombre completo"
-              placeholderTextColor={palette.placeholder}
-              maxLength={120}
-              editable={!screen.saving}
-              value={screen.receivedBy}
-              onChangeText={screen.setReceivedBy}
-              style={[s.input, screen.saving && s.dimmed]}
-            />
-          </View>
-          <SignaturePad key={screen.padKey} onChange={screen.setStrokes} disabled={screen.saving} />
-          <View style={styles.field}>
-            <Text style={s.label}>Fotografías de entrega (1 a 4)</Text>
-            {screen.photos.map((photo, i) => (
-              <Text key={`${i}-${photo.uri}`} style={s.photo}>{`${i + 1}. ${photo.name}`}</Text>
-            ))}
-          </View>
-          <Button
-            fixedLight
-            variant="secondary"
-            label="Agregar fotografía"
-            disabled={screen.saving || screen.photos.length >= MAX_PHOTOS}
-            onPress={screen.addPhoto}
-          />
-          <Button
-            fixedLight
-            label="Guardar y sincronizar entrega"
-            busy={screen.saving}
-            disabled={screen.saving}
-            onPress={screen.save}
-          />
-          <UploadProgressLine active={screen.saving} />
-          <AlertLine fixedLight boxed tone="info" text={screen.message} />
-          {screen.lastSaved ? (
-            <LastEvidence
-              entry={screen.lastSaved}
-              saving={screen.saving}
-              sharingId={screen.sharingId}
-              onOpen={screen.openPdf}
-              onShare={screen.share}
-            />
-          ) : null}
-          <EvidenceList
-            evidence={screen.evidence}
+        <SignaturePad key={screen.padKey} onChange={screen.setStrokes} disabled={screen.saving} />
+        <View style={styles.field}>
+          <Text style={s.label}>Fotografías de entrega (1 a 4)</Text>
+          {screen.photos.map((photo, i) => (
+            <Text key={`${i}-${photo.uri}`} style={s.photo}>{`${i + 1}. ${photo.name}`}</Text>
+          ))}
+        </View>
+        <Button
+          fixedLight
+          variant="secondary"
+          label="Agregar fotografía"
+          disabled={screen.saving || screen.photos.length >= MAX_PHOTOS}
+          onPress={screen.addPhoto}
+        />
+        <Button
+          fixedLight
+          label="Guardar y sincronizar entrega"
+          busy={screen.saving}
+          disabled={screen.saving}
+          onPress={screen.save}
+        />
+        <UploadProgressLine active={screen.saving} />
+        <AlertLine fixedLight boxed tone="info" text={screen.message} />
+        {screen.lastSaved ? (
+          <LastEvidence
+            entry={screen.lastSaved}
             saving={screen.saving}
             sharingId={screen.sharingId}
             onOpen={screen.openPdf}
             onShare={screen.share}
           />
-          <Text style={s.help}>{DELIVERY_MESSAGES.erpConfirms}</Text>
-          <Text style={s.help}>{DELIVERY_MESSAGES.shareHowTo}</Text>
-        </View>
-      </ScrollView>
-      </DrivingCover>
+        ) : null}
+        <EvidenceList
+          evidence={screen.evidence}
+          saving={screen.saving}
+          sharingId={screen.sharingId}
+          onOpen={screen.openPdf}
+          onShare={screen.share}
+        />
+        <Text style={s.help}>{DELIVERY_MESSAGES.erpConfirms}</Text>
+        <Text style={s.help}>{DELIVERY_MESSAGES.shareHowTo}</Text>
+      </View>
+    </ScrollView>
+    </DrivingCover>
   );
 }
 

@@ -23,7 +23,3 @@ export const stillPending = (remaining: number) =>
 export const PHOTO_MAX_BYTES = 5242880;
 export const MAX_PHOTOS = 4;
 export const PHOTO_TYPES = ['image/jpeg', 'image/png'];
-
-/** The ERP's PDF of one evidence. */
-export const evidencePdfPath = (evidenceId: string) =>
-  `/api/operator-app/features/deliveries/${encodeURIComponent(evidenceId)}/pdf`;

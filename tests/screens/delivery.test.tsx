@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { Stack } from 'expo-router';
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import sharp from 'sharp';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
@@ -255,6 +255,6 @@ describe('DeliveryEvidenceScreen', () => {
     // A kept photograph gone is a final failure: the older evidence waits for the operator, who discards it.
     fs.renameSync(`${keptFile}.away`, keptFile);
     expect((await pendingEvidence()).map((e) => [e.id, e.attention])).toEqual([['older_evidence_1', 1]]);
-    await discardEvidence('older_evidence_1');
+    await act(() => discardEvidence('older_evidence_1'));
   });
 });

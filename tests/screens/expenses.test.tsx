@@ -153,7 +153,7 @@ describe('ExpensesScreen', () => {
 
     // Back online: the next load sends nothing by itself; a save or a synchronisation does. Empty the outbox here.
     erp.faults.clear();
-    await syncExpenses();
+    await act(() => syncExpenses());
   });
 
   it('drops the budget right after a save until a reload brings it back', async () => {
@@ -433,7 +433,7 @@ describe('ExpensesScreen', () => {
     expect(erpExpenses(requestId)).toHaveLength(1);
 
     // The next run sends it again under the same id; the ERP recognises it.
-    await syncExpenses();
+    await act(() => syncExpenses());
     expect(await pendingExpenses()).toHaveLength(0);
     expect(erpExpenses(requestId)).toHaveLength(1);
   });

@@ -13,7 +13,7 @@ import RootLayout from '@/routes/_layout';
 import { unsentQuestion } from '@/shell/OperatorShell';
 import { until } from '@/tests/support/commsHarness';
 import { emptyOutboxes, signedOutPhone } from '@/tests/support/phone';
-import { inFrame, setWindowWidth } from '@/tests/support/screens';
+import { inFrame, pressAndWait, setWindowWidth } from '@/tests/support/screens';
 
 function Home() {
   return <Text>{`Pantalla ${usePathname()} {}`}</Text>;
@@ -72,7 +72,7 @@ describe('logout with records still on the phone', () => {
     await showApp('/home', { signedIn: false });
     await seen('Pantalla /home {}');
     testPlatform.confirmAnswers.push(false);
-    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await pressAndWait(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await until(() => expect(testPlatform.confirmations).toHaveLength(1));
     expect(testPlatform.confirmations[0]).toMatchObject({
       message: 'Tienes 2 registros sin enviar. Se enviarán cuando vuelvas a entrar con esta cuenta.',
@@ -83,7 +83,7 @@ describe('logout with records still on the phone', () => {
     expect(screen.getByText('Pantalla /home {}')).toBeTruthy();
     expect(await getOperatorToken()).not.toBeNull();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await pressAndWait(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
     expect(await getOperatorToken()).toBeNull();
     await loginOperator(erp.demo.operators[0].login, erp.demo.operators[0].password);
@@ -105,8 +105,13 @@ describe('logout with records still on the phone', () => {
     await seen('Pantalla /home {}');
     // The link stalls: the logout's answer would come after its time limit (both on the test's clock).
     erp.faults.add({ path: '/api/operator-app/logout', kind: 'delay', ms: 40000 });
-    // The press's work runs on while the test looks at the button.
-    const pressing = fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    // The press's work runs on while the test looks at the button. The press goes inside an act() that outlasts the
+    // press's own by a turn, so that the next act() does not overlap it; the work is awaited inside another.
+    let pressing!: Promise<void>;
+    await act(async () => {
+      pressing = fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+      await new Promise((done) => setImmediate(done));
+    });
     await until(() => expect(screen.getByRole('button', { name: 'Saliendo…' })).toBeTruthy());
     expect(screen.getByRole('button', { name: 'Saliendo…' }).props.accessibilityState).toMatchObject({
       busy: true,
@@ -115,7 +120,7 @@ describe('logout with records still on the phone', () => {
     await act(async () => {
       jest.advanceTimersByTime(31000);
     });
-    await pressing;
+    await act(() => pressing);
     // The ERP's held request ends too, so that nothing of this test is left running.
     await act(async () => {
       jest.advanceTimersByTime(10000);

@@ -137,7 +137,8 @@ it('reads the list again each time the screen comes back to the front', async ()
   await showOffline(0);
   await act(() => router.push('/home'));
   await screen.findByText('otra pantalla');
-  await nativeExpenseOutbox.enqueue(418, expensePayload());
+  // The frame's bar counts it at once.
+  await act(() => nativeExpenseOutbox.enqueue(418, expensePayload()));
   await act(() => router.back());
   await pendingCount(1);
   await screen.findByText(/^• Gasto · viaje #418/);

@@ -7,7 +7,7 @@ import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
 import { allOperatorPending } from '@/offline/synchronizer';
 import { testPlatform } from '@/platform/testPlatform';
 import { emptyOutboxTables, signedOutPhone, signInAs } from '@/tests/support/phone';
-import { button, Destination, inFrame, renderRouter } from '@/tests/support/screens';
+import { button, Destination, inFrame, pressAndWait, renderRouter } from '@/tests/support/screens';
 
 let erp: DevErp;
 
@@ -85,12 +85,12 @@ describe('TripsScreen', () => {
 
     await typeMileage('Kilometraje de salida', '183,249 km');
     expect(mileageInput('Kilometraje de salida').props.value).toBe('183249');
-    await fireEvent.press(button('INICIAR VIAJE'));
+    await pressAndWait(button('INICIAR VIAJE'));
     expect(screen.getByText('El kilometraje inicial no puede ser menor al de la unidad.')).toBeTruthy();
     expect(tripRow(trip).status).toBe('PROGRAMADO');
 
     await typeMileage('Kilometraje de salida', '183250');
-    await fireEvent.press(button('INICIAR VIAJE'));
+    await pressAndWait(button('INICIAR VIAJE'));
     await screen.findByLabelText('Kilometraje de llegada');
     expect(tripRow(trip)).toMatchObject({ status: 'EN RUTA', start_mileage: 183250 });
     expect(screen.getByText('183,250 km')).toBeTruthy();
@@ -143,7 +143,7 @@ describe('TripsScreen', () => {
   ])('refuses to finish with %s, sending nothing', async (_name, text, message) => {
     await showTrips(1);
     await typeMileage('Kilometraje de llegada', text);
-    await fireEvent.press(button('MARCAR ENTREGADO'));
+    await pressAndWait(button('MARCAR ENTREGADO'));
     expect(screen.getByText(message!)).toBeTruthy();
     expect(tripRow(erp.demo.trips.enRoute).status).toBe('EN RUTA');
   });
@@ -156,7 +156,7 @@ describe('TripsScreen', () => {
     expect(mileageInput('Kilometraje de llegada').props.value).toBe('96600');
     await queueExpense(erp.demo.trips.otherScheduled);
     await typeMileage('Kilometraje de llegada', '96500');
-    await fireEvent.press(button('MARCAR ENTREGADO'));
+    await pressAndWait(button('MARCAR ENTREGADO'));
     await waitFor(() => expect(tripRow(trip)).toMatchObject({ status: 'ENTREGADO', end_mileage: 96500 }));
     // The delivered trip leaves the screen's current trip: the next scheduled one is shown.
     await screen.findByText('VJ-0431');
@@ -168,7 +168,7 @@ describe('TripsScreen', () => {
     erp.faults.add({ method: 'POST', path: /\/expenses$/, kind: 'status', status: 500 });
     await showTrips(1);
     await queueExpense(trip);
-    await fireEvent.press(button('MARCAR ENTREGADO'));
+    await pressAndWait(button('MARCAR ENTREGADO'));
     await screen.findByText(
       'Este viaje tiene gastos o entregas pendientes. Sincronízalos antes de finalizar el recorrido.',
     );
@@ -184,7 +184,7 @@ describe('TripsScreen', () => {
     testPlatform.confirmAnswers = [false, true];
     await showTrips();
     await typeMileage('Kilometraje de salida', String(183250 + 5001));
-    await fireEvent.press(button('INICIAR VIAJE'));
+    await pressAndWait(button('INICIAR VIAJE'));
     await waitFor(() => expect(testPlatform.confirmations).toHaveLength(1));
     expect(testPlatform.confirmations[0]).toMatchObject({
       message: 'El kilometraje es 5,001 km mayor que el anterior. ¿Es correcto?',
@@ -195,7 +195,7 @@ describe('TripsScreen', () => {
     expect(tripRow(trip).status).toBe('PROGRAMADO');
     expect(mileageInput('Kilometraje de salida').props.value).toBe('188251');
 
-    await fireEvent.press(button('INICIAR VIAJE'));
+    await pressAndWait(button('INICIAR VIAJE'));
     await screen.findByLabelText('Kilometraje de llegada');
     expect(tripRow(trip)).toMatchObject({ status: 'EN RUTA', start_mileage: 188251 });
     expect(testPlatform.confirmations).toHaveLength(2);
@@ -207,7 +207,7 @@ describe('TripsScreen', () => {
     await showTrips(1);
     const start = tripRow(trip).start_mileage as number;
     await typeMileage('Kilometraje de llegada', String(start + 5000));
-    await fireEvent.press(button('MARCAR ENTREGADO'));
+    await pressAndWait(button('MARCAR ENTREGADO'));
     await waitFor(() => expect(tripRow(trip)).toMatchObject({ status: 'ENTREGADO', end_mileage: start + 5000 }));
     expect(testPlatform.confirmations).toEqual([]);
   });
@@ -215,7 +215,7 @@ describe('TripsScreen', () => {
   it("shows the ERP's refusal and the trip links carry the trip id", async () => {
     await showTrips();
     erp.faults.add({ path: /\/start$/, kind: 'status', status: 409, body: 'El viaje fue reasignado.' });
-    await fireEvent.press(button('INICIAR VIAJE'));
+    await pressAndWait(button('INICIAR VIAJE'));
     await screen.findByText('El viaje fue reasignado.');
     await fireEvent.press(button('GASTOS DEL VIAJE →'));
     await screen.findByText(`Destino /expenses {"tripId":"${erp.demo.trips.scheduledReady}"}`);
