@@ -54,8 +54,9 @@ afterEach(() => {
   globalThis.fetch = fileFetch;
 });
 
-// Real HTTP to dev-erp under a full parallel run answers slower than 1 s at times; a find waits up to 5 s.
-configure({ asyncUtilTimeout: 5000 });
+// Real HTTP to dev-erp and real photo scaling under a full parallel run on a loaded machine take seconds at
+// times; a find waits up to 15 s (it returns as soon as what it waits for shows).
+configure({ asyncUtilTimeout: 15000 });
 
 // The router fakes every clock while a screen renders and leaves it so; dev-erp's body parsing and shutdown wait on
 // real ones. Each test starts on real time (a test or its file's hooks fake it again when they need to), and so does
