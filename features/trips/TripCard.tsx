@@ -12,7 +12,7 @@ import { useThemedStyles } from '@/ui/theme/theme';
 import { ActionSection } from './ActionSection';
 import { NavigationButtons } from './NavigationButtons';
 import { StatusBadge } from './StatusBadge';
-import { tripParam, type Trip } from './tripTypes';
+import { tripParam, type ActionError, type Trip, type TripAction } from './tripTypes';
 
 export interface TripCardProps {
   trip: Trip;
@@ -21,6 +21,8 @@ export interface TripCardProps {
   acting: boolean;
   onStart(): void;
   onFinish(): void;
+  /** The last failure of a start or finish, drawn beside the button it belongs to. */
+  actionError?: ActionError | null;
 }
 
 const orDash = (value: unknown) => (typeof value === 'string' && value !== '' ? value : '—');
@@ -71,10 +73,12 @@ function LinkButton({ text, onPress, disabled }: { text: string; onPress(): void
 }
 
 /** The trip the operator works on now, with its start or finish. */
-export function TripCard({ trip, mileage, onMileageChange, acting, onStart, onFinish }: TripCardProps) {
+export function TripCard({ trip, mileage, onMileageChange, acting, onStart, onFinish, actionError }: TripCardProps) {
   const styles = useThemedStyles(sheet);
   const ready = departureReady(trip);
   const params = tripParam(trip);
+  const failure = (action: TripAction) =>
+    actionError && actionError.tripId === trip.id && actionError.action === action ? actionError : null;
   return (
     <View style={styles.card}>
       <View style={styles.top}>
@@ -129,6 +133,7 @@ export function TripCard({ trip, mileage, onMileageChange, acting, onStart, onFi
             onPress={onStart}
             acting={acting}
             disabled={!ready}
+            error={failure('start')}
           />
         </>
       ) : null}
@@ -141,6 +146,7 @@ export function TripCard({ trip, mileage, onMileageChange, acting, onStart, onFi
           buttonText="MARCAR ENTREGADO"
           onPress={onFinish}
           acting={acting}
+          error={failure('finish')}
         />
       ) : null}
 
