@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatDateTime } from '@/domain/dates';
-import { formatKilometres, formatTripDate } from '@/domain/format';
+import { erpDateTimeText } from '@/domain/dates';
+import { formatKilometres, tripDateText } from '@/domain/format';
 import { departureReady } from '@/domain/tripRules';
 import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
@@ -97,13 +97,13 @@ export function TripCard({ trip, mileage, onMileageChange, acting, onStart, onFi
       <NavigationButtons trip={trip} />
 
       <View style={styles.grid}>
-        <Info label="Fecha" value={formatTripDate(trip.date)} />
+        <Info label="Fecha" value={tripDateText(trip.date)} />
         <Info label="Unidad" value={orDash(trip.unit_code)} />
         <Info label="Modelo" value={orDash(trip.unit_model)} />
         <Info label="Placas" value={orDash(trip.unit_plates)} />
         {trip.start_at ? (
           <>
-            <Info label="Inicio" value={formatDateTime(trip.start_at)} />
+            <Info label="Inicio" value={erpDateTimeText(trip.start_at)} />
             <Info label="Km inicial" value={formatKilometres(trip.start_mileage) ?? '—'} />
           </>
         ) : null}

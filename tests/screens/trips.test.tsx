@@ -1,5 +1,4 @@
 import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { newExpenseRequestId } from '@/domain/expenseRules';
@@ -52,14 +51,17 @@ async function typeMileage(label: string, text: string) {
 
 /** Every text drawn, in the order the screen lays them out from the top. */
 function textsInOrder(): string[] {
+  interface Drawn {
+    children?: (Drawn | string)[] | null;
+  }
   const out: string[] = [];
-  const walk = (node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | null) => {
+  const walk = (node: Drawn | Drawn[] | string | null) => {
     if (node === null) return;
     if (typeof node === 'string') return void out.push(node);
     if (Array.isArray(node)) return node.forEach(walk);
     (node.children ?? []).forEach(walk);
   };
-  walk(screen.toJSON() as ReactTestRendererJSON | ReactTestRendererJSON[] | null);
+  walk(screen.toJSON() as unknown as Drawn | Drawn[] | null);
   return out;
 }
 
@@ -167,7 +169,7 @@ describe('TripsScreen', () => {
     expect(screen.getAllByText('VJ-0418')).toHaveLength(1);
     expect(screen.getByText('05/03/2024')).toBeTruthy();
     // 18:30 UTC is 12:30 in Mexico City; no unit, model, plates nor start reading were given.
-    expect(screen.getByText(/05\/03\/24.*12:30/)).toBeTruthy();
+    expect(screen.getByText('5 mar 2024, 12:30 p.m.')).toBeTruthy();
     expect(screen.getAllByText('—')).toHaveLength(4);
     expect(screen.queryByRole('button', { name: 'INICIAR VIAJE' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'MARCAR ENTREGADO' })).toBeNull();
