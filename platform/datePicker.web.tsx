@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
 import type { DateFieldProps } from './datePicker.types';
@@ -13,6 +14,9 @@ export function DateField({ label, value, onChange, disabled, style, textStyle }
     'aria-label': label,
     disabled: disabled === true,
     onChange: (event: { target: { value: string } }) => onChange(event.target.value),
-    style: [style, textStyle],
+    style: [styles.input, style, textStyle],
   });
 }
+
+// The app's text face; a bare input would take the browser's own.
+const styles = StyleSheet.create({ input: { fontFamily: 'System' } });
