@@ -67,3 +67,16 @@ beforeEach(() => {
 afterAll(() => {
   jest.useRealTimers();
 });
+
+// Android's date and time dialogs are native modules the preset lacks (importing the picker throws without
+// them): here each dialog answers "dismissed" unless a test queues another answer on its `open`.
+function mockPickerDialog() {
+  return {
+    __esModule: true,
+    default: { open: jest.fn(async () => ({ action: 'dismissedAction' })), dismiss: jest.fn(async () => true) },
+  };
+}
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () => mockPickerDialog());
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialDatePicker', () => mockPickerDialog());
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker', () => mockPickerDialog());
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker', () => mockPickerDialog());

@@ -50,6 +50,9 @@ class TestPlatform {
   /** Confirmation dialogs shown, and the answers to give in order (confirm when none is queued). */
   confirmations: ConfirmRequest[] = [];
   confirmAnswers: boolean[] = [];
+  /** The date picker: the days the operator picks in order ("yyyy-mm-dd", or null: cancelled) and every opening. */
+  datePicks: (string | null)[] = [];
+  datePickerCalls: { label: string; value: string }[] = [];
   /** QR camera: its permission, what a request for it answers, how often it was asked, a device that cannot scan. */
   scannerPermission: 'granted' | 'denied' | 'undetermined' = 'granted';
   scannerGrant = true;
@@ -176,6 +179,8 @@ class TestPlatform {
     this.lastKnownPosition = null;
     this.confirmations = [];
     this.confirmAnswers = [];
+    this.datePicks = [];
+    this.datePickerCalls = [];
     this.scannerPermission = 'granted';
     this.scannerGrant = true;
     this.scannerRequests = 0;

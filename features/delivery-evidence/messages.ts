@@ -1,6 +1,10 @@
 // Texts of the delivery evidence screen.
 export const DELIVERY_MESSAGES = {
   invalidTrip: 'Abre esta pantalla desde un viaje válido.',
+  chooseTrip: 'Elige el viaje de la entrega',
+  loadingTrips: 'Cargando viajes...',
+  tripsFailed: 'No fue posible cargar tus viajes.',
+  noOpenTrips: 'No tienes viajes abiertos para registrar entregas.',
   incomplete: 'Captura receptor, firma y al menos una fotografía.',
   saving: 'Guardando evidencia...',
   keptOffline: 'Evidencia guardada en este dispositivo, pendiente de conexión o de validar la sesión.',
@@ -15,6 +19,9 @@ export const DELIVERY_MESSAGES = {
   shareHowTo:
     'Para enviar fotos y firma a un cliente, comparte el comprobante PDF. En Compartir, elige WhatsApp y los clientes que correspondan; confirma el envío allí.',
 } as const;
+
+/** Said when the only trip that takes evidence was chosen for the operator. */
+export const chosenTripNote = (folio: string) => `Evidencia para el viaje ${folio}.`;
 
 export const stillPending = (remaining: number) =>
   `Guardado en este dispositivo. Hay ${remaining} evidencia(s) pendientes de sincronización.`;

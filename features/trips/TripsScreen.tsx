@@ -59,6 +59,7 @@ export default function TripsScreen() {
             acting={trips.acting}
             onStart={trips.startTrip}
             onFinish={trips.finishTrip}
+            actionError={trips.actionError}
           />
         </>
       ) : (

@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import { MESSAGES } from '@/api/operatorApi';
 import { setRequestLimitForTests } from '@/api/request';
 import { startDevErp, type DevErp } from '@/dev-erp/server';
+import { erpDateTimeText } from '@/domain/dates';
 import OfflineSyncScreen from '@/features/offline-sync/OfflineSyncScreen';
 import { syncEvidence } from '@/offline/evidenceOutbox';
 import { nativeExpenseOutbox, preserveExpenseReceipt } from '@/offline/expenseOutbox';
@@ -72,10 +73,10 @@ it('lists every waiting submission, deliveries first, with its attempts and last
   expect(screen.getByText('Envíos pendientes')).toBeTruthy();
   const delivery = screen.getByText(/^• Entrega/);
   expect(delivery.props.children).toMatch(
-    /^• Entrega · viaje #418 · \d{4}-\d{2}-\d{2}T[\d:.]+Z · intentos: 1 · El ERP no pudo guardar la firma\.$/,
+    /^• Entrega · viaje #418 · \d{1,2} [a-z]{3} \d{4}, \d{1,2}:\d{2} [ap]\.m\. · intentos: 1 · El ERP no pudo guardar la firma\.$/,
   );
   expect(screen.getByText(/^• Gasto/).props.children).toBe(
-    `• Gasto · viaje #419 · ${expense.createdAt} · intentos: 0`,
+    `• Gasto · viaje #419 · ${erpDateTimeText(expense.createdAt)} · intentos: 0`,
   );
   const tree = JSON.stringify(screen.toJSON());
   expect(tree.indexOf('• Entrega')).toBeLessThan(tree.indexOf('• Gasto'));
