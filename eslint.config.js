@@ -19,6 +19,7 @@ const deviceModules = [
   'expo-speech',
   'expo-sms',
   '@react-native-community/netinfo',
+  '@react-native-community/datetimepicker',
 ];
 
 const devicePattern = {

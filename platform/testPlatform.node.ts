@@ -48,6 +48,9 @@ class TestPlatform {
   lastKnownPosition: KnownPosition | null = null;
   /** Who holds the phone's Back now (the newest last): a dialog shown by the app. */
   backHolds: { onBack: () => void }[] = [];
+  /** The date picker: the days the operator picks in order ("yyyy-mm-dd", or null: cancelled) and every opening. */
+  datePicks: (string | null)[] = [];
+  datePickerCalls: { label: string; value: string }[] = [];
   /** QR camera: its permission, what a request for it answers, how often it was asked, a device that cannot scan. */
   scannerPermission: 'granted' | 'denied' | 'undetermined' = 'granted';
   scannerGrant = true;
@@ -179,6 +182,8 @@ class TestPlatform {
     this.position = { lat: 20.5888, lng: -100.3899, accuracy: 25 };
     this.lastKnownPosition = null;
     this.backHolds = [];
+    this.datePicks = [];
+    this.datePickerCalls = [];
     this.scannerPermission = 'granted';
     this.scannerGrant = true;
     this.scannerRequests = 0;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { EvidenceEntry } from '@/api/answers/evidences';
 import { newRequestId } from '@/api/featureService';
-import { failureMessage, onOfflineChange } from '@/api/operatorApi';
+import { deliveryEvidencePdfPath, failureMessage, onOfflineChange } from '@/api/operatorApi';
 import { tripEvidenceRead } from '@/api/reads';
 import { routeTripId } from '@/api/routeParams';
 import { openOperatorDocument } from '@/documents/documentFiles';
@@ -28,7 +28,6 @@ import {
   MAX_PHOTOS,
   PHOTO_MAX_BYTES,
   PHOTO_TYPES,
-  evidencePdfPath,
   refusedEvidenceMessage,
   stillPending,
 } from './messages';
@@ -203,7 +202,7 @@ export function useDeliveryEvidence(tripParam: string | string[] | undefined) {
             mime_type: 'application/pdf',
             original_name: `KAVREL-entrega-${tripId}.pdf`,
           },
-          evidencePdfPath(entry.id),
+          deliveryEvidencePdfPath(entry.id),
         );
       } catch (e) {
         setMessage(failureMessage(e, M.pdfFailed));

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatDateTime, readErpTime } from '@/domain/dates';
+import { erpDateTimeText, readErpTime } from '@/domain/dates';
 import { tripBudgetView } from '@/domain/expenseBudget';
 import { endSentence } from '@/domain/format';
 import { Card } from '@/ui/Card';
@@ -46,7 +46,7 @@ function Line({ label, value, danger = false }: { label: string; value: string; 
 
 function consultedText(answer: TripExpenses, saved: boolean): string {
   const source = saved ? 'Sin conexión · última consulta guardada' : 'Última consulta al ERP';
-  const asOf = typeof answer.as_of === 'string' && readErpTime(answer.as_of) ? `: ${formatDateTime(answer.as_of)}` : '';
+  const asOf = typeof answer.as_of === 'string' && readErpTime(answer.as_of) ? `: ${erpDateTimeText(answer.as_of)}` : '';
   return `${endSentence(`${source}${asOf}`)} Actualiza para consultar cambios.`;
 }
 

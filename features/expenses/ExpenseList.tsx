@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 
+import { erpDateText } from '@/domain/dates';
 import { expenseCategory } from '@/domain/expenseRules';
 import { a11y } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
@@ -31,7 +32,7 @@ function ExpenseEntry({ row, openingId, onOpen }: { row: ExpenseRow; openingId: 
         <Text style={styles.concept}>{String(row.concept ?? '')}</Text>
         <Text style={styles.amount}>{formatPesos(row.amount)}</Text>
       </View>
-      <Text style={styles.muted}>{`${category} · ${String(row.expense_date ?? '')}`}</Text>
+      <Text style={styles.muted}>{`${category} · ${row.expense_date ? erpDateText(row.expense_date) : ''}`}</Text>
       <Text style={styles.muted}>{`Capturó: ${row.captured_by_operator || 'Operaciones'}${reference}`}</Text>
       {row.notes ? <Text style={styles.notes}>{String(row.notes)}</Text> : null}
       {row.receipt_document_id ? (

@@ -65,7 +65,7 @@ export function passMessage(result: SynchronizationResult): string {
 export function pendingLine(item: PendingSubmission): string {
   let line = `• ${item.kind}`;
   if (item.tripId !== undefined) line += ` · viaje #${item.tripId}`;
-  line += ` · ${item.created_at} · intentos: ${item.retries}`;
+  line += ` · ${erpDateTimeText(item.created_at)} · intentos: ${item.retries}`;
   if (item.last_error) line += ` · ${item.last_error}`;
   return line;
 }

@@ -105,8 +105,13 @@ describe('logout with records still on the phone', () => {
     await seen('Pantalla /home {}');
     // The link stalls: the logout's answer would come after its time limit (both on the test's clock).
     erp.faults.add({ path: '/api/operator-app/logout', kind: 'delay', ms: 40000 });
-    // The press's work runs on while the test looks at the button.
-    const pressing = fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    // The press's work runs on while the test looks at the button. The press goes inside an act() that outlasts the
+    // press's own by a turn, so that the next act() does not overlap it; the work is awaited inside another.
+    let pressing!: Promise<void>;
+    await act(async () => {
+      pressing = fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+      await new Promise((done) => setImmediate(done));
+    });
     await until(() => expect(screen.getByRole('button', { name: 'Saliendo…' })).toBeTruthy());
     expect(screen.getByRole('button', { name: 'Saliendo…' }).props.accessibilityState).toMatchObject({
       busy: true,
@@ -115,7 +120,7 @@ describe('logout with records still on the phone', () => {
     await act(async () => {
       jest.advanceTimersByTime(31000);
     });
-    await pressing;
+    await act(() => pressing);
     // The ERP's held request ends too, so that nothing of this test is left running.
     await act(async () => {
       jest.advanceTimersByTime(10000);

@@ -95,10 +95,10 @@ it('lists every waiting submission, deliveries first, with its attempts and last
   expect(screen.getByText('Envíos pendientes')).toBeTruthy();
   const delivery = screen.getByText(/^• Entrega/);
   expect(delivery.props.children).toMatch(
-    /^• Entrega · viaje #418 · \d{4}-\d{2}-\d{2}T[\d:.]+Z · intentos: 1 · El ERP no pudo guardar la firma\.$/,
+    /^• Entrega · viaje #418 · \d{1,2} [a-z]{3} \d{4}, \d{1,2}:\d{2} [ap]\.m\. · intentos: 1 · El ERP no pudo guardar la firma\.$/,
   );
   expect(screen.getByText(/^• Gasto/).props.children).toBe(
-    `• Gasto · viaje #419 · ${expense.createdAt} · intentos: 0`,
+    `• Gasto · viaje #419 · ${erpDateTimeText(expense.createdAt)} · intentos: 0`,
   );
   const tree = JSON.stringify(screen.toJSON());
   expect(tree.indexOf('• Entrega')).toBeLessThan(tree.indexOf('• Gasto'));
@@ -160,7 +160,8 @@ it('reads the list again each time the screen comes back to the front', async ()
   await showOffline(0);
   await act(() => router.push('/home'));
   await screen.findByText('otra pantalla');
-  await nativeExpenseOutbox.enqueue(418, expensePayload());
+  // The frame's bar counts it at once.
+  await act(() => nativeExpenseOutbox.enqueue(418, expensePayload()));
   await act(() => router.back());
   await pendingCount(1);
   await screen.findByText(/^• Gasto · viaje #418/);

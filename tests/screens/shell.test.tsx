@@ -11,7 +11,7 @@ import RootLayout from '@/routes/_layout';
 import { OPERATOR_SECTIONS, type OperatorSectionKey } from '@/shell/navigation';
 import { until } from '@/tests/support/commsHarness';
 import { signedOutPhone } from '@/tests/support/phone';
-import { inFrame, setWindowWidth } from '@/tests/support/screens';
+import { inFrame, pressAndWait, setWindowWidth } from '@/tests/support/screens';
 import { APPEARANCE_KEY } from '@/ui/theme/theme';
 
 const LABELS = OPERATOR_SECTIONS.map((s) => s.label);
@@ -199,7 +199,7 @@ describe('logout', () => {
   it('"Cerrar sesión" ends the session on the ERP and shows the sign-in form', async () => {
     await showApp('/home');
     await seen('Pantalla /home {}');
-    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await pressAndWait(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
     expect(screen.queryByRole('alert')).toBeNull();
     expect(await getOperatorToken()).toBeNull();
@@ -220,7 +220,7 @@ describe('logout', () => {
     expect(erp.desk.pushRegistrations(account)).toHaveLength(1);
     // The logout request never reaches the ERP, so only the app's own unregistering removes the phone.
     erp.faults.add({ method: 'POST', path: '/api/operator-app/logout', kind: 'drop-before' });
-    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await pressAndWait(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
     expect(erp.desk.pushRegistrations(account)).toEqual([]);
     expect(await getOperatorToken()).toBeNull();
@@ -231,7 +231,7 @@ describe('logout', () => {
     await showApp('/home');
     await seen('Pantalla /home {}');
     erp.faults.add({ path: /^\/api\//, kind: 'drop-before' });
-    await fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    await pressAndWait(screen.getByRole('button', { name: 'Salir' }));
     await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
     expect(await getOperatorToken()).toBeNull();
     expect(testPlatform.secureValues.has(ACCOUNT_KEY)).toBe(false);
@@ -359,7 +359,7 @@ describe('window title', () => {
     await fireEvent.press(menuLink('QR de unidades'));
     await seen('Pantalla /unit-qr {}');
     expect(testPlatform.windowTitle).toBe('QR de unidad | KAVREL');
-    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await pressAndWait(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await until(() => expect(testPlatform.windowTitle).toBe('Acceso de operadores | KAVREL'));
   });
 });

@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { MESSAGES } from '@/api/operatorApi';
 import { DEMO_OPERATIONS_PHONE } from '@/dev-erp/modules/road';
@@ -10,7 +10,7 @@ import { queueSos, sendQueuedSos, sosOnPhone } from '@/offline/sosOutbox';
 import { synchronizeOperatorSubmissions } from '@/offline/synchronizer';
 import { testPlatform } from '@/platform/testPlatform';
 import { emptyOutboxTables, freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
-import { answerQuestion, questionDialog, questionShown, renderScreen } from '@/tests/support/screens';
+import { answerQuestion, eventually, questionDialog, questionShown, renderScreen } from '@/tests/support/screens';
 
 configure({ asyncUtilTimeout: 8000 });
 
@@ -218,7 +218,7 @@ describe('SOSScreen', () => {
 
     // Any pass sends it: here the one the connection bar or the 15 s retry would start.
     offline.remove();
-    await synchronizeOperatorSubmissions();
+    await act(() => synchronizeOperatorSubmissions());
     await statusText(/^ALERTA REGISTRADA EN EL ERP\. Folio: SOS-\d+\. Ubicación registrada\./);
     expect(screen.queryByText(/pendiente de envío/)).toBeNull();
     expect(screen.queryByText(NO_SIGNAL)).toBeNull();
@@ -244,7 +244,7 @@ describe('SOSScreen', () => {
     await answerQuestion('Confirmar emergencia', 'Enviar SOS');
     // The rejected session leads back to sign-in; the alert stays on the phone.
     await screen.findByText('inicio');
-    await waitFor(async () => expect(await sosOnPhone()).toBe(1));
+    await eventually(async () => expect(await sosOnPhone()).toBe(1));
     expect(alerts()).toEqual([]);
     // Awaited: the next render must not begin inside the act() of this one's unmounting.
     await screen.unmount();

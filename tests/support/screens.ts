@@ -115,6 +115,35 @@ export async function answerQuestion(title: string, label: string) {
   await fireEvent.press(within(questionDialog()).getByRole('button', { name: label }));
   await waitFor(() => expect(screen.queryByText(title)).toBeNull());
 }
+/**
+ * Presses `element` and waits for the work its handler returns (a logout, a save) inside act(): fireEvent awaits a
+ * returned promise only after its own act() has ended, so the screen's updates meanwhile would fall outside it.
+ */
+export const pressAndWait = (element: Parameters<typeof fireEvent.press>[0]) => act(() => fireEvent.press(element));
+
+/**
+ * Waits (in real time) until the async `check` passes, each try inside act(): the screen's updates while it reads the
+ * phone's stores are the test's. The testing library's waitFor, given an async check under the router's fake clock,
+ * can return while its own act() is still open, and the next act() or find then overlaps it.
+ */
+export async function eventually(check: () => Promise<void>, limitMs = 8000): Promise<void> {
+  const end = realNow() + limitMs;
+  for (;;) {
+    let failure: unknown = null;
+    await act(async () => {
+      try {
+        await check();
+      } catch (error) {
+        failure = error ?? new Error('check failed');
+        await new Promise((done) => setImmediate(done));
+      }
+    });
+    if (failure === null) return;
+    if (realNow() > end) throw failure;
+  }
+}
+
+const realNow = () => Number(process.hrtime.bigint() / 1_000_000n);
 
 /** The button of that name on the screen. */
 export const button = (name: string | RegExp) => screen.getByRole('button', { name });
