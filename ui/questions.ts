@@ -85,6 +85,14 @@ function cancelQuestions(): void {
 }
 
 const shownQuestion = () => waiting[0]?.question ?? null;
+
+/**
+ * Calls `listener` with the question shown after each change (null: none). For the screen tests, which answer a
+ * question at once inside the press that asks it, as a person would, without waiting on the dialog's drawing.
+ */
+export function watchQuestions(listener: (shown: OpenQuestion | null) => void): () => void {
+  return subscribe(() => listener(shownQuestion()));
+}
 const drawingHost = () => hosts[0] ?? null;
 
 /** For the host: the question it draws now, or null (also while another host draws). */

@@ -1,6 +1,6 @@
 // Leaving with records still on the phone: the operator is asked first, and the logout shows that it works.
 import { usePathname } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { getOperatorToken, loginOperator } from '@/api/operatorApi';
@@ -12,7 +12,7 @@ import RootLayout from '@/routes/_layout';
 import { unsentQuestion } from '@/shell/OperatorShell';
 import { until } from '@/tests/support/commsHarness';
 import { emptyOutboxes, signedOutPhone } from '@/tests/support/phone';
-import { inFrame, pressAsking, questionDialog, questionShown, setWindowWidth } from '@/tests/support/screens';
+import { answerNext, inFrame, pressAndWait, setWindowWidth } from '@/tests/support/screens';
 
 function Home() {
   return <Text>{`Pantalla ${usePathname()} {}`}</Text>;
@@ -65,24 +65,23 @@ describe('logout with records still on the phone', () => {
     erp.faults.add({ path: /\/expenses$/, kind: 'status', status: 503 });
     await showApp('/home', { signedIn: false });
     await seen('Pantalla /home {}');
-    let press = await pressAsking(screen.getByRole('button', { name: 'Cerrar sesión' }));
-    await until(() => expect(questionDialog()).toBeTruthy());
-    expect(questionShown()).toEqual({
+    let asked = answerNext('Cancelar');
+    await pressAndWait(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await expect(asked).resolves.toMatchObject({
       title: 'Registros sin enviar',
       message: 'Tienes 2 registros sin enviar. Se enviarán cuando vuelvas a entrar con esta cuenta.',
-      buttons: ['Cancelar', 'Salir de todos modos'],
+      cancelText: 'Cancelar',
+      confirmText: 'Salir de todos modos',
+      destructive: true,
     });
-    await fireEvent.press(within(questionDialog()).getByRole('button', { name: 'Cancelar' }));
-    await press.work;
     await settleTurns();
     expect(screen.queryByTestId('question-dialog')).toBeNull();
     expect(screen.getByText('Pantalla /home {}')).toBeTruthy();
     expect(await getOperatorToken()).not.toBeNull();
 
-    press = await pressAsking(screen.getByRole('button', { name: 'Cerrar sesión' }));
-    await until(() => expect(questionDialog()).toBeTruthy());
-    await fireEvent.press(within(questionDialog()).getByRole('button', { name: 'Salir de todos modos' }));
-    await press.work;
+    asked = answerNext('Salir de todos modos');
+    await pressAndWait(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await asked;
     await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
     expect(screen.queryByTestId('question-dialog')).toBeNull();
     expect(await getOperatorToken()).toBeNull();

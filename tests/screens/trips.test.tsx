@@ -7,17 +7,7 @@ import { TRIPS_MESSAGES } from '@/features/trips/useTrips';
 import { nativeExpenseOutbox } from '@/offline/expenseOutbox';
 import { allOperatorPending } from '@/offline/synchronizer';
 import { emptyOutboxTables, signedOutPhone, signInAs } from '@/tests/support/phone';
-import {
-  answerQuestion,
-  button,
-  Destination,
-  inFrame,
-  pressAndWait,
-  pressAsking,
-  questionDialog,
-  questionShown,
-  renderRouter,
-} from '@/tests/support/screens';
+import { answerNext, button, Destination, inFrame, pressAndWait, renderRouter } from '@/tests/support/screens';
 
 let erp: DevErp;
 
@@ -217,6 +207,8 @@ describe('TripsScreen', () => {
     erp.faults.add({ method: 'POST', path: /\/expenses$/, kind: 'status', status: 500 });
     await showTrips(1);
     await queueExpense(trip);
+    // A reading above the departure: a delivery at 0 km would be asked about first.
+    await typeMileage('Kilometraje de llegada', String((tripRow(trip).start_mileage as number) + 120));
     await pressAndWait(button('MARCAR ENTREGADO'));
     await screen.findByText(
       'Este viaje tiene gastos o entregas pendientes. Sincronízalos antes de finalizar el recorrido.',
@@ -231,22 +223,21 @@ describe('TripsScreen', () => {
     const trip = erp.demo.trips.scheduledReady;
     await showTrips();
     await typeMileage('Kilometraje de salida', String(183250 + 5001));
-    let press = await pressAsking(button('INICIAR VIAJE'));
-    await waitFor(() => expect(questionDialog()).toBeTruthy());
-    expect(questionShown()).toEqual({
+    let asked = answerNext('Corregir');
+    await pressAndWait(button('INICIAR VIAJE'));
+    await expect(asked).resolves.toMatchObject({
       title: 'Revisa el kilometraje',
       message: 'El kilometraje es 5,001 km mayor que el anterior. ¿Es correcto?',
-      buttons: ['Corregir', 'Sí, enviar'],
+      cancelText: 'Corregir',
+      confirmText: 'Sí, enviar',
     });
-    await answerQuestion('Revisa el kilometraje', 'Corregir');
-    await press.work;
     await waitFor(() => expect(button('INICIAR VIAJE')).toBeEnabled());
     expect(tripRow(trip).status).toBe('PROGRAMADO');
     expect(mileageInput('Kilometraje de salida').props.value).toBe('188251');
 
-    press = await pressAsking(button('INICIAR VIAJE'));
-    await answerQuestion('Revisa el kilometraje', 'Sí, enviar');
-    await press.work;
+    asked = answerNext('Sí, enviar');
+    await pressAndWait(button('INICIAR VIAJE'));
+    await asked;
     await screen.findByLabelText('Kilometraje de llegada');
     expect(tripRow(trip)).toMatchObject({ status: 'EN RUTA', start_mileage: 188251 });
   });
@@ -291,6 +282,8 @@ describe('TripsScreen', () => {
     erp.faults.add({ method: 'POST', path: /\/expenses$/, kind: 'status', status: 500 });
     await showTrips(1);
     await queueExpense(trip);
+    // A reading above the departure: a delivery at 0 km would be asked about first.
+    await typeMileage('Kilometraje de llegada', String((tripRow(trip).start_mileage as number) + 120));
     await pressAndWait(button('MARCAR ENTREGADO'));
     await screen.findByText(TRIPS_MESSAGES.pendingOfTrip);
     expectBesideButton('MARCAR ENTREGADO', TRIPS_MESSAGES.pendingOfTrip);
@@ -321,24 +314,23 @@ describe('TripsScreen', () => {
     // The field starts with the departure reading: one tap.
     expect(mileageInput('Kilometraje de llegada').props.value).toBe(String(start));
     await queueExpense(erp.demo.trips.otherScheduled);
-    let press = await pressAsking(button('MARCAR ENTREGADO'));
-    await waitFor(() => expect(questionDialog()).toBeTruthy());
-    expect(questionShown()).toEqual({
+    let asked = answerNext('Corregir');
+    await pressAndWait(button('MARCAR ENTREGADO'));
+    await expect(asked).resolves.toMatchObject({
       title: 'Revisa el kilometraje',
       message: 'El kilometraje de llegada es igual al de salida (0 km recorridos). ¿Marcar el viaje VJ-0430 como entregado?',
-      buttons: ['Corregir', 'Sí, marcar entregado'],
+      cancelText: 'Corregir',
+      confirmText: 'Sí, marcar entregado',
     });
-    await answerQuestion('Revisa el kilometraje', 'Corregir');
-    await press.work;
     await waitFor(() => expect(button('MARCAR ENTREGADO')).toBeEnabled());
     expect(tripRow(trip)).toMatchObject({ status: 'EN RUTA', end_mileage: null });
     // Asked before the synchronisation: the waiting expense was not tried.
     expect((await allOperatorPending())[0].retries).toBe(0);
     expect(screen.queryByText(/kilometraje/)).toBeNull();
 
-    press = await pressAsking(button('MARCAR ENTREGADO'));
-    await answerQuestion('Revisa el kilometraje', 'Sí, marcar entregado');
-    await press.work;
+    asked = answerNext('Sí, marcar entregado');
+    await pressAndWait(button('MARCAR ENTREGADO'));
+    await asked;
     await deliveredShown();
     expect(tripRow(trip)).toMatchObject({ status: 'ENTREGADO', end_mileage: start });
   });

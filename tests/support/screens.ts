@@ -20,6 +20,7 @@ import { Dimensions, Text } from 'react-native';
 import OperatorLayout from '@/routes/(operator)/_layout';
 import { OPERATOR_GROUP } from '@/shell/navigation';
 import { QuestionHost } from '@/ui/QuestionHost';
+import { answerQuestion as answerQuestionNow, watchQuestions, type OpenQuestion } from '@/ui/questions';
 import { ReadProvider } from '@/ui/reads/ReadProvider';
 
 /**
@@ -99,14 +100,19 @@ export function questionShown(): { title: string; message: string; buttons: stri
 }
 
 /**
- * Presses a control whose work waits for a question's answer (a press hands its work's promise back, and awaiting
- * the press would wait for the answer): returns once the press itself is over, with the work still running.
+ * Answers the next question the app asks with its button `label`, at once, and gives the question. Set it before
+ * the press that asks: the press's work then runs to its end inside that press's act() (pressAndWait).
  */
-export async function pressAsking(element: Parameters<typeof fireEvent.press>[0]): Promise<{ work: Promise<unknown> }> {
-  const work = fireEvent.press(element);
-  // The press's own act ends within this turn of the event loop; no other act may start before it has.
-  await new Promise((done) => setImmediate(done));
-  return { work };
+export function answerNext(label: string): Promise<OpenQuestion> {
+  return new Promise((done, fail) => {
+    const stop = watchQuestions((shown) => {
+      if (!shown) return;
+      stop();
+      answerQuestionNow(shown.id, label === shown.confirmText);
+      if (label === shown.confirmText || label === shown.cancelText) done(shown);
+      else fail(new Error(`The question "${shown.title}" has no button "${label}".`));
+    });
+  });
 }
 
 /** Waits for the app's question titled `title` and presses its button `label`. */
