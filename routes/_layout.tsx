@@ -11,6 +11,7 @@ import { AppStatusBar } from '@/shell/AppStatusBar';
 import { OPERATOR_GROUP, windowTitle } from '@/shell/navigation';
 import { TabOwnershipGate } from '@/shell/TabOwnershipGate';
 import { palette } from '@/ui/palette';
+import { QuestionHost } from '@/ui/QuestionHost';
 import { OperatorThemeProvider, useOperatorTheme } from '@/ui/theme/theme';
 
 export function AppNavigator() {
@@ -54,6 +55,8 @@ export function AppNavigator() {
       </Stack>
       {/* Web only: covers the app while another browser tab works on its databases. */}
       <TabOwnershipGate />
+      {/* Every question of the app, on the sign-in page and inside the frame alike. */}
+      <QuestionHost />
     </>
   );
 }

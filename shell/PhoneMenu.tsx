@@ -2,7 +2,6 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   AccessibilityInfo,
-  BackHandler,
   type HostInstance,
   type LayoutChangeEvent,
   Platform,
@@ -12,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { backNavigation } from '@/platform/backNavigation';
 import { a11y, DECORATIVE, MIN_TARGET, TARGET_GAP } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
 import { Pressable } from '@/ui/Pressable';
@@ -53,10 +53,7 @@ export function useMenuDisclosure(screen: string | null) {
     if (!open) return;
     // The entry of the screen in front takes the focus, so that the keyboard walks on from there.
     const focus = setTimeout(() => focusOn(currentRef), 0);
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
+    const releaseBack = backNavigation.holdKey(close);
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       event.preventDefault();
@@ -66,7 +63,7 @@ export function useMenuDisclosure(screen: string | null) {
     doc?.addEventListener('keydown', onKey);
     return () => {
       clearTimeout(focus);
-      back.remove();
+      releaseBack();
       doc?.removeEventListener('keydown', onKey);
     };
   }, [open, close]);

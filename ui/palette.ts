@@ -33,6 +33,8 @@ export const palette = {
   sosPage: '#FFF7F7',
   sos: '#C62839',
   cameraFrame: '#0B141F',
+  /** Laid (at 60 %) over the app behind a dialog. */
+  scrim: '#0B141F',
   track: '#DAE2EA',
   trackOn: '#35516D',
   /** Switch tracks turned on and progress fills. */
@@ -197,6 +199,7 @@ export const TEXT_PAIRS: readonly TextPair[] = [
     where: 'the sign-in button',
   },
   { text: 'white', on: 'report', style: 'sendText', where: '"ENVIAR REPORTE"' },
+  { text: 'white', on: 'errorDeep', style: 'destructiveLabel', where: "a dialog's destructive button" },
   { text: 'onNavy', on: 'navyPanel', where: 'the sign-in intro' },
   { text: 'onNavyMuted', on: 'navyPanel', where: 'the sign-in intro topics' },
   { text: 'gold', on: 'navyPanel', where: 'the sign-in intro kicker' },

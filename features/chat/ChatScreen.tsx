@@ -29,85 +29,85 @@ export default function ChatScreen() {
   const blocked = sending || !text.trim();
 
   return (
-      <View style={styles.page}>
-        <ScreenTitle>Chat con Operaciones</ScreenTitle>
-        <View style={styles.presence}>
-          <View style={[styles.dot, online ? styles.dotOnline : styles.dotAway]} />
-          <Text style={styles.presenceText}>
-            {online ? 'Operaciones disponible' : 'Operaciones sin presencia activa. Puedes dejar un mensaje.'}
-          </Text>
-        </View>
-        {error ? (
-          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
-            {error}
-          </Text>
-        ) : null}
-        <ScrollView
-          ref={list}
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          onContentSizeChange={(_w, h) => {
-            if (h > listHeight.current) list.current?.scrollToEnd({ animated: false });
-            listHeight.current = h;
-          }}
-        >
-          {!conversation && !error ? (
-            <ActivityIndicator color={color(palette.link)} style={styles.spinner} />
-          ) : null}
-          {conversation && conversation.rows.length === 0 ? (
-            <Text style={styles.empty}>
-              Tu conversación es privada con Operaciones. Escribe para comenzar.
-            </Text>
-          ) : null}
-          {conversation?.rows.map((row, index) => (
-            <ChatBubble key={row.client_request_id || `${row.id}-${index}`} row={row} />
-          ))}
-        </ScrollView>
-        {notice ? (
-          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.notice}>
-            {notice}
-          </Text>
-        ) : null}
-        <View style={styles.quickRow} role="group" aria-label="Respuestas rápidas">
-          {QUICK_REPLIES.map((reply) => (
-            <Button
-              key={reply}
-              variant="outline"
-              label={reply}
-              disabled={sending}
-              onPress={() => sendQuickReply(reply)}
-              style={styles.quick}
-              textStyle={styles.quickText}
-            />
-          ))}
-        </View>
-        <DrivingCover>
-          <View style={styles.composer}>
-            <TextInput
-              accessibilityLabel="Mensaje para Operaciones"
-              placeholder="Escribe a Operaciones…"
-              placeholderTextColor={color(palette.placeholder)}
-              multiline
-              numberOfLines={large ? 2 : 1}
-              maxLength={CHAT_MAX_LENGTH}
-              editable={!sending}
-              value={text}
-              onChangeText={setText}
-              style={styles.input}
-            />
-            <Button
-              variant="navy"
-              label={sending ? 'Enviando…' : 'Enviar mensaje'}
-              accessibilityLabel={null}
-              disabled={blocked}
-              busy={sending}
-              onPress={send}
-              style={styles.sendButton}
-              textStyle={styles.sendButtonText}
-            />
-          </View>
-        </DrivingCover>
+    <View style={styles.page}>
+      <ScreenTitle>Chat con Operaciones</ScreenTitle>
+      <View style={styles.presence}>
+        <View style={[styles.dot, online ? styles.dotOnline : styles.dotAway]} />
+        <Text style={styles.presenceText}>
+          {online ? 'Operaciones disponible' : 'Operaciones sin presencia activa. Puedes dejar un mensaje.'}
+        </Text>
       </View>
+      {error ? (
+        <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+      <ScrollView
+        ref={list}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        onContentSizeChange={(_w, h) => {
+          if (h > listHeight.current) list.current?.scrollToEnd({ animated: false });
+          listHeight.current = h;
+        }}
+      >
+        {!conversation && !error ? (
+          <ActivityIndicator color={color(palette.link)} style={styles.spinner} />
+        ) : null}
+        {conversation && conversation.rows.length === 0 ? (
+          <Text style={styles.empty}>
+            Tu conversación es privada con Operaciones. Escribe para comenzar.
+          </Text>
+        ) : null}
+        {conversation?.rows.map((row, index) => (
+          <ChatBubble key={row.client_request_id || `${row.id}-${index}`} row={row} />
+        ))}
+      </ScrollView>
+      {notice ? (
+        <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.notice}>
+          {notice}
+        </Text>
+      ) : null}
+      <View style={styles.quickRow} role="group" aria-label="Respuestas rápidas">
+        {QUICK_REPLIES.map((reply) => (
+          <Button
+            key={reply}
+            variant="outline"
+            label={reply}
+            disabled={sending}
+            onPress={() => sendQuickReply(reply)}
+            style={styles.quick}
+            textStyle={styles.quickText}
+          />
+        ))}
+      </View>
+      <DrivingCover>
+        <View style={styles.composer}>
+          <TextInput
+            accessibilityLabel="Mensaje para Operaciones"
+            placeholder="Escribe a Operaciones…"
+            placeholderTextColor={color(palette.placeholder)}
+            multiline
+            numberOfLines={large ? 2 : 1}
+            maxLength={CHAT_MAX_LENGTH}
+            editable={!sending}
+            value={text}
+            onChangeText={setText}
+            style={styles.input}
+          />
+          <Button
+            variant="navy"
+            label={sending ? 'Enviando…' : 'Enviar mensaje'}
+            accessibilityLabel={null}
+            disabled={blocked}
+            busy={sending}
+            onPress={send}
+            style={styles.sendButton}
+            textStyle={styles.sendButtonText}
+          />
+        </View>
+      </DrivingCover>
+    </View>
   );
 }
 

@@ -7,6 +7,7 @@ import {
   type ChlPhotoSlot,
   type ChlSection,
 } from '@/domain/chlTemplate';
+import { erpDateText } from '@/domain/dates';
 import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/ui/theme/theme';
@@ -29,7 +30,7 @@ export function ChlSummaryCard({ record, saving, notice }: { record: ChlRecord; 
         </View>
       </View>
       <Text style={styles.line}>{[record.unit_code, record.model, record.plates].join(' · ')}</Text>
-      <Text style={styles.line}>{[record.operator, record.date].join(' · ')}</Text>
+      <Text style={styles.line}>{[record.operator, record.date ? erpDateText(record.date) : ''].join(' · ')}</Text>
       <Text style={styles.count}>{`${reviewedCount(record)} de ${record.items.length} puntos revisados`}</Text>
       <Text accessibilityLiveRegion="polite" style={styles.saveState}>
         {saving ? 'Guardando…' : notice || 'Autoguardado activo'}

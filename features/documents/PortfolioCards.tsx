@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PortfolioDocument } from '@/documents/documentFiles';
+import { erpDateText } from '@/domain/dates';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { palette, typeScale } from '@/ui/palette';
@@ -40,7 +41,7 @@ function DocumentRow({
         </Text>
       ) : null}
       {document.expiry_date ? (
-        <Text style={styles.rowMeta}>{`Vigencia: ${document.expiry_date}`}</Text>
+        <Text style={styles.rowMeta}>{`Vigencia: ${erpDateText(document.expiry_date)}`}</Text>
       ) : null}
       <ExpiryLine expiryDate={document.expiry_date} />
       <View style={styles.actions}>

@@ -21,7 +21,7 @@ import { UploadProgressLine } from '@/ui/UploadProgress';
 export default function TripDocumentsScreen() {
   const { tripId } = useLocalSearchParams<{ tripId?: string | string[] }>();
   return (
-      <TripFile key={JSON.stringify(tripId ?? null)} tripParam={tripId} />
+    <TripFile key={JSON.stringify(tripId ?? null)} tripParam={tripId} />
   );
 }
 

@@ -2,13 +2,16 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 
+import { erpDateText } from '@/domain/dates';
 import { EXPENSE_CATEGORIES, EXPENSE_TEXT_LIMITS, type ExpenseDraft } from '@/domain/expenseRules';
+import { DateField } from '@/platform/datePicker';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { AlertLine } from '@/ui/AlertLine';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { useChosenLook } from '@/ui/chosen';
 import { Field } from '@/ui/Field';
+import { formInput } from '@/ui/FormParts';
 import { palette, typeScale } from '@/ui/palette';
 import { Pressable } from '@/ui/Pressable';
 import { RadioGroup } from '@/ui/RadioGroup';
@@ -68,13 +71,18 @@ export function ExpenseForm({ draft, draftStored, saving, attaching, onEdit, onC
           );
         })}
       </RadioGroup>
-      <Field
-        label="Fecha (AAAA-MM-DD)"
-        value={draft.date}
-        maxLength={10}
-        editable={!busy}
-        onChangeText={(v) => onEdit('date', v)}
-      />
+      <View style={styles.dateField}>
+        <Text style={styles.label}>Fecha</Text>
+        <DateField
+          label="Fecha"
+          value={draft.date}
+          text={draft.date ? erpDateText(draft.date) : 'Elige la fecha'}
+          disabled={busy}
+          onChange={(v) => onEdit('date', v)}
+          style={[styles.dateBox, busy && styles.dimmed]}
+          textStyle={styles.dateText}
+        />
+      </View>
       <Field
         label="Concepto"
         value={draft.concept}
@@ -153,4 +161,8 @@ const sheet = StyleSheet.create({
   receiptText: { flexShrink: 1, gap: 2 },
   receiptName: { color: palette.navy, fontSize: typeScale.body },
   dimmed: { opacity: 0.55 },
+  dateField: { gap: 4 },
+  // The box of the other fields, at least 48 high: on the web it is the browser's own date input.
+  dateBox: { ...formInput, minHeight: 48, justifyContent: 'center' },
+  dateText: { color: palette.navy, fontSize: typeScale.lead },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 
 import type { Trip } from '@/api/answers/trips';
-import { formatDayFirst } from '@/domain/format';
+import { tripDateText } from '@/domain/format';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
@@ -81,7 +81,7 @@ export function TripPanel({ active, tripsError, upcoming, wide }: TripPanelProps
             <View style={styles.footer}>
               <View>
                 <Text style={styles.darkCaption}>FECHA PROGRAMADA</Text>
-                <Text style={styles.date}>{formatDayFirst(active.date)}</Text>
+                <Text style={styles.date}>{tripDateText(active.date)}</Text>
               </View>
               <TripButton label={active.status === 'EN RUTA' ? 'Continuar viaje' : 'Ver detalle del viaje'} />
             </View>

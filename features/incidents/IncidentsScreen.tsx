@@ -30,158 +30,158 @@ export default function IncidentsScreen() {
   const place = useFieldExample('Ej. Planta, carretera, taller...');
 
   return (
-      <DrivingCover fill>
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <ScreenHeader
-          title="Reportar falla"
-          onBack={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
-          backStyle={styles.back}
-          aside={<Icon name="alert-outline" size={26} style={styles.alertGlyph} />}
+    <DrivingCover fill>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <ScreenHeader
+        title="Reportar falla"
+        onBack={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
+        backStyle={styles.back}
+        aside={<Icon name="alert-outline" size={26} style={styles.alertGlyph} />}
+      />
+
+      {form.error ? (
+        <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
+          {form.error}
+        </Text>
+      ) : null}
+
+      {form.lastSent ? (
+        <View style={styles.success}>
+          <Icon name="check-circle-outline" size={28} style={styles.successGlyph} />
+          <View style={styles.successText}>
+            <Text style={styles.successTitle}>Reporte enviado</Text>
+            <Text style={styles.successFolio}>{form.lastSent.folio}</Text>
+            <Text style={styles.successNote}>La falla ya quedó registrada en el ERP.</Text>
+          </View>
+        </View>
+      ) : null}
+
+      <View style={styles.unitCard}>
+        <View style={styles.unitText}>
+          <Text style={styles.caption}>UNIDAD ASIGNADA</Text>
+          <Text style={styles.unitCode}>{form.reports[0]?.unit_code || 'Automática'}</Text>
+          <Text style={styles.unitHint}>El sistema identifica tu unidad y operador desde tu sesión.</Text>
+        </View>
+        <TruckGlyph />
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.label}>Tipo de falla</Text>
+        <Text style={styles.hint}>Selecciona el sistema que presenta el problema.</Text>
+        <RadioGroup label="Tipo de falla" style={styles.categories}>
+          {INCIDENT_CATEGORIES.map((c) => {
+            const selected = form.category === c.key;
+            const choose = () => form.setCategory(c.key);
+            return (
+              <Pressable
+                key={c.key}
+                {...a11y('radio', c.label, { checked: selected })}
+                onPress={choose}
+                style={({ pressed }) => [
+                  styles.category,
+                  large && styles.categoryWhole,
+                  selected && styles.categorySelected,
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Icon name={c.glyph} size={18} style={[styles.categoryGlyph, selected && styles.categoryTextSelected]} />
+                <Text style={[styles.categoryLabel, selected && styles.categoryTextSelected]}>
+                  {c.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </RadioGroup>
+
+        <Text style={styles.label}>Kilometraje actual</Text>
+        <TextInput
+          accessibilityLabel="Kilometraje actual"
+          keyboardType="number-pad"
+          placeholder="Ej. 182950"
+          placeholderTextColor={placeholder}
+          value={form.mileage}
+          onChangeText={form.setMileage}
+          style={styles.input}
         />
 
-        {form.error ? (
-          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
-            {form.error}
-          </Text>
-        ) : null}
+        <Text style={styles.label}>Ubicación</Text>
+        {place.line ? <Text style={styles.hint}>{place.line}</Text> : null}
+        <TextInput
+          accessibilityLabel="Ubicación"
+          placeholder={place.placeholder}
+          placeholderTextColor={placeholder}
+          value={form.location}
+          onChangeText={form.setLocation}
+          style={styles.input}
+        />
 
-        {form.lastSent ? (
-          <View style={styles.success}>
-            <Icon name="check-circle-outline" size={28} style={styles.successGlyph} />
-            <View style={styles.successText}>
-              <Text style={styles.successTitle}>Reporte enviado</Text>
-              <Text style={styles.successFolio}>{form.lastSent.folio}</Text>
-              <Text style={styles.successNote}>La falla ya quedó registrada en el ERP.</Text>
-            </View>
-          </View>
-        ) : null}
+        <Text style={styles.label}>Describe la falla</Text>
+        <TextInput
+          accessibilityLabel="Describe la falla"
+          placeholder="Explica qué ocurrió, qué ruido hace, qué testigo encendió o qué comportamiento presenta la unidad."
+          placeholderTextColor={placeholder}
+          multiline
+          // Five lines of the text's own size: the field grows with large text and holds its example.
+          numberOfLines={5}
+          maxLength={MAX_DESCRIPTION}
+          value={form.description}
+          onChangeText={form.setDescription}
+          style={[styles.input, styles.multiline]}
+        />
+        <Text style={styles.counter}>{`${form.description.length}/${MAX_DESCRIPTION}`}</Text>
 
-        <View style={styles.unitCard}>
-          <View style={styles.unitText}>
-            <Text style={styles.caption}>UNIDAD ASIGNADA</Text>
-            <Text style={styles.unitCode}>{form.reports[0]?.unit_code || 'Automática'}</Text>
-            <Text style={styles.unitHint}>El sistema identifica tu unidad y operador desde tu sesión.</Text>
-          </View>
-          <TruckGlyph />
-        </View>
+        <IncidentPhotos
+          photos={form.photos}
+          picking={form.picking}
+          onAdd={(source) => void form.addPhoto(source)}
+          onRemove={form.removePhoto}
+        />
 
-        <View style={styles.card}>
-          <Text style={styles.label}>Tipo de falla</Text>
-          <Text style={styles.hint}>Selecciona el sistema que presenta el problema.</Text>
-          <RadioGroup label="Tipo de falla" style={styles.categories}>
-            {INCIDENT_CATEGORIES.map((c) => {
-              const selected = form.category === c.key;
-              const choose = () => form.setCategory(c.key);
-              return (
-                <Pressable
-                  key={c.key}
-                  {...a11y('radio', c.label, { checked: selected })}
-                  onPress={choose}
-                  style={({ pressed }) => [
-                    styles.category,
-                    large && styles.categoryWhole,
-                    selected && styles.categorySelected,
-                    pressed && styles.pressed,
-                  ]}
-                >
-                  <Icon name={c.glyph} size={18} style={[styles.categoryGlyph, selected && styles.categoryTextSelected]} />
-                  <Text style={[styles.categoryLabel, selected && styles.categoryTextSelected]}>
-                    {c.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </RadioGroup>
-
-          <Text style={styles.label}>Kilometraje actual</Text>
-          <TextInput
-            accessibilityLabel="Kilometraje actual"
-            keyboardType="number-pad"
-            placeholder="Ej. 182950"
-            placeholderTextColor={placeholder}
-            value={form.mileage}
-            onChangeText={form.setMileage}
-            style={styles.input}
-          />
-
-          <Text style={styles.label}>Ubicación</Text>
-          {place.line ? <Text style={styles.hint}>{place.line}</Text> : null}
-          <TextInput
-            accessibilityLabel="Ubicación"
-            placeholder={place.placeholder}
-            placeholderTextColor={placeholder}
-            value={form.location}
-            onChangeText={form.setLocation}
-            style={styles.input}
-          />
-
-          <Text style={styles.label}>Describe la falla</Text>
-          <TextInput
-            accessibilityLabel="Describe la falla"
-            placeholder="Explica qué ocurrió, qué ruido hace, qué testigo encendió o qué comportamiento presenta la unidad."
-            placeholderTextColor={placeholder}
-            multiline
-            // Five lines of the text's own size: the field grows with large text and holds its example.
-            numberOfLines={5}
-            maxLength={MAX_DESCRIPTION}
-            value={form.description}
-            onChangeText={form.setDescription}
-            style={[styles.input, styles.multiline]}
-          />
-          <Text style={styles.counter}>{`${form.description.length}/${MAX_DESCRIPTION}`}</Text>
-
-          <IncidentPhotos
-            photos={form.photos}
-            picking={form.picking}
-            onAdd={(source) => void form.addPhoto(source)}
-            onRemove={form.removePhoto}
-          />
-
-          <Pressable
-            {...a11y('button', 'ENVIAR REPORTE', { disabled: form.sending, busy: form.sending })}
-            disabled={form.sending}
-            onPress={() => void form.send()}
-            style={({ pressed }) => [styles.send, form.sending && styles.dimmed, pressed && styles.pressed]}
-          >
-            {form.sending ? (
-              <ActivityIndicator color={palette.onPrimary} />
-            ) : (
-              <Text style={styles.sendText}>ENVIAR REPORTE</Text>
-            )}
-          </Pressable>
-          <UploadProgressLine active={form.sending} />
-          <Text style={styles.hint}>Se generará un folio RF y se notificará al área correspondiente.</Text>
-        </View>
-
-        <View style={styles.card}>
-          <View style={styles.historyHead}>
-            <View style={styles.unitText}>
-              <Text style={styles.sectionTitle}>Reportes recientes</Text>
-              <Text style={styles.hint}>Últimos reportes de tu unidad.</Text>
-            </View>
-            <Text style={styles.count}>{String(form.reports.length)}</Text>
-          </View>
-          {form.loading ? (
-            <View style={styles.loading}>
-              <ActivityIndicator color={color(palette.link)} />
-              <Text style={styles.hint}>Cargando...</Text>
-            </View>
-          ) : form.reports.length === 0 ? (
-            <View style={styles.none}>
-              <Icon name="check-circle-outline" size={24} style={styles.noneGlyph} />
-              <Text style={styles.label}>Sin reportes recientes</Text>
-              <Text style={styles.hint}>No hay fallas reportadas para esta unidad desde tu cuenta.</Text>
-            </View>
+        <Pressable
+          {...a11y('button', 'ENVIAR REPORTE', { disabled: form.sending, busy: form.sending })}
+          disabled={form.sending}
+          onPress={() => void form.send()}
+          style={({ pressed }) => [styles.send, form.sending && styles.dimmed, pressed && styles.pressed]}
+        >
+          {form.sending ? (
+            <ActivityIndicator color={palette.onPrimary} />
           ) : (
-            form.reports.map((report) => <IncidentCard key={String(report.id)} report={report} />)
+            <Text style={styles.sendText}>ENVIAR REPORTE</Text>
           )}
+        </Pressable>
+        <UploadProgressLine active={form.sending} />
+        <Text style={styles.hint}>Se generará un folio RF y se notificará al área correspondiente.</Text>
+      </View>
+
+      <View style={styles.card}>
+        <View style={styles.historyHead}>
+          <View style={styles.unitText}>
+            <Text style={styles.sectionTitle}>Reportes recientes</Text>
+            <Text style={styles.hint}>Últimos reportes de tu unidad.</Text>
+          </View>
+          <Text style={styles.count}>{String(form.reports.length)}</Text>
         </View>
-      </ScrollView>
-      </DrivingCover>
+        {form.loading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator color={color(palette.link)} />
+            <Text style={styles.hint}>Cargando...</Text>
+          </View>
+        ) : form.reports.length === 0 ? (
+          <View style={styles.none}>
+            <Icon name="check-circle-outline" size={24} style={styles.noneGlyph} />
+            <Text style={styles.label}>Sin reportes recientes</Text>
+            <Text style={styles.hint}>No hay fallas reportadas para esta unidad desde tu cuenta.</Text>
+          </View>
+        ) : (
+          form.reports.map((report) => <IncidentCard key={String(report.id)} report={report} />)
+        )}
+      </View>
+    </ScrollView>
+    </DrivingCover>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatDateTime } from '@/domain/dates';
+import { erpDateTimeText } from '@/domain/dates';
 import type { QueuedSos } from '@/offline/sosOutbox';
 import { AlertLine } from '@/ui/AlertLine';
 import { Button } from '@/ui/Button';
@@ -13,7 +13,7 @@ import { readPosition } from './useSosAlert';
 
 /** One waiting alert: when it was raised and how often it was tried. */
 export const queuedSosLine = (alert: QueuedSos) =>
-  `Alerta SOS guardada · ${formatDateTime(alert.createdAt)} · pendiente de envío` +
+  `Alerta SOS guardada · ${erpDateTimeText(alert.createdAt)} · pendiente de envío` +
   (alert.retries > 0 ? ` · intentos: ${alert.retries}` : '');
 
 /**

@@ -23,51 +23,51 @@ export default function SOSScreen() {
     </Text>
   );
   return (
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text {...heading(1)} style={styles.title}>
-          Emergencia SOS
-        </Text>
-        {large ? null : lead}
-        <View style={styles.card}>
-          <Text style={styles.label}>Descripción (opcional)</Text>
-          <TextInput
-            accessibilityLabel="Descripción de emergencia"
-            placeholder="Describe brevemente la emergencia"
-            placeholderTextColor={palette.placeholderField}
-            multiline
-            numberOfLines={3}
-            maxLength={250}
-            value={description}
-            onChangeText={setDescription}
-            style={styles.input}
-          />
-          <Pressable
-            {...a11y('button', 'ENVIAR SOS', { disabled: sending, busy: sending })}
-            disabled={sending}
-            onPress={() => void send()}
-            style={({ pressed }) => [styles.sosButton, sending && styles.dimmed, pressed && styles.pressed]}
-          >
-            {sending ? <ActivityIndicator color={palette.onPrimary} /> : null}
-            <Text style={styles.sosButtonText}>ENVIAR SOS</Text>
-          </Pressable>
-          {/* The calls right under the button; what the sending said comes after them. */}
-          <SosHelp description={description} queued={queued} note={queueNote} />
-          {status ? (
-            <Text accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.status}>
-              {status}
-            </Text>
-          ) : null}
-          <Text style={styles.warning}>
-            IMPORTANTE: sin internet o sin confirmación del servidor, NO debes asumir que el aviso llegó. Ante
-            peligro inmediato, contacta a emergencias por la vía telefónica disponible.
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text {...heading(1)} style={styles.title}>
+        Emergencia SOS
+      </Text>
+      {large ? null : lead}
+      <View style={styles.card}>
+        <Text style={styles.label}>Descripción (opcional)</Text>
+        <TextInput
+          accessibilityLabel="Descripción de emergencia"
+          placeholder="Describe brevemente la emergencia"
+          placeholderTextColor={palette.placeholderField}
+          multiline
+          numberOfLines={3}
+          maxLength={250}
+          value={description}
+          onChangeText={setDescription}
+          style={styles.input}
+        />
+        <Pressable
+          {...a11y('button', 'ENVIAR SOS', { disabled: sending, busy: sending })}
+          disabled={sending}
+          onPress={() => void send()}
+          style={({ pressed }) => [styles.sosButton, sending && styles.dimmed, pressed && styles.pressed]}
+        >
+          {sending ? <ActivityIndicator color={palette.onPrimary} /> : null}
+          <Text style={styles.sosButtonText}>ENVIAR SOS</Text>
+        </Pressable>
+        {/* The calls right under the button; what the sending said comes after them. */}
+        <SosHelp description={description} queued={queued} note={queueNote} />
+        {status ? (
+          <Text accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.status}>
+            {status}
           </Text>
-        </View>
-        {large ? lead : null}
-      </ScrollView>
+        ) : null}
+        <Text style={styles.warning}>
+          IMPORTANTE: sin internet o sin confirmación del servidor, NO debes asumir que el aviso llegó. Ante
+          peligro inmediato, contacta a emergencias por la vía telefónica disponible.
+        </Text>
+      </View>
+      {large ? lead : null}
+    </ScrollView>
   );
 }
 

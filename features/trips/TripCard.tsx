@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatDateTime } from '@/domain/dates';
-import { formatKilometres, formatTripDate } from '@/domain/format';
+import { erpDateTimeText } from '@/domain/dates';
+import { formatKilometres, tripDateText } from '@/domain/format';
 import { departureReady } from '@/domain/tripRules';
 import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
@@ -13,7 +13,7 @@ import { useThemedStyles } from '@/ui/theme/theme';
 import { ActionSection } from './ActionSection';
 import { NavigationButtons } from './NavigationButtons';
 import { StatusBadge } from './StatusBadge';
-import { tripParam, type Trip } from './tripTypes';
+import { tripParam, type ActionError, type Trip, type TripAction } from './tripTypes';
 
 export interface TripCardProps {
   trip: Trip;
@@ -22,6 +22,8 @@ export interface TripCardProps {
   acting: boolean;
   onStart(): void;
   onFinish(): void;
+  /** The last failure of a start or finish, drawn beside the button it belongs to. */
+  actionError?: ActionError | null;
 }
 
 const orDash = (value: unknown) => (typeof value === 'string' && value !== '' ? value : '—');
@@ -74,10 +76,12 @@ function LinkButton({ text, onPress, disabled }: { text: string; onPress(): void
 }
 
 /** The trip the operator works on now, with its start or finish. */
-export function TripCard({ trip, mileage, onMileageChange, acting, onStart, onFinish }: TripCardProps) {
+export function TripCard({ trip, mileage, onMileageChange, acting, onStart, onFinish, actionError }: TripCardProps) {
   const styles = useThemedStyles(sheet);
   const ready = departureReady(trip);
   const params = tripParam(trip);
+  const failure = (action: TripAction) =>
+    actionError && actionError.tripId === trip.id && actionError.action === action ? actionError : null;
   return (
     <View style={styles.card}>
       <View style={styles.top}>
@@ -96,13 +100,13 @@ export function TripCard({ trip, mileage, onMileageChange, acting, onStart, onFi
       <NavigationButtons trip={trip} />
 
       <View style={styles.grid}>
-        <Info label="Fecha" value={formatTripDate(trip.date)} />
+        <Info label="Fecha" value={tripDateText(trip.date)} />
         <Info label="Unidad" value={orDash(trip.unit_code)} />
         <Info label="Modelo" value={orDash(trip.unit_model)} />
         <Info label="Placas" value={orDash(trip.unit_plates)} />
         {trip.start_at ? (
           <>
-            <Info label="Inicio" value={formatDateTime(trip.start_at)} />
+            <Info label="Inicio" value={erpDateTimeText(trip.start_at)} />
             <Info label="Km inicial" value={formatKilometres(trip.start_mileage) ?? '—'} />
           </>
         ) : null}
@@ -132,6 +136,7 @@ export function TripCard({ trip, mileage, onMileageChange, acting, onStart, onFi
             onPress={onStart}
             acting={acting}
             disabled={!ready}
+            error={failure('start')}
           />
         </>
       ) : null}
@@ -144,6 +149,7 @@ export function TripCard({ trip, mileage, onMileageChange, acting, onStart, onFi
           buttonText="MARCAR ENTREGADO"
           onPress={onFinish}
           acting={acting}
+          error={failure('finish')}
         />
       ) : null}
 

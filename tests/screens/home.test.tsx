@@ -137,7 +137,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('VJ-0418')).toBeTruthy();
     expect(screen.getByText('PROGRAMADO')).toBeTruthy();
     expect(screen.getByText('Querétaro, Qro.')).toBeTruthy();
-    expect(screen.getByText(/^\d{2} \/ \d{2} \/ \d{4}$/)).toBeTruthy();
+    expect(screen.getByText(/^\d{1,2} (ene|feb|mar|abr|may|jun|jul|ago|sep|oct|nov|dic) \d{4}$/)).toBeTruthy();
     // 418 is the current trip and also listed as scheduled: only 419 follows it.
     expect(screen.getByText('1 programado después de tu viaje actual')).toBeTruthy();
     expect(screen.getByText('KVR-042')).toBeTruthy();

@@ -2,7 +2,6 @@ import { router, usePathname, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import {
   AccessibilityInfo,
-  DeviceEventEmitter,
   Pressable,
   StatusBar,
   StyleSheet,
@@ -19,7 +18,7 @@ import RootLayout from '@/routes/_layout';
 import { OPERATOR_SECTIONS, type OperatorSectionKey } from '@/shell/navigation';
 import { settle, until } from '@/tests/support/commsHarness';
 import { signedOutPhone } from '@/tests/support/phone';
-import { inFrame, setWindowWidth, showMenu } from '@/tests/support/screens';
+import { inFrame, pressAndWait, setWindowWidth, showMenu } from '@/tests/support/screens';
 import { APPEARANCE_KEY } from '@/ui/theme/theme';
 
 const LABELS = OPERATOR_SECTIONS.map((s) => s.label);
@@ -247,7 +246,7 @@ describe('the phone menu', () => {
     focus.mockClear();
     await fireEvent.press(menu());
     await act(() => {
-      DeviceEventEmitter.emit('hardwareBackPress');
+      expect(testPlatform.pressBack()).toBe(true);
     });
     await act(() => jest.runOnlyPendingTimers());
     expect(expanded()).toBe(false);
@@ -310,7 +309,7 @@ describe('logout', () => {
   it('"Cerrar sesión" ends the session on the ERP and shows the sign-in form', async () => {
     await showApp('/home');
     await seen('Pantalla /home {}');
-    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await pressAndWait(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
     expect(screen.queryByRole('alert')).toBeNull();
     expect(await getOperatorToken()).toBeNull();
@@ -331,7 +330,7 @@ describe('logout', () => {
     expect(erp.desk.pushRegistrations(account)).toHaveLength(1);
     // The logout request never reaches the ERP, so only the app's own unregistering removes the phone.
     erp.faults.add({ method: 'POST', path: '/api/operator-app/logout', kind: 'drop-before' });
-    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await pressAndWait(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
     expect(erp.desk.pushRegistrations(account)).toEqual([]);
     expect(await getOperatorToken()).toBeNull();
@@ -342,7 +341,7 @@ describe('logout', () => {
     await showApp('/home');
     await seen('Pantalla /home {}');
     erp.faults.add({ path: /^\/api\//, kind: 'drop-before' });
-    await fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    await pressAndWait(screen.getByRole('button', { name: 'Salir' }));
     await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
     expect(await getOperatorToken()).toBeNull();
     expect(testPlatform.secureValues.has(ACCOUNT_KEY)).toBe(false);
@@ -470,7 +469,7 @@ describe('window title', () => {
     await fireEvent.press(menuLink('QR de unidades'));
     await seen('Pantalla /unit-qr {}');
     expect(testPlatform.windowTitle).toBe('QR de unidad | KAVREL');
-    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await pressAndWait(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await until(() => expect(testPlatform.windowTitle).toBe('Acceso de operadores | KAVREL'));
   });
 });
