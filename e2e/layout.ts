@@ -245,10 +245,10 @@ export function appScreens(road: Road): Screen[] {
     { name: 'chat', path: '/chat', ready: ['La rampa 2 de Cementos del Bajío'] },
     { name: 'notifications', path: '/notifications', ready: ['Viaje VJ-0419 asignado'] },
     {
+      // From the menu: the operator's open trips to choose from, before any form.
       name: 'delivery',
       path: '/delivery-evidence',
-      ready: ['Viaje sin seleccionar'],
-      main: ['Guardar y sincronizar entrega'],
+      ready: ['Elige el viaje de la entrega', 'VJ-0419 · Aceros Regiomontanos · Saltillo, Coah.'],
     },
     {
       name: 'trip delivery',

@@ -56,6 +56,10 @@ test('"ENVIAR SOS" and "Llamar al 911" are in the first screenful at 390 × 844,
     await setTextScale(road.page, k);
     await openScreen(road, sos);
     await road.page.getByRole('button', { name: SEND, exact: true }).click();
+    // The app's own question before it goes.
+    const question = road.page.getByRole('dialog');
+    await question.getByRole('button', { name: 'Enviar SOS', exact: true }).click();
+    await question.waitFor({ state: 'detached' });
     await road.page
       .getByText('se reintentará', { exact: false })
       .filter({ visible: true })
