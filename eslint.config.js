@@ -19,6 +19,7 @@ const deviceModules = [
   'expo-speech',
   'expo-sms',
   '@react-native-community/netinfo',
+  '@react-native-community/datetimepicker',
 ];
 
 const devicePattern = {
@@ -28,7 +29,7 @@ const devicePattern = {
 const deviceApis = [
   {
     name: 'react-native',
-    importNames: ['AppState', 'Linking', 'Alert'],
+    importNames: ['AppState', 'Linking', 'Alert', 'BackHandler'],
     message: 'Use @/platform/<service>.',
   },
 ];

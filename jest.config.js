@@ -35,7 +35,7 @@ module.exports = {
   projects: [
     {
       displayName: 'services',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest.environment.services.js',
       transform: babelTransform,
       // babel-preset-expo routes EXPO_PUBLIC_* reads through expo's small env module.
       transformIgnorePatterns: [`/node_modules/(?!expo/virtual/|${esmOnly.join('|')}/)`],

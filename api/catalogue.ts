@@ -146,6 +146,19 @@ export const submitOperatorTripExpense = (tripId: number, expense: unknown, toke
 export const operatorChlPhotoPath = (chlId: unknown, photoId: unknown) =>
   `${API}/chl/${fileIdSegment(chlId)}/photos/${fileIdSegment(photoId)}`;
 
+/** Address of a trip's document (an expense's `receipt_document_id` among them); each id stays one checked segment. */
+export const tripDocumentPath = (tripId: number | string, documentId: number | string) =>
+  `${API}/trips/${fileIdSegment(tripId)}/documents/${fileIdSegment(documentId)}`;
+
+/** Address of the PDF the ERP renders for one delivery evidence. */
+export const deliveryEvidencePdfPath = (evidenceId: string) => `${API}/features/deliveries/${segment(evidenceId)}/pdf`;
+
+/** The address the ERP gives a portfolio document of a kind and id: a listed `url` must be exactly this one. */
+export const portfolioDocumentPath = (kind: string, id: number) => `${API}/portfolio/${kind}/${id}`;
+
+/** Whether a path is one of the operator API's (the only files the app downloads with the session). */
+export const isOperatorApiPath = (path: string) => path.startsWith(`${API}/`);
+
 export const getCurrentOperatorChl = () => get(`${API}/chl/current`);
 export const createOperatorChl = (mileage?: number | null) => post(`${API}/chl`, { mileage: mileage ?? null });
 export const saveOperatorChlDraft = async (chlId: number | string, draft: unknown) =>

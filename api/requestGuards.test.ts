@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
-import { downloadDocumentCopy, tripDocumentPath } from '@/documents/documentFiles';
+import { downloadDocumentCopy } from '@/documents/documentFiles';
 
 import {
   MESSAGES,
@@ -12,6 +12,7 @@ import {
   onlineRequest,
   operatorChlPhotoPath,
   saveOperatorToken,
+  tripDocumentPath,
 } from './operatorApi';
 import { ANSWER_LIMIT_BYTES, setRequestLimitForTests } from './request';
 

@@ -1,7 +1,13 @@
 // Files kept by the ERP, fetched with the operator's credentials into the cache, then handed to the share sheet
 // or copied into a folder the operator picks. Nothing here keeps state of its own.
 import type { PortfolioDocument } from '@/api/answers/documents';
-import { MESSAGES, OperatorRequestError, fileIdSegment, getOperatorFileSource } from '@/api/operatorApi';
+import {
+  MESSAGES,
+  OperatorRequestError,
+  getOperatorFileSource,
+  portfolioDocumentPath,
+  tripDocumentPath,
+} from '@/api/operatorApi';
 import { files } from '@/platform/files';
 import { folderPicker } from '@/platform/folderPicker';
 import { share } from '@/platform/share';
@@ -42,10 +48,6 @@ const CACHE_EXTENSIONS: Record<string, string> = {
 /** The extension of the cache copy: anything not in the table, no type included, is a ".jpg". */
 export const cacheExtension = (mimeType: string | null | undefined) =>
   (mimeType && CACHE_EXTENSIONS[mimeType]) || '.jpg';
-
-/** The ERP's ids (an expense's `receipt_document_id` among them) each stay one checked path segment. */
-export const tripDocumentPath = (tripId: number | string, documentId: number | string) =>
-  `/api/operator-app/trips/${fileIdSegment(tripId)}/documents/${fileIdSegment(documentId)}`;
 
 // Ids are numbers; whatever a caller passes, it stays inside the one file name.
 const namePiece = (value: unknown) => String(value).replace(/[^0-9A-Za-z_-]/g, '_');
@@ -152,7 +154,7 @@ export async function openPortfolioDocument(document: PortfolioDocument, save = 
     PORTFOLIO_KINDS.has(kind) &&
     Number.isSafeInteger(id) &&
     id >= 1 &&
-    url === `/api/operator-app/portfolio/${kind}/${id}`;
+    url === portfolioDocumentPath(kind, id);
   if (!valid) throw new OperatorRequestError(DOCUMENT_MESSAGES.invalidPortfolioPath);
   const record: DocumentRecord = {
     id,

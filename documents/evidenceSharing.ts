@@ -2,7 +2,12 @@
 // leaves the phone only when it belongs to the trip on screen, exists in the ERP and was fetched under the session
 // that is still signed in.
 import { featureSession, listTripEvidence } from '@/api/featureService';
-import { OperatorRequestError, getOperatorFileSource } from '@/api/operatorApi';
+import {
+  OperatorRequestError,
+  deliveryEvidencePdfPath,
+  getOperatorFileSource,
+  tripDocumentPath,
+} from '@/api/operatorApi';
 import { files } from '@/platform/files';
 import { share } from '@/platform/share';
 
@@ -97,7 +102,7 @@ export async function shareDeliveryEvidence(tripId: number, evidenceId: string):
   const rows = Array.isArray(answer.rows) ? (answer.rows as { id?: unknown; tripId?: unknown }[]) : [];
   if (!rows.some((row) => row && row.id === evidenceId && row.tripId === trip)) fail(SHARE_MESSAGES.evidenceNotOfTrip);
   await shareAuthorizedEvidence(
-    `/api/operator-app/features/deliveries/${evidenceId}/pdf`,
+    deliveryEvidencePdfPath(evidenceId),
     `KAVREL-entrega-viaje-${trip}-${evidenceId}.pdf`,
     'application/pdf',
   );
@@ -113,7 +118,7 @@ export async function shareTripEvidenceDocument(tripId: number, document: Docume
   const mimeType = document.mime_type;
   if (!isShareableType(mimeType)) fail(SHARE_MESSAGES.notShareable);
   await shareAuthorizedEvidence(
-    `/api/operator-app/trips/${trip}/documents/${id}`,
+    tripDocumentPath(trip, id),
     `KAVREL-evidencia-viaje-${trip}-${id}${SHAREABLE_TYPES[mimeType as string]}`,
     mimeType as string,
   );

@@ -4,7 +4,14 @@
 // - A kept copy is refreshed when the ERP lists its document with another id, name, expiry or `updated_at`.
 // - File names on the phone are generated; nothing the ERP sends becomes part of a path.
 // - Signing out removes every kept copy.
-import { OperatorRequestError, currentSessionScope, getOperatorFileSource } from '@/api/operatorApi';
+import {
+  OperatorRequestError,
+  currentSessionScope,
+  getOperatorFileSource,
+  isOperatorApiPath,
+  portfolioDocumentPath,
+  tripDocumentPath,
+} from '@/api/operatorApi';
 import { databaseOpener, withTables } from '@/offline/featuresDatabase';
 import { files } from '@/platform/files';
 import { share } from '@/platform/share';
@@ -14,7 +21,6 @@ import {
   OPEN_DIALOG_TITLE,
   cacheExtension,
   downloadWithHeaders,
-  tripDocumentPath,
   type PortfolioDocument,
 } from './documentFiles';
 
@@ -105,7 +111,7 @@ export function keepablePortfolio(doc: PortfolioDocument): KeepableDocument | nu
     PORTFOLIO_KINDS.has(doc.kind) &&
     Number.isSafeInteger(doc.id) &&
     doc.id >= 1 &&
-    doc.url === `/api/operator-app/portfolio/${doc.kind}/${doc.id}`;
+    doc.url === portfolioDocumentPath(doc.kind, doc.id);
   if (!valid) return null;
   return {
     source: 'portfolio',
@@ -174,7 +180,7 @@ const randomPiece = () => Math.random().toString(36).slice(2) || '0';
 
 /** Downloads the file into a new kept file; nothing is left behind when it fails. */
 async function downloadKept(doc: KeepableDocument): Promise<string> {
-  if (!doc.path.startsWith('/api/operator-app/')) throw new OperatorRequestError(KEPT_MESSAGES.invalid);
+  if (!isOperatorApiPath(doc.path)) throw new OperatorRequestError(KEPT_MESSAGES.invalid);
   await files.makeDir(keptFolder());
   const uri = `${keptFolder()}${Date.now().toString(36)}_${randomPiece()}${cacheExtension(doc.mimeType)}`;
   const source = await getOperatorFileSource(doc.path);

@@ -4,18 +4,10 @@ import {
   erpDateText,
   erpDateTimeText,
   erpTimeText,
-  formatDateTime,
   isCalendarDate,
   readErpTime,
   timeText,
 } from './dates';
-
-// Jest hands each test file a copy of process.env, so setting TZ here would not reach the clock; the zone is
-// passed explicitly instead.
-const MEXICO = 'America/Mexico_City';
-
-// ICU versions differ in which blank they put before "a.m."/"p.m.".
-const blanksNormalized = (text: string) => text.replace(/\s/g, ' ');
 
 describe('readErpTime', () => {
   it.each<[string | null | undefined, string | null]>([
@@ -46,24 +38,6 @@ describe('readErpTime', () => {
     [undefined, null],
   ])('%j reads as %p', (text, expected) => {
     expect(readErpTime(text)?.toISOString() ?? null).toBe(expected);
-  });
-});
-
-describe('formatDateTime', () => {
-  it.each<[string | null | undefined, string, string]>([
-    ['2024-03-01 03:05:00', MEXICO, '29/02/24, 9:05 p.m.'], // UTC 03:05 is the evening before in Mexico City
-    ['2024-03-01 03:05:00', 'UTC', '01/03/24, 3:05 a.m.'],
-    ['2024-03-01T03:05:00-06:00', 'UTC', '01/03/24, 9:05 a.m.'],
-    ['2024-07-15T20:00:00.000Z', MEXICO, '15/07/24, 2:00 p.m.'],
-    [undefined, MEXICO, '—'],
-    [null, MEXICO, '—'],
-    ['', MEXICO, '—'],
-    ['  ', MEXICO, '—'],
-    ['pendiente', MEXICO, 'pendiente'],
-    ['2024-02-30 10:00:00', MEXICO, '2024-02-30 10:00:00'],
-    ['2024-03-01 03:05:00', 'Zona/Inexistente', '2024-03-01 03:05:00'], // a formatting failure shows the text
-  ])('%j in %s shows %j', (text, timeZone, expected) => {
-    expect(blanksNormalized(formatDateTime(text, timeZone))).toBe(expected);
   });
 });
 

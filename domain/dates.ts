@@ -1,5 +1,3 @@
-const LOCALE = 'es-MX';
-
 /** Shown where a date-time is missing. */
 export const NO_DATE_TIME = '—';
 
@@ -45,22 +43,6 @@ function isCalendarDay(year: number, month: number, day: number): boolean {
   const probe = new Date(Date.UTC(year, month - 1, day));
   probe.setUTCFullYear(year); // Date.UTC maps years 0–99 to 1900–1999
   return probe.getUTCFullYear() === year && probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
-}
-
-/**
- * The older display of a date-time sent by the ERP: short es-MX date and time in the phone's time zone (or the given
- * one). Missing text gives "—"; text that is not a date is shown as it came.
- */
-export function formatDateTime(text: string | null | undefined, timeZone?: string): string {
-  if (typeof text !== 'string') return text == null ? NO_DATE_TIME : String(text);
-  if (text.trim() === '') return NO_DATE_TIME;
-  const date = readErpTime(text);
-  if (!date) return text;
-  try {
-    return new Intl.DateTimeFormat(LOCALE, { dateStyle: 'short', timeStyle: 'short', timeZone }).format(date);
-  } catch {
-    return text;
-  }
 }
 
 // ----- The app's one date format -----

@@ -44,6 +44,11 @@ describe('tripBudgetView', () => {
       },
       { available: true, pendingCents: 15040, ...budget(null, 0, null), estimatedRemainingCents: null },
     ],
+    [
+      'one refused by the ERP waits for the operator, not to be sent: not counted',
+      { rows: [pendingRow, { amount: 80, pending: true, attention: true }], budget: budget(150000, 50000, 100000) },
+      { available: true, pendingCents: 15010, ...budget(150000, 50000, 100000), estimatedRemainingCents: 84990 },
+    ],
     ['no budget', { rows: [pendingRow] }, { available: false, pendingCents: 15010 }],
     ['a null budget', { rows: [], budget: null }, { available: false, pendingCents: 0 }],
     [

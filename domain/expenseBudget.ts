@@ -10,7 +10,7 @@ export interface TripBudget {
 
 /** What the budget view reads of a trip's expenses answer. */
 export interface TripBudgetSource {
-  rows?: readonly { amount?: unknown; pending?: unknown }[] | null;
+  rows?: readonly { amount?: unknown; pending?: unknown; attention?: unknown }[] | null;
   budget?: TripBudget | null;
 }
 
@@ -40,11 +40,15 @@ function isConsistent(budget: TripBudget): boolean {
   );
 }
 
-/** The budget card's view of a trip's expenses, counting the expenses still waiting on the phone. */
+/**
+ * The budget card's view of a trip's expenses, counting the expenses still waiting on the phone to be sent (not
+ * those the ERP refused, which wait for the operator instead).
+ */
 export function tripBudgetView(answer: TripBudgetSource): TripBudgetView {
   let pendingCents = 0;
   for (const row of answer.rows ?? []) {
-    if (row.pending === true && typeof row.amount === 'number' && Number.isFinite(row.amount)) {
+    const waiting = row.pending === true && row.attention !== true;
+    if (waiting && typeof row.amount === 'number' && Number.isFinite(row.amount)) {
       pendingCents += toCents(row.amount);
     }
   }

@@ -139,6 +139,8 @@ export interface ExpenseDraft {
   document: ExpenseDocument | null;
   /** What was last sent under `requestId`: a changed form is a new expense and gets a new id. */
   submitted?: string;
+  /** The id of an expense the ERP refused that this form corrects: it leaves the phone once this one is kept. */
+  replaces?: string;
 }
 
 export function emptyExpenseDraft(): ExpenseDraft {

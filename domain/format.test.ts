@@ -1,18 +1,19 @@
-import { endSentence, formatDayFirst, formatKilometres, formatLongDate, formatTripDate, operatorInitials } from './format';
+import { endSentence, formatKilometres, formatLongDate, operatorInitials, tripDateText } from './format';
 
 describe('trip dates', () => {
-  it.each<[unknown, string, string]>([
-    ['2024-03-05', '05/03/2024', '05 / 03 / 2024'],
-    ['', 'Sin fecha', 'Sin fecha'],
-    [null, 'Sin fecha', 'Sin fecha'],
-    [undefined, 'Sin fecha', 'Sin fecha'],
-    ['05/03/2024', '05/03/2024', '05/03/2024'], // already day first: as it comes
-    ['2024-3-5', '2024-3-5', '2024-3-5'],
-    ['2024-03-05 10:00:00', '2024-03-05 10:00:00', '2024-03-05 10:00:00'],
-    ['２０２４-03-05', '２０２４-03-05', '２０２４-03-05'], // only ASCII digits count
-  ])('%j shows %j in the card and %j on home', (date, card, home) => {
-    expect(formatTripDate(date)).toBe(card);
-    expect(formatDayFirst(date)).toBe(home);
+  it.each<[unknown, string]>([
+    ['2024-03-05', '5 mar 2024'],
+    ['2026-12-31', '31 dic 2026'], // a calendar day: no time zone moves it
+    ['', 'Sin fecha'],
+    [null, 'Sin fecha'],
+    [undefined, 'Sin fecha'],
+    ['05/03/2024', '05/03/2024'], // another shape: as it comes
+    ['2024-3-5', '2024-3-5'],
+    ['2024-02-30', '2024-02-30'],
+    ['2024-03-05 03:00:00', '4 mar 2024'], // a UTC moment: its day in Mexico City
+    ['２０２４-03-05', '２０２４-03-05'], // only ASCII digits count
+  ])('%j shows %j', (date, shown) => {
+    expect(tripDateText(date)).toBe(shown);
   });
 });
 

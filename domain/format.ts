@@ -1,22 +1,12 @@
 // Display texts of the trip, unit and operator screens, in es-MX.
+import { erpDateText } from './dates';
+
 const LOCALE = 'es-MX';
 
-const ISO_DAY = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
-
-/** The "Fecha" of a trip: yyyy-mm-dd as dd/mm/yyyy, nothing as "Sin fecha", any other text as it came. */
-export function formatTripDate(date: unknown): string {
+/** The day of a trip (the card's "Fecha", home's scheduled date): "31 dic 2026", nothing as "Sin fecha". */
+export function tripDateText(date: unknown): string {
   if (date === null || date === undefined || date === '') return 'Sin fecha';
-  const text = String(date);
-  const parts = ISO_DAY.exec(text);
-  return parts ? `${parts[3]}/${parts[2]}/${parts[1]}` : text;
-}
-
-/** A scheduled date written day first with spaced slashes (dd / mm / yyyy); other texts as they came. */
-export function formatDayFirst(date: unknown): string {
-  if (date === null || date === undefined || date === '') return 'Sin fecha';
-  const text = String(date);
-  const parts = ISO_DAY.exec(text);
-  return parts ? `${parts[3]} / ${parts[2]} / ${parts[1]}` : text;
+  return erpDateText(date);
 }
 
 let numberFormat: Intl.NumberFormat | null = null;

@@ -1,6 +1,7 @@
 import {
   checkFinish,
   checkStart,
+  noDistance,
   prefillMileage,
   unusualReading,
   TRIP_RULE_MESSAGES as M,
@@ -59,5 +60,18 @@ describe('unusualReading', () => {
     [undefined, 900000, null],
   ])('from %p to %p gives %p', (previous, mileage, expected) => {
     expect(unusualReading(previous, mileage)).toBe(expected);
+  });
+});
+
+describe('noDistance', () => {
+  it.each<[unknown, number, boolean]>([
+    [96410, 96410, true],
+    [96410, 96411, false],
+    [0, 0, true],
+    [null, 96410, false], // no departure reading known: nothing to compare with
+    [undefined, 0, false],
+    ['96410', 96410, false],
+  ])('from %p to %p: %p', (start, mileage, expected) => {
+    expect(noDistance(start, mileage)).toBe(expected);
   });
 });

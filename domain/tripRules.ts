@@ -68,3 +68,8 @@ export function unusualReading(previous: unknown, mileage: number): number | nul
   const above = mileage - previous;
   return above > UNUSUAL_READING_KM ? above : null;
 }
+
+/** An arrival reading equal to the departure's: the field starts with it, so one tap would close the trip at 0 km. */
+export function noDistance(start: unknown, mileage: number): boolean {
+  return isNumber(start) && mileage === start;
+}

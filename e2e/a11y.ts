@@ -183,7 +183,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
 }
 
 /** Controls smaller than `min` CSS pixels in either direction, with their name and size. */
-export async function smallTargets(page: Page, min = 44): Promise<string[]> {
+export async function smallTargets(page: Page, min = 48): Promise<string[]> {
   return page.evaluate((least) => {
     const controls = document.querySelectorAll<HTMLElement>(
       'button, a[href], input, textarea, [role="button"], [role="link"], [role="radio"], [role="switch"], [role="checkbox"], [role="tab"]',
@@ -262,7 +262,7 @@ const describeFinding = (where: string, f: AxeFinding) => {
 
 /**
  * axe-core on every screen and on the sign-in screen in one appearance at one width: no serious or critical
- * violation; on the phone layout in the light appearance, no target under 44 px.
+ * violation; on the phone layout in the light appearance, no target under 48 px.
  */
 export async function axeSweep(road: Road, appearance: Appearance, width: number) {
   const { page, erp } = road;
@@ -297,7 +297,7 @@ export async function axeSweep(road: Road, appearance: Appearance, width: number
   // The figures for the note.
   console.log(`axe violations by impact and rule (nodes), ${appearance} ${width}px: ${JSON.stringify(counts)}`);
   if (failures.length) console.log(failures.join('\n'));
-  if (small.length) console.log(`targets under 44 px:\n${small.join('\n')}`);
+  if (small.length) console.log(`targets under 48 px:\n${small.join('\n')}`);
   expect(failures).toEqual([]);
   expect(small).toEqual([]);
 }

@@ -1,4 +1,4 @@
-// The accessibility roads by keyboard and on the phone's menu row. The axe-core and text-scale sweeps are the
+// The accessibility roads by keyboard and on the phone's menu. The axe-core and text-scale sweeps are the
 // accessibilityAxe* and accessibilityTextScale* files, one slice each.
 import { settle, WIDTHS } from './a11y';
 import { startRoad, type Road } from './harness';
@@ -40,7 +40,7 @@ test('keyboard: the skip link, Enter on a menu entry, Space and Enter on the swi
     await page.keyboard.press('Tab');
     await expect(focused()).resolves.toMatchObject({ role: 'link', name: 'Saltar al contenido' });
     const box = await page.getByRole('link', { name: 'Saltar al contenido' }).boundingBox();
-    expect(box && box.width >= 44 && box.height >= 44 && box.x >= 0).toBe(true);
+    expect(box && box.width >= 48 && box.height >= 48 && box.x >= 0).toBe(true);
     await page.keyboard.press('Enter');
     await expect(focused()).resolves.toMatchObject({ id: 'contenido' });
     await page.keyboard.press('Tab');
@@ -87,33 +87,65 @@ test('keyboard: the skip link, Enter on a menu entry, Space and Enter on the swi
   await expect(checked()).resolves.toBe('Caseta de vuelta');
 });
 
-test('the phone menu row shows that it scrolls and keeps the current entry whole beside the fades', async () => {
+// The phone's menu is one "Menú" button where the Part drew a row of entries scrolled sideways: the row was hard to
+// hit with gloves and took a good part of the screen with large text (a departure the layout roads measure).
+test('the phone menu: "Menú" opens every entry with the current one marked; Escape closes it and the focus returns', async () => {
   const { page, erp } = road;
   await page.setViewportSize({ width: 390, height: 844 });
-  const row = async (route: string, label: string) => {
-    await page.goto(erp.url + route);
-    await settle(page);
-    const nav = page.getByRole('navigation', { name: 'Menú' });
-    const entry = (await nav.getByRole('link', { name: label, exact: true }).boundingBox())!;
-    const shown = (await nav.boundingBox())!;
-    const edge = async (id: string) => {
-      const fade = page.getByTestId(id);
-      return (await fade.count()) ? fade.boundingBox() : null;
-    };
-    return { entry, shown, before: await edge('tab-row-more-before'), after: await edge('tab-row-more-after') };
-  };
-  // First entries: more to the right only.
-  const first = await row('/profile', 'Mi perfil');
-  expect(first.before).toBeNull();
-  expect(first.after).not.toBeNull();
-  // A middle entry: more on both sides, and the entry whole between the fades.
-  const middle = await row('/offline-sync', 'Sincronización');
-  expect(middle.before && middle.after).toBeTruthy();
-  expect(middle.entry.x).toBeGreaterThanOrEqual(middle.before!.x + middle.before!.width);
-  expect(middle.entry.x + middle.entry.width).toBeLessThanOrEqual(middle.after!.x);
-  // The last entry: scrolled to the end, whole in the row.
-  const last = await row('/hours', 'Bitácora');
-  expect(last.before).not.toBeNull();
-  expect(last.entry.x + last.entry.width).toBeLessThanOrEqual(last.shown.x + last.shown.width);
-  expect(last.entry.x).toBeGreaterThanOrEqual(last.before!.x + last.before!.width);
+  await page.goto(erp.url + '/offline-sync');
+  await settle(page);
+  const button = page.getByRole('button', { name: 'Menú', exact: true });
+  const nav = page.getByRole('navigation', { name: 'Menú' });
+  // Closed: the entries are not drawn, the screen is.
+  await expect(nav.count()).resolves.toBe(0);
+  await expect(button.getAttribute('aria-expanded')).resolves.toBe('false');
+
+  // Opened by keyboard: every entry in order, the screen's own marked as the current page and given the focus.
+  await button.focus();
+  await page.keyboard.press('Enter');
+  await nav.waitFor();
+  await expect(button.getAttribute('aria-expanded')).resolves.toBe('true');
+  const entries = nav.getByRole('link');
+  await expect(entries.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).resolves.toEqual([
+    'Mi perfil',
+    'Mi operación',
+    'Viajes',
+    'Gastos',
+    'Inspección CHL',
+    'Documentos',
+    'Incidencias',
+    'Chat',
+    'Avisos',
+    'Entregas',
+    'Sincronización',
+    'QR de unidades',
+    'SOS',
+    'Mis indicadores',
+    'Bitácora',
+  ]);
+  await expect(
+    nav.locator('[aria-current="page"]').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label'))),
+  ).resolves.toEqual(['Sincronización']);
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Sincronización');
+  await expect(page.getByText('Envíos pendientes', { exact: true }).isVisible()).resolves.toBe(false);
+
+  // Escape closes it and gives the focus back to "Menú"; the screen shows again.
+  await page.keyboard.press('Escape');
+  await nav.waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Menú');
+  await expect(focused()).resolves.toMatchObject({ role: 'button', name: 'Menú' });
+  await expect(button.getAttribute('aria-expanded')).resolves.toBe('false');
+  await expect(page.getByText('Envíos pendientes', { exact: true }).isVisible()).resolves.toBe(true);
+
+  // An entry chosen replaces the screen and closes the menu; opened again, it marks the new screen.
+  await button.click();
+  await nav.getByRole('link', { name: 'Bitácora', exact: true }).click();
+  await page.waitForURL('**/hours');
+  await nav.waitFor({ state: 'detached' });
+  await button.click();
+  await expect(
+    nav.locator('[aria-current="page"]').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label'))),
+  ).resolves.toEqual(['Bitácora']);
+  await page.keyboard.press('Escape');
+  await nav.waitFor({ state: 'detached' });
 });

@@ -112,7 +112,8 @@ test('sign in, stay signed in, dark mode, offline restore, expiry and logout', a
   expect(path()).toBe('/');
 });
 
-test('a phone-sized window shows the header with the menu row and "Salir"', async () => {
+// The phone's entries are behind "Menú" (a row of them scrolled sideways was hard to hit with gloves).
+test('a phone-sized window shows the header with "Menú" and "Salir"', async () => {
   const { page, erp } = road;
   await page.goto(erp.url + '/explore');
   await page.evaluate(() => localStorage.clear());
@@ -120,6 +121,7 @@ test('a phone-sized window shows the header with the menu row and "Salir"', asyn
   await road.signIn(1);
   await page.getByText('Salir', { exact: true }).waitFor();
   await expect(page.getByText('Cerrar sesión').count()).resolves.toBe(0);
+  await page.getByRole('button', { name: 'Menú', exact: true }).click();
   for (const label of MENU) {
     await page.getByRole('link', { name: label, exact: true }).first().waitFor({ state: 'attached' });
   }
@@ -127,14 +129,16 @@ test('a phone-sized window shows the header with the menu row and "Salir"', asyn
   await page.getByRole('link', { name: 'Sincronización', exact: true }).click();
   await page.waitForURL('**/offline-sync');
   await expect(page.title()).resolves.toBe('Sincronización | KAVREL');
-  // The new screen's row starts at its own entry, far to the right of the first ones.
+  // Opened again, the menu marks the new screen's entry, in sight.
+  await page.getByRole('button', { name: 'Menú', exact: true }).click();
   await page.waitForFunction(() => {
     const tab = [...document.querySelectorAll('[aria-current="page"]')].find((el) =>
       el.textContent?.includes('Sincronización'),
     );
     const box = tab?.getBoundingClientRect();
-    return box !== undefined && box.left >= 0 && box.right <= window.innerWidth;
+    return box !== undefined && box.left >= 0 && box.right <= window.innerWidth && box.bottom <= window.innerHeight;
   });
+  await page.keyboard.press('Escape');
   await page.getByText('Salir', { exact: true }).click();
   await page.getByLabel('Usuario', { exact: true }).waitFor();
   await expect(storedToken()).resolves.toBeNull();

@@ -21,10 +21,11 @@ test("a receipt photo with an invoice's QR is read in the page: the offer, the f
     requests.push(request.url());
     if (!request.serviceWorker()) fromPage.push(request.url());
   });
-  const dialogs: string[] = [];
+  // The question is the app's own dialog: the browser opens none.
+  const nativeDialogs: string[] = [];
   page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
+    nativeDialogs.push(dialog.message());
+    void dialog.dismiss();
   });
 
   await road.signIn(0);
@@ -40,8 +41,15 @@ test("a receipt photo with an invoice's QR is read in the page: the offer, the f
   ]);
   await chooser.setFiles({ name: 'factura.jpg', mimeType: 'image/jpeg', buffer: await receiptPhoto(cfdiUrl()) });
   await page.getByText('factura.jpg', { exact: true }).waitFor();
+  const offer = page.getByRole('dialog');
+  await offer.waitFor({ timeout: 30000 });
+  await expect(offer.getByText('Factura en la foto', { exact: true }).count()).resolves.toBe(1);
+  await expect(
+    offer.getByText('Se encontró una factura en la foto: $1,250.00. ¿Usar sus datos?', { exact: true }).count(),
+  ).resolves.toBe(1);
+  await offer.getByRole('button', { name: 'Usar sus datos', exact: true }).click();
   await page.getByText(`Factura 5803EB8D · ${INVOICE_ISSUER} · $1,250.00`, { exact: true }).waitFor({ timeout: 30000 });
-  expect(dialogs).toEqual(['Factura en la foto\n\nSe encontró una factura en la foto: $1,250.00. ¿Usar sus datos?']);
+  expect(nativeDialogs).toEqual([]);
   await expect(page.getByLabel('Folio o referencia (opcional)', { exact: true }).inputValue()).resolves.toBe(INVOICE_UUID);
   await expect(page.getByLabel('Importe (MXN)', { exact: true }).inputValue()).resolves.toBe('1250.00');
 

@@ -80,8 +80,6 @@ beforeAll(async () => {
     timezoneId: 'America/Mexico_City',
   });
   page = await context.newPage();
-  // A dialog asks before leaving with unsent records or discarding: the road always confirms.
-  page.on('dialog', (dialog) => void dialog.accept());
 });
 afterAll(async () => {
   await browser?.close().catch(() => undefined);

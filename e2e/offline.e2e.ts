@@ -38,7 +38,9 @@ test('an expense recorded offline waits on the sync screen, then reaches the ERP
   await page.locator('[role=alert]').first().waitFor();
 
   await page.getByRole('link', { name: 'Sincronización', exact: true }).first().click();
-  await page.getByText(/^• Gasto · viaje #418 · \d{4}-\d{2}-\d{2}T[\d:.]+Z · intentos: 0$/).waitFor();
+  await page
+    .getByText(/^• Gasto · viaje #418 · \d{1,2} [a-z]{3} \d{4}, \d{1,2}:\d{2} [ap]\.m\. · intentos: 0$/)
+    .waitFor();
   await expect(pendingCount.textContent()).resolves.toBe('1');
 
   // Still offline: the pass keeps the expense and says why.

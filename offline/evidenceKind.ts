@@ -170,6 +170,17 @@ export class EvidenceOutbox extends Outbox<EvidencePayload, EvidenceSyncResult, 
     };
   }
 
+  /** A refused evidence goes back into the runs as it is (a limit raised, a trip reopened). */
+  async retry(id: string): Promise<void> {
+    const session = await this.sessionAfterRun();
+    const rows = await this.ops.list(session.accountId, session.scope);
+    const row = rows.find((r) => r.id === id);
+    if (!row || readEvidencePayload(row) === null) throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
+    if (!row.attention) return;
+    await this.ops.release(id);
+    this.ops.changed();
+  }
+
   /** Removes a row of the signed-in session and its kept photographs, once the operator has confirmed it. */
   async discard(id: string): Promise<void> {
     const session = await this.sessionAfterRun();

@@ -118,6 +118,9 @@ export function sqliteEvidenceOperations(open: DatabaseOpener): EvidenceOutboxOp
         [lastError, final ? 1 : 0, id],
       );
     },
+    async release(id) {
+      await (await db()).run(`UPDATE ${EVIDENCE_TABLE} SET attention = 0 WHERE id = ?`, [id]);
+    },
     async remove(id) {
       await (await db()).run(`DELETE FROM ${EVIDENCE_TABLE} WHERE id = ?`, [id]);
     },

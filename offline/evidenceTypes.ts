@@ -52,6 +52,8 @@ export interface EvidenceOutboxOperations {
   list(accountId: number, scope: string): Promise<EvidenceRow[]>;
   /** Retries + 1, the message, the row behind the others; `final` marks it as needing attention. */
   recordFailure(id: string, lastError: string, final: boolean): Promise<void>;
+  /** Takes the mark of a final failure off the row: the next run tries it again. */
+  release(id: string): Promise<void>;
   remove(id: string): Promise<void>;
   /** Deletes the kept photographs of removed rows. */
   sweep(): Promise<void>;

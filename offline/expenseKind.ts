@@ -124,10 +124,12 @@ export class ExpenseOutbox extends Outbox<ExpenseRecord, ExpenseSyncResult, Expe
     return this.ops.list(session.scope);
   }
 
+  /** Keeps the expense; `replaces` names a refused one it corrects, which leaves the outbox once this one is kept. */
   async enqueue(
     tripId: number,
     payload: ExpensePayload,
     receipt?: ExpenseReceiptFile | null,
+    replaces?: string,
   ): Promise<ExpenseRecord> {
     const session = await this.ops.session();
     if (!acceptablePayload(tripId, payload)) throw new OperatorRequestError(OUTBOX_MESSAGES.invalidExpense);
@@ -140,7 +142,11 @@ export class ExpenseOutbox extends Outbox<ExpenseRecord, ExpenseSyncResult, Expe
     const copy: ExpensePayload = { ...payload, receipt_document_id: payload.receipt_document_id ?? null };
     const kept = await this.ops.find(session.scope, copy.client_request_id);
     if (kept) {
-      if (!isUnreadableExpense(kept) && sameExpense(kept, tripId, copy, file)) return kept;
+      if (!isUnreadableExpense(kept) && sameExpense(kept, tripId, copy, file)) {
+        // The same save again (the app may have died before the refused one went).
+        await this.dropReplaced(session.scope, replaces, kept);
+        return kept;
+      }
       throw new OperatorRequestError(OUTBOX_MESSAGES.duplicateExpense);
     }
     if ((await this.ops.count(session.scope)) >= MAX_PENDING_EXPENSES)
@@ -159,8 +165,43 @@ export class ExpenseOutbox extends Outbox<ExpenseRecord, ExpenseSyncResult, Expe
       lastError: null,
     };
     await this.ops.put(record);
+    await this.dropReplaced(session.scope, replaces, record);
     this.ops.changed();
     return record;
+  }
+
+  /**
+   * The refused expense `id` that `correction` corrects goes, now that the correction is kept. Only one the ERP
+   * refused goes this way (a record sent again meanwhile stays), and its receipt file stays when the correction
+   * carries the same one.
+   */
+  private async dropReplaced(scope: string, id: string | undefined, correction: ExpenseRecord): Promise<void> {
+    if (!id || id === correction.id) return;
+    const refused = await this.ops.find(scope, id);
+    if (!refused || isUnreadableExpense(refused) || !refused.attention) return;
+    await this.ops.remove(scope, id);
+    if (refused.receipt && refused.receipt.uri !== correction.receipt?.uri)
+      await this.ops.cleanup(refused.receipt.uri).catch(() => undefined);
+  }
+
+  /** A refused expense of the signed-in session as it is kept, for the operator to correct it. */
+  async refusedRecord(id: string): Promise<ExpenseRecord> {
+    const session = await this.ops.session();
+    const kept = await this.ops.find(session.scope, id);
+    if (!kept || isUnreadableExpense(kept) || !kept.attention)
+      throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
+    return kept;
+  }
+
+  /** A refused expense goes back into the runs as it is (a trip reopened, a limit raised). */
+  async retry(id: string): Promise<void> {
+    const session = await this.sessionAfterRun();
+    const kept = await this.ops.find(session.scope, id);
+    if (!kept || isUnreadableExpense(kept)) throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
+    if (!kept.attention) return;
+    const { attention: _attention, ...rest } = kept;
+    await this.ops.put(rest);
+    this.ops.changed();
   }
 
   protected async list(session: FeatureSession): Promise<OutboxRecord<ExpenseRecord>[]> {

@@ -29,11 +29,19 @@ export const discardExpense = (id: string) => nativeExpenseOutbox.discard(id);
 
 export const sendExpenseWithoutReceipt = (id: string) => nativeExpenseOutbox.sendWithoutReceipt(id);
 
-export type SavedExpense = Answer & { queued: boolean };
+/** Where one expense of the app's outbox stands now (waiting, refused with its reason, or gone). */
+export const expenseState = (id: string) => nativeExpenseOutbox.stateOf(id);
 
 /**
- * Stores the expense, then tries to send everything waiting; the answer says whether it is still queued.
+ * A saved expense: confirmed (the ERP's answer), `queued` while it waits for a later run, or `refused` with the
+ * reason kept on it when the ERP refused it for good (it then waits for the operator, never retried by itself).
+ */
+export type SavedExpense = Answer & { queued: boolean; refused?: string };
+
+/**
+ * Stores the expense, then tries to send everything waiting; the answer says what became of this expense.
  * `onStored` runs as soon as the expense is kept, before the send, whatever happens to the caller afterwards.
+ * `replaces`: a refused expense this one corrects, which leaves the outbox once this one is kept.
  */
 export async function saveTripExpense(
   tripId: number,
@@ -41,8 +49,9 @@ export async function saveTripExpense(
   receipt?: ExpenseReceiptFile | null,
   outbox: ExpenseOutbox = nativeExpenseOutbox,
   onStored?: () => Promise<void> | void,
+  replaces?: string,
 ): Promise<SavedExpense> {
-  const record = await outbox.enqueue(tripId, payload, receipt);
+  const record = await outbox.enqueue(tripId, payload, receipt, replaces);
   try {
     await onStored?.();
   } catch {
@@ -56,18 +65,27 @@ export async function saveTripExpense(
   }
   const answer = run?.confirmed[record.id];
   if (answer) return { ...answer, queued: false };
+  // Not confirmed: waiting for a later run, or refused for good (its attention mark says which).
+  let refused: string | undefined;
+  try {
+    const now = await outbox.stateOf(record.id);
+    if (now.state === 'refused') refused = now.reason;
+  } catch {
+    // Nothing can be read now: the expense stays kept, as waiting.
+  }
+  const outcome = refused === undefined ? { queued: true } : { queued: false, refused };
   let reloaded: Answer;
   try {
     reloaded = await loadTripExpenses(tripId, outbox);
   } catch {
     // The expense is stored on the phone: reporting a failure here would invite the operator to think it lost.
-    return { row: undefined, totals: undefined, queued: true, alreadySaved: false };
+    return { row: undefined, totals: undefined, ...outcome, alreadySaved: false };
   }
   const rows = (reloaded.rows as Record<string, unknown>[]) ?? [];
   return {
     row: rows.find((r) => r.client_request_id === record.id),
     totals: reloaded.totals,
-    queued: true,
+    ...outcome,
     alreadySaved: false,
   };
 }
@@ -90,8 +108,10 @@ export function mergePendingExpenses(answer: Answer, records: StoredExpense[], t
       id: r.localId,
       trip_id: r.tripId,
       pending: true,
+      // Refused for good, it waits for the operator on the sync screen, not for a connection.
+      ...(r.attention ? { attention: true } : {}),
       created_at: r.createdAt,
-      captured_by_operator: 'Pendiente de envío',
+      captured_by_operator: r.attention ? 'Requiere atención' : 'Pendiente de envío',
       receipt_document_name: r.receipt?.name ?? null,
       receipt_mime_type: r.receipt?.mimeType ?? null,
     }));

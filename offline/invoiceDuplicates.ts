@@ -24,17 +24,19 @@ const folioOf = (text: unknown) => (typeof text === 'string' ? text.trim().toUpp
 /**
  * The first other expense whose receipt is this folio fiscal (compared without case or surrounding blanks): the
  * outbox first, then the rows the ERP listed. `exceptRequestId` is the expense being saved, which may already be in
- * either after a lost answer. Null when none is known.
+ * either after a lost answer (and the refused expense it corrects, which it replaces). Null when none is known.
  */
 export async function findInvoiceUse(
   folio: string,
-  exceptRequestId: string | null,
+  exceptRequestId: string | readonly string[] | null,
   outbox: ExpenseOutbox = nativeExpenseOutbox,
 ): Promise<InvoiceUse | null> {
   const wanted = folioOf(folio);
   if (wanted === '') return null;
   const saved = await savedExpenses();
-  const isSelf = (requestId: unknown) => exceptRequestId !== null && requestId === exceptRequestId;
+  const selves: readonly unknown[] =
+    exceptRequestId === null ? [] : typeof exceptRequestId === 'string' ? [exceptRequestId] : exceptRequestId;
+  const isSelf = (requestId: unknown) => selves.includes(requestId);
 
   for (const record of await outbox.pending()) {
     if (isUnreadableExpense(record) || isSelf(record.id) || folioOf(record.payload.receipt) !== wanted) continue;

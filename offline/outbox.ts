@@ -52,6 +52,14 @@ export interface RunTally {
   error: unknown;
 }
 
+/** Where one record stands after the runs so far. */
+export type RecordState =
+  | { state: 'waiting' }
+  /** A final failure: it waits for the operator, with the reason kept on it. */
+  | { state: 'refused'; reason: string }
+  /** No longer on the phone (confirmed, or discarded). */
+  | { state: 'gone' };
+
 export interface OutboxOperations {
   session(): Promise<FeatureSession>;
   /** The ERP vouches for the session before anything is sent; without it records go at once. */
@@ -103,6 +111,18 @@ export abstract class Outbox<Item, Result, Operations extends OutboxOperations> 
   /** The records of the signed-in session, in run order. */
   async records(): Promise<OutboxRecord<Item>[]> {
     return this.list(await this.ops.session());
+  }
+
+  /**
+   * Where the record `id` of the signed-in session stands, as its attention mark says: what a save reads once its
+   * run is over (a run already in flight when the record was kept did not take it: it is still waiting).
+   */
+  async stateOf(id: string): Promise<RecordState> {
+    const record = (await this.records()).find((r) => r.id === id);
+    if (!record) return { state: 'gone' };
+    if (record.attention || record.item === null)
+      return { state: 'refused', reason: record.last_error ?? this.notConfirmed };
+    return { state: 'waiting' };
   }
 
   /** Starts a run unless one is in flight; either way, the run in flight. */

@@ -4,6 +4,7 @@ import { OperatorRequestError } from '@/api/operatorApi';
 
 import { nativeEvidenceOutbox, type EvidenceOutbox } from './evidenceKind';
 import { nativeExpenseOutbox, type ExpenseOutbox } from './expenseKind';
+import type { ExpenseRecord } from './expenseTypes';
 import { OUTBOX_MESSAGES } from './messages';
 import type { OutboxKind, OutboxRecord, RecordSummary } from './outbox';
 import { singleFlight } from './singleFlight';
@@ -16,7 +17,7 @@ export interface PendingSubmission {
   created_at: string;
   retries: number;
   last_error: string | null;
-  /** A final failure: no pass sends it again until the operator discards it (or sends it without receipt). */
+  /** A final failure: no pass sends it again until the operator decides (discard, retry, correct, send without receipt). */
   attention: boolean;
   /** Only for an expense whose kept receipt is gone. */
   receiptMissing?: boolean;
@@ -98,6 +99,19 @@ export class OperatorSynchronizer {
     throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
   }
 
+  /** A record refused for good goes back into the passes as it is; the caller starts the pass. */
+  async retry(id: string): Promise<void> {
+    if (id.startsWith('expense:')) return this.expenses.retry(id.slice('expense:'.length));
+    if (id.startsWith('delivery:')) return this.evidence.retry(id.slice('delivery:'.length));
+    throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
+  }
+
+  /** A refused expense (by its listed id) as it is kept, for the operator to correct it. */
+  async refusedExpense(id: string): Promise<ExpenseRecord> {
+    if (!id.startsWith('expense:')) throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
+    return this.expenses.refusedRecord(id.slice('expense:'.length));
+  }
+
   /** An expense whose receipt is gone goes back into the passes without it. */
   async sendWithoutReceipt(id: string): Promise<void> {
     if (!id.startsWith('expense:')) throw new OperatorRequestError(OUTBOX_MESSAGES.unknownRecord);
@@ -147,6 +161,10 @@ export const synchronizeOperatorSubmissions = () => appSynchronizer.synchronize(
 export const discardPendingSubmission = (id: string) => appSynchronizer.discard(id);
 
 export const sendPendingWithoutReceipt = (id: string) => appSynchronizer.sendWithoutReceipt(id);
+
+export const retryPendingSubmission = (id: string) => appSynchronizer.retry(id);
+
+export const refusedPendingExpense = (id: string) => appSynchronizer.refusedExpense(id);
 
 /** The pass in flight, or null. */
 export const passInFlight = () => appSynchronizer.inFlight();

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { AppStateValue } from './appState.types';
-import type { ConfirmRequest } from './confirm.types';
 import type { DocumentPickOptions, PickedDocument } from './documentPicker.types';
 import type { ImagePickOptions, PickedImage } from './imagePicker.types';
 import type { DevicePosition, KnownPosition } from './location.types';
@@ -47,9 +46,11 @@ class TestPlatform {
   position: DevicePosition | Error = { lat: 20.5888, lng: -100.3899, accuracy: 25 };
   /** The last position the phone holds from an earlier reading, or none. */
   lastKnownPosition: KnownPosition | null = null;
-  /** Confirmation dialogs shown, and the answers to give in order (confirm when none is queued). */
-  confirmations: ConfirmRequest[] = [];
-  confirmAnswers: boolean[] = [];
+  /** Who holds the phone's Back now (the newest last): a dialog shown by the app. */
+  backHolds: { onBack: () => void }[] = [];
+  /** The date picker: the days the operator picks in order ("yyyy-mm-dd", or null: cancelled) and every opening. */
+  datePicks: (string | null)[] = [];
+  datePickerCalls: { label: string; value: string }[] = [];
   /** QR camera: its permission, what a request for it answers, how often it was asked, a device that cannot scan. */
   scannerPermission: 'granted' | 'denied' | 'undetermined' = 'granted';
   scannerGrant = true;
@@ -120,6 +121,12 @@ class TestPlatform {
   setSpeed(kmh: number | null) {
     for (const w of [...this.speedWatchers]) w(kmh);
   }
+  /** The system's Back: the newest hold has it (a dialog cancels); false when nothing held it. */
+  pressBack(): boolean {
+    const held = this.backHolds[this.backHolds.length - 1];
+    held?.onBack();
+    return held !== undefined;
+  }
   /** Shows a QR code to every camera on screen. */
   scanQr(text: string) {
     for (const s of [...this.scanners]) s(text);
@@ -174,8 +181,9 @@ class TestPlatform {
     this.locationRequests = 0;
     this.position = { lat: 20.5888, lng: -100.3899, accuracy: 25 };
     this.lastKnownPosition = null;
-    this.confirmations = [];
-    this.confirmAnswers = [];
+    this.backHolds = [];
+    this.datePicks = [];
+    this.datePickerCalls = [];
     this.scannerPermission = 'granted';
     this.scannerGrant = true;
     this.scannerRequests = 0;

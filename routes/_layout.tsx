@@ -11,6 +11,7 @@ import { AppStatusBar } from '@/shell/AppStatusBar';
 import { OPERATOR_GROUP, windowTitle } from '@/shell/navigation';
 import { TabOwnershipGate } from '@/shell/TabOwnershipGate';
 import { palette } from '@/ui/palette';
+import { QuestionHost } from '@/ui/QuestionHost';
 import { OperatorThemeProvider, useOperatorTheme } from '@/ui/theme/theme';
 
 // The listener of tapped notifications is not part of the first screen: its code loads once the stored session is
@@ -81,6 +82,8 @@ export function AppNavigator() {
       </Stack>
       {/* Web only: covers the app while another browser tab works on its databases. */}
       <TabOwnershipGate />
+      {/* Every question of the app, on the sign-in page and inside the frame alike. */}
+      <QuestionHost />
     </>
   );
 }

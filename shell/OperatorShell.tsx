@@ -1,27 +1,18 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  type LayoutChangeEvent,
-  Pressable,
-  ScrollView,
-  type ScrollViewInstance,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { a11y, DECORATIVE, MIN_TARGET } from '@/ui/accessibility';
+import { a11y, DECORATIVE, MIN_TARGET, TARGET_GAP } from '@/ui/accessibility';
 import { BrandLogo } from '@/ui/BrandLogo';
-import { Icon } from '@/ui/Icon';
 import { palette, typeScale } from '@/ui/palette';
-import { DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
+import { Pressable } from '@/ui/Pressable';
+import { TextScaleProvider, useLargeText } from '@/ui/textScale';
+import { DARK_RULE_STYLES, useThemedStyles } from '@/ui/theme/theme';
 
 import { OPERATOR_SECTIONS, type OperatorSection, type OperatorSectionKey } from './navigation';
-import { OperatorConnection } from './OperatorConnection';
+import { ConnectionBar, ConnectionDetails, ConnectionSummary, useConnection } from './OperatorConnection';
+import { MenuButton, MenuPanel, useMenuDisclosure } from './PhoneMenu';
 import { ScreenFocusProvider, useFramedScreenVisits } from './screenFocus';
 import { MAIN_CONTENT_ID, SkipLink } from './SkipLink';
 import { ThemeToggle } from './ThemeToggle';
@@ -41,42 +32,21 @@ export interface OperatorShellProps {
   workspaceLines?: ReactNode;
 }
 
-function MenuEntry({
-  entry,
-  active,
-  wide,
-  onLayout,
-}: {
-  entry: OperatorSection;
-  active: boolean;
-  wide: boolean;
-  onLayout?: (event: LayoutChangeEvent) => void;
-}) {
+/** An entry of the sidebar, its number beside it. */
+function SideEntry({ entry, active }: { entry: OperatorSection; active: boolean }) {
   const styles = useThemedStyles(sheet);
-  const open = () => router.replace(entry.route);
-  const link = (
-    <Pressable
-      onLayout={onLayout}
-      {...a11y('link', entry.label, { current: active })}
-      onPress={open}
-      style={({ pressed }) => [
-        wide ? styles.sideEntry : styles.tabEntry,
-        active && styles.entryActive,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={[styles.entryLabel, wide && styles.sideEntryLabel, active && styles.entryLabelActive]}>
-        {entry.label}
-      </Text>
-      {wide && active ? <View {...DECORATIVE} style={styles.activeDot} /> : null}
-    </Pressable>
-  );
-  if (!wide) return link;
-  // The number is a visual index beside the link, not part of it: the link's name is its label alone, as it
-  // reads on screen without the number.
   return (
+    // The number is a visual index beside the link, not part of it: the link's name is its label alone, as it
+    // reads on screen without the number.
     <View style={styles.sideRow}>
-      {link}
+      <Pressable
+        {...a11y('link', entry.label, { current: active })}
+        onPress={() => router.replace(entry.route)}
+        style={({ pressed }) => [styles.sideEntry, active && styles.entryActive, pressed && styles.pressed]}
+      >
+        <Text style={[styles.entryLabel, active && styles.entryLabelActive]}>{entry.label}</Text>
+        {active ? <View {...DECORATIVE} style={styles.activeDot} /> : null}
+      </Pressable>
       <Text {...DECORATIVE} pointerEvents="none" style={[styles.entryNumber, active && styles.entryNumberActive]}>
         {entry.number}
       </Text>
@@ -84,94 +54,68 @@ function MenuEntry({
   );
 }
 
-const TAB_FADE_WIDTH = 28;
+const HEADER_PADDING = 14;
+const HEADER_LOGO_WIDTH = 72;
+const HEADER_START_GAP = 10;
 
-/** Whether the menu row has entries hidden before or after what it shows. */
-function useTabRowEdges() {
-  const [size, setSize] = useState({ view: 0, content: 0, x: 0 });
-  return {
-    before: size.x > 2,
-    after: size.x + size.view < size.content - 2,
-    onLayout: (event: LayoutChangeEvent) => {
-      const view = event.nativeEvent.layout.width;
-      setSize((s) => (s.view === view ? s : { ...s, view }));
-    },
-    onContentSizeChange: (content: number) => setSize((s) => (s.content === content ? s : { ...s, content })),
-    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const x = event.nativeEvent.contentOffset.x;
-      setSize((s) => (s.x === x ? s : { ...s, x }));
-    },
+/**
+ * Whether the phone header's one row holds the logo and "Menú" beside the switch and "Salir". Both keep their own
+ * widths in either arrangement, so that the answer does not change with the arrangement it chooses.
+ */
+function useHeaderFit(windowWidth: number) {
+  const [widths, setWidths] = useState({ menu: 0, actions: 0 });
+  const measured = (key: 'menu' | 'actions') => (event: LayoutChangeEvent) => {
+    const width = Math.ceil(event.nativeEvent.layout.width);
+    setWidths((w) => (w[key] === width ? w : { ...w, [key]: width }));
   };
-}
-
-/** A fade with a chevron over the end of the menu row that has more entries. */
-function TabFade({ side }: { side: 'left' | 'right' }) {
-  const styles = useThemedStyles(sheet);
-  const { color } = useOperatorTheme();
-  const card = color(palette.card, 'backgroundColor');
-  const steps = [0.55, 0.8, 0.95];
-  return (
-    <View
-      {...DECORATIVE}
-      testID={side === 'left' ? 'tab-row-more-before' : 'tab-row-more-after'}
-      pointerEvents="none"
-      style={[styles.tabFade, side === 'left' ? styles.fadeLeft : styles.fadeRight]}
-    >
-      {(side === 'left' ? [...steps].reverse() : steps).map((opacity) => (
-        <View key={opacity} style={[styles.fadeStep, { backgroundColor: card, opacity }]} />
-      ))}
-      <Icon
-        name={side === 'left' ? 'chevron-left' : 'chevron-right'}
-        size={20}
-        color={color(palette.link)}
-        style={[styles.fadeChevron, side === 'left' ? styles.chevronLeft : styles.chevronRight]}
-      />
-    </View>
-  );
-}
-
-/** Where each entry of the menu row starts, and the row brought to the active one whenever it changes. */
-function useActiveTabInView(active: OperatorSectionKey | null) {
-  const tabRow = useRef<ScrollViewInstance>(null);
-  const starts = useRef(new Map<OperatorSectionKey, number>());
-  const current = useRef(active);
-  // The later entries start off-screen; the margin keeps the active one whole beside the fade that tells the row
-  // scrolls.
-  const scrollTo = useCallback((x: number | undefined) => {
-    if (x !== undefined) tabRow.current?.scrollTo({ x: Math.max(0, x - TAB_FADE_WIDTH - 8), animated: false });
-  }, []);
-  useEffect(() => {
-    current.current = active;
-    if (active) scrollTo(starts.current.get(active));
-  }, [active, scrollTo]);
-  const onEntryLayout = useCallback(
-    (key: OperatorSectionKey, event: LayoutChangeEvent) => {
-      starts.current.set(key, event.nativeEvent.layout.x);
-      if (key === current.current) scrollTo(event.nativeEvent.layout.x);
-    },
-    [scrollTo],
-  );
-  return { tabRow, onEntryLayout };
+  const needed = HEADER_LOGO_WIDTH + HEADER_START_GAP + widths.menu + TARGET_GAP + widths.actions;
+  return {
+    // Until both are drawn, as designed.
+    fits: widths.menu === 0 || widths.actions === 0 || needed <= windowWidth - 2 * HEADER_PADDING,
+    onMenuLayout: measured('menu'),
+    onActionsLayout: measured('actions'),
+  };
 }
 
 /**
  * The frame of every screen after sign-in: brand, menu, appearance switch, logout and the workspace. The group's
  * layout draws it once around all of them.
  */
-export function OperatorShell({ active, children, workspaceLines }: OperatorShellProps) {
+export function OperatorShell(props: OperatorShellProps) {
+  return (
+    <TextScaleProvider>
+      <Frame {...props} />
+    </TextScaleProvider>
+  );
+}
+
+function Frame({ active, children, workspaceLines }: OperatorShellProps) {
   const styles = useThemedStyles(sheet);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { logout, leaving } = useLogout();
   const logoutLabel = leaving ? 'Saliendo…' : null;
   const wide = width >= WIDE_SHELL_MIN_WIDTH;
-  const { tabRow, onEntryLayout } = useActiveTabInView(active);
-  const tabEdges = useTabRowEdges();
   const { visit, report } = useFramedScreenVisits();
+  const connection = useConnection(visit);
+  const { open: menuShown, toggle: toggleMenu, dismiss: dismissMenu, buttonRef, currentRef } = useMenuDisclosure(
+    active,
+  );
+  // The phone's header and bar fold into two rows, the bar's line and actions behind "Conexión", with large text or
+  // whenever the header's one row cannot hold the logo, "Menú", the switch and "Salir" (a narrow phone, a larger
+  // text size, the dark appearance's longer "Modo oscuro").
+  const header = useHeaderFit(width);
+  const largeText = useLargeText();
+  const folded = !wide && (largeText || !header.fits);
+  const [connectionOpen, setConnectionOpen] = useState(false);
+  const menuOpen = !wide && menuShown;
+  const menuButton = (
+    <MenuButton open={menuOpen} onPress={toggleMenu} buttonRef={buttonRef} onLayout={header.onMenuLayout} />
+  );
 
   const workspace = (
-    <View style={styles.workspace}>
-      <OperatorConnection visit={visit} />
+    <View style={[styles.workspace, menuOpen && styles.hidden]}>
+      {folded ? null : <ConnectionBar connection={connection} />}
       {/* Lines of the moment (a new version, the log's warnings) sit in the workspace, under the bar. */}
       <UpdateLine />
       {workspaceLines}
@@ -192,7 +136,7 @@ export function OperatorShell({ active, children, workspaceLines }: OperatorShel
           <View role="navigation" aria-label="Menú" style={styles.sideNav}>
             <ScrollView style={styles.sideList} contentContainerStyle={styles.sideListContent}>
               {OPERATOR_SECTIONS.map((entry) => (
-                <MenuEntry key={entry.key} entry={entry} active={entry.key === active} wide />
+                <SideEntry key={entry.key} entry={entry} active={entry.key === active} />
               ))}
             </ScrollView>
           </View>
@@ -216,49 +160,54 @@ export function OperatorShell({ active, children, workspaceLines }: OperatorShel
     );
   }
 
+  const exit = (
+    <Pressable
+      {...a11y('button', logoutLabel ?? 'Salir', { busy: leaving, disabled: leaving })}
+      disabled={leaving}
+      onPress={logout}
+      style={({ pressed }) => [styles.exit, pressed && styles.pressed]}
+    >
+      <Text style={styles.exitText}>{logoutLabel ?? 'Salir'}</Text>
+    </Pressable>
+  );
+  const actions = (
+    <View testID="header-actions" style={styles.headerActions} onLayout={header.onActionsLayout}>
+      <ThemeToggle />
+      {exit}
+    </View>
+  );
+
   return (
     <View style={styles.page}>
       <SkipLink />
-      <View role="banner" style={[styles.header, { paddingTop: 10 + insets.top }]}>
-        <View style={styles.headerRow}>
-          <BrandLogo style={styles.headerLogo} />
-          <View style={styles.headerActions}>
-            <ThemeToggle />
-            <Pressable
-              {...a11y('button', logoutLabel ?? 'Salir', { busy: leaving, disabled: leaving })}
-              disabled={leaving}
-              onPress={logout}
-              style={({ pressed }) => [styles.exit, pressed && styles.pressed]}
-            >
-              <Text style={styles.exitText}>{logoutLabel ?? 'Salir'}</Text>
-            </Pressable>
-          </View>
-        </View>
-        <View role="navigation" aria-label="Menú" style={styles.tabNav}>
-          <ScrollView
-            ref={tabRow}
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.tabRow}
-            onLayout={tabEdges.onLayout}
-            onContentSizeChange={tabEdges.onContentSizeChange}
-            onScroll={tabEdges.onScroll}
-            scrollEventThrottle={32}
-          >
-            {OPERATOR_SECTIONS.map((entry) => (
-              <MenuEntry
-                key={entry.key}
-                entry={entry}
-                active={entry.key === active}
-                wide={false}
-                onLayout={(event) => onEntryLayout(entry.key, event)}
+      <View role="banner" style={[styles.header, { paddingTop: 6 + insets.top }]}>
+        {folded ? (
+          <>
+            <View style={styles.headerRow}>
+              <BrandLogo style={styles.headerLogoSmall} />
+              {actions}
+            </View>
+            <View style={styles.headerRow}>
+              {menuButton}
+              <ConnectionSummary
+                connection={connection}
+                open={connectionOpen}
+                onToggle={() => setConnectionOpen((o) => !o)}
               />
-            ))}
-          </ScrollView>
-          {tabEdges.before ? <TabFade side="left" /> : null}
-          {tabEdges.after ? <TabFade side="right" /> : null}
-        </View>
+            </View>
+            {connectionOpen ? <ConnectionDetails connection={connection} /> : null}
+          </>
+        ) : (
+          <View style={styles.headerRow}>
+            <View style={styles.headerStart}>
+              <BrandLogo style={styles.headerLogo} />
+              {menuButton}
+            </View>
+            {actions}
+          </View>
+        )}
       </View>
+      {menuOpen ? <MenuPanel active={active} onChoose={dismissMenu} currentRef={currentRef} /> : null}
       {workspace}
     </View>
   );
@@ -289,6 +238,7 @@ const sheet = StyleSheet.create({
   sideListContent: { gap: 2 },
   sideRow: { position: 'relative', justifyContent: 'center' },
   sideEntry: {
+    minHeight: MIN_TARGET,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
@@ -297,19 +247,11 @@ const sheet = StyleSheet.create({
     paddingRight: 10,
     borderRadius: 8,
   },
-  tabEntry: {
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-    paddingVertical: 7,
-    paddingHorizontal: 12,
-    borderRadius: 22,
-  },
   entryActive: { backgroundColor: palette.panelBlue },
   pressed: { opacity: 0.6 },
   entryNumber: { position: 'absolute', left: 10, width: 20, color: palette.muted, fontSize: typeScale.caption, fontWeight: '600' },
   entryNumberActive: { color: palette.link },
-  entryLabel: { color: palette.secondary, fontSize: typeScale.detail, fontWeight: '500' },
-  sideEntryLabel: { flex: 1, fontSize: typeScale.body },
+  entryLabel: { flex: 1, color: palette.secondary, fontSize: typeScale.body, fontWeight: '500' },
   entryLabelActive: { color: palette.navy, fontWeight: '700' },
   activeDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: palette.gold },
   sideFooter: { marginTop: 'auto', paddingTop: 16, gap: 6 },
@@ -332,24 +274,33 @@ const sheet = StyleSheet.create({
     backgroundColor: palette.card,
     borderBottomWidth: 1,
     borderBottomColor: palette.line,
-    paddingHorizontal: 14,
-    paddingBottom: 8,
-    gap: 8,
+    paddingHorizontal: HEADER_PADDING,
+    // With its line, the targets above and below it stay 8 apart.
+    paddingBottom: TARGET_GAP,
+    gap: TARGET_GAP,
   },
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headerLogo: { width: 96, height: 32, borderRadius: 5, backgroundColor: palette.navyPanel },
-  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  exit: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', alignItems: 'center' },
+  headerRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: TARGET_GAP,
+  },
+  headerStart: { flexDirection: 'row', alignItems: 'center', gap: HEADER_START_GAP },
+  // The logo shrinks on the phone; with large text still more, so that the switch and "Salir" keep its row.
+  headerLogo: { width: HEADER_LOGO_WIDTH, height: 24, borderRadius: 5, backgroundColor: palette.navyPanel },
+  headerLogoSmall: { width: 60, height: 20, borderRadius: 4, backgroundColor: palette.navyPanel },
+  headerActions: { flexDirection: 'row', alignItems: 'center', gap: TARGET_GAP + 2 },
+  exit: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    paddingHorizontal: 4,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   exitText: { color: palette.link, fontSize: typeScale.body, fontWeight: '700' },
-  tabNav: { position: 'relative' },
-  tabRow: { gap: 4, paddingRight: 8 },
-  tabFade: { position: 'absolute', top: 0, bottom: 0, width: TAB_FADE_WIDTH, flexDirection: 'row' },
-  fadeLeft: { left: 0 },
-  fadeRight: { right: 0 },
-  fadeStep: { flex: 1 },
-  fadeChevron: { position: 'absolute', top: '50%', marginTop: -10 },
-  chevronLeft: { left: 0 },
-  chevronRight: { right: 0 },
   workspace: { flex: 1 },
+  // Kept, with its screen, while the phone's menu is open in its place.
+  hidden: { display: 'none' },
   main: { flex: 1 },
 });

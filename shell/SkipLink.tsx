@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { a11y } from '@/ui/accessibility';
+import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/ui/theme/theme';
 
@@ -40,7 +40,7 @@ const sheet = StyleSheet.create({
     top: 8,
     left: 8,
     zIndex: 10,
-    minHeight: 44,
+    minHeight: MIN_TARGET,
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderRadius: 8,

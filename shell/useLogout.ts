@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 
 import { allOperatorPending } from '@/offline/synchronizer';
-import { confirm } from '@/platform/confirm';
 import { session } from '@/session/session';
+import { confirm } from '@/ui/questions';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 

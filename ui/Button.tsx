@@ -7,7 +7,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { a11y, MAIN_ACTION_HEIGHT, MIN_TARGET } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
 import { DARK_PRIMARY_TEXT, DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 
@@ -33,7 +33,9 @@ export type ButtonVariant =
   /** Filled navy with white text. */
   | 'navy'
   /** A thick red frame, 48 by 48 at least (the SOS screen's calls). */
-  | 'danger';
+  | 'danger'
+  /** Filled deep red with white text: a call for help that must read as a button at once (911). */
+  | 'emergency';
 
 export interface ButtonProps {
   label: string;
@@ -49,6 +51,8 @@ export interface ButtonProps {
   fixedLight?: boolean;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
+  /** The screen's main action: 56 high and across its content. */
+  main?: boolean;
   /** Drawn after the label (an arrow). */
   children?: ReactNode;
   testID?: string;
@@ -77,6 +81,7 @@ export const BUTTON_LOOKS: Readonly<Record<ButtonVariant, Look>> = {
   frame: { box: 'frame', text: 'frameLabel', dimmed: 'faded', pressed: 'pressed' },
   navy: { box: 'navy', text: 'navyLabel', dimmed: 'faded', pressed: 'pressed' },
   danger: { box: 'danger', text: 'dangerLabel', dimmed: 'faded', pressed: 'pressedLight' },
+  emergency: { box: 'emergency', text: 'emergencyLabel', dimmed: 'faded', pressed: 'pressedLight' },
 };
 
 export function Button({
@@ -90,6 +95,7 @@ export function Button({
   fixedLight = false,
   style,
   textStyle,
+  main = false,
   children,
   testID,
 }: ButtonProps) {
@@ -99,7 +105,7 @@ export function Button({
   const look = BUTTON_LOOKS[variant];
   const onLightBlue = variant === 'primary' && dark && !fixedLight;
   const name = accessibilityLabel === null ? undefined : (accessibilityLabel ?? label);
-  const text = [styles[look.text] as TextStyle, onLightBlue && DARK_PRIMARY_TEXT, textStyle];
+  const text = [buttonSheet.label, styles[look.text] as TextStyle, onLightBlue && DARK_PRIMARY_TEXT, textStyle];
   return (
     <Pressable
       {...a11y(role, name, { disabled, busy })}
@@ -109,6 +115,7 @@ export function Button({
       onPress={() => void onPress()}
       style={({ pressed }) => [
         styles[look.box] as ViewStyle,
+        main && MAIN_ACTION,
         style,
         disabled && (styles[look.dimmed] as ViewStyle),
         pressed && (styles[look.pressed] as ViewStyle),
@@ -125,6 +132,9 @@ export function Button({
   );
 }
 
+/** A screen's main action: taller than any other target, as wide as the content it closes. */
+export const MAIN_ACTION = { minHeight: MAIN_ACTION_HEIGHT, alignSelf: 'stretch' } as const;
+
 const formBox = {
   flexDirection: 'row',
   gap: 8,
@@ -135,6 +145,7 @@ const formBox = {
 
 const tileBox = {
   minHeight: MIN_TARGET,
+  minWidth: MIN_TARGET,
   justifyContent: 'center',
   borderRadius: 9,
   borderWidth: 1,
@@ -147,9 +158,11 @@ const tileBox = {
 const tileText = { color: palette.navy, fontSize: typeScale.detail, fontWeight: '700' } as const;
 
 export const buttonSheet = StyleSheet.create({
+  // A label wraps inside its button rather than running past it when the text is large.
+  label: { flexShrink: 1 },
   primary: {
     ...formBox,
-    minHeight: 46,
+    minHeight: MIN_TARGET,
     paddingHorizontal: 16,
     paddingVertical: 11,
     backgroundColor: palette.primary,
@@ -163,7 +176,7 @@ export const buttonSheet = StyleSheet.create({
     borderColor: palette.border,
     backgroundColor: palette.card,
   },
-  link: { minHeight: MIN_TARGET, flexDirection: 'row', gap: 6, paddingVertical: 4, alignItems: 'center' },
+  link: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, flexDirection: 'row', gap: 6, paddingVertical: 4, alignItems: 'center' },
   [DARK_RULE_STYLES.primaryText]: { color: palette.onPrimary, fontSize: typeScale.lead, fontWeight: '700' },
   secondaryText: { color: palette.primary, fontSize: typeScale.body, fontWeight: '700' },
   tile: tileBox,
@@ -172,10 +185,10 @@ export const buttonSheet = StyleSheet.create({
   tileLabel: tileText,
   tileLabelStrong: { ...tileText, color: palette.white },
   tileLabelShare: { ...tileText, color: palette.whatsApp },
-  text: { minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-start', paddingVertical: 6 },
+  text: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-start', paddingVertical: 6 },
   textLabel: { color: palette.link, fontSize: typeScale.body, fontWeight: '700' },
   outline: {
-    minHeight: 48,
+    minHeight: MIN_TARGET,
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderRadius: 10,
@@ -205,8 +218,8 @@ export const buttonSheet = StyleSheet.create({
   },
   navyLabel: { color: palette.white, fontSize: typeScale.lead, fontWeight: '800' },
   danger: {
-    minHeight: 48,
-    minWidth: 48,
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderRadius: 12,
@@ -215,6 +228,18 @@ export const buttonSheet = StyleSheet.create({
     backgroundColor: palette.white,
   },
   dangerLabel: { color: palette.errorDeep, fontSize: typeScale.subtitle, fontWeight: '800' },
+  emergency: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 12,
+    backgroundColor: palette.errorDeep,
+  },
+  emergencyLabel: { color: palette.white, fontSize: typeScale.subtitle, fontWeight: '900', textAlign: 'center' },
   dimmed: { opacity: 0.55 },
   faded: { opacity: 0.45 },
   pressed: { opacity: 0.7 },

@@ -1,4 +1,5 @@
 // The looks shared by the forms of several screens: one card and one input. The button is ui/Button.tsx.
+import { MIN_TARGET } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
 
 /** The look of a form's card; each form sets the gap between its rows. */
@@ -24,7 +25,7 @@ export const inputBox = {
 
 /** The look of a one-line text input on a light card. */
 export const formInput = {
-  minHeight: 44,
+  minHeight: MIN_TARGET,
   borderWidth: 1,
   borderColor: palette.border,
   borderRadius: 8,

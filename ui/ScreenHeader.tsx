@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
+import { useLargeText } from '@/ui/textScale';
 import { useThemedStyles } from '@/ui/theme/theme';
 
 export const BRAND_LINE = 'TRANSPORTES KAVREL';
@@ -22,6 +23,8 @@ export interface ScreenHeaderProps {
 
 export function ScreenHeader({ title, onBack, backStyle, lead, aside }: ScreenHeaderProps) {
   const styles = useThemedStyles(sheet);
+  // With large text the way back goes over the heading, which then has the row to itself.
+  const large = useLargeText();
   const titles = (
     <View style={onBack ? styles.headerText : styles.stack}>
       <Text style={styles.brand}>{BRAND_LINE}</Text>
@@ -33,12 +36,13 @@ export function ScreenHeader({ title, onBack, backStyle, lead, aside }: ScreenHe
   );
   if (!onBack) return titles;
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, large && styles.headerStacked]}>
       <Pressable
         {...a11y('button', 'Volver')}
         onPress={onBack}
         style={({ pressed }) => [styles.back, backStyle, pressed && styles.pressed]}
       >
+        {/* A mark inside a round button of fixed size: capped so that it stays inside it ("Volver" names it). */}
         <Text maxFontSizeMultiplier={1.5} style={styles.backText}>
           ‹
         </Text>
@@ -61,14 +65,15 @@ export function ScreenTitle({ children }: { children: string }) {
 
 const sheet = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  headerText: { flex: 1 },
+  headerStacked: { flexDirection: 'column', alignItems: 'flex-start' },
+  headerText: { flexGrow: 1, flexShrink: 1 },
   stack: { gap: 4 },
   back: {
     minHeight: MIN_TARGET,
     minWidth: MIN_TARGET,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    borderRadius: MIN_TARGET / 2,
     borderWidth: 1,
     borderColor: palette.border,
     alignItems: 'center',

@@ -11,14 +11,16 @@ describe('a11y on Android', () => {
     ['a switch carries its checked state', a11y('switch', 'Modo oscuro', { checked: true }), { role: 'switch', 'aria-label': 'Modo oscuro', 'aria-checked': true }],
     ['a busy, disabled button', a11y('button', 'Enviar', { disabled: true, busy: true }), { 'aria-disabled': true, 'aria-busy': true }],
     ['the current menu entry reads as selected (no aria-current on Android)', a11y('link', 'Viajes', { current: true }), { 'aria-selected': true }],
-    ['a control grows to 48 dp with hitSlop', a11y('radio', 'Bien', { checked: false }), { hitSlop: { top: 2, bottom: 2, left: 2, right: 2 } }],
+    ['an unchecked radio', a11y('radio', 'Bien', { checked: false }), { role: 'radio', 'aria-checked': false }],
   ])('%s', (_what, props, expected) => {
     expect(props).toMatchObject(expected);
     expect(props).not.toHaveProperty('aria-current');
+    // A target is 48 dp from its own box: nothing reaches past it into the neighbour's room.
+    expect(props).not.toHaveProperty('hitSlop');
   });
 
   it('states that were not given are not announced', () => {
-    expect(Object.keys(a11y('button', 'Salir')).sort()).toEqual(['accessible', 'aria-label', 'hitSlop', 'role']);
+    expect(Object.keys(a11y('button', 'Salir')).sort()).toEqual(['accessible', 'aria-label', 'role']);
     expect(heading(2)).toEqual({ role: 'heading', 'aria-level': 2 });
   });
 

@@ -1,4 +1,4 @@
-import { Platform, type AccessibilityProps, type Insets, type Role } from 'react-native';
+import { Platform, type AccessibilityProps, type Role } from 'react-native';
 
 // One mapping of role, label and state for every control. React Native's `role` and `aria-*` props reach both
 // Android's accessibility tree and the web's ARIA attributes; the older `accessibilityState` only reaches Android.
@@ -20,12 +20,17 @@ export interface ControlState {
 
 const WEB = Platform.OS === 'web';
 
-/** Smallest target on the web's phone layout, in CSS pixels. */
-export const MIN_TARGET = 44;
-/** What Android adds around a 44-point control so that it answers a 48 dp finger (hitSlop is ignored on the web). */
-export const ANDROID_SLOP: Insets | undefined = Platform.OS === 'android' ? { top: 2, bottom: 2, left: 2, right: 2 } : undefined;
+/**
+ * Smallest target for a gloved finger, from the control's own box (48 px on the web's phone layout, 48 dp on
+ * Android): no hitSlop, which the web ignores and which would reach into the neighbour's 8 px.
+ */
+export const MIN_TARGET = 48;
+/** Least room between two targets. */
+export const TARGET_GAP = 8;
+/** Height of a screen's main action (it also spans its content's width on the phone). */
+export const MAIN_ACTION_HEIGHT = 56;
 
-export type ControlProps = AccessibilityProps & { 'aria-current'?: 'page'; hitSlop?: Insets };
+export type ControlProps = AccessibilityProps & { 'aria-current'?: 'page' };
 
 /** The accessibility props of a control: its role, its label and its state. */
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
@@ -42,7 +47,6 @@ export function a11y(role: ControlRole, label?: string, state: ControlState = {}
     if (WEB) props['aria-current'] = 'page';
     else props['aria-selected'] = true;
   }
-  if (ANDROID_SLOP && role !== 'img' && role !== 'alert' && role !== 'progressbar') props.hitSlop = ANDROID_SLOP;
   return props;
 }
 

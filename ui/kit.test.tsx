@@ -1,11 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useColorScheme } from 'react-native';
 
-import { darkSheet } from '@/ui/theme/theme';
+import { darkSheet, OperatorThemeProvider } from '@/ui/theme/theme';
+import { themeColor } from '@/ui/theme/themeColor';
 
 import { MIN_TARGET } from './accessibility';
 import { AlertLine } from './AlertLine';
 import { BUTTON_LOOKS, Button, buttonSheet, type ButtonVariant } from './Button';
+import { type ChosenHue, useChosenLook } from './chosen';
+import { palette } from './palette';
 
 interface HostNode {
   type: unknown;
@@ -111,4 +114,52 @@ describe('AlertLine', () => {
     expect(screen.getByText('No se pudo guardar.')).toBeTruthy();
     expect(screen.getByRole('alert', { name: 'Listo.' }).props.accessibilityLiveRegion).toBeUndefined();
   });
+});
+
+// WCAG 2 contrast of two "#RRGGBB" colours.
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const v = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('the chosen look', () => {
+  afterEach(() => {
+    (useColorScheme as jest.Mock).mockReturnValue('light');
+  });
+  it.each(['light', 'dark'] as const)(
+    'in the %s appearance a chosen choice is filled apart from its card (3:1), its text on the fill at AA',
+    async (appearance) => {
+      (useColorScheme as jest.Mock).mockReturnValue(appearance);
+      const looks: Partial<Record<ChosenHue, ReturnType<typeof useChosenLook>>> = {};
+      const hues: ChosenHue[] = ['primary', 'success', 'error'];
+      function Looks() {
+        looks.primary = useChosenLook('primary');
+        looks.success = useChosenLook('success');
+        looks.error = useChosenLook('error');
+        return null;
+      }
+      await render(
+        <OperatorThemeProvider>
+          <Looks />
+        </OperatorThemeProvider>,
+      );
+      const card = themeColor(palette.card, 'backgroundColor', '', appearance === 'dark');
+      for (const hue of hues) {
+        const { box, text } = looks[hue]!;
+        const fill = String(box.backgroundColor);
+        expect({ hue, text: contrast(String(text.color), fill) >= 4.5, apart: contrast(fill, card) >= 3 }).toEqual({
+          hue,
+          text: true,
+          apart: true,
+        });
+      }
+    },
+  );
 });

@@ -29,12 +29,12 @@ test('the contrast measure matches known WCAG figures', () => {
   expect(contrast('#667689', '#F7F9FB')).toBeCloseTo(4.4, 1);
 });
 
-test.each(['light', 'dark'])('every text/background pair of the palette reaches AA in the %s appearance', (appearance) => {
+test.each(['light', 'dark'])('every text/background pair of the palette reaches AA (decoration 3:1) in the %s appearance', (appearance) => {
   const dark = appearance === 'dark';
   const failing = TEXT_PAIRS.map((pair) => {
     const { text, on } = drawn(pair, dark);
     const ratio = contrast(text, on);
-    const needed = pair.large ? 3 : 4.5;
+    const needed = pair.large || pair.decorative ? 3 : 4.5;
     return { pair: `${pair.text} on ${pair.on} (${pair.where}): ${text} on ${on}`, ratio, needed };
   }).filter((c) => c.ratio < c.needed);
   expect(failing).toEqual([]);

@@ -33,6 +33,8 @@ export const palette = {
   sosPage: '#FFF7F7',
   sos: '#C62839',
   cameraFrame: '#0B141F',
+  /** Laid (at 60 %) over the app behind a dialog. */
+  scrim: '#0B141F',
   track: '#DAE2EA',
   trackOn: '#35516D',
   /** Switch tracks turned on and progress fills. */
@@ -74,6 +76,8 @@ export const palette = {
   /** Two hints still drawn in the grey before it was darkened. */
   hint: '#667689',
   faint: '#94AABF',
+  /** Numbers that only order cards (hidden from assistive technology): lighter than text, still 3:1 on white. */
+  ordinal: '#7B8FA4',
   placeholder: '#94AABF',
   placeholderField: '#8C9AAB',
   placeholderSignIn: '#94A3B4',
@@ -149,6 +153,8 @@ export interface TextPair {
   on: PaletteName;
   /** 18.66 px bold or 24 px and above: 3:1 is enough. */
   large?: boolean;
+  /** Hidden from assistive technology, only ordering what it stands beside: held to 3:1 all the same. */
+  decorative?: boolean;
   /** The style name that the dark rules see, where it changes the mapping (button texts). */
   style?: string;
   /** The colour the screens draw in the dark appearance in place of the mapped one (primary buttons). */
@@ -193,8 +199,10 @@ export const TEXT_PAIRS: readonly TextPair[] = [
     where: 'the sign-in button',
   },
   { text: 'white', on: 'report', style: 'sendText', where: '"ENVIAR REPORTE"' },
+  { text: 'white', on: 'errorDeep', style: 'destructiveLabel', where: "a dialog's destructive button" },
   { text: 'onNavy', on: 'navyPanel', where: 'the sign-in intro' },
   { text: 'onNavyMuted', on: 'navyPanel', where: 'the sign-in intro topics' },
   { text: 'gold', on: 'navyPanel', where: 'the sign-in intro kicker' },
   { text: 'white', on: 'navyPanel', large: true, where: 'the sign-in intro title' },
+  { text: 'ordinal', on: 'card', decorative: true, where: "the task cards' numbers" },
 ];

@@ -35,6 +35,8 @@ export interface ExpenseRow extends Omit<Listed<ExpenseBody>, 'amount'> {
   receipt_mime_type?: string | null;
   /** Still waiting on the phone (merged in from the outbox). */
   pending?: boolean;
+  /** Of those, one the ERP refused for good: it waits for the operator, not for a connection. */
+  attention?: boolean;
   [field: string]: unknown;
 }
 
@@ -78,6 +80,7 @@ export function readExpenseRow(row: JsonObject): ExpenseRow | null {
     receipt_document_name: nullOr(row.receipt_document_name, textOf),
     receipt_mime_type: nullOr(row.receipt_mime_type, textOf),
     pending: row.pending === true ? true : undefined,
+    attention: row.attention === true ? true : undefined,
   };
 }
 
@@ -119,11 +122,15 @@ export function readTripExpenses(answer: unknown, tripId?: number | null): TripE
   };
 }
 
-/** The answer of one saved expense: the row as kept (none when only queued without a copy) and the new totals. */
+/**
+ * The answer of one saved expense: the row as kept (none when only queued without a copy) and the new totals;
+ * `refused` holds the reason when the ERP refused it for good.
+ */
 export interface SavedExpenseAnswer {
   row: ExpenseRow | null;
   totals?: ExpenseTotals;
   queued: boolean;
+  refused?: string;
   alreadySaved: boolean;
 }
 
@@ -133,6 +140,7 @@ export function readSavedExpense(answer: unknown): SavedExpenseAnswer {
     row: isObject(a.row) ? readExpenseRow(a.row) : null,
     totals: readTotals(a.totals),
     queued: Boolean(a.queued),
+    ...(typeof a.refused === 'string' ? { refused: a.refused } : {}),
     alreadySaved: Boolean(a.alreadySaved),
   };
 }

@@ -1,5 +1,6 @@
 // The conversation with Operations as the chat screen holds it.
 import type { ChatConversation, ChatMessage } from '@/api/answers/chat';
+import { erpTimeText } from '@/domain/dates';
 
 export type { ChatConversation, ChatMessage } from '@/api/answers/chat';
 
@@ -20,12 +21,10 @@ export function mergeSentRow(conversation: ChatConversation | null, row: ChatMes
   return { ...base, rows: [...rows, row] };
 }
 
-/** ERP date-times without "T" are UTC ("yyyy-mm-dd hh:mm:ss"). */
+/** The time of a message in the phone's time zone ("7:29 a.m."); none for a message without one. */
 export function messageTime(createdAt: unknown): string {
   if (typeof createdAt !== 'string' || !createdAt.trim()) return '';
-  const text = createdAt.includes('T') ? createdAt : `${createdAt.replace(' ', 'T')}Z`;
-  const date = new Date(text);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleString('es-MX');
+  return erpTimeText(createdAt);
 }
 
 /** The line under a bubble: the time, and for the operator's own messages whether Operations read it. */

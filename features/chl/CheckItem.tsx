@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 
 import { chlItemChoices, type ChlItemKind } from '@/domain/chlTemplate';
-import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { a11y, MIN_TARGET, TARGET_GAP } from '@/ui/accessibility';
+import { useChosenLook } from '@/ui/chosen';
 import { palette, typeScale } from '@/ui/palette';
 import { Pressable } from '@/ui/Pressable';
 import { RadioGroup } from '@/ui/RadioGroup';
@@ -23,14 +24,18 @@ export interface CheckItemProps {
 /** One checklist point: its answer, the tread depth of a tyre item and the description of a fault. */
 export function CheckItem({ item, extra, editable, onChange }: CheckItemProps) {
   const styles = useThemedStyles(sheet);
+  const good = useChosenLook('success');
+  const fault = useChosenLook('error');
   const label = item.item_label ?? item.item_key;
   return (
     <View style={styles.item}>
+      {/* The answers under the label, from the same edge on every row however the label wraps. */}
       <View style={styles.row}>
         <Text style={styles.label}>{label}</Text>
         <RadioGroup label={label} style={styles.choices}>
           {chlItemChoices(extra).map((choice) => {
             const checked = item.result === choice.result;
+            const look = choice.result === 'FALLA' ? fault : good;
             const choose = () => onChange({ result: choice.result });
             return (
               <Pressable
@@ -40,10 +45,12 @@ export function CheckItem({ item, extra, editable, onChange }: CheckItemProps) {
                 onPress={choose}
                 style={({ pressed }) => [
                   styles.choice,
-                  checked && (choice.result === 'FALLA' ? styles.choiceFault : styles.choiceChecked),
+                  checked && look.box,
                   (pressed || !editable) && styles.dimmed,
                 ]}>
-                <Text style={[styles.choiceText, checked && styles.choiceTextChecked]}>{choice.text}</Text>
+                <Text style={[styles.choiceText, checked && styles.choiceTextChecked, checked && look.text]}>
+                  {choice.text}
+                </Text>
               </Pressable>
             );
           })}
@@ -80,25 +87,26 @@ export function CheckItem({ item, extra, editable, onChange }: CheckItemProps) {
 
 const sheet = StyleSheet.create({
   item: { gap: 8, paddingVertical: 10, borderTopWidth: 1, borderTopColor: palette.divider },
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  label: { flexShrink: 1, minWidth: 140, color: palette.navy, fontSize: typeScale.body, fontWeight: '600' },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  row: { gap: 8 },
+  label: { color: palette.navy, fontSize: typeScale.body, fontWeight: '600' },
+  // Side by side, sharing the row; with large text they wrap whole rather than cut their words.
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: TARGET_GAP },
   choice: {
+    flexGrow: 1,
     minHeight: MIN_TARGET,
     minWidth: MIN_TARGET,
+    alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,
-    paddingVertical: 7,
-    borderRadius: 16,
+    paddingVertical: 8,
+    borderRadius: 12,
     borderWidth: 1,
     borderColor: palette.border,
     backgroundColor: palette.cardSoft,
   },
-  choiceChecked: { backgroundColor: palette.okPanel, borderColor: palette.success },
-  choiceFault: { backgroundColor: palette.errorPanel, borderColor: palette.error },
   dimmed: { opacity: 0.6 },
-  choiceText: { color: palette.secondary, fontSize: typeScale.detail, fontWeight: '600' },
-  choiceTextChecked: { color: palette.navy, fontWeight: '800' },
+  choiceText: { color: palette.secondary, fontSize: typeScale.detail, fontWeight: '600', textAlign: 'center' },
+  choiceTextChecked: { fontWeight: '800' },
   depth: { gap: 4 },
   help: { color: palette.muted, fontSize: typeScale.small },
   detail: { minHeight: 64, ...chlInputBox, fontSize: typeScale.body, textAlignVertical: 'top' },

@@ -7,6 +7,7 @@ import {
   type ChlPhotoSlot,
   type ChlSection,
 } from '@/domain/chlTemplate';
+import { erpDateText } from '@/domain/dates';
 import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/ui/theme/theme';
@@ -29,7 +30,7 @@ export function ChlSummaryCard({ record, saving, notice }: { record: ChlRecord; 
         </View>
       </View>
       <Text style={styles.line}>{[record.unit_code, record.model, record.plates].join(' · ')}</Text>
-      <Text style={styles.line}>{[record.operator, record.date].join(' · ')}</Text>
+      <Text style={styles.line}>{[record.operator, record.date ? erpDateText(record.date) : ''].join(' · ')}</Text>
       <Text style={styles.count}>{`${reviewedCount(record)} de ${record.items.length} puntos revisados`}</Text>
       <Text accessibilityLiveRegion="polite" style={styles.saveState}>
         {saving ? 'Guardando…' : notice || 'Autoguardado activo'}
@@ -134,14 +135,14 @@ export function ChlSendCard({ draft }: { draft: ChlDraft }) {
     <View style={styles.card}>
       <Text style={styles.cardTitle}>Enviar inspección</Text>
       <Text style={styles.help}>Completa todos los puntos, el milimetraje y las fotos de cada apartado.</Text>
-      <View style={styles.actions}>
+      <View style={styles.submitActions}>
         <Button
           label={draft.saving ? 'Guardando…' : 'Guardar ahora'}
           variant="secondary"
           disabled={draft.saving}
           onPress={() => void draft.saveDraft(true)}
         />
-        <Button label="Enviar CHL" disabled={draft.saving} onPress={() => void draft.submit()} />
+        <Button main label="Enviar CHL" disabled={draft.saving} onPress={() => void draft.submit()} />
       </View>
     </View>
   );
@@ -193,4 +194,6 @@ const sheet = StyleSheet.create({
   slotDone: { color: palette.success, fontSize: typeScale.small, fontWeight: '700' },
   thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 4 },
+  // One under the other, the sending across the card.
+  submitActions: { gap: 10, marginTop: 4 },
 });

@@ -21,49 +21,49 @@ export default function ChlScreen() {
   const { record } = draft;
 
   return (
-      <DrivingCover fill>
-      <ScrollView ref={scrollRef} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.head}>
-          <Text style={styles.caption}>INSPECCIÓN ANTES DE SALIR</Text>
-          <Text {...heading(1)} style={styles.title}>
-            Checklist de la unidad
-          </Text>
-          <Text style={styles.intro}>
-            Un CHL nuevo por viaje. Revisa estos apartados y agrega fotografías claras de cada uno.
-          </Text>
+    <DrivingCover fill>
+    <ScrollView ref={scrollRef} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.head}>
+        <Text style={styles.caption}>INSPECCIÓN ANTES DE SALIR</Text>
+        <Text {...heading(1)} style={styles.title}>
+          Checklist de la unidad
+        </Text>
+        <Text style={styles.intro}>
+          Un CHL nuevo por viaje. Revisa estos apartados y agrega fotografías claras de cada uno.
+        </Text>
+      </View>
+      {draft.error ? (
+        <View
+          accessible
+          accessibilityRole="alert"
+          accessibilityLiveRegion="assertive"
+          style={styles.errorBox}
+        >
+          <Text style={styles.errorText}>{draft.error}</Text>
         </View>
-        {draft.error ? (
-          <View
-            accessible
-            accessibilityRole="alert"
-            accessibilityLiveRegion="assertive"
-            style={styles.errorBox}
-          >
-            <Text style={styles.errorText}>{draft.error}</Text>
-          </View>
-        ) : null}
-        {draft.loading ? (
-          <ActivityIndicator accessibilityLabel="Cargando CHL" color={color(palette.primary)} style={styles.loading} />
-        ) : record ? (
-          <>
-            <ChlSummaryCard record={record} saving={draft.saving} notice={draft.notice} />
-            <UploadProgressLine active={draft.busy !== ''} />
-            {CHL_TEMPLATE.sections.map((section, index) => (
-              <ChlSectionCard
-                key={section.title}
-                section={section}
-                index={index}
-                draft={draft}
-                record={record}
-              />
-            ))}
-            {draft.editable ? <ChlSendCard draft={draft} /> : null}
-          </>
-        ) : (
-          <ChlStartCard draft={draft} />
-        )}
-      </ScrollView>
-      </DrivingCover>
+      ) : null}
+      {draft.loading ? (
+        <ActivityIndicator accessibilityLabel="Cargando CHL" color={color(palette.primary)} style={styles.loading} />
+      ) : record ? (
+        <>
+          <ChlSummaryCard record={record} saving={draft.saving} notice={draft.notice} />
+          <UploadProgressLine active={draft.busy !== ''} />
+          {CHL_TEMPLATE.sections.map((section, index) => (
+            <ChlSectionCard
+              key={section.title}
+              section={section}
+              index={index}
+              draft={draft}
+              record={record}
+            />
+          ))}
+          {draft.editable ? <ChlSendCard draft={draft} /> : null}
+        </>
+      ) : (
+        <ChlStartCard draft={draft} />
+      )}
+    </ScrollView>
+    </DrivingCover>
   );
 }
 

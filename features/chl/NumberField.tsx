@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TARGET } from '@/ui/accessibility';
 import { palette, typeScale } from '@/ui/palette';
 import { TextInput } from '@/ui/TextInput';
 import { useThemedStyles } from '@/ui/theme/theme';
@@ -67,6 +68,6 @@ export const chlInputBox = {
 const sheet = StyleSheet.create({
   field: { gap: 6 },
   label: { color: palette.navy, fontSize: typeScale.detail, fontWeight: '700' },
-  input: { minHeight: 44, ...chlInputBox, fontSize: typeScale.lead },
+  input: { minHeight: MIN_TARGET, ...chlInputBox, fontSize: typeScale.lead },
   readOnly: { backgroundColor: palette.readOnly },
 });

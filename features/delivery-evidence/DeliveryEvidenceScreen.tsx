@@ -2,7 +2,8 @@ import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 
-import { EvidenceList, LastEvidence, evidenceStyles as s } from '@/features/delivery-evidence/EvidenceParts';
+import { EvidenceList, LastEvidence, TripChoices, evidenceStyles as s } from '@/features/delivery-evidence/EvidenceParts';
+import { useEvidenceTrip } from '@/features/delivery-evidence/evidenceTrips';
 import { DELIVERY_MESSAGES, MAX_PHOTOS } from '@/features/delivery-evidence/messages';
 import { useDeliveryEvidence } from '@/features/delivery-evidence/useDeliveryEvidence';
 import { DrivingCover } from '@/features/road/DrivingCover';
@@ -18,16 +19,30 @@ import { UploadProgressLine } from '@/ui/UploadProgress';
 export default function DeliveryEvidenceScreen() {
   const { tripId } = useLocalSearchParams<{ tripId?: string }>();
   const screen = useDeliveryEvidence(tripId);
+  const pick = useEvidenceTrip(tripId);
 
   return (
-      <DrivingCover fill>
-      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.header}>
-          <Text {...heading(1)} style={s.title}>
-            Evidencia digital de entrega
-          </Text>
-          <Text style={s.subtitle}>{`Viaje ${screen.tripId === null ? 'sin seleccionar' : `#${screen.tripId}`}`}</Text>
+    <DrivingCover fill>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.header}>
+        <Text {...heading(1)} style={s.title}>
+          Evidencia digital de entrega
+        </Text>
+        <Text style={s.subtitle}>{`Viaje ${screen.tripId === null ? 'sin seleccionar' : `#${screen.tripId}`}`}</Text>
+      </View>
+      <AlertLine fixedLight boxed tone="info" text={pick.note} />
+      {pick.choosing ? (
+        <View style={s.card}>
+          <TripChoices
+            loading={pick.loading}
+            error={pick.error}
+            none={pick.none}
+            choices={pick.choices}
+            onChoose={pick.choose}
+            onRetry={pick.retry}
+          />
         </View>
+      ) : (
         <View style={s.card}>
           <View style={styles.field}>
             <Text style={s.label}>Nombre de quien recibe</Text>
@@ -58,12 +73,14 @@ export default function DeliveryEvidenceScreen() {
           />
           <Button
             fixedLight
+            main
             label="Guardar y sincronizar entrega"
             busy={screen.saving}
             disabled={screen.saving}
             onPress={screen.save}
           />
           <UploadProgressLine active={screen.saving} />
+          <AlertLine fixedLight boxed tone="error" live="assertive" text={screen.error} />
           <AlertLine fixedLight boxed tone="info" text={screen.message} />
           {screen.lastSaved ? (
             <LastEvidence
@@ -84,8 +101,9 @@ export default function DeliveryEvidenceScreen() {
           <Text style={s.help}>{DELIVERY_MESSAGES.erpConfirms}</Text>
           <Text style={s.help}>{DELIVERY_MESSAGES.shareHowTo}</Text>
         </View>
-      </ScrollView>
-      </DrivingCover>
+      )}
+    </ScrollView>
+    </DrivingCover>
   );
 }
 

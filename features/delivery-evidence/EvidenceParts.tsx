@@ -1,12 +1,18 @@
 // Pieces of the delivery evidence screen. Its colours are fixed light ones: in the dark appearance the form
 // keeps them inside the dark frame, like the signature pad it holds.
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import type { Trip } from '@/api/answers/trips';
 import type { TripEvidenceEntry } from '@/api/featureService';
-import { formatDateTime } from '@/domain/dates';
+import { erpDateTimeText } from '@/domain/dates';
+import { heading } from '@/ui/accessibility';
+import { AlertLine } from '@/ui/AlertLine';
 import { Button } from '@/ui/Button';
 import { formCard, formInput } from '@/ui/FormParts';
 import { palette, typeScale } from '@/ui/palette';
+
+import { tripChoiceText } from './evidenceTrips';
+import { DELIVERY_MESSAGES } from './messages';
 
 interface EvidenceActions {
   saving: boolean;
@@ -30,7 +36,7 @@ export function EvidenceList({ evidence, saving, sharingId, onOpen, onShare }: E
           <Button
             fixedLight
             variant="secondary"
-            label={`${entry.receivedBy} · ${formatDateTime(entry.recordedAt)} · PDF`}
+            label={`${entry.receivedBy} · ${erpDateTimeText(entry.recordedAt)} · PDF`}
             onPress={() => onOpen(entry)}
           />
           <Button
@@ -66,6 +72,46 @@ export function LastEvidence({ entry, saving, sharingId, onOpen, onShare }: Last
   );
 }
 
+export interface TripChoicesProps {
+  loading: boolean;
+  error: string;
+  none: boolean;
+  choices: Trip[];
+  onChoose: (trip: Trip) => void;
+  onRetry: () => void;
+}
+
+/** Opened without a trip: the trips that take evidence, one button each; the form comes once one is chosen. */
+export function TripChoices({ loading, error, none, choices, onChoose, onRetry }: TripChoicesProps) {
+  return (
+    <View style={styles.list}>
+      <Text {...heading(2)} style={evidenceStyles.label}>
+        {DELIVERY_MESSAGES.chooseTrip}
+      </Text>
+      {loading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator color={palette.link} />
+          <Text style={evidenceStyles.help}>{DELIVERY_MESSAGES.loadingTrips}</Text>
+        </View>
+      ) : null}
+      <AlertLine fixedLight boxed tone="error" text={error} />
+      {error && choices.length === 0 ? (
+        <Button fixedLight variant="secondary" label="Reintentar" onPress={onRetry} />
+      ) : null}
+      <AlertLine fixedLight boxed tone="info" text={none && !error ? DELIVERY_MESSAGES.noOpenTrips : ''} />
+      {choices.map((trip) => (
+        <Button
+          key={trip.id}
+          fixedLight
+          variant="secondary"
+          label={tripChoiceText(trip)}
+          onPress={() => onChoose(trip)}
+        />
+      ))}
+    </View>
+  );
+}
+
 export const evidenceStyles = StyleSheet.create({
   card: { ...formCard, gap: 12 },
   title: { color: palette.navy, fontSize: typeScale.title, fontWeight: '800' },
@@ -82,4 +128,5 @@ const styles = StyleSheet.create({
   caption: { color: palette.muted, fontSize: typeScale.caption, fontWeight: '800', letterSpacing: 1.2 },
   entry: { gap: 6, borderTopWidth: 1, borderTopColor: palette.line, paddingTop: 10 },
   last: { gap: 8 },
+  loading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

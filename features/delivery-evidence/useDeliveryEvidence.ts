@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { EvidenceEntry } from '@/api/answers/evidences';
 import { newRequestId } from '@/api/featureService';
-import { failureMessage } from '@/api/operatorApi';
+import { deliveryEvidencePdfPath, failureMessage, onOfflineChange } from '@/api/operatorApi';
 import { tripEvidenceRead } from '@/api/reads';
 import { routeTripId } from '@/api/routeParams';
 import { openOperatorDocument } from '@/documents/documentFiles';
@@ -11,13 +11,16 @@ import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { namedFile } from '@/domain/namedFile';
 import type { Signature } from '@/domain/signature';
 import {
+  evidenceState,
   preservePickedPhoto,
   queueEvidence,
   syncEvidence,
+  waitingEvidenceCount,
   type EvidencePhoto,
 } from '@/offline/evidenceOutbox';
 import { documentPicker } from '@/platform/documentPicker';
 import { useRead } from '@/ui/reads/useRead';
+import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import {
@@ -25,7 +28,7 @@ import {
   MAX_PHOTOS,
   PHOTO_MAX_BYTES,
   PHOTO_TYPES,
-  evidencePdfPath,
+  refusedEvidenceMessage,
   stillPending,
 } from './messages';
 
@@ -73,7 +76,26 @@ export function useDeliveryEvidence(tripParam: string | string[] | undefined) {
   const [strokes, setStrokes] = useState<Signature>([]);
   const [photos, setPhotos] = useState<ChosenPhoto[]>([]);
   const [message, setMessage] = useState('');
+  // The ERP's refusal of an evidence saved here, said apart from what is only waiting.
+  const [error, setError] = useState('');
   const [form, setForm] = useState(newForm);
+  const shown = useShown();
+  // Evidences saved here that came back still waiting: when a later run refuses one for good, the screen says so.
+  const awaited = useRef(new Set<string>());
+  useEffect(
+    () =>
+      onOfflineChange(() => {
+        for (const id of [...awaited.current]) {
+          void evidenceState(id)
+            .then((now) => {
+              if (now.state === 'waiting' || !awaited.current.delete(id)) return;
+              if (now.state === 'refused' && shown()) setError(refusedEvidenceMessage(now.reason));
+            })
+            .catch(() => undefined);
+        }
+      }),
+    [shown],
+  );
   const [padKey, setPadKey] = useState(0);
   const [sharingId, setSharingId] = useState<string | null>(null);
   const [lastSaved, setLastSaved] = useState<EvidenceEntry | null>(null);
@@ -120,6 +142,7 @@ export function useDeliveryEvidence(tripParam: string | string[] | undefined) {
     }
     await saving.run(async () => {
       setLastSaved(null);
+      setError('');
       setMessage(M.saving);
       const { requestId, occurredAt } = form;
       try {
@@ -139,12 +162,23 @@ export function useDeliveryEvidence(tripParam: string | string[] | undefined) {
       }
       try {
         const outcome = await syncEvidence();
-        if (outcome.sent > 0) {
+        // This evidence's own outcome, by its attention mark: sent, still waiting, or refused for good.
+        const mine = await evidenceState(requestId);
+        if (outcome.sent > 0 && mine.state === 'gone') {
           const rows = await loadEvidence();
           setLastSaved(rows ? savedEvidence(rows, requestId, name, occurredAt) : null);
         }
-        setMessage(outcome.remaining > 0 ? stillPending(outcome.remaining) : M.confirmed);
+        // "Pending" counts only what a later run will send.
+        const waiting = await waitingEvidenceCount();
+        if (mine.state === 'refused') {
+          setError(refusedEvidenceMessage(mine.reason));
+          setMessage(waiting > 0 ? stillPending(waiting) : '');
+        } else {
+          if (mine.state === 'waiting') awaited.current.add(requestId);
+          setMessage(waiting > 0 ? stillPending(waiting) : M.confirmed);
+        }
       } catch {
+        awaited.current.add(requestId);
         setMessage(M.keptOffline);
       }
       setForm(newForm());
@@ -168,7 +202,7 @@ export function useDeliveryEvidence(tripParam: string | string[] | undefined) {
             mime_type: 'application/pdf',
             original_name: `KAVREL-entrega-${tripId}.pdf`,
           },
-          evidencePdfPath(entry.id),
+          deliveryEvidencePdfPath(entry.id),
         );
       } catch (e) {
         setMessage(failureMessage(e, M.pdfFailed));
@@ -199,6 +233,7 @@ export function useDeliveryEvidence(tripParam: string | string[] | undefined) {
     photos,
     saving: saving.busy,
     message,
+    error,
     padKey,
     evidence,
     sharingId,

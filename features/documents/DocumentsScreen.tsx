@@ -33,111 +33,111 @@ export default function DocumentsScreen() {
   );
 
   return (
-      <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={styles.content}>
+      <Button
+        variant="text"
+        role="link"
+        label="Volver al inicio"
+        accessibilityLabel={null}
+        onPress={() => router.replace('/home')}
+        style={styles.back}
+      />
+      <Text {...heading(1)} style={styles.title}>
+        Documentos
+      </Text>
+      <Text style={styles.lead}>Tus documentos y los de la unidad que Operaciones te tiene asignada.</Text>
+      <View style={styles.reload}>
         <Button
-          variant="text"
-          role="link"
-          label="Volver al inicio"
-          accessibilityLabel={null}
-          onPress={() => router.replace('/home')}
-          style={styles.back}
+          variant="tile"
+          label="Actualizar documentos y asignación"
+          onPress={() => void screen.reload()}
         />
-        <Text {...heading(1)} style={styles.title}>
-          Documentos
+      </View>
+      {screen.actionError ? (
+        <Text accessibilityRole="alert" style={styles.error}>
+          {screen.actionError}
         </Text>
-        <Text style={styles.lead}>Tus documentos y los de la unidad que Operaciones te tiene asignada.</Text>
-        <View style={styles.reload}>
-          <Button
-            variant="tile"
-            label="Actualizar documentos y asignación"
-            onPress={() => void screen.reload()}
-          />
-        </View>
-        {screen.actionError ? (
-          <Text accessibilityRole="alert" style={styles.error}>
-            {screen.actionError}
-          </Text>
-        ) : null}
-        {screen.actionSuccess ? (
-          <Text accessibilityRole="alert" style={styles.success}>
-            {screen.actionSuccess}
-          </Text>
-        ) : null}
-        {papers.error ? (
-          <Text role="alert" style={styles.error}>
-            {papers.error}
-          </Text>
-        ) : null}
-        {papers.success ? (
-          <Text role="alert" style={styles.success}>
-            {papers.success}
-          </Text>
-        ) : null}
-        {!screen.portfolio && !screen.portfolioLoading ? roadCheck : null}
-
-        {screen.portfolioLoading ? (
-          <ActivityIndicator
-            accessibilityLabel="Cargando documentos"
-            color={color(palette.link)}
-            style={styles.spinner}
-          />
-        ) : screen.portfolioError ? (
-          <Text accessibilityRole="alert" style={styles.error}>
-            {screen.portfolioError}
-          </Text>
-        ) : screen.portfolio ? (
-          <PortfolioCards
-            portfolio={screen.portfolio}
-            busyKey={screen.busyKey}
-            onSave={(d) => void screen.save(d)}
-            onOpen={(d) => void screen.open(d)}
-            isKept={(d) => {
-              const k = keepablePortfolio(d);
-              return k !== null && keptFor(papers.kept, k) !== null;
-            }}
-            keepBusy={papers.busyKey !== null}
-            onToggleKeep={(d) => {
-              const k = keepablePortfolio(d);
-              if (k) void papers.toggle(k);
-            }}
-          />
-        ) : null}
-        {screen.portfolio ? roadCheck : null}
-
-        <Text {...heading(2)} style={styles.heading}>
-          Documentos de viaje
+      ) : null}
+      {screen.actionSuccess ? (
+        <Text accessibilityRole="alert" style={styles.success}>
+          {screen.actionSuccess}
         </Text>
-        {screen.tripsLoading ? (
-          <ActivityIndicator
-            accessibilityLabel="Cargando viajes"
-            color={color(palette.link)}
-            style={styles.spinner}
-          />
-        ) : screen.tripsError ? (
-          <Text accessibilityRole="alert" style={styles.error}>
-            {screen.tripsError}
-          </Text>
-        ) : screen.trips.length === 0 ? (
-          <Text style={styles.empty}>No tienes viajes asignados.</Text>
-        ) : (
-          screen.trips.map((trip) => (
-            <Pressable
-              key={trip.id}
-              {...a11y('button')}
-              onPress={() =>
-                router.push({ pathname: '/trip-documents', params: { tripId: String(trip.id) } })
-              }
-              style={({ pressed }) => [styles.trip, pressed && styles.pressed]}
-            >
-              <Text style={styles.tripTitle}>{joinDot(trip.folio, trip.status)}</Text>
-              <Text style={styles.tripLine}>
-                {`${trip.client ?? ''} · ${trip.origin ?? ''} → ${trip.destination ?? ''}`}
-              </Text>
-              <Text style={styles.tripLink}>Abrir expediente del viaje</Text>
-            </Pressable>
-          ))
-        )}
-      </ScrollView>
+      ) : null}
+      {papers.error ? (
+        <Text role="alert" style={styles.error}>
+          {papers.error}
+        </Text>
+      ) : null}
+      {papers.success ? (
+        <Text role="alert" style={styles.success}>
+          {papers.success}
+        </Text>
+      ) : null}
+      {!screen.portfolio && !screen.portfolioLoading ? roadCheck : null}
+
+      {screen.portfolioLoading ? (
+        <ActivityIndicator
+          accessibilityLabel="Cargando documentos"
+          color={color(palette.link)}
+          style={styles.spinner}
+        />
+      ) : screen.portfolioError ? (
+        <Text accessibilityRole="alert" style={styles.error}>
+          {screen.portfolioError}
+        </Text>
+      ) : screen.portfolio ? (
+        <PortfolioCards
+          portfolio={screen.portfolio}
+          busyKey={screen.busyKey}
+          onSave={(d) => void screen.save(d)}
+          onOpen={(d) => void screen.open(d)}
+          isKept={(d) => {
+            const k = keepablePortfolio(d);
+            return k !== null && keptFor(papers.kept, k) !== null;
+          }}
+          keepBusy={papers.busyKey !== null}
+          onToggleKeep={(d) => {
+            const k = keepablePortfolio(d);
+            if (k) void papers.toggle(k);
+          }}
+        />
+      ) : null}
+      {screen.portfolio ? roadCheck : null}
+
+      <Text {...heading(2)} style={styles.heading}>
+        Documentos de viaje
+      </Text>
+      {screen.tripsLoading ? (
+        <ActivityIndicator
+          accessibilityLabel="Cargando viajes"
+          color={color(palette.link)}
+          style={styles.spinner}
+        />
+      ) : screen.tripsError ? (
+        <Text accessibilityRole="alert" style={styles.error}>
+          {screen.tripsError}
+        </Text>
+      ) : screen.trips.length === 0 ? (
+        <Text style={styles.empty}>No tienes viajes asignados.</Text>
+      ) : (
+        screen.trips.map((trip) => (
+          <Pressable
+            key={trip.id}
+            {...a11y('button')}
+            onPress={() =>
+              router.push({ pathname: '/trip-documents', params: { tripId: String(trip.id) } })
+            }
+            style={({ pressed }) => [styles.trip, pressed && styles.pressed]}
+          >
+            <Text style={styles.tripTitle}>{joinDot(trip.folio, trip.status)}</Text>
+            <Text style={styles.tripLine}>
+              {`${trip.client ?? ''} · ${trip.origin ?? ''} → ${trip.destination ?? ''}`}
+            </Text>
+            <Text style={styles.tripLink}>Abrir expediente del viaje</Text>
+          </Pressable>
+        ))
+      )}
+    </ScrollView>
   );
 }
 
@@ -146,7 +146,8 @@ const sheet = StyleSheet.create({
   back: { paddingVertical: 4 },
   title: { color: palette.navy, fontSize: typeScale.title, fontWeight: '800' },
   lead: { color: palette.secondary, fontSize: typeScale.body },
-  reload: { flexDirection: 'row' },
+  // As wide as its label, and no wider than the screen: a long label wraps.
+  reload: { alignItems: 'flex-start' },
   error: { color: palette.error, fontSize: typeScale.body, fontWeight: '600' },
   success: { color: palette.success, fontSize: typeScale.body, fontWeight: '600' },
   spinner: { marginVertical: 16 },

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 
 import type { KeptDocument } from '@/documents/keptDocuments';
-import { formatDateTime } from '@/domain/dates';
+import { erpDateText, erpDateTimeText } from '@/domain/dates';
 import { daysUntilExpiry, expiryText } from '@/domain/expiry';
 import { Button } from '@/ui/Button';
 import { panelCard } from '@/ui/Card';
@@ -76,12 +76,12 @@ export function RoadCheckSection({
         <View key={doc.key} style={styles.row}>
           <Text style={styles.name}>{doc.name}</Text>
           <Text style={styles.meta}>
-            {[kindOf(doc), doc.originalName, doc.expiryDate ? `Vigencia: ${doc.expiryDate}` : '']
+            {[kindOf(doc), doc.originalName, doc.expiryDate ? `Vigencia: ${erpDateText(doc.expiryDate)}` : '']
               .filter(Boolean)
               .join(' · ')}
           </Text>
           <ExpiryLine expiryDate={doc.expiryDate} />
-          <Text style={styles.savedAt}>{`Guardado sin conexión · ${formatDateTime(doc.keptAt)}`}</Text>
+          <Text style={styles.savedAt}>{`Guardado sin conexión · ${erpDateTimeText(doc.keptAt)}`}</Text>
           <Button
             variant="navy"
             label={busyKey === doc.key ? 'Abriendo…' : 'Abrir'}

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PortfolioDocument } from '@/documents/documentFiles';
+import { erpDateText } from '@/domain/dates';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { palette, typeScale } from '@/ui/palette';
@@ -40,7 +41,7 @@ function DocumentRow({
         </Text>
       ) : null}
       {document.expiry_date ? (
-        <Text style={styles.rowMeta}>{`Vigencia: ${document.expiry_date}`}</Text>
+        <Text style={styles.rowMeta}>{`Vigencia: ${erpDateText(document.expiry_date)}`}</Text>
       ) : null}
       <ExpiryLine expiryDate={document.expiry_date} />
       <View style={styles.actions}>
@@ -120,5 +121,6 @@ const sheet = StyleSheet.create({
   rowLabel: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '800' },
   rowName: { color: palette.meta, fontSize: typeScale.detail },
   rowMeta: { color: palette.amber, fontSize: typeScale.small, fontWeight: '600' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
+  // 8 from the keeping switch under it, as from each other.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6, marginBottom: 5 },
 });

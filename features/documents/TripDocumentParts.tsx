@@ -11,6 +11,7 @@ import { palette, typeScale } from '@/ui/palette';
 import { Pressable } from '@/ui/Pressable';
 import { RadioGroup } from '@/ui/RadioGroup';
 import { TextInput } from '@/ui/TextInput';
+import { useLargeText } from '@/ui/textScale';
 import { useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 
 import {
@@ -114,6 +115,8 @@ export function UploadCard({
 }) {
   const styles = useThemedStyles(sheet);
   const { color } = useOperatorTheme();
+  // Two to a row; one with large text, so that each type keeps its word whole beside its icon.
+  const large = useLargeText();
   return (
     <Card look="panel" title="Tipo de documento">
       <Text style={styles.cardLead}>Selecciona qué vas a adjuntar al viaje.</Text>
@@ -129,6 +132,7 @@ export function UploadCard({
               onPress={choose}
               style={({ pressed }) => [
                 styles.type,
+                large && styles.typeWhole,
                 selected && styles.typeSelected,
                 uploading && styles.dimmed,
                 pressed && styles.pressed,
@@ -150,6 +154,8 @@ export function UploadCard({
         onChangeText={onNotes}
         placeholder="Ej. Recibió Ondrevio, sello visible, entrega completa..."
         placeholderTextColor={color(palette.placeholder)}
+        // Three lines of the text's own size: the field grows with large text and holds its example.
+        numberOfLines={3}
         style={[styles.notes, uploading && styles.dimmed]}
       />
       <View style={styles.sources}>
@@ -209,16 +215,19 @@ const sheet = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
+  typeWhole: { flexBasis: '100%' },
   typeSelected: { borderColor: palette.primary, backgroundColor: palette.panelBlue },
   // The icon takes this colour, which the dark appearance turns light like the label beside it.
   typeIcon: { color: palette.navy, fontSize: typeScale.subtitle },
-  typeLabel: { color: palette.meta, fontSize: typeScale.body, fontWeight: '600' },
+  typeLabel: { flexShrink: 1, color: palette.meta, fontSize: typeScale.body, fontWeight: '600' },
   typeLabelSelected: { color: palette.navy, fontWeight: '800' },
   fieldLabel: { color: palette.navy, fontSize: typeScale.detail, fontWeight: '700', marginTop: 4 },
   notes: {
     minHeight: 72,
     ...inputBox,
     fontSize: typeScale.body,
+    // A line height of its own, so that three lines make the field's height at any text size.
+    lineHeight: 20,
     textAlignVertical: 'top',
   },
   sources: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
@@ -226,7 +235,7 @@ const sheet = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    minHeight: 44,
+    minHeight: MIN_TARGET,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: palette.primary,

@@ -13,6 +13,7 @@ import { heading } from '@/ui/accessibility';
 import { AlertLine } from '@/ui/AlertLine';
 import { palette, typeScale } from '@/ui/palette';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { useLargeText } from '@/ui/textScale';
 import { useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 import { UploadProgressLine } from '@/ui/UploadProgress';
 
@@ -20,7 +21,7 @@ import { UploadProgressLine } from '@/ui/UploadProgress';
 export default function TripDocumentsScreen() {
   const { tripId } = useLocalSearchParams<{ tripId?: string | string[] }>();
   return (
-      <TripFile key={JSON.stringify(tripId ?? null)} tripParam={tripId} />
+    <TripFile key={JSON.stringify(tripId ?? null)} tripParam={tripId} />
   );
 }
 
@@ -28,6 +29,7 @@ function TripFile({ tripParam }: { tripParam: string | string[] | undefined }) {
   const screen = useTripDocuments(tripParam);
   const styles = useThemedStyles(sheet);
   const { color } = useOperatorTheme();
+  const large = useLargeText();
   const { trip, tripId, rows } = screen;
   const papers = useKeptDocuments();
   const { listed } = papers;
@@ -92,7 +94,7 @@ function TripFile({ tripParam }: { tripParam: string | string[] | undefined }) {
           )}
           <UploadProgressLine active={screen.uploading} />
           <View style={styles.card}>
-            <View style={styles.listHead}>
+            <View style={[styles.listHead, large && styles.listHeadStacked]}>
               <View style={styles.listTitles}>
                 <Text {...heading(2)} style={styles.cardTitle}>
                   Documentos cargados
@@ -159,7 +161,9 @@ const sheet = StyleSheet.create({
   closedTitle: { color: palette.amberDeep, fontSize: typeScale.lead, fontWeight: '800' },
   closedText: { color: palette.amberDeep, fontSize: typeScale.detail },
   listHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  listTitles: { flex: 1, gap: 2 },
+  // With large text the count goes under the title, which keeps its words whole.
+  listHeadStacked: { flexDirection: 'column', alignItems: 'flex-start' },
+  listTitles: { flexGrow: 1, flexShrink: 1, gap: 2 },
   cardTitle: { color: palette.navy, fontSize: typeScale.cardTitle, fontWeight: '800' },
   counter: {
     minWidth: 32,

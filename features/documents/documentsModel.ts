@@ -2,7 +2,7 @@
 import type { Portfolio, PortfolioDocument, TripDocument } from '@/api/answers/documents';
 import { isObject } from '@/api/answers/read';
 import { readTrips, type Trip } from '@/api/answers/trips';
-import { formatDateTime } from '@/domain/dates';
+import { erpDateTimeText } from '@/domain/dates';
 
 export type { Portfolio, TripDocument };
 export { readPortfolio } from '@/api/answers/documents';
@@ -81,5 +81,5 @@ export const canSendByWhatsApp = (row: TripDocument) =>
 
 /** The time of a row in the phone's zone; nothing for an absent time, the text itself when it is not a time. */
 export const rowTime = (createdAt: string | null | undefined) =>
-  typeof createdAt === 'string' && createdAt !== '' ? formatDateTime(createdAt) : '';
+  typeof createdAt === 'string' && createdAt !== '' ? erpDateTimeText(createdAt) : '';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatDateTime, readErpTime } from '@/domain/dates';
+import { erpDateTimeText, readErpTime } from '@/domain/dates';
 import { tripBudgetView } from '@/domain/expenseBudget';
 import { endSentence } from '@/domain/format';
 import { Card } from '@/ui/Card';
@@ -12,6 +12,9 @@ import { formatCents, formatPesos } from './money';
 
 
 const NO_BUDGET = 'Sin presupuesto autorizado';
+
+/** "1 registro", "3 registros". */
+export const recordCount = (count: number) => (count === 1 ? '1 registro' : `${count} registros`);
 
 /** The trip, its total and how many expenses it has. */
 export function ExpenseSummary({ answer }: { answer: TripExpenses }) {
@@ -25,7 +28,7 @@ export function ExpenseSummary({ answer }: { answer: TripExpenses }) {
       <View style={styles.totalBlock}>
         <Text style={styles.caption}>TOTAL DE GASTOS</Text>
         <Text style={styles.total}>{formatPesos(answer.totals.total_expenses)}</Text>
-        <Text style={styles.muted}>{`${Number(answer.totals.expense_count ?? answer.rows.length)} registros`}</Text>
+        <Text style={styles.muted}>{recordCount(Number(answer.totals.expense_count ?? answer.rows.length))}</Text>
       </View>
     </Card>
   );
@@ -43,7 +46,7 @@ function Line({ label, value, danger = false }: { label: string; value: string; 
 
 function consultedText(answer: TripExpenses, saved: boolean): string {
   const source = saved ? 'Sin conexión · última consulta guardada' : 'Última consulta al ERP';
-  const asOf = typeof answer.as_of === 'string' && readErpTime(answer.as_of) ? `: ${formatDateTime(answer.as_of)}` : '';
+  const asOf = typeof answer.as_of === 'string' && readErpTime(answer.as_of) ? `: ${erpDateTimeText(answer.as_of)}` : '';
   return `${endSentence(`${source}${asOf}`)} Actualiza para consultar cambios.`;
 }
 

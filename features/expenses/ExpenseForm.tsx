@@ -2,12 +2,16 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 
+import { erpDateText } from '@/domain/dates';
 import { EXPENSE_CATEGORIES, EXPENSE_TEXT_LIMITS, type ExpenseDraft } from '@/domain/expenseRules';
+import { DateField } from '@/platform/datePicker';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { AlertLine } from '@/ui/AlertLine';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { useChosenLook } from '@/ui/chosen';
 import { Field } from '@/ui/Field';
+import { formInput } from '@/ui/FormParts';
 import { palette, typeScale } from '@/ui/palette';
 import { Pressable } from '@/ui/Pressable';
 import { RadioGroup } from '@/ui/RadioGroup';
@@ -33,6 +37,7 @@ export interface ExpenseFormProps {
 /** The card "Nuevo gasto": category, the five fields, the receipt and "Registrar gasto". */
 export function ExpenseForm({ draft, draftStored, saving, attaching, onEdit, onCategory, onAttach, onSave, amountNote, invoice }: ExpenseFormProps) {
   const styles = useThemedStyles(sheet);
+  const chosen = useChosenLook();
   const busy = saving || attaching;
   const attachLabel = attaching ? 'Subiendo…' : draft.document ? 'Cambiar archivo' : 'Adjuntar archivo';
   return (
@@ -56,21 +61,28 @@ export function ExpenseForm({ draft, draftStored, saving, attaching, onEdit, onC
               onPress={choose}
               style={({ pressed }) => [
                 styles.choice,
-                selected && styles.choiceSelected,
+                selected && chosen.box,
                 (busy || pressed) && styles.dimmed,
               ]}>
-              <Text style={[styles.choiceText, selected && styles.choiceTextSelected]}>{category.label}</Text>
+              <Text style={[styles.choiceText, selected && styles.choiceTextSelected, selected && chosen.text]}>
+                {category.label}
+              </Text>
             </Pressable>
           );
         })}
       </RadioGroup>
-      <Field
-        label="Fecha (AAAA-MM-DD)"
-        value={draft.date}
-        maxLength={10}
-        editable={!busy}
-        onChangeText={(v) => onEdit('date', v)}
-      />
+      <View style={styles.dateField}>
+        <Text style={styles.label}>Fecha</Text>
+        <DateField
+          label="Fecha"
+          value={draft.date}
+          text={draft.date ? erpDateText(draft.date) : 'Elige la fecha'}
+          disabled={busy}
+          onChange={(v) => onEdit('date', v)}
+          style={[styles.dateBox, busy && styles.dimmed]}
+          textStyle={styles.dateText}
+        />
+      </View>
       <Field
         label="Concepto"
         value={draft.concept}
@@ -111,7 +123,7 @@ export function ExpenseForm({ draft, draftStored, saving, attaching, onEdit, onC
         </View>
         <Button variant="secondary" label={attachLabel} disabled={busy} onPress={onAttach} />
       </View>
-      <Button label="Registrar gasto" busy={saving} disabled={busy} onPress={onSave} />
+      <Button main label="Registrar gasto" busy={saving} disabled={busy} onPress={onSave} />
     </Card>
   );
 }
@@ -133,6 +145,7 @@ const sheet = StyleSheet.create({
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   choice: {
     minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
     justifyContent: 'center',
     paddingVertical: 8,
     paddingHorizontal: 12,
@@ -141,11 +154,15 @@ const sheet = StyleSheet.create({
     borderColor: palette.border,
     backgroundColor: palette.cardSoft,
   },
-  choiceSelected: { borderColor: palette.primary, backgroundColor: palette.panelBlue },
   choiceText: { color: palette.secondary, fontSize: typeScale.detail, fontWeight: '600' },
-  choiceTextSelected: { color: palette.navy, fontWeight: '800' },
+  // The chosen one is also filled (useChosenLook), so that it reads as chosen at a glance.
+  choiceTextSelected: { fontWeight: '800' },
   receipt: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, flexWrap: 'wrap' },
   receiptText: { flexShrink: 1, gap: 2 },
   receiptName: { color: palette.navy, fontSize: typeScale.body },
   dimmed: { opacity: 0.55 },
+  dateField: { gap: 4 },
+  // The box of the other fields, at least 48 high: on the web it is the browser's own date input.
+  dateBox: { ...formInput, minHeight: 48, justifyContent: 'center' },
+  dateText: { color: palette.navy, fontSize: typeScale.lead },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 
+import { erpDateText } from '@/domain/dates';
 import { expenseCategory } from '@/domain/expenseRules';
 import { a11y } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
@@ -26,12 +27,12 @@ function ExpenseEntry({ row, openingId, onOpen }: { row: ExpenseRow; openingId: 
   const category = expenseCategory(row.category)?.label ?? String(row.category ?? '');
   const reference = row.receipt ? ` · Ref. ${row.receipt}` : '';
   return (
-    <View style={[styles.entry, row.pending === true && styles.pendingEntry]}>
+    <View style={[styles.entry, row.pending === true && styles.pendingEntry, row.attention === true && styles.attentionEntry]}>
       <View style={styles.entryHead}>
         <Text style={styles.concept}>{String(row.concept ?? '')}</Text>
         <Text style={styles.amount}>{formatPesos(row.amount)}</Text>
       </View>
-      <Text style={styles.muted}>{`${category} · ${String(row.expense_date ?? '')}`}</Text>
+      <Text style={styles.muted}>{`${category} · ${row.expense_date ? erpDateText(row.expense_date) : ''}`}</Text>
       <Text style={styles.muted}>{`Capturó: ${row.captured_by_operator || 'Operaciones'}${reference}`}</Text>
       {row.notes ? <Text style={styles.notes}>{String(row.notes)}</Text> : null}
       {row.receipt_document_id ? (
@@ -93,6 +94,8 @@ export function TripChooser({ trips, showRetry, onChoose, onRetry }: TripChooser
 const sheet = StyleSheet.create({
   entry: { borderTopWidth: 1, borderTopColor: palette.line, paddingTop: 10, gap: 3 },
   pendingEntry: { borderLeftWidth: 3, borderLeftColor: palette.gold, paddingLeft: 8 },
+  // Refused by the ERP: waiting for the operator, not for a connection.
+  attentionEntry: { borderLeftColor: palette.error },
   entryHead: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   concept: { flexShrink: 1, color: palette.navy, fontSize: typeScale.lead, fontWeight: '700' },
   amount: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '800' },

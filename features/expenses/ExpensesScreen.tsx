@@ -30,54 +30,54 @@ export default function ExpensesScreen() {
   }, [screen.error, screen.success, reducedMotion]);
 
   return (
-      <DrivingCover fill>
-      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <ScreenHeader title="Gastos del viaje" lead="Registra tus gastos y conserva sus comprobantes." />
-        <AlertLine boxed tone="error" live="assertive" text={screen.error} />
-        <AlertLine boxed tone="success" text={screen.success} />
-        <UploadProgressLine active={screen.saving} />
-        {screen.loading ? (
-          <ActivityIndicator accessibilityLabel="Cargando gastos" color={color(palette.primary)} style={styles.loading} />
-        ) : answer ? (
-          <>
-            <ExpenseSummary answer={answer} />
-            <BudgetCard answer={answer} saved={screen.saved} />
-            {screen.captureOpen ? (
-              <ExpenseForm
-                draft={screen.draft}
-                draftStored={screen.draftStored}
-                saving={screen.saving}
-                attaching={screen.attaching}
-                onEdit={screen.edit}
-                onCategory={screen.chooseCategory}
-                onAttach={screen.attach}
-                onSave={screen.save}
-                amountNote={screen.invoice.amountNote}
-                invoice={<InvoicePanel scan={screen.invoice} busy={busy} />}
-              />
-            ) : (
-              <CaptureClosed />
-            )}
-            <ExpenseList
-              rows={answer.rows}
-              busy={busy}
-              openingId={screen.openingId}
-              onRefresh={screen.load}
-              onOpen={screen.openReceipt}
+    <DrivingCover fill>
+    <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScreenHeader title="Gastos del viaje" lead="Registra tus gastos y conserva sus comprobantes." />
+      <AlertLine boxed tone="error" live="assertive" text={screen.error} />
+      <AlertLine boxed tone="success" text={screen.success} />
+      <UploadProgressLine active={screen.saving} />
+      {screen.loading ? (
+        <ActivityIndicator accessibilityLabel="Cargando gastos" color={color(palette.primary)} style={styles.loading} />
+      ) : answer ? (
+        <>
+          <ExpenseSummary answer={answer} />
+          <BudgetCard answer={answer} saved={screen.saved} />
+          {screen.captureOpen ? (
+            <ExpenseForm
+              draft={screen.draft}
+              draftStored={screen.draftStored}
+              saving={screen.saving}
+              attaching={screen.attaching}
+              onEdit={screen.edit}
+              onCategory={screen.chooseCategory}
+              onAttach={screen.attach}
+              onSave={screen.save}
+              amountNote={screen.invoice.amountNote}
+              invoice={<InvoicePanel scan={screen.invoice} busy={busy} />}
             />
-          </>
-        ) : (
-          <TripChooser
-            trips={screen.trips}
-            showRetry={screen.error !== ''}
-            onChoose={(trip) =>
-              router.replace({ pathname: '/expenses', params: { tripId: String(trip.id) } })
-            }
-            onRetry={screen.load}
+          ) : (
+            <CaptureClosed />
+          )}
+          <ExpenseList
+            rows={answer.rows}
+            busy={busy}
+            openingId={screen.openingId}
+            onRefresh={screen.load}
+            onOpen={screen.openReceipt}
           />
-        )}
-      </ScrollView>
-      </DrivingCover>
+        </>
+      ) : (
+        <TripChooser
+          trips={screen.trips}
+          showRetry={screen.error !== ''}
+          onChoose={(trip) =>
+            router.replace({ pathname: '/expenses', params: { tripId: String(trip.id) } })
+          }
+          onRetry={screen.load}
+        />
+      )}
+    </ScrollView>
+    </DrivingCover>
   );
 }
 

@@ -1,4 +1,6 @@
 // Texts of the expenses screen.
+import { endSentence } from '@/domain/format';
+
 export const EXPENSE_SCREEN_MESSAGES = {
   invalidTrip: 'Viaje no válido.',
   loadFailed: 'No se pudieron cargar los gastos.',
@@ -16,6 +18,10 @@ export const EXPENSE_SCREEN_MESSAGES = {
   attachCheckDocuments: ' Si falló la conexión, revisa Documentos antes de volver a subirlo.',
   openFailed: 'No se pudo abrir el comprobante.',
 } as const;
+
+/** A save the ERP refused for good, with its own reason: the expense waits on the sync screen. */
+export const refusedExpenseMessage = (reason: string) =>
+  `El ERP no aceptó este gasto: ${endSentence(reason.trim())} Revísalo en Sincronización.`;
 
 /** Largest receipt the ERP takes: 15 MB. */
 export const RECEIPT_MAX_BYTES = 15728640;

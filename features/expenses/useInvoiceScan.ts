@@ -3,11 +3,11 @@ import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateA
 import { cfdiVerificationUrl, readCfdiQr, type Cfdi } from '@/domain/cfdi';
 import type { ExpenseDraft } from '@/domain/expenseRules';
 import { findInvoiceUse } from '@/offline/invoiceDuplicates';
-import { confirm } from '@/platform/confirm';
 import { linking } from '@/platform/linking';
 import { network } from '@/platform/network';
 import { qrImage } from '@/platform/qrImage';
 import { scanner } from '@/platform/scanner';
+import { confirm } from '@/ui/questions';
 import { useShown } from '@/ui/useShown';
 
 import {
@@ -175,7 +175,8 @@ export function useInvoiceScan(draft: ExpenseDraft, setDraft: Dispatch<SetStateA
     if (!isFolioFiscal(sending.receipt)) return true;
     let use;
     try {
-      use = await findInvoiceUse(sending.receipt, sending.requestId);
+      // A correction carries the refused expense's folio: that one is being replaced, not claimed twice.
+      use = await findInvoiceUse(sending.receipt, sending.replaces ? [sending.requestId, sending.replaces] : sending.requestId);
     } catch {
       return true;
     }

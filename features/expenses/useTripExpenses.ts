@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { readSavedExpense, type SavedExpenseAnswer } from '@/api/answers/expenses';
-import { failureMessage } from '@/api/operatorApi';
+import { failureMessage, onOfflineChange } from '@/api/operatorApi';
 import { tripExpensesRead, type ReadSource } from '@/api/reads';
 import { routeTripId } from '@/api/routeParams';
 import { openOperatorDocument } from '@/documents/documentFiles';
@@ -14,7 +14,7 @@ import {
   parseExpenseAmount,
   type ExpenseDraft,
 } from '@/domain/expenseRules';
-import { loadTripExpenses, preserveExpenseReceipt, saveTripExpense } from '@/offline/expenseOutbox';
+import { expenseState, loadTripExpenses, preserveExpenseReceipt, saveTripExpense } from '@/offline/expenseOutbox';
 import { documentPicker } from '@/platform/documentPicker';
 import { secureStore } from '@/platform/secureStore';
 import { useRead } from '@/ui/reads/useRead';
@@ -30,7 +30,7 @@ import {
   type TripExpenses,
 } from './expensesModel';
 import { expensesRequest } from './expensesRead';
-import { EXPENSE_SCREEN_MESSAGES as M, RECEIPT_MAX_BYTES, RECEIPT_TYPES } from './messages';
+import { EXPENSE_SCREEN_MESSAGES as M, RECEIPT_MAX_BYTES, RECEIPT_TYPES, refusedExpenseMessage } from './messages';
 import { useInvoiceScan } from './useInvoiceScan';
 
 export type DraftTextField = 'date' | 'concept' | 'amount' | 'receipt' | 'notes';
@@ -99,6 +99,50 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
     setRead((held) => (held?.kind === 'trip' ? { ...held, expenses: update(held.expenses) } : null), source);
 
   const tripId = routeTripId(tripParam);
+
+  // Expenses this screen saved that came back still waiting: when a later run refuses one for good, the screen
+  // says so; the list follows every change of the outbox while it shows waiting expenses.
+  const awaited = useRef(new Set<string>());
+  const shownRows = useRef<TripExpenses | null>(null);
+  useEffect(() => {
+    shownRows.current = answer;
+  }, [answer]);
+  useEffect(() => {
+    let running = false;
+    let again = false;
+    const follow = async () => {
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      try {
+        do {
+          again = false;
+          const current = still();
+          for (const id of [...awaited.current]) {
+            const now = await expenseState(id).catch(() => null);
+            if (!now || now.state === 'waiting') continue;
+            awaited.current.delete(id);
+            if (now.state === 'refused' && current()) {
+              setSuccess('');
+              setError(refusedExpenseMessage(now.reason));
+            }
+          }
+          if (tripId === null || !shownRows.current?.rows.some((row) => row.pending)) continue;
+          try {
+            const { value, source } = tripExpensesRead.from(await loadTripExpenses(tripId), tripId);
+            if (current()) setRead((held) => (held?.kind === 'trip' ? { ...held, expenses: value } : null), source);
+          } catch {
+            // The list stays as it is; the next change or "Actualizar" reads it again.
+          }
+        } while (again);
+      } finally {
+        running = false;
+      }
+    };
+    return onOfflineChange(() => void follow());
+  }, [tripId, still, setRead, setError]);
 
   // Autosave: every change of the form is written under its key; a write overtaken by a newer one is ignored.
   const writes = useRef(0);
@@ -203,6 +247,7 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
       let saved: SavedExpenseAnswer;
       const savedId = sending.requestId;
       const savedKey = key;
+      const replaces = sending.replaces;
       // Once the outbox holds the expense, its id is spent: the kept form is cleared at once, also when the
       // screen has gone meanwhile, so that no later form is typed under it.
       // The screen that left during the save says so when it is back.
@@ -221,21 +266,24 @@ export function useTripExpenses(tripParam: string | string[] | undefined) {
       };
       try {
         saved = readSavedExpense(
-          await saveTripExpense(tripId, expensePayload(sending, amount), receipt, undefined, onStored),
+          await saveTripExpense(tripId, expensePayload(sending, amount), receipt, undefined, onStored, replaces),
         );
       } catch (e) {
         if (current()) setError(failureMessage(e, M.saveFailed) + M.saveKeepsForm);
         return;
       }
+      if (saved.queued) awaited.current.add(savedId);
       if (!current()) return releaseIfAway();
       setExpenses((a) => withSavedRow(a, saved));
       setDraft(emptyExpenseDraft());
-      setSuccess(saved.queued ? M.queued : saved.alreadySaved ? M.alreadySaved : M.saved);
+      // A refusal is said at once, with the ERP's reason; "pending" is only for what waits for a connection.
+      if (saved.refused !== undefined) setError(refusedExpenseMessage(saved.refused));
+      else setSuccess(saved.queued ? M.queued : saved.alreadySaved ? M.alreadySaved : M.saved);
       try {
         const reloaded = tripExpensesRead.from(await loadTripExpenses(tripId), tripId);
         if (current()) setExpenses(() => reloaded.value, reloaded.source);
       } catch {
-        if (current()) setError(M.reloadFailed);
+        if (current() && saved.refused === undefined) setError(M.reloadFailed);
       }
     });
   };

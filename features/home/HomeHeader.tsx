@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 
 import { formatLongDate } from '@/domain/format';
-import { a11y, heading } from '@/ui/accessibility';
+import { a11y, heading, MIN_TARGET } from '@/ui/accessibility';
 import { OperatorAvatar } from '@/ui/OperatorAvatar';
 import { palette, typeScale } from '@/ui/palette';
 import { Pressable } from '@/ui/Pressable';
@@ -30,7 +30,7 @@ export function HomeHeader({ operator }: { operator: HomeProfile['operator'] }) 
           style={({ pressed }) => [styles.account, pressed && styles.pressed]}
         >
           <OperatorAvatar name={text(operator?.name, 'Operador')} size={38} />
-          <View>
+          <View style={styles.accountText}>
             <Text style={styles.accountName}>{text(operator?.name, 'Mi cuenta')}</Text>
             <Text style={styles.accountLine}>{`Mi perfil · ${text(operator?.code, 'Operador')}`}</Text>
           </View>
@@ -57,7 +57,16 @@ const sheet = StyleSheet.create({
     gap: 10,
   },
   crumbs: { color: palette.muted, fontSize: typeScale.caption, fontWeight: '700', letterSpacing: 1.2 },
-  account: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 4, borderRadius: 24 },
+  account: {
+    flexDirection: 'row',
+    flexShrink: 1,
+    alignItems: 'center',
+    gap: 10,
+    minHeight: MIN_TARGET,
+    padding: 4,
+    borderRadius: 24,
+  },
+  accountText: { flexShrink: 1 },
   accountName: { color: palette.navy, fontSize: typeScale.body, fontWeight: '800' },
   accountLine: { color: palette.secondary, fontSize: typeScale.small },
   heading: { gap: 4 },

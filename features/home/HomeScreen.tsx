@@ -25,51 +25,51 @@ export default function HomeScreen() {
   const active = activeTripOf(home.trips);
 
   return (
-      <ScrollView contentContainerStyle={styles.content}>
-        <HomeHeader operator={home.profile?.operator} />
+    <ScrollView contentContainerStyle={styles.content}>
+      <HomeHeader operator={home.profile?.operator} />
 
-        {home.profileError ? (
-          <View accessibilityRole="alert" style={styles.errorBox}>
-            <Text style={styles.errorText}>{home.profileError}</Text>
-            <Pressable
-              {...a11y('link', 'Volver a iniciar sesión')}
-              onPress={() => router.replace('/')}
-              style={({ pressed }) => [styles.target, pressed && styles.pressed]}
-            >
-              <Text style={styles.errorLink}>Volver a iniciar sesión</Text>
-            </Pressable>
+      {home.profileError ? (
+        <View accessibilityRole="alert" style={styles.errorBox}>
+          <Text style={styles.errorText}>{home.profileError}</Text>
+          <Pressable
+            {...a11y('link', 'Volver a iniciar sesión')}
+            onPress={() => router.replace('/')}
+            style={({ pressed }) => [styles.target, pressed && styles.pressed]}
+          >
+            <Text style={styles.errorLink}>Volver a iniciar sesión</Text>
+          </Pressable>
+        </View>
+      ) : null}
+
+      {home.loading && !home.profile ? (
+        <ActivityIndicator size="large" color={color(palette.link)} style={styles.loading} />
+      ) : (
+        <>
+          <View style={[styles.overview, wide && styles.overviewWide]}>
+            <TripPanel
+              active={active}
+              tripsError={home.tripsError}
+              upcoming={home.trips ? upcomingCount(home.trips) : null}
+              wide={wide}
+            />
+            <UnitCard unit={home.profile?.unit} chl={home.chl} chlError={home.chlError} wide={wide} />
           </View>
-        ) : null}
 
-        {home.loading && !home.profile ? (
-          <ActivityIndicator size="large" color={color(palette.link)} style={styles.loading} />
-        ) : (
-          <>
-            <View style={[styles.overview, wide && styles.overviewWide]}>
-              <TripPanel
-                active={active}
-                tripsError={home.tripsError}
-                upcoming={home.trips ? upcomingCount(home.trips) : null}
-                wide={wide}
-              />
-              <UnitCard unit={home.profile?.unit} chl={home.chl} chlError={home.chlError} wide={wide} />
-            </View>
+          <View style={styles.toolsHeading}>
+            <Text {...heading(2)} style={styles.toolsTitle}>
+              Herramientas de operación
+            </Text>
+            <Text style={styles.muted}>Lo que necesitas durante el recorrido.</Text>
+          </View>
+          <TaskCards cards={taskCards(active, home.chl)} wide={wide} />
 
-            <View style={styles.toolsHeading}>
-              <Text {...heading(2)} style={styles.toolsTitle}>
-                Herramientas de operación
-              </Text>
-              <Text style={styles.muted}>Lo que necesitas durante el recorrido.</Text>
-            </View>
-            <TaskCards cards={taskCards(active, home.chl)} wide={wide} />
-
-            <View style={styles.footer}>
-              <Text style={styles.company}>TRANSPORTES KAVREL</Text>
-              <Text style={styles.muted}>Portal de operadores</Text>
-            </View>
-          </>
-        )}
-      </ScrollView>
+          <View style={styles.footer}>
+            <Text style={styles.company}>TRANSPORTES KAVREL</Text>
+            <Text style={styles.muted}>Portal de operadores</Text>
+          </View>
+        </>
+      )}
+    </ScrollView>
   );
 }
 

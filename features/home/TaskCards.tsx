@@ -25,7 +25,7 @@ export function TaskCards({ cards, wide }: { cards: TaskCard[]; wide: boolean })
               onPress={() => router.push(card.href)}
               style={({ pressed }) => [styles.card, pressed && styles.pressed]}
             >
-              {/* The large number only orders the cards: decorative, so it may stay light. */}
+              {/* The large number only orders the cards: hidden from screen readers, light but 3:1 on the card. */}
               <Text {...DECORATIVE} style={styles.number}>
                 {card.number}
               </Text>
@@ -56,7 +56,7 @@ const sheet = StyleSheet.create({
     borderColor: palette.line,
     backgroundColor: palette.card,
   },
-  number: { color: palette.faint, fontSize: typeScale.small, fontWeight: '800', letterSpacing: 1 },
+  number: { color: palette.ordinal, fontSize: typeScale.small, fontWeight: '800', letterSpacing: 1 },
   title: { color: palette.navy, fontSize: typeScale.subtitle, fontWeight: '800' },
   description: { color: palette.secondary, fontSize: typeScale.detail, lineHeight: 18 },
   actionRow: { marginTop: 6, flexDirection: 'row', justifyContent: 'space-between' },

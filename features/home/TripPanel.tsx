@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 
 import type { Trip } from '@/api/answers/trips';
-import { formatDayFirst } from '@/domain/format';
+import { tripDateText } from '@/domain/format';
 import { a11y, MIN_TARGET } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
@@ -81,7 +81,7 @@ export function TripPanel({ active, tripsError, upcoming, wide }: TripPanelProps
             <View style={styles.footer}>
               <View>
                 <Text style={styles.darkCaption}>FECHA PROGRAMADA</Text>
-                <Text style={styles.date}>{formatDayFirst(active.date)}</Text>
+                <Text style={styles.date}>{tripDateText(active.date)}</Text>
               </View>
               <TripButton label={active.status === 'EN RUTA' ? 'Continuar viaje' : 'Ver detalle del viaje'} />
             </View>
@@ -110,7 +110,6 @@ export function TripPanel({ active, tripsError, upcoming, wide }: TripPanelProps
         <Pressable
           {...a11y('link', 'Ver viajes')}
           onPress={() => router.push('/trips')}
-          hitSlop={8}
           style={({ pressed }) => [styles.target, pressed && styles.pressed]}
         >
           <Text style={styles.link}>Ver viajes →</Text>
@@ -124,7 +123,7 @@ const sheet = StyleSheet.create({
   column: { gap: 10 },
   columnWide: { flex: 1 },
   card: { padding: 20, gap: 8, borderRadius: 16, backgroundColor: palette.navyPanel },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   darkCaption: { color: palette.onNavyMuted, fontSize: typeScale.micro, fontWeight: '800', letterSpacing: 1.4 },
   pill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: palette.gold },
   title: { marginTop: 6, color: palette.white, fontSize: typeScale.title, fontWeight: '800' },
@@ -147,6 +146,7 @@ const sheet = StyleSheet.create({
   tripButtonText: { color: palette.navy, fontSize: typeScale.detail, fontWeight: '800' },
   strip: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 12,
@@ -156,11 +156,12 @@ const sheet = StyleSheet.create({
     borderColor: palette.line,
     backgroundColor: palette.card,
   },
-  stripText: { flex: 1, gap: 2 },
+  // With large text the link goes under the line rather than squeezing its words.
+  stripText: { flexGrow: 1, flexShrink: 1, flexBasis: 180, gap: 2 },
   caption: { color: palette.muted, fontSize: typeScale.micro, fontWeight: '800', letterSpacing: 1.4 },
   stripValue: { color: palette.navy, fontSize: typeScale.body, fontWeight: '700' },
   link: { color: palette.link, fontSize: typeScale.detail, fontWeight: '800' },
-  target: { minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-start' },
+  target: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-start' },
   pressed: { opacity: 0.6 },
 });
 

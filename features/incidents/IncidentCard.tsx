@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { erpDateTimeText } from '@/domain/dates';
 import { formatKilometres } from '@/domain/format';
 import { palette, typeScale } from '@/ui/palette';
 import { useThemedStyles } from '@/ui/theme/theme';
@@ -16,7 +17,7 @@ export function IncidentCard({ report }: { report: IncidentReport }) {
       <View style={styles.top}>
         <View style={styles.heading}>
           <Text style={styles.folio}>{report.folio}</Text>
-          <Text style={styles.meta}>{[report.date, report.unit_code].join(' · ')}</Text>
+          <Text style={styles.meta}>{[report.date ? erpDateTimeText(report.date) : '', report.unit_code].join(' · ')}</Text>
         </View>
         <Text style={styles.badge}>{report.status}</Text>
       </View>

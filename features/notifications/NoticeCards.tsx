@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 
+import { erpDateTimeText } from '@/domain/dates';
 import { a11y } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
@@ -37,7 +38,7 @@ export function NoticeCard({
       </View>
       <Text style={styles.message}>{notice.message}</Text>
       <Text style={styles.meta}>
-        {notice.created_at} · {opening ? 'Abriendo…' : 'Ver detalle →'}
+        {notice.created_at ? erpDateTimeText(notice.created_at) : ''} · {opening ? 'Abriendo…' : 'Ver detalle →'}
       </Text>
     </Pressable>
   );

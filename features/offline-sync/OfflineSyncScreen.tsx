@@ -8,27 +8,30 @@ import { typeScale } from '@/ui/palette';
 export default function OfflineSyncScreen() {
   const s = useOfflineSync();
   return (
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.page}>
-        <Text {...heading(1)} style={styles.title}>
-          Sincronización sin internet
-        </Text>
-        <Text style={styles.intro}>
-          El ERP confirma cada evidencia. Las evidencias sin confirmar permanecen pendientes en el
-          dispositivo.
-        </Text>
-        <PendingCard
-          items={s.items}
-          running={s.running}
-          onSynchronize={() => void s.synchronize()}
-          onDiscard={(item) => void s.discard(item)}
-          onSendWithoutReceipt={(item) => void s.sendWithoutReceipt(item)}
-        />
-        <SyncMessage text={s.message} />
-        <Text style={styles.warning}>
-          Piloto local: antes de usar con datos personales reales, se requiere validar cifrado del
-          almacenamiento local, borrado al cerrar sesión y recuperación ante pérdida del dispositivo.
-        </Text>
-      </ScrollView>
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.page}>
+      <Text {...heading(1)} style={styles.title}>
+        Sincronización sin internet
+      </Text>
+      <Text style={styles.intro}>
+        El ERP confirma cada evidencia. Las evidencias sin confirmar permanecen pendientes en el
+        dispositivo.
+      </Text>
+      <PendingCard
+        items={s.items}
+        trips={s.trips}
+        running={s.running}
+        onSynchronize={() => void s.synchronize()}
+        onDiscard={(item) => void s.discard(item)}
+        onSendWithoutReceipt={(item) => void s.sendWithoutReceipt(item)}
+        onRetry={(item) => void s.retry(item)}
+        onCorrect={(item) => void s.correct(item)}
+      />
+      <SyncMessage text={s.message} />
+      <Text style={styles.warning}>
+        Piloto local: antes de usar con datos personales reales, se requiere validar cifrado del
+        almacenamiento local, borrado al cerrar sesión y recuperación ante pérdida del dispositivo.
+      </Text>
+    </ScrollView>
   );
 }
 

@@ -1,14 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 
+import type { Trip } from '@/api/answers/trips';
 import type { PendingSubmission } from '@/offline/synchronizer';
-import { a11y, MIN_TARGET } from '@/ui/accessibility';
+import { a11y, MAIN_ACTION_HEIGHT } from '@/ui/accessibility';
 import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
 import { Pressable } from '@/ui/Pressable';
 import { DARK_RULE_STYLES } from '@/ui/theme/theme';
 
-import { pendingLine } from './useOfflineSync';
+import { attentionChoices, attentionLine, pendingLine } from './useOfflineSync';
 
 // This screen keeps its light colours in either appearance.
 export const SYNC_COLORS = {
@@ -26,10 +27,14 @@ export const SYNC_COLORS = {
 
 interface Props {
   items: PendingSubmission[];
+  /** The operator's trips by id, as far as they are known. */
+  trips: ReadonlyMap<number, Trip>;
   running: boolean;
   onSynchronize: () => void;
   onDiscard: (item: PendingSubmission) => void;
   onSendWithoutReceipt: (item: PendingSubmission) => void;
+  onRetry: (item: PendingSubmission) => void;
+  onCorrect: (item: PendingSubmission) => void;
 }
 
 function SmallButton({ label, onPress, danger }: { label: string; onPress: () => void; danger?: boolean }) {
@@ -49,7 +54,16 @@ function SmallButton({ label, onPress, danger }: { label: string; onPress: () =>
  * The count, one line per waiting submission, the ones that no pass can send apart with the ERP's reason and
  * what the operator can do about them, and the button that starts a pass.
  */
-export function PendingCard({ items, running, onSynchronize, onDiscard, onSendWithoutReceipt }: Props) {
+export function PendingCard({
+  items,
+  trips,
+  running,
+  onSynchronize,
+  onDiscard,
+  onSendWithoutReceipt,
+  onRetry,
+  onCorrect,
+}: Props) {
   const waiting = items.filter((item) => !item.attention);
   const attention = items.filter((item) => item.attention);
   return (
@@ -68,17 +82,23 @@ export function PendingCard({ items, running, onSynchronize, onDiscard, onSendWi
           <Text accessibilityRole="header" style={styles.attentionTitle}>
             Requiere atención
           </Text>
-          {attention.map((item) => (
-            <View key={item.id} testID={`attention-${item.id}`} style={styles.attentionItem}>
-              <Text style={styles.line}>{pendingLine(item)}</Text>
-              <View style={styles.actions}>
-                {item.receiptMissing ? (
-                  <SmallButton label="Enviar sin comprobante" onPress={() => onSendWithoutReceipt(item)} />
-                ) : null}
-                <SmallButton label="Descartar" danger onPress={() => onDiscard(item)} />
+          {attention.map((item) => {
+            const trip = item.tripId === undefined ? undefined : trips.get(item.tripId);
+            const choices = attentionChoices(item, trip);
+            return (
+              <View key={item.id} testID={`attention-${item.id}`} style={styles.attentionItem}>
+                <Text style={styles.line}>{attentionLine(item, trip)}</Text>
+                <View style={styles.actions}>
+                  {choices.correct ? <SmallButton label="Corregir" onPress={() => onCorrect(item)} /> : null}
+                  {choices.retry ? <SmallButton label="Reintentar" onPress={() => onRetry(item)} /> : null}
+                  {item.receiptMissing ? (
+                    <SmallButton label="Enviar sin comprobante" onPress={() => onSendWithoutReceipt(item)} />
+                  ) : null}
+                  <SmallButton label="Descartar" danger onPress={() => onDiscard(item)} />
+                </View>
               </View>
-            </View>
-          ))}
+            );
+          })}
         </View>
       ) : null}
       <Pressable
@@ -116,7 +136,8 @@ const styles = StyleSheet.create({
   label: { color: SYNC_COLORS.muted, fontSize: typeScale.lead, fontWeight: '600', marginBottom: 6 },
   line: { color: SYNC_COLORS.ink, fontSize: typeScale.body, lineHeight: 20 },
   button: {
-    minHeight: MIN_TARGET,
+    minHeight: MAIN_ACTION_HEIGHT,
+    alignSelf: 'stretch',
     justifyContent: 'center',
     marginTop: 12,
     backgroundColor: SYNC_COLORS.accent,

@@ -1,17 +1,27 @@
-import { useCallback, useState } from 'react';
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
 
+import type { Trip } from '@/api/answers/trips';
 import { failureMessage } from '@/api/operatorApi';
-import type { ReadRequest } from '@/api/reads';
+import { tripsRead, type ReadRequest } from '@/api/reads';
+import { erpDateTimeText } from '@/domain/dates';
+import { readExpenseDraft } from '@/domain/expenseRules';
+import { endSentence } from '@/domain/format';
+import { CORRECTION_TEXTS, correctionDraft, draftInProgress } from '@/features/expenses/expenseCorrection';
+import { draftKey, OPEN_TRIP_STATES, tripChoices } from '@/features/expenses/expensesModel';
 import { formatPesos } from '@/features/expenses/money';
 import {
   allOperatorPending,
   discardPendingSubmission,
+  refusedPendingExpense,
+  retryPendingSubmission,
   sendPendingWithoutReceipt,
   type PendingSubmission,
   type SynchronizationResult,
 } from '@/offline/synchronizer';
 import { requestSync } from '@/offline/syncScheduler';
-import { confirm } from '@/platform/confirm';
+import { secureStore } from '@/platform/secureStore';
+import { confirm } from '@/ui/questions';
 import { useRead } from '@/ui/reads/useRead';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
@@ -25,7 +35,14 @@ export const SYNC_MESSAGES = {
   discardFailed: 'No se pudo descartar el registro.',
   resent: 'El gasto se enviará sin comprobante.',
   resendFailed: 'No se pudo preparar el envío sin comprobante.',
+  retried: 'El ERP confirmó el registro.',
+  retryWaiting: 'El registro sigue guardado; se enviará en la próxima sincronización.',
+  retryFailed: 'No se pudo reintentar el envío.',
+  correctFailed: 'No se pudo abrir el gasto para corregirlo.',
 } as const;
+
+/** A record tried again that the ERP refused once more. */
+export const retryRefusedMessage = (reason: string) => `El ERP volvió a rechazar el registro: ${endSentence(reason)}`;
 
 /** What names a record in the question before discarding it: concept and amount, or receiver, and trip. */
 export function recordName(item: PendingSubmission): string {
@@ -48,9 +65,41 @@ export function passMessage(result: SynchronizationResult): string {
 export function pendingLine(item: PendingSubmission): string {
   let line = `• ${item.kind}`;
   if (item.tripId !== undefined) line += ` · viaje #${item.tripId}`;
-  line += ` · ${item.created_at} · intentos: ${item.retries}`;
+  line += ` · ${erpDateTimeText(item.created_at)} · intentos: ${item.retries}`;
   if (item.last_error) line += ` · ${item.last_error}`;
   return line;
+}
+
+/** The trip as the operator knows it: its folio when known, else its number. */
+export const tripName = (tripId: number, trip?: Pick<Trip, 'folio'>) =>
+  trip?.folio ? `viaje ${trip.folio}` : `viaje #${tripId}`;
+
+/**
+ * The line of a record that needs attention: kind, trip, the moment it was kept (in the phone's time zone),
+ * attempts and the ERP's reason.
+ */
+export function attentionLine(item: PendingSubmission, trip?: Pick<Trip, 'folio'>): string {
+  let line = `• ${item.kind}`;
+  if (item.tripId !== undefined) line += ` · ${tripName(item.tripId, trip)}`;
+  line += ` · ${erpDateTimeText(item.created_at)} · intentos: ${item.retries}`;
+  if (item.last_error) line += ` · ${item.last_error}`;
+  return line;
+}
+
+/** What a record needing attention offers besides "Descartar". */
+export interface AttentionChoices {
+  /** Sending it again as it is: any record that still reads. */
+  retry: boolean;
+  /** Opening it in its trip's expenses form: an expense whose trip still takes expenses. */
+  correct: boolean;
+}
+
+export function attentionChoices(item: PendingSubmission, trip?: Pick<Trip, 'status'>): AttentionChoices {
+  const readable = item.tripId !== undefined;
+  return {
+    retry: readable && item.kind !== 'SOS',
+    correct: readable && item.kind === 'Gasto' && OPEN_TRIP_STATES.includes(String(trip?.status ?? '')),
+  };
 }
 
 const PENDING: ReadRequest<PendingSubmission[]> = {
@@ -77,6 +126,18 @@ export function useOfflineSync() {
     { when: 'focus', loading: 'first' },
   );
   const { set: setItems } = list;
+  // The operator's trips, to name the trip of a record needing attention by its folio and know whether it still
+  // takes expenses; read only while one is listed.
+  const needsAttention = (list.value ?? NOTHING_PENDING).some((item) => item.attention);
+  const tripsAnswer = useRead(
+    { request: needsAttention ? tripsRead.at() : null, fallback: '', clearError: 'never' },
+    { when: 'focus', loading: 'first' },
+  ).value;
+  const trips = useMemo(() => {
+    const byId = new Map<number, Trip>();
+    if (tripsAnswer) for (const trip of tripChoices(tripsAnswer)) byId.set(trip.id, trip);
+    return byId;
+  }, [tripsAnswer]);
 
   /** Reads the list after an operation, shown with the operation's outcome; a failure becomes the message. */
   const readList = useCallback(
@@ -155,5 +216,85 @@ export function useOfflineSync() {
     [passRunning, decideOnce, shown, synchronize],
   );
 
-  return { items: list.value ?? NOTHING_PENDING, message, running: pass.busy, synchronize, discard, sendWithoutReceipt };
+  /** A record refused for good goes again now, with a pass; the message says what became of it. */
+  const retry = useCallback(
+    async (item: PendingSubmission) => {
+      if (passRunning()) return;
+      const released = await decideOnce(async () => {
+        try {
+          await retryPendingSubmission(item.id);
+          return true;
+        } catch (error) {
+          if (shown()) setMessage(failureMessage(error, SYNC_MESSAGES.retryFailed));
+          return false;
+        }
+      });
+      if (!released) return;
+      await passOnce(async () => {
+        setMessage(SYNC_MESSAGES.running);
+        let result: SynchronizationResult | null = null;
+        try {
+          result = await requestSync('asked');
+        } catch (error) {
+          if (shown()) setMessage(failureMessage(error, SYNC_MESSAGES.passFailed));
+        }
+        try {
+          const items = await allOperatorPending();
+          if (!shown()) return;
+          setItems(() => items);
+          const now = items.find((p) => p.id === item.id);
+          if (!now) setMessage(SYNC_MESSAGES.retried);
+          else if (now.attention) setMessage(retryRefusedMessage(now.last_error ?? SYNC_MESSAGES.passFailed));
+          else if (result) setMessage(`${SYNC_MESSAGES.retryWaiting} ${[...new Set(result.errors)].join(' ')}`.trim());
+        } catch (error) {
+          if (shown()) setMessage(failureMessage(error, SYNC_MESSAGES.readFailed));
+        }
+      });
+    },
+    [passRunning, decideOnce, passOnce, shown, setItems],
+  );
+
+  /**
+   * A refused expense opens in the expenses form of its trip, filled with what it held; a form in progress on that
+   * trip is replaced only once the operator says so. The refused one stays until the corrected one is saved.
+   */
+  const correct = useCallback(
+    async (item: PendingSubmission) => {
+      if (passRunning()) return;
+      await decideOnce(async () => {
+        try {
+          const record = await refusedPendingExpense(item.id);
+          const key = draftKey(record.accountId, record.tripId);
+          const kept = readExpenseDraft(await secureStore.getItem(key).catch(() => null));
+          if (kept?.replaces !== record.id && draftInProgress(kept)) {
+            const replace = await confirm.ask({
+              title: CORRECTION_TEXTS.replaceTitle,
+              message: CORRECTION_TEXTS.replaceQuestion,
+              cancelText: CORRECTION_TEXTS.replaceCancel,
+              confirmText: CORRECTION_TEXTS.replaceConfirm,
+            });
+            if (!replace || !shown()) return;
+          }
+          if (kept?.replaces !== record.id) await secureStore.setItem(key, JSON.stringify(correctionDraft(record)));
+          if (shown()) setMessage('');
+          router.push({ pathname: '/expenses', params: { tripId: String(record.tripId) } });
+        } catch (error) {
+          if (shown()) setMessage(failureMessage(error, SYNC_MESSAGES.correctFailed));
+        }
+      });
+    },
+    [passRunning, decideOnce, shown],
+  );
+
+  return {
+    items: list.value ?? NOTHING_PENDING,
+    trips,
+    message,
+    running: pass.busy,
+    synchronize,
+    discard,
+    sendWithoutReceipt,
+    retry,
+    correct,
+  };
 }

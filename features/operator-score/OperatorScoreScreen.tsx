@@ -20,70 +20,75 @@ const statValue = (value: unknown) =>
 export default function OperatorScoreScreen() {
   const { days, setDays, answer, loading, error, refresh } = useOperatorScore();
   return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-        <Text {...heading(1)} style={styles.title}>
-          Mis indicadores
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Text {...heading(1)} style={styles.title}>
+        Mis indicadores
+      </Text>
+      <Text style={styles.lead}>
+        Datos de KAVREL ERP. El resultado es informativo y no constituye una evaluación laboral definitiva.
+      </Text>
+      <RadioGroup label="Periodo" style={styles.periods}>
+        {SCORE_PERIODS.map((period) => {
+          const selected = period === days;
+          const choose = () => setDays(period);
+          return (
+            <Pressable
+              key={period}
+              {...a11y('radio', `${period} días`, { checked: selected })}
+              onPress={choose}
+              style={({ pressed }) => [
+                styles.period,
+                selected && styles.periodSelected,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text
+                style={[styles.periodText, selected && styles.periodTextSelected]}
+              >{`${period} días`}</Text>
+            </Pressable>
+          );
+        })}
+      </RadioGroup>
+      {loading ? <ActivityIndicator color={palette.link} /> : null}
+      {error ? (
+        <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
+          {error}
         </Text>
-        <Text style={styles.lead}>
-          Datos de KAVREL ERP. El resultado es informativo y no constituye una evaluación laboral definitiva.
-        </Text>
-        <RadioGroup label="Periodo" style={styles.periods}>
-          {SCORE_PERIODS.map((period) => {
-            const selected = period === days;
-            const choose = () => setDays(period);
-            return (
-              <Pressable
-                key={period}
-                {...a11y('radio', `${period} días`, { checked: selected })}
-                onPress={choose}
-                style={({ pressed }) => [
-                  styles.period,
-                  selected && styles.periodSelected,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text
-                  style={[styles.periodText, selected && styles.periodTextSelected]}
-                >{`${period} días`}</Text>
-              </Pressable>
-            );
-          })}
-        </RadioGroup>
-        {loading ? <ActivityIndicator color={palette.link} /> : null}
-        {error ? (
-          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
-            {error}
+      ) : null}
+      {answer ? (
+        <View style={styles.card}>
+          <Text
+            // A line of display size: Android's own scaling grows such sizes far less than body text, and past
+            // 1.6× the longest word ("calificación") would no longer fit the card.
+            maxFontSizeMultiplier={1.6}
+            style={styles.score}
+          >
+            {answer.score === null ? 'Sin calificación todavía' : `${answer.score} / 100`}
           </Text>
-        ) : null}
-        {answer ? (
-          <View style={styles.card}>
-            <Text style={styles.score}>
-              {answer.score === null ? 'Sin calificación todavía' : `${answer.score} / 100`}
-            </Text>
-            {answer.score === null ? (
-              <Text style={styles.note}>
-                Se requieren al menos cinco viajes evaluables y días de servicio registrados para calcular el
-                índice.
-              </Text>
-            ) : null}
-            {SCORE_STATS.map(([key, label]) => (
-              <View key={key} style={styles.row}>
-                <Text style={styles.rowLabel}>{label}</Text>
-                <Text style={styles.rowValue}>{statValue(answer.stats[key])}</Text>
-              </View>
-            ))}
+          {answer.score === null ? (
             <Text style={styles.note}>
-              Índice orientativo: viajes 60%, CHL 40%. Puntualidad aún no evaluable; las incidencias no restan
-              puntos automáticamente.
+              Se requieren al menos cinco viajes evaluables y días de servicio registrados para calcular el
+              índice.
             </Text>
-            <Text style={styles.note}>
-              Los días con CHL se comparan con días de viaje registrados. No debe usarse el índice para
-              decisiones laborales automáticas.
-            </Text>
-          </View>
-        ) : null}
-        <Button fixedLight variant="frame" label="Actualizar" accessibilityLabel={null} onPress={refresh} />
-      </ScrollView>
+          ) : null}
+          {SCORE_STATS.map(([key, label]) => (
+            <View key={key} style={styles.row}>
+              <Text style={styles.rowLabel}>{label}</Text>
+              <Text style={styles.rowValue}>{statValue(answer.stats[key])}</Text>
+            </View>
+          ))}
+          <Text style={styles.note}>
+            Índice orientativo: viajes 60%, CHL 40%. Puntualidad aún no evaluable; las incidencias no restan
+            puntos automáticamente.
+          </Text>
+          <Text style={styles.note}>
+            Los días con CHL se comparan con días de viaje registrados. No debe usarse el índice para
+            decisiones laborales automáticas.
+          </Text>
+        </View>
+      ) : null}
+      <Button fixedLight variant="frame" label="Actualizar" accessibilityLabel={null} onPress={refresh} />
+    </ScrollView>
   );
 }
 

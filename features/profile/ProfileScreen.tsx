@@ -26,87 +26,87 @@ export default function ProfileScreen() {
   const pickBlocked = p.busy || !p.profile;
 
   return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-        <Text style={styles.caption}>MI CUENTA</Text>
-        <Text {...heading(1)} style={styles.title}>
-          Mi perfil
-        </Text>
-        <Text style={styles.lead}>
-          Tu foto te identifica en la app y en tu expediente de operador del ERP.
-        </Text>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Text style={styles.caption}>MI CUENTA</Text>
+      <Text {...heading(1)} style={styles.title}>
+        Mi perfil
+      </Text>
+      <Text style={styles.lead}>
+        Tu foto te identifica en la app y en tu expediente de operador del ERP.
+      </Text>
 
-        {p.loading ? (
-          <ActivityIndicator color={color(palette.link)} />
-        ) : (
-          <View style={styles.card}>
-            <OperatorAvatar name={p.profile ? name : 'Operador'} size={112} revision={p.revision} />
-            <Text style={styles.name}>{p.profile ? name : 'Mi cuenta'}</Text>
-            {p.profile ? <Text style={styles.code}>{code}</Text> : null}
-            <SourceButtons
-              namedByText
-              choices={PROFILE_SOURCES}
-              disabled={pickBlocked}
-              onChoose={p.choosePhoto}
-              style={styles.buttons}
-            />
-            <Text style={styles.hint}>
-              {'JPG, PNG o WEBP · Máximo 3 MB.'}
-              {' Puedes recortar la imagen antes de guardarla.'}
-            </Text>
-            {p.hasPhoto && !p.confirming ? (
-              <Pressable
-                {...a11y('button', undefined, { disabled: p.busy })}
-                disabled={p.busy}
-                onPress={() => p.setConfirming(true)}
-              >
-                <Text style={[styles.link, p.busy && styles.dimmed]}>Quitar foto</Text>
-              </Pressable>
-            ) : null}
-            {p.confirming ? (
-              <View style={styles.confirm}>
-                <Text style={styles.confirmText}>¿Quieres quitar tu foto de perfil?</Text>
-                <View style={styles.buttons}>
-                  <Pressable
-                    {...a11y('button', undefined, { disabled: p.busy })}
-                    disabled={p.busy}
-                    onPress={() => void p.removePhoto()}
-                    style={({ pressed }) => [
-                      styles.danger,
-                      p.busy && styles.dimmed,
-                      pressed && styles.pressed,
-                    ]}
-                  >
-                    <Text style={styles.dangerText}>Sí, quitar foto</Text>
-                  </Pressable>
-                  <Button
-                    variant="frame"
-                    label="Cancelar"
-                    accessibilityLabel={null}
-                    disabled={p.busy}
-                    onPress={() => p.setConfirming(false)}
-                    style={styles.pick}
-                  />
-                </View>
-              </View>
-            ) : null}
-            {p.busy ? <ActivityIndicator color={color(palette.link)} /> : null}
-            <UploadProgressLine active={p.busy} />
-            {p.success ? (
-              <Text accessibilityLiveRegion="polite" style={styles.success}>
-                {p.success}
-              </Text>
-            ) : null}
-            <Text style={styles.hint}>Necesitas conexión para guardar o quitar tu foto.</Text>
-          </View>
-        )}
-
-        {p.error ? (
-          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
-            {p.error}
+      {p.loading ? (
+        <ActivityIndicator color={color(palette.link)} />
+      ) : (
+        <View style={styles.card}>
+          <OperatorAvatar name={p.profile ? name : 'Operador'} size={112} revision={p.revision} />
+          <Text style={styles.name}>{p.profile ? name : 'Mi cuenta'}</Text>
+          {p.profile ? <Text style={styles.code}>{code}</Text> : null}
+          <SourceButtons
+            namedByText
+            choices={PROFILE_SOURCES}
+            disabled={pickBlocked}
+            onChoose={p.choosePhoto}
+            style={styles.buttons}
+          />
+          <Text style={styles.hint}>
+            {'JPG, PNG o WEBP · Máximo 3 MB.'}
+            {' Puedes recortar la imagen antes de guardarla.'}
           </Text>
-        ) : null}
-        <ReadAloudSwitch />
-      </ScrollView>
+          {p.hasPhoto && !p.confirming ? (
+            <Pressable
+              {...a11y('button', undefined, { disabled: p.busy })}
+              disabled={p.busy}
+              onPress={() => p.setConfirming(true)}
+            >
+              <Text style={[styles.link, p.busy && styles.dimmed]}>Quitar foto</Text>
+            </Pressable>
+          ) : null}
+          {p.confirming ? (
+            <View style={styles.confirm}>
+              <Text style={styles.confirmText}>¿Quieres quitar tu foto de perfil?</Text>
+              <View style={styles.buttons}>
+                <Pressable
+                  {...a11y('button', undefined, { disabled: p.busy })}
+                  disabled={p.busy}
+                  onPress={() => void p.removePhoto()}
+                  style={({ pressed }) => [
+                    styles.danger,
+                    p.busy && styles.dimmed,
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <Text style={styles.dangerText}>Sí, quitar foto</Text>
+                </Pressable>
+                <Button
+                  variant="frame"
+                  label="Cancelar"
+                  accessibilityLabel={null}
+                  disabled={p.busy}
+                  onPress={() => p.setConfirming(false)}
+                  style={styles.pick}
+                />
+              </View>
+            </View>
+          ) : null}
+          {p.busy ? <ActivityIndicator color={color(palette.link)} /> : null}
+          <UploadProgressLine active={p.busy} />
+          {p.success ? (
+            <Text accessibilityLiveRegion="polite" style={styles.success}>
+              {p.success}
+            </Text>
+          ) : null}
+          <Text style={styles.hint}>Necesitas conexión para guardar o quitar tu foto.</Text>
+        </View>
+      )}
+
+      {p.error ? (
+        <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
+          {p.error}
+        </Text>
+      ) : null}
+      <ReadAloudSwitch />
+    </ScrollView>
   );
 }
 

@@ -12,10 +12,14 @@ import {
 import { hoursSpeedWatchEnded, noteHoursSpeed } from '@/features/hours/hoursSuggestions';
 import { appState } from '@/platform/appState';
 import { speed } from '@/platform/speed';
+import { confirm } from '@/ui/questions';
 
 export const COVER_TEXTS = {
   notice: 'Detén la unidad para escribir. Puedes usar las respuestas rápidas.',
   copilot: 'Voy de copiloto',
+  copilotTitle: 'Confirmar copiloto',
+  copilotQuestion: '¿Vas de copiloto? Quien conduce no debe usar el teléfono.',
+  copilotCancel: 'Cancelar',
 } as const;
 
 // "Voy de copiloto" holds for the trip it was pressed on (for this run of the app when no trip is known).
@@ -132,6 +136,14 @@ export function useDrivingCover() {
   );
 
   const rideAsCopilot = useCallback(async () => {
+    // Asked first: whoever drives must not lift the cover with one tap.
+    const copilotRides = await confirm.ask({
+      title: COVER_TEXTS.copilotTitle,
+      message: COVER_TEXTS.copilotQuestion,
+      cancelText: COVER_TEXTS.copilotCancel,
+      confirmText: COVER_TEXTS.copilot,
+    });
+    if (!copilotRides) return;
     const mark: { tripId: number | null } = { tripId: null };
     copilot = mark;
     setLifted(true);

@@ -16,6 +16,7 @@ import { BrandLogo } from '@/ui/BrandLogo';
 import { palette, typeScale } from '@/ui/palette';
 import { Pressable } from '@/ui/Pressable';
 import { TextInput } from '@/ui/TextInput';
+import { TextScaleProvider, useFieldExample } from '@/ui/textScale';
 import { DARK_PRIMARY_TEXT, DARK_RULE_STYLES, useOperatorTheme, useThemedStyles } from '@/ui/theme/theme';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
@@ -52,8 +53,19 @@ function homeInPlaceOfSignIn(root: NavState) {
 }
 
 export default function LoginScreen() {
+  return (
+    <TextScaleProvider>
+      <SignIn />
+    </TextScaleProvider>
+  );
+}
+
+function SignIn() {
   const styles = useThemedStyles(sheet);
   const { color, dark } = useOperatorTheme();
+  // With large text the fields' examples go over them, where they are read whole.
+  const userExample = useFieldExample('Usuario o correo electrónico');
+  const passwordExample = useFieldExample('Ingresa tu contraseña');
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const wide = width >= WIDE_LOGIN_MIN_WIDTH;
@@ -194,9 +206,10 @@ export default function LoginScreen() {
               ) : (
                 <>
                   <Text style={styles.label}>Usuario</Text>
+                  {userExample.line ? <Text style={styles.example}>{userExample.line}</Text> : null}
                   <TextInput
                     accessibilityLabel="Usuario"
-                    placeholder="Usuario o correo electrónico"
+                    placeholder={userExample.placeholder}
                     placeholderTextColor={placeholderColor}
                     value={username}
                     onChangeText={setUsername}
@@ -210,10 +223,11 @@ export default function LoginScreen() {
                   />
 
                   <Text style={styles.label}>Contraseña</Text>
+                  {passwordExample.line ? <Text style={styles.example}>{passwordExample.line}</Text> : null}
                   <View style={[styles.passwordRow, focused === 'password' && focusBorder]}>
                     <TextInput
                       accessibilityLabel="Contraseña"
-                      placeholder="Ingresa tu contraseña"
+                      placeholder={passwordExample.placeholder}
                       placeholderTextColor={placeholderColor}
                       value={password}
                       onChangeText={setPassword}
@@ -230,7 +244,6 @@ export default function LoginScreen() {
                     <Pressable
                       {...a11y('button', passwordShown ? 'Ocultar contraseña' : 'Mostrar contraseña')}
                       onPress={() => setPasswordShown((s) => !s)}
-                      hitSlop={8}
                       style={({ pressed }) => [styles.revealButton, pressed && styles.pressed]}
                     >
                       <Text style={styles.revealText}>{passwordShown ? 'Ocultar' : 'Mostrar'}</Text>
@@ -312,6 +325,7 @@ const sheet = StyleSheet.create({
   checking: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 24 },
   checkingText: { color: palette.secondary, fontSize: typeScale.body },
   label: { marginTop: 12, marginBottom: 6, color: palette.navy, fontSize: typeScale.detail, fontWeight: '700' },
+  example: { marginTop: -2, marginBottom: 6, color: palette.secondary, fontSize: typeScale.detail },
   input: {
     minHeight: 48,
     borderWidth: 1,
@@ -333,7 +347,8 @@ const sheet = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 6,
   },
-  passwordInput: { flex: 1, alignSelf: 'stretch', color: palette.navy, fontSize: typeScale.lead },
+  // May narrow below its own width (the browser's default for a field), so that "Mostrar" keeps its place.
+  passwordInput: { flex: 1, minWidth: 0, alignSelf: 'stretch', color: palette.navy, fontSize: typeScale.lead },
   revealButton: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 6 },
   revealText: { color: palette.link, fontSize: typeScale.detail, fontWeight: '700' },
   pressed: { opacity: 0.6 },

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatDateTime } from '@/domain/dates';
+import { erpDateTimeText } from '@/domain/dates';
 import type { QueuedSos } from '@/offline/sosOutbox';
 import { AlertLine } from '@/ui/AlertLine';
 import { Button } from '@/ui/Button';
@@ -13,7 +13,7 @@ import { readPosition } from './useSosAlert';
 
 /** One waiting alert: when it was raised and how often it was tried. */
 export const queuedSosLine = (alert: QueuedSos) =>
-  `Alerta SOS guardada · ${formatDateTime(alert.createdAt)} · pendiente de envío` +
+  `Alerta SOS guardada · ${erpDateTimeText(alert.createdAt)} · pendiente de envío` +
   (alert.retries > 0 ? ` · intentos: ${alert.retries}` : '');
 
 /**
@@ -45,22 +45,24 @@ export function SosHelp({ description, queued, note }: { description: string; qu
 
   return (
     <View style={styles.box}>
+      {/* The calls first, right under "ENVIAR SOS": what waits on the phone is said below them. */}
+      <Button
+        fixedLight
+        main
+        variant="emergency"
+        label={SOS_HELP_TEXTS.call911}
+        onPress={() => run(call911, SOS_HELP_TEXTS.callFailed)}
+      />
+      {phone ? (
+        <Button fixedLight main variant="danger" label={SOS_HELP_TEXTS.smsOperations} onPress={sendSms} />
+      ) : null}
+      <AlertLine fixedLight tone="error" live={null} text={error} style={styles.error} />
       <AlertLine fixedLight tone="urgent" live="assertive" text={note} />
       {queued.map((alert) => (
         <Text key={alert.requestId} style={styles.queued}>
           {queuedSosLine(alert)}
         </Text>
       ))}
-      <View style={styles.row}>
-        <Button
-          fixedLight
-          variant="danger"
-          label={SOS_HELP_TEXTS.call911}
-          onPress={() => run(call911, SOS_HELP_TEXTS.callFailed)}
-        />
-        {phone ? <Button fixedLight variant="danger" label={SOS_HELP_TEXTS.smsOperations} onPress={sendSms} /> : null}
-      </View>
-      <AlertLine fixedLight tone="error" live={null} text={error} style={styles.error} />
     </View>
   );
 }
@@ -68,6 +70,5 @@ export function SosHelp({ description, queued, note }: { description: string; qu
 const styles = StyleSheet.create({
   box: { gap: 10 },
   queued: { color: palette.queued, fontSize: typeScale.body, fontWeight: '600' },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   error: { color: palette.errorDeep, fontSize: typeScale.body, fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
 import type { OperatorIdentity } from '@/api/answers/profile';
 import { operatorProfileRead } from '@/api/reads';
-import { formatDateTime } from '@/domain/dates';
+import { dateText, readErpTime, timeText } from '@/domain/dates';
+import { endSentence } from '@/domain/format';
 import { linking } from '@/platform/linking';
 import type { DevicePosition } from '@/platform/location.types';
 import { sms } from '@/platform/sms';
@@ -12,6 +13,13 @@ export const SOS_HELP_TEXTS = {
   callFailed: 'No se pudo abrir el marcador. Marca 911 desde el teléfono.',
   smsFailed: 'No se pudo abrir los mensajes del teléfono.',
 } as const;
+
+/** When the position was read, in the phone's time zone: " a las 7:29 a.m. del 31 dic 2026"; other texts as received. */
+function readingMoment(readAt: string | undefined): string {
+  if (!readAt) return '';
+  const moment = readErpTime(readAt);
+  return moment ? ` a las ${timeText(moment)} del ${dateText(moment)}` : ` a las ${readAt}`;
+}
 
 /** The text of the SMS: who, what, and where (with a maps link) the phone was when the alert was raised. */
 export function sosSmsText(
@@ -25,8 +33,7 @@ export function sosSmsText(
   if (position) {
     const at = `${position.lat.toFixed(5)},${position.lng.toFixed(5)}`;
     const readAt = position.recordedAt ?? position.captured_at;
-    const when = readAt ? ` a las ${formatDateTime(readAt)}` : '';
-    where = `Ubicación: ${at}${when}. https://www.google.com/maps/search/?api=1&query=${at}`;
+    where = `${endSentence(`Ubicación: ${at}${readingMoment(readAt)}`)} https://www.google.com/maps/search/?api=1&query=${at}`;
   }
   return `SOS KAVREL${who ? ` · ${who}` : ''}: ${what} ${where}`;
 }

@@ -5,8 +5,8 @@ import { readHeldPosition, readSosAnswer } from '@/api/answers/sos';
 import { newRequestId, sendSOS } from '@/api/featureService';
 import { OperatorRequestError, failureMessage, type Answer, type JsonObject } from '@/api/operatorApi';
 import { queueSos, registeredSos, sendQueuedSos, type SosPosition } from '@/offline/sosOutbox';
-import { confirm } from '@/platform/confirm';
 import { location as phoneLocation } from '@/platform/location';
+import { confirm } from '@/ui/questions';
 import { useShown } from '@/ui/useShown';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
@@ -124,7 +124,7 @@ async function sendThroughOutbox(
 }
 
 /**
- * The SOS alert: confirmed in a system dialog, stored with the position when allowed, and sent at once. The
+ * The SOS alert: confirmed in the app's dialog, stored with the position when allowed, and sent at once. The
  * request id stays the same until the ERP registers an alert, so a repeat after a lost answer is the same alert;
  * one that cannot go now waits in the SOS outbox and goes with the next pass.
  */
@@ -159,10 +159,14 @@ export function useSosAlert() {
             confirmText: 'Enviar SOS',
             destructive: true,
           });
-          if (!go || !shown()) return;
-          setSending(true);
-          setStatus(SOS_TEXTS.sending);
-          setQueueNote('');
+          if (!go) return;
+          // Confirmed, the alert goes even if the screen went meanwhile (the session ending behind the dialog,
+          // say): it is kept until the ERP registers it.
+          if (shown()) {
+            setSending(true);
+            setStatus(SOS_TEXTS.sending);
+            setQueueNote('');
+          }
           const position = await readPosition();
           const id = requestId.current ?? newRequestId();
           const outcome = await sendThroughOutbox(id, typed.current, position);

@@ -32,8 +32,11 @@ export function SmallTrip({ trip }: { trip: Trip }) {
 }
 
 const sheet = StyleSheet.create({
+  // With large text the badge goes under the trip rather than squeezing its words.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
     gap: 12,
     padding: 14,
     borderRadius: 12,
@@ -41,11 +44,18 @@ const sheet = StyleSheet.create({
     borderColor: palette.line,
     backgroundColor: palette.card,
   },
-  body: { flex: 1, gap: 3 },
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 200, gap: 3 },
   folio: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '800' },
   client: { color: palette.secondary, fontSize: typeScale.detail },
   route: { color: palette.muted, fontSize: typeScale.small },
-  link: { minHeight: MIN_TARGET, justifyContent: 'center', marginTop: 6, alignSelf: 'flex-start' },
+  link: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    maxWidth: '100%',
+    justifyContent: 'center',
+    marginTop: 6,
+    alignSelf: 'flex-start',
+  },
   linkText: { color: palette.link, fontSize: typeScale.small, fontWeight: '800', letterSpacing: 0.6 },
   pressed: { opacity: 0.6 },
 });

@@ -2,17 +2,18 @@ import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatDateTime } from '@/domain/dates';
-import { formatKilometres, formatTripDate } from '@/domain/format';
+import { erpDateTimeText } from '@/domain/dates';
+import { formatKilometres, tripDateText } from '@/domain/format';
 import { departureReady } from '@/domain/tripRules';
 import { Button } from '@/ui/Button';
 import { palette, typeScale } from '@/ui/palette';
+import { useLargeText } from '@/ui/textScale';
 import { useThemedStyles } from '@/ui/theme/theme';
 
 import { ActionSection } from './ActionSection';
 import { NavigationButtons } from './NavigationButtons';
 import { StatusBadge } from './StatusBadge';
-import { tripParam, type Trip } from './tripTypes';
+import { tripParam, type ActionError, type Trip, type TripAction } from './tripTypes';
 
 export interface TripCardProps {
   trip: Trip;
@@ -21,6 +22,8 @@ export interface TripCardProps {
   acting: boolean;
   onStart(): void;
   onFinish(): void;
+  /** The last failure of a start or finish, drawn beside the button it belongs to. */
+  actionError?: ActionError | null;
 }
 
 const orDash = (value: unknown) => (typeof value === 'string' && value !== '' ? value : '—');
@@ -37,8 +40,10 @@ function RoutePoint({ label, place }: { label: string; place?: string }) {
 
 function Info({ label, value }: { label: string; value: string }) {
   const styles = useThemedStyles(sheet);
+  // Two to a row; one with large text, so that a model or a client keeps its words whole.
+  const large = useLargeText();
   return (
-    <View style={styles.info}>
+    <View style={[styles.info, large && styles.infoWhole]}>
       <Text style={styles.infoLabel}>{label}</Text>
       <Text style={styles.infoValue}>{value}</Text>
     </View>
@@ -71,10 +76,12 @@ function LinkButton({ text, onPress, disabled }: { text: string; onPress(): void
 }
 
 /** The trip the operator works on now, with its start or finish. */
-export function TripCard({ trip, mileage, onMileageChange, acting, onStart, onFinish }: TripCardProps) {
+export function TripCard({ trip, mileage, onMileageChange, acting, onStart, onFinish, actionError }: TripCardProps) {
   const styles = useThemedStyles(sheet);
   const ready = departureReady(trip);
   const params = tripParam(trip);
+  const failure = (action: TripAction) =>
+    actionError && actionError.tripId === trip.id && actionError.action === action ? actionError : null;
   return (
     <View style={styles.card}>
       <View style={styles.top}>
@@ -93,13 +100,13 @@ export function TripCard({ trip, mileage, onMileageChange, acting, onStart, onFi
       <NavigationButtons trip={trip} />
 
       <View style={styles.grid}>
-        <Info label="Fecha" value={formatTripDate(trip.date)} />
+        <Info label="Fecha" value={tripDateText(trip.date)} />
         <Info label="Unidad" value={orDash(trip.unit_code)} />
         <Info label="Modelo" value={orDash(trip.unit_model)} />
         <Info label="Placas" value={orDash(trip.unit_plates)} />
         {trip.start_at ? (
           <>
-            <Info label="Inicio" value={formatDateTime(trip.start_at)} />
+            <Info label="Inicio" value={erpDateTimeText(trip.start_at)} />
             <Info label="Km inicial" value={formatKilometres(trip.start_mileage) ?? '—'} />
           </>
         ) : null}
@@ -129,6 +136,7 @@ export function TripCard({ trip, mileage, onMileageChange, acting, onStart, onFi
             onPress={onStart}
             acting={acting}
             disabled={!ready}
+            error={failure('start')}
           />
         </>
       ) : null}
@@ -141,6 +149,7 @@ export function TripCard({ trip, mileage, onMileageChange, acting, onStart, onFi
           buttonText="MARCAR ENTREGADO"
           onPress={onFinish}
           acting={acting}
+          error={failure('finish')}
         />
       ) : null}
 
@@ -169,8 +178,8 @@ const sheet = StyleSheet.create({
     backgroundColor: palette.card,
     gap: 14,
   },
-  top: { flexDirection: 'row', gap: 12 },
-  topText: { flex: 1, gap: 2 },
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  topText: { flexGrow: 1, flexShrink: 1, flexBasis: 200, gap: 2 },
   folio: { color: palette.navy, fontSize: typeScale.headlineLarge, fontWeight: '800' },
   client: { color: palette.secondary, fontSize: typeScale.body },
   route: { padding: 14, borderRadius: 12, backgroundColor: palette.cardSoft },
@@ -180,6 +189,7 @@ const sheet = StyleSheet.create({
   place: { color: palette.navy, fontSize: typeScale.lead, fontWeight: '700' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
   info: { width: '50%', paddingRight: 8, gap: 2 },
+  infoWhole: { width: '100%' },
   infoLabel: { color: palette.muted, fontSize: typeScale.caption, fontWeight: '700' },
   infoValue: { color: palette.navy, fontSize: typeScale.body, fontWeight: '700' },
   note: { padding: 12, borderRadius: 10, gap: 6, backgroundColor: palette.panel },

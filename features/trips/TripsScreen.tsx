@@ -29,75 +29,76 @@ export default function TripsScreen() {
   const recent = recentTripsOf(trips.answer);
 
   return (
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={trips.refreshing} onRefresh={trips.refresh} />}>
-        <ScreenHeader title="Mi viaje" onBack={goBack} backStyle={styles.back} />
+    <ScrollView
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={trips.refreshing} onRefresh={trips.refresh} />}>
+      <ScreenHeader title="Mi viaje" onBack={goBack} backStyle={styles.back} />
 
-        <AlertLine
-          boxed
-          tone="error"
-          live={null}
-          text={trips.error}
-          style={styles.errorBox}
-          textStyle={styles.errorText}
-        />
+      <AlertLine
+        boxed
+        tone="error"
+        live={null}
+        text={trips.error}
+        style={styles.errorBox}
+        textStyle={styles.errorText}
+      />
 
-        {trips.loading ? (
-          <View style={styles.loading}>
-            <ActivityIndicator size="large" color={color(palette.link)} />
-            <Text style={styles.muted}>Cargando viajes...</Text>
-          </View>
-        ) : active ? (
-          <>
-            <Text style={styles.section}>Viaje actual</Text>
-            <TripCard
-              trip={active}
-              mileage={trips.mileage}
-              onMileageChange={trips.setMileage}
-              acting={trips.acting}
-              onStart={trips.startTrip}
-              onFinish={trips.finishTrip}
-            />
-          </>
-        ) : (
-          <View style={styles.empty}>
-            <Text style={styles.emptyTitle}>Sin viaje asignado</Text>
-            <Text style={styles.muted}>Cuando Operaciones te asigne un viaje aparecerá aquí automáticamente.</Text>
-            <Pressable
-              {...a11y('button', 'ACTUALIZAR')}
-              onPress={trips.refresh}
-              style={({ pressed }) => [styles.refreshButton, pressed && styles.pressed]}>
-              <Text style={styles.refreshText}>ACTUALIZAR</Text>
-            </Pressable>
-          </View>
-        )}
+      {trips.loading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={color(palette.link)} />
+          <Text style={styles.muted}>Cargando viajes...</Text>
+        </View>
+      ) : active ? (
+        <>
+          <Text style={styles.section}>Viaje actual</Text>
+          <TripCard
+            trip={active}
+            mileage={trips.mileage}
+            onMileageChange={trips.setMileage}
+            acting={trips.acting}
+            onStart={trips.startTrip}
+            onFinish={trips.finishTrip}
+            actionError={trips.actionError}
+          />
+        </>
+      ) : (
+        <View style={styles.empty}>
+          <Text style={styles.emptyTitle}>Sin viaje asignado</Text>
+          <Text style={styles.muted}>Cuando Operaciones te asigne un viaje aparecerá aquí automáticamente.</Text>
+          <Pressable
+            {...a11y('button', 'ACTUALIZAR')}
+            onPress={trips.refresh}
+            style={({ pressed }) => [styles.refreshButton, pressed && styles.pressed]}>
+            <Text style={styles.refreshText}>ACTUALIZAR</Text>
+          </Pressable>
+        </View>
+      )}
 
-        {upcoming.length > 0 ? (
-          <>
-            <Text style={styles.section}>Próximos</Text>
-            {upcoming.map((trip) => (
-              <SmallTrip key={`u${trip.id}`} trip={trip} />
-            ))}
-          </>
-        ) : null}
+      {upcoming.length > 0 ? (
+        <>
+          <Text style={styles.section}>Próximos</Text>
+          {upcoming.map((trip) => (
+            <SmallTrip key={`u${trip.id}`} trip={trip} />
+          ))}
+        </>
+      ) : null}
 
-        {recent.length > 0 ? (
-          <>
-            <Text style={styles.section}>Historial reciente</Text>
-            {recent.map((trip) => (
-              <SmallTrip key={`r${trip.id}`} trip={trip} />
-            ))}
-          </>
-        ) : null}
-      </ScrollView>
+      {recent.length > 0 ? (
+        <>
+          <Text style={styles.section}>Historial reciente</Text>
+          {recent.map((trip) => (
+            <SmallTrip key={`r${trip.id}`} trip={trip} />
+          ))}
+        </>
+      ) : null}
+    </ScrollView>
   );
 }
 
 const sheet = StyleSheet.create({
   content: { padding: 18, paddingBottom: 40, gap: 12, maxWidth: 880, width: '100%', alignSelf: 'center' },
-  back: { width: 38, height: 38, borderRadius: 19, borderColor: palette.line, backgroundColor: palette.card },
+  back: { borderColor: palette.line, backgroundColor: palette.card },
   errorBox: { borderRadius: 10, borderColor: palette.errorBorder },
   errorText: { fontSize: typeScale.detail },
   loading: { paddingVertical: 40, alignItems: 'center', gap: 10 },

@@ -17,72 +17,72 @@ export default function UnitQRScreen() {
   const showCamera = !q.unavailable && q.permission === true && q.cameraActive;
 
   return (
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text {...heading(1)} style={styles.title}>
-          Consultar unidad por QR
-        </Text>
-        <Text style={styles.lead}>
-          Los códigos tienen formato KAVREL:UNIT:U25. El QR no sustituye los permisos del operador.
-        </Text>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text {...heading(1)} style={styles.title}>
+        Consultar unidad por QR
+      </Text>
+      <Text style={styles.lead}>
+        Los códigos tienen formato KAVREL:UNIT:U25. El QR no sustituye los permisos del operador.
+      </Text>
 
-        {showCamera ? (
-          <View style={styles.cameraFrame}>
-            <QrScanner onCode={(text) => void q.lookUp(text)} style={styles.camera} />
-          </View>
-        ) : q.unavailable ? (
-          <Text style={styles.notice}>{q.unavailable}</Text>
-        ) : q.permission === null ? null : (
-          <Button
-            fixedLight
-            variant="frame"
-            label={q.permission ? 'Activar cámara' : 'Autorizar cámara para escanear'}
-            accessibilityLabel={null}
-            onPress={() => (q.permission ? q.setCameraActive(true) : q.askPermission())}
-          />
-        )}
-
-        <Text style={styles.label}>También puedes escribir el código de la etiqueta:</Text>
-        <TextInput
-          accessibilityLabel="Código QR de unidad"
-          placeholder="KAVREL:UNIT:U25"
-          placeholderTextColor={palette.placeholderField}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          value={q.code}
-          onChangeText={q.setCode}
-          style={styles.input}
-        />
+      {showCamera ? (
+        <View style={styles.cameraFrame}>
+          <QrScanner onCode={(text) => void q.lookUp(text)} style={styles.camera} />
+        </View>
+      ) : q.unavailable ? (
+        <Text style={styles.notice}>{q.unavailable}</Text>
+      ) : q.permission === null ? null : (
         <Button
           fixedLight
-          variant="navy"
-          label="Buscar unidad"
+          variant="frame"
+          label={q.permission ? 'Activar cámara' : 'Autorizar cámara para escanear'}
           accessibilityLabel={null}
-          disabled={q.busy}
-          onPress={() => q.lookUp(q.code)}
+          onPress={() => (q.permission ? q.setCameraActive(true) : q.askPermission())}
         />
-        {q.busy ? <ActivityIndicator color={palette.link} /> : null}
-        {q.status ? (
-          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.status}>
-            {q.status}
-          </Text>
-        ) : null}
+      )}
 
-        {q.unit ? (
-          <View style={styles.card}>
-            {unitFieldLines(q.unit).map((line, index) => (
-              <Text key={index} style={styles.line}>
-                {line}
-              </Text>
-            ))}
-          </View>
-        ) : null}
+      <Text style={styles.label}>También puedes escribir el código de la etiqueta:</Text>
+      <TextInput
+        accessibilityLabel="Código QR de unidad"
+        placeholder="KAVREL:UNIT:U25"
+        placeholderTextColor={palette.placeholderField}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        value={q.code}
+        onChangeText={q.setCode}
+        style={styles.input}
+      />
+      <Button
+        fixedLight
+        variant="navy"
+        label="Buscar unidad"
+        accessibilityLabel={null}
+        disabled={q.busy}
+        onPress={() => q.lookUp(q.code)}
+      />
+      {q.busy ? <ActivityIndicator color={palette.link} /> : null}
+      {q.status ? (
+        <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.status}>
+          {q.status}
+        </Text>
+      ) : null}
 
-        <Button fixedLight variant="frame" label="Escanear otra unidad" accessibilityLabel={null} onPress={q.scanAgain} />
-      </ScrollView>
+      {q.unit ? (
+        <View style={styles.card}>
+          {unitFieldLines(q.unit).map((line, index) => (
+            <Text key={index} style={styles.line}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+
+      <Button fixedLight variant="frame" label="Escanear otra unidad" accessibilityLabel={null} onPress={q.scanAgain} />
+    </ScrollView>
   );
 }
 

@@ -12,6 +12,7 @@ import { testAppUpdate } from '@/platform/appUpdate';
 import RootLayout from '@/routes/_layout';
 import { isScreenLoadFailure, SCREEN_LOAD_TEXTS, ScreenLoadBoundary } from '@/shell/ScreenLoadBoundary';
 import { UPDATE_TEXTS, UpdateLine } from '@/shell/UpdateLine';
+import { expectConsoleError } from '@/tests/support/console';
 import { signedInWithEmptyOutboxes, signedOutPhone } from '@/tests/support/phone';
 import { inFrame } from '@/tests/support/screens';
 
@@ -136,17 +137,13 @@ describe('the screen-load boundary', () => {
 
   it('passes any other fault on to the boundary above', async () => {
     // React reports the error it hands to the outer boundary.
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    try {
-      await render(
-        <Outer>
-          <ScreenLoadBoundary error={new TypeError('x is undefined')} retry={() => Promise.resolve()} />
-        </Outer>,
-      );
-      expect(screen.getByText('Arriba: x is undefined')).toBeTruthy();
-      expect(screen.queryByText(SCREEN_LOAD_TEXTS.message)).toBeNull();
-    } finally {
-      quiet.mockRestore();
-    }
+    expectConsoleError(/x is undefined/);
+    await render(
+      <Outer>
+        <ScreenLoadBoundary error={new TypeError('x is undefined')} retry={() => Promise.resolve()} />
+      </Outer>,
+    );
+    expect(screen.getByText('Arriba: x is undefined')).toBeTruthy();
+    expect(screen.queryByText(SCREEN_LOAD_TEXTS.message)).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 
 import { Slot } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import {
   createOperatorChl,
@@ -20,7 +20,7 @@ import { testPlatform } from '@/platform/testPlatform';
 import { advance, renderApp, settle, tick, until } from '@/tests/support/commsHarness';
 import { ONE_PIXEL_PNG as PNG } from '@/tests/support/fixtures';
 import { freshSignedInPhone } from '@/tests/support/phone';
-import { button, inFrame } from '@/tests/support/screens';
+import { button, chooseMenuEntry, inFrame } from '@/tests/support/screens';
 import { APPEARANCE_KEY, OperatorThemeProvider } from '@/ui/theme/theme';
 
 const DRAFT = /^\/api\/operator-app\/chl\/\d+\/draft$/;
@@ -270,7 +270,7 @@ it('leaving the screen 300 ms after an edit still sends that edit, once', async 
   await openChl({ started: true });
   await choose(FIRST.label, 'Falta / falla');
   await tick(300);
-  await fireEvent.press(screen.getByLabelText('Mi operación'));
+  await chooseMenuEntry('Mi operación');
   await settle();
   expect(screen.getByText('Pantalla de inicio')).toBeTruthy();
   expect(saves()).toBe(1);
@@ -357,4 +357,29 @@ it('in the dark appearance a primary button draws dark text on its light blue, a
   await until(() => expect(screen.queryByLabelText('Cargando CHL')).toBeNull());
   expect(screen.getByText('Enviar CHL')).toHaveStyle({ color: '#172D42' });
   expect(screen.getAllByText('Adjuntar foto')[0]).not.toHaveStyle({ color: '#172D42' });
+});
+
+it.each([
+  // Filled in the answer's hue under white text; in the dark appearance in its light form under dark text.
+  ['light', { Bien: ['#34795A', '#FFFFFF'], 'Falta / falla': ['#AD4251', '#FFFFFF'] }],
+  ['dark', { Bien: ['#86CBA7', '#172D42'], 'Falta / falla': ['#F2A4B3', '#172D42'] }],
+] as const)('in the %s appearance the chosen answer is filled, the other stays framed', async (appearance, looks) => {
+  testPlatform.secureValues.set(APPEARANCE_KEY, appearance);
+  const Themed = () => (
+    <OperatorThemeProvider>
+      <Slot />
+    </OperatorThemeProvider>
+  );
+  await createOperatorChl();
+  await renderApp({ ...ROUTES, _layout: Themed }, '/chl');
+  await until(() => expect(screen.queryByLabelText('Cargando CHL')).toBeNull());
+  const ground = (choice: string) => StyleSheet.flatten(radio(FIRST.label, choice).props.style).backgroundColor;
+  for (const [choice, [fill, ink]] of Object.entries(looks)) {
+    await choose(FIRST.label, choice);
+    expect(radio(FIRST.label, choice)).toBeChecked();
+    expect(ground(choice)).toBe(fill);
+    expect(screen.getAllByText(choice)[0]).toHaveStyle({ color: ink });
+    const other = choice === 'Bien' ? 'Falta / falla' : 'Bien';
+    expect(ground(other)).not.toBe(looks[other as keyof typeof looks][0]);
+  }
 });

@@ -122,8 +122,8 @@ it('takes a missing notices or presence service (404) quietly', async () => {
   erp.faults.add({ method: 'POST', path: PRESENCE, kind: 'status', status: 404, body: 'No encontrado.' });
   await renderApp(ROUTES, '/pantalla');
   expect(bar('Conectado · avisos no disponibles en este ERP')).toBeTruthy();
-  // The menu entry and the bar's link, which shows no count.
-  expect(screen.getAllByRole('link', { name: 'Avisos' })).toHaveLength(2);
+  // The bar's link (the phone's menu is closed), which shows no count.
+  expect(screen.getAllByRole('link', { name: 'Avisos' })).toHaveLength(1);
   expect(screen.queryByText(/^Avisos \(/)).toBeNull();
   expect(screen.queryByText('No encontrado.')).toBeNull();
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { Stack } from 'expo-router';
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import sharp from 'sharp';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
@@ -47,7 +47,7 @@ afterEach(async () => {
 const tripId = () => erp.demo.trips.scheduledReady;
 
 async function openDelivery(url: string) {
-  await renderRouter(
+  const app = await renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       ...inFrame({ 'delivery-evidence': DeliveryEvidenceScreen }),
@@ -56,6 +56,7 @@ async function openDelivery(url: string) {
   );
   // The router fakes every clock while it renders; the screen and dev-erp then run on real time.
   jest.useRealTimers();
+  return app;
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -93,9 +94,9 @@ const storedEvidence = () =>
     .all(tripId()) as { request_id: string; received_by: string; occurred_at: string }[];
 
 describe('DeliveryEvidenceScreen', () => {
-  it('without a trip asks for nothing and refuses to save', async () => {
+  it('with an invalid trip in the route asks for nothing and refuses to save', async () => {
     const asked = erp.faults.add({ path: /^\/api\/operator-app\/features\//, kind: 'delay', ms: 0 });
-    await openDelivery('/delivery-evidence');
+    await openDelivery('/delivery-evidence?tripId=abc');
     expect(await screen.findByText('Viaje sin seleccionar')).toBeTruthy();
     await press('Guardar y sincronizar entrega');
     await screen.findByText('Abre esta pantalla desde un viaje válido.');
@@ -213,7 +214,7 @@ describe('DeliveryEvidenceScreen', () => {
     expect(storedEvidence()).toHaveLength(1);
   });
 
-  it('online with an older evidence still failing: counts it, lists the new one, opens and shares its PDF', async () => {
+  it('online with an older evidence waiting for the operator: not counted as pending, lists the new one, opens and shares its PDF', async () => {
     // An older evidence whose kept photograph has gone: the ERP cannot get it, so it keeps waiting.
     const kept = await preservePickedPhoto(photoPick('perdida.png'));
     await queueEvidence({
@@ -235,7 +236,9 @@ describe('DeliveryEvidenceScreen', () => {
     await openDelivery(`/delivery-evidence?tripId=${tripId()}`);
     await fillForm('Marta Salas');
     await press('Guardar y sincronizar entrega');
-    await screen.findByText('Guardado en este dispositivo. Hay 1 evidencia(s) pendientes de sincronización.');
+    // The older one waits for the operator (its photograph is gone), not for a connection: only the new one counts.
+    await screen.findByText('Evidencia confirmada en el ERP.');
+    expect(screen.queryByText(/pendientes de sincronización/)).toBeNull();
     expect(storedEvidence().map((e) => e.received_by)).toEqual(['Marta Salas']);
 
     await screen.findByText('COMPROBANTES DEL VIAJE');
@@ -255,6 +258,78 @@ describe('DeliveryEvidenceScreen', () => {
     // A kept photograph gone is a final failure: the older evidence waits for the operator, who discards it.
     fs.renameSync(`${keptFile}.away`, keptFile);
     expect((await pendingEvidence()).map((e) => [e.id, e.attention])).toEqual([['older_evidence_1', 1]]);
-    await discardEvidence('older_evidence_1');
+    await act(() => discardEvidence('older_evidence_1'));
+  });
+
+  describe('opened from the menu, without a trip', () => {
+    const choice = (name: RegExp) => screen.queryByRole('button', { name });
+
+    it('offers the trips that take evidence, the active one first; the choice goes into the route', async () => {
+      const t = erp.demo.trips;
+      const app = await openDelivery('/delivery-evidence');
+      await screen.findByText('Elige el viaje de la entrega');
+      await screen.findByRole('button', { name: /^VJ-0418 / });
+      const offered = screen
+        .getAllByRole('button', { name: /^VJ-/ })
+        .map((b) => (b.props['aria-label'] ?? b.props.accessibilityLabel) as string);
+      // Closed (VJ-0405) and cancelled (VJ-0407) trips take none; a delivered one still does.
+      expect(offered).toEqual([
+        'VJ-0418 · Cementos del Bajío · Monterrey, N.L.',
+        'VJ-0419 · Aceros Regiomontanos · Saltillo, Coah.',
+        'VJ-0410 · Grupo Textil Celaya · San Luis Potosí, S.L.P.',
+      ]);
+      // No form until a trip is chosen: nothing can be typed that could not be saved.
+      expect(screen.queryByLabelText('Nombre del receptor')).toBeNull();
+      expect(screen.queryByText('Guardar y sincronizar entrega')).toBeNull();
+
+      await fireEvent.press(choice(/^VJ-0410 /)!);
+      await screen.findByText(`Viaje #${t.delivered}`);
+      expect(app.getSearchParams()).toEqual({ tripId: String(t.delivered) });
+      expect(screen.queryByText(/^Evidencia para el viaje/)).toBeNull();
+      await fillForm('Rosa Vega');
+      await press('Guardar y sincronizar entrega');
+      await screen.findByText('Evidencia confirmada en el ERP.');
+      const saved = erp.db.prepare('SELECT trip_id FROM delivery_evidence WHERE received_by = ?').all('Rosa Vega');
+      expect(saved).toEqual([{ trip_id: t.delivered }]);
+      const address = app.getPathnameWithParams();
+      expect(address).toBe(`/delivery-evidence?tripId=${t.delivered}`);
+      await app.unmount();
+
+      // A reload opens the address the choice wrote: the same trip, no choosing.
+      await openDelivery(address);
+      await screen.findByText(`Viaje #${t.delivered}`);
+      expect(screen.queryByText('Elige el viaje de la entrega')).toBeNull();
+    });
+
+    it('with exactly one open trip chooses it and says so; with none says there is none', async () => {
+      const t = erp.demo.trips;
+      erp.desk.setTripStatus(t.scheduledNotReady, 'CANCELADO');
+      erp.desk.setTripStatus(t.delivered, 'CERRADO');
+      const app = await openDelivery('/delivery-evidence');
+      await screen.findByText('Evidencia para el viaje VJ-0418.');
+      await screen.findByText(`Viaje #${t.scheduledReady}`);
+      expect(app.getSearchParams()).toEqual({ tripId: String(t.scheduledReady) });
+      expect(screen.getByLabelText('Nombre del receptor')).toBeTruthy();
+      expect(choice(/^VJ-/)).toBeNull();
+      await app.unmount();
+
+      erp.desk.setTripStatus(t.scheduledReady, 'cerrado');
+      await openDelivery('/delivery-evidence');
+      await screen.findByText('No tienes viajes abiertos para registrar entregas.');
+      expect(screen.getByText('Viaje sin seleccionar')).toBeTruthy();
+      expect(screen.queryByLabelText('Nombre del receptor')).toBeNull();
+      expect(choice(/^VJ-/)).toBeNull();
+    });
+
+    it('a failed read of the trips says so and tries again', async () => {
+      const down = erp.faults.add({ path: '/api/operator-app/trips', kind: 'status', status: 500, body: 'Sin servicio.' });
+      await openDelivery('/delivery-evidence');
+      await screen.findByText('Sin servicio.');
+      expect(screen.queryByText('No tienes viajes abiertos para registrar entregas.')).toBeNull();
+      down.remove();
+      await press('Reintentar');
+      await screen.findByRole('button', { name: /^VJ-0418 / });
+      expect(screen.queryByText('Sin servicio.')).toBeNull();
+    });
   });
 });

@@ -53,7 +53,7 @@ it('shows both portfolio cards and the trips once each, in the order active, upc
   await show();
   expect(screen.getByText('Mis documentos')).toBeTruthy();
   expect(screen.getByText('Licencia federal de conducir')).toBeTruthy();
-  expect(screen.getAllByText(/^Vigencia: \d{4}-\d{2}-\d{2}$/).length).toBeGreaterThan(0);
+  expect(screen.getAllByText(/^Vigencia: \d{1,2} [a-z]{3} \d{4}$/).length).toBeGreaterThan(0);
   expect(screen.getByText('KVR-042 · Freightliner Cascadia 2021')).toBeTruthy();
   expect(screen.getByText('Placas: 84-AK-7J')).toBeTruthy();
   const folios = screen.getAllByText(/^VJ-\d{4} · /).map((t) => t.props.children as string);

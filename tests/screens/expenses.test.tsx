@@ -91,6 +91,14 @@ const trips = () => erp.demo.trips;
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** The operator opens the date picker and picks `day` ("yyyy-mm-dd"; null cancels). */
+async function pickDay(day: string | null) {
+  testPlatform.datePicks.push(day);
+  const opened = testPlatform.datePickerCalls.length;
+  await press('Fecha');
+  await waitFor(() => expect(testPlatform.datePickerCalls).toHaveLength(opened + 1));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Fecha' })).not.toBeExpanded());
+}
 // A link pressed while a save still reloads the trip would be disabled: wait for it, as the operator would.
 async function follow(name: string) {
   await waitFor(() => expect(screen.getByRole('link', { name })).toBeEnabled());
@@ -143,7 +151,7 @@ describe('ExpensesScreen', () => {
     const captured = screen.getAllByText(/^Capturó: /);
     expect(captured[0]).toHaveTextContent('Capturó: Pendiente de envío');
     expect(screen.getAllByText('$150.10').length).toBeGreaterThan(0);
-    expect(screen.getByText('1 registros')).toBeTruthy();
+    expect(screen.getByText('1 registro')).toBeTruthy();
     // The budget comes back with the reload that follows the save, again from the saved copy.
     await screen.findByText('Sin conexión · última consulta guardada', { exact: false });
     expect(
@@ -153,7 +161,7 @@ describe('ExpensesScreen', () => {
 
     // Back online: the next load sends nothing by itself; a save or a synchronisation does. Empty the outbox here.
     erp.faults.clear();
-    await syncExpenses();
+    await act(() => syncExpenses());
   });
 
   it('drops the budget right after a save until a reload brings it back', async () => {
@@ -367,6 +375,35 @@ describe('ExpensesScreen', () => {
     expect(testPlatform.shares[0].data?.toString('latin1')).toBe(PDF);
   });
 
+  it('the date comes from the picker, shown as "5 mar 2026" and sent as 2026-03-05; a cancel keeps it', async () => {
+    const tripId = trips().scheduledReady;
+    await openExpenses(`/expenses?tripId=${tripId}`);
+    await screen.findByText('Nuevo gasto');
+    const dateButton = () => screen.getByRole('button', { name: 'Fecha' });
+    // It opens on the day held: today's, in the phone's calendar.
+    await pickDay(null);
+    expect(testPlatform.datePickerCalls.at(-1)).toEqual({ label: 'Fecha', value: emptyExpenseDraft().date });
+    await pickDay('2026-03-05');
+    expect(dateButton()).toHaveTextContent('5 mar 2026');
+    expect(dateButton().props.accessibilityValue).toEqual({ text: '5 mar 2026' });
+    await pickDay(null);
+    expect(testPlatform.datePickerCalls.at(-1)?.value).toBe('2026-03-05');
+    expect(dateButton()).toHaveTextContent('5 mar 2026');
+    // The draft keeps the day as it always did.
+    await type('Concepto', 'Caseta');
+    await waitFor(async () =>
+      expect(await storedDraft(tripId)).toMatchObject({ concept: 'Caseta', date: '2026-03-05' }),
+    );
+    await type('Importe (MXN)', '95');
+    await press('Registrar gasto');
+    await screen.findByText('Gasto registrado correctamente.');
+    expect(erp.db.prepare('SELECT expense_date FROM trip_expenses WHERE concept = ?').all('Caseta')).toEqual([
+      { expense_date: '2026-03-05' },
+    ]);
+    // Listed in the app's format.
+    await screen.findByText('Consumo / viático · 5 mar 2026');
+  });
+
   it('"abc" as the trip is refused and leaves the chooser with a retry', async () => {
     await openExpenses('/expenses?tripId=abc');
     await screen.findByText('Viaje no válido.');
@@ -433,7 +470,7 @@ describe('ExpensesScreen', () => {
     expect(erpExpenses(requestId)).toHaveLength(1);
 
     // The next run sends it again under the same id; the ERP recognises it.
-    await syncExpenses();
+    await act(() => syncExpenses());
     expect(await pendingExpenses()).toHaveLength(0);
     expect(erpExpenses(requestId)).toHaveLength(1);
   });
@@ -441,7 +478,8 @@ describe('ExpensesScreen', () => {
   it('a date the outbox refuses keeps the form, with the reason and the advice to retry', async () => {
     await openExpenses(`/expenses?tripId=${trips().scheduledReady}`);
     await screen.findByText('Nuevo gasto');
-    await type('Fecha (AAAA-MM-DD)', '2026-13-45');
+    // A day the ERP's calendar has not (a draft kept from before may hold one).
+    await pickDay('2026-13-45');
     await type('Concepto', 'Caseta');
     await type('Importe (MXN)', '95');
     await press('Registrar gasto');

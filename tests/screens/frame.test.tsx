@@ -1,7 +1,7 @@
 // The frame of the signed-in screens is drawn once: menu moves replace the screen, not the frame, while the
 // connection bar's cycle still stops and starts with each screen.
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 
@@ -9,7 +9,7 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { testPlatform } from '@/platform/testPlatform';
 import { exchanges, forgetExchanges, renderApp, settle, until } from '@/tests/support/commsHarness';
 import { emptyOutboxTables, forgetSavedAnswers, signedOutPhone, signInAs } from '@/tests/support/phone';
-import { appRoutes, inFrame, setWindowWidth } from '@/tests/support/screens';
+import { appRoutes, chooseMenuEntry, inFrame, setWindowWidth, showMenu } from '@/tests/support/screens';
 
 // Mounts of the brand logo, which the frame draws once (the sidebar's or the header's).
 const mockLogoMounts = { count: 0 };
@@ -46,7 +46,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const menuLink = (label: string) => screen.getAllByRole('link', { name: label })[0];
 const current = () =>
   screen
     .getAllByRole('link')
@@ -58,8 +57,10 @@ it.each([1280, 390])('at %i points the app draws its frame once, whatever the me
   // The app's own routes: the root layout, the group of the signed-in screens and the screens themselves.
   const app = await renderRouter(appRoutes(), { initialUrl: '/home' });
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
-  await until(() => expect(current()).toEqual(['Mi operación']));
   await until(() => expect(screen.getByText('Conectado')).toBeTruthy());
+  // The phone shows its entries, and which one is marked, once "Menú" is pressed.
+  await showMenu();
+  await until(() => expect(current()).toEqual(['Mi operación']));
   const moves = [
     ['Viajes', '/trips'],
     ['Documentos', '/documents'],
@@ -68,10 +69,11 @@ it.each([1280, 390])('at %i points the app draws its frame once, whatever the me
     ['Mis indicadores', '/operator-score'],
   ] as const;
   for (const [label, path] of moves) {
-    await fireEvent.press(menuLink(label));
+    await chooseMenuEntry(label);
     await until(() => expect(app.getPathname()).toBe(path));
     // The bar keeps what it showed: the next screen's cycle refreshes it in place.
     expect(screen.queryByText('Conectando…')).toBeNull();
+    await showMenu();
     await until(() => expect(current()).toEqual([label]));
     await settle();
   }
@@ -91,7 +93,7 @@ it('each move ends the last screen\'s cycle and starts the next one\'s, as a scr
     ['Chat', 'Chat'],
   ] as const) {
     forgetExchanges();
-    await fireEvent.press(menuLink(label));
+    await chooseMenuEntry(label);
     await settle();
     expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
     // Absent as the last screen leaves, present again with the next one's first refresh.

@@ -33,6 +33,7 @@ import { testPlatform } from '@/platform/testPlatform';
 import { forgetSavedAnswers, signedOutPhone, signInAs } from '@/tests/support/phone';
 import { Destination, inFrame, renderRouter } from '@/tests/support/screens';
 import { OperatorAvatar } from '@/ui/OperatorAvatar';
+import { palette } from '@/ui/palette';
 import { APPEARANCE_KEY, OperatorThemeProvider } from '@/ui/theme/theme';
 
 configure({ asyncUtilTimeout: 8000 });
@@ -136,7 +137,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('VJ-0418')).toBeTruthy();
     expect(screen.getByText('PROGRAMADO')).toBeTruthy();
     expect(screen.getByText('Querétaro, Qro.')).toBeTruthy();
-    expect(screen.getByText(/^\d{2} \/ \d{2} \/ \d{4}$/)).toBeTruthy();
+    expect(screen.getByText(/^\d{1,2} (ene|feb|mar|abr|may|jun|jul|ago|sep|oct|nov|dic) \d{4}$/)).toBeTruthy();
     // 418 is the current trip and also listed as scheduled: only 419 follows it.
     expect(screen.getByText('1 programado después de tu viaje actual')).toBeTruthy();
     expect(screen.getByText('KVR-042')).toBeTruthy();
@@ -353,5 +354,14 @@ describe('HomeScreen', () => {
       expect(screen.getByText('Herramientas de operación')).toHaveStyle({ color: '#DFE8F2' }),
     );
     expect(await screen.findByText('PROGRAMADO')).toHaveStyle({ color: '#172D42' });
+    // The task cards' numbers as the dark rules map their colour (the pair is checked at 3:1 with the palette).
+    expect(screen.getByText('01', { includeHiddenElements: true })).toHaveStyle({ color: '#ACBBCC' });
+  });
+
+  it("the task cards' numbers stay hidden from screen readers, in the palette's colour for them", async () => {
+    await showHome();
+    const first = await screen.findByText('01', { includeHiddenElements: true });
+    expect(first).toHaveStyle({ color: palette.ordinal });
+    expect(screen.queryByText('01')).toBeNull();
   });
 });

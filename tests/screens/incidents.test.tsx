@@ -204,7 +204,7 @@ describe('IncidentsScreen', () => {
     await signInAs(erp);
     await renderScreen('incidents', IncidentsScreen);
     await screen.findByText('RF-2');
-    expect(screen.getByText('2026-03-01 · KVR-042')).toBeTruthy();
+    expect(screen.getByText('1 mar 2026 · KVR-042')).toBeTruthy();
     expect(screen.getByText('182,950 km')).toBeTruthy();
     expect(screen.getByText('Patio')).toBeTruthy();
     expect(screen.getAllByText(/ km$/)).toHaveLength(1);

@@ -15,7 +15,7 @@ import { testPlatform } from '@/platform/testPlatform';
 import { blankPhoto, cfdiUrl, INVOICE_ISSUER, INVOICE_UUID, receiptPhoto } from '@/tests/support/invoiceQr';
 import { expensePayload } from '@/tests/support/outboxPayloads';
 import { forgetSavedAnswers, signInAs } from '@/tests/support/phone';
-import { renderRouter } from '@/tests/support/screens';
+import { answerQuestion, questionDialog, questionShown, renderRouter } from '@/tests/support/screens';
 
 let erp: DevErp;
 const CHIP = `Factura 5803EB8D · ${INVOICE_ISSUER} · $1,250.00`;
@@ -33,8 +33,6 @@ beforeEach(async () => {
   erp.reset();
   Object.assign(testPlatform, {
     documentPicks: [],
-    confirmations: [],
-    confirmAnswers: [],
     openedUrls: [],
     qrImageReads: [],
     scannerUnavailable: null,
@@ -100,7 +98,7 @@ describe('an invoice read with the camera', () => {
     // The same invoice again asks nothing and adds no second line.
     await scan(cfdiUrl());
     expect(shown('Notas (opcional)')).toBe(`Cena con el cliente\n${ISSUER_LINE}`);
-    expect(testPlatform.confirmations).toEqual([]);
+    expect(screen.queryByTestId('question-dialog')).toBeNull();
 
     // Part of the invoice is claimed: said under the amount, without blocking.
     await type('Importe (MXN)', '1000');
@@ -128,27 +126,27 @@ describe('an invoice read with the camera', () => {
     ]);
     // The form is new: the invoice went with the expense.
     expect(screen.queryByText(CHIP)).toBeNull();
-    expect(testPlatform.confirmations).toEqual([]);
+    expect(screen.queryByTestId('question-dialog')).toBeNull();
   });
 
   it('asks before replacing a typed amount and folio; a total of 0 fills no amount; "Quitar" takes back what it filled', async () => {
     await openExpenses(erp.demo.trips.scheduledReady);
     await type('Importe (MXN)', '500');
     await type('Folio o referencia (opcional)', 'T-1');
-    testPlatform.confirmAnswers = [false];
     await scan(cfdiUrl());
-    await waitFor(() => expect(testPlatform.confirmations).toHaveLength(1));
-    expect(testPlatform.confirmations[0]).toMatchObject({
+    await waitFor(() => expect(questionDialog()).toBeTruthy());
+    expect(questionShown()).toEqual({
+      title: 'Datos de la factura',
       message: `Ya escribiste el importe $500.00 y el folio T-1. ¿Reemplazarlos con los datos de la factura ($1,250.00, folio ${INVOICE_UUID})?`,
-      confirmText: 'Reemplazar',
-      cancelText: 'Conservar lo escrito',
+      buttons: ['Conservar lo escrito', 'Reemplazar'],
     });
+    await answerQuestion('Datos de la factura', 'Conservar lo escrito');
     expect(shown('Importe (MXN)')).toBe('500');
     expect(shown('Folio o referencia (opcional)')).toBe('T-1');
     expect(screen.queryByText(CHIP)).toBeNull();
 
-    testPlatform.confirmAnswers = [true];
     await scan(cfdiUrl());
+    await answerQuestion('Datos de la factura', 'Reemplazar');
     await screen.findByText(CHIP);
     expect(shown('Importe (MXN)')).toBe('1250.00');
     expect(shown('Folio o referencia (opcional)')).toBe(INVOICE_UUID);
@@ -164,7 +162,7 @@ describe('an invoice read with the camera', () => {
     expect(shown('Importe (MXN)')).toBe('80');
     expect(shown('Folio o referencia (opcional)')).toBe(INVOICE_UUID);
     expect(screen.getByText('La factura es por $0.00.')).toBeTruthy();
-    expect(testPlatform.confirmations).toHaveLength(2);
+    expect(screen.queryByTestId('question-dialog')).toBeNull();
   });
 
   it('a code that is no invoice, a refused camera: the form stays and says why', async () => {
@@ -200,21 +198,21 @@ describe('the same invoice twice', () => {
     await openExpenses(trip);
     await scan(cfdiUrl());
     await type('Concepto', 'Cena');
-    testPlatform.confirmAnswers = [false];
     await press('Registrar gasto');
-    await waitFor(() => expect(testPlatform.confirmations).toHaveLength(1));
-    expect(testPlatform.confirmations[0]).toMatchObject({
+    await waitFor(() => expect(questionDialog()).toBeTruthy());
+    expect(questionShown()).toEqual({
+      title: 'Factura ya registrada',
       message: 'Esta factura ya se registró: Hotel Saltillo $1,250.00 del 4 mar 2026 (viaje #419).',
-      confirmText: 'Registrar de todos modos',
-      cancelText: 'Cancelar',
+      buttons: ['Cancelar', 'Registrar de todos modos'],
     });
+    await answerQuestion('Factura ya registrada', 'Cancelar');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Registrar gasto' })).toBeEnabled());
     expect(await pendingExpenses()).toHaveLength(1);
     expect(erpRows(trip)).toEqual([]);
     expect(shown('Concepto')).toBe('Cena');
 
-    testPlatform.confirmAnswers = [true];
     await press('Registrar gasto');
+    await answerQuestion('Factura ya registrada', 'Registrar de todos modos');
     await screen.findByText('Gasto guardado en este dispositivo. Pendiente de enviar al recuperar conexión.');
     const kept = await pendingExpenses();
     expect(kept.map((r) => ('payload' in r ? [r.tripId, r.payload.receipt] : null))).toEqual(
@@ -236,12 +234,11 @@ describe('the same invoice twice', () => {
     await type('Concepto', 'Diésel de nuevo');
     await type('Folio o referencia (opcional)', INVOICE_UUID.toLowerCase());
     await type('Importe (MXN)', '980.50');
-    testPlatform.confirmAnswers = [true];
     await press('Registrar gasto');
+    await waitFor(() => expect(questionDialog()).toBeTruthy());
+    expect(questionShown().message).toBe('Esta factura ya se registró: Diésel $980.50 del 27 feb 2026 (viaje VJ-0410).');
+    await answerQuestion('Factura ya registrada', 'Registrar de todos modos');
     await screen.findByText('Gasto registrado correctamente.');
-    expect(testPlatform.confirmations.map((c) => c.message)).toEqual([
-      'Esta factura ya se registró: Diésel $980.50 del 27 feb 2026 (viaje VJ-0410).',
-    ]);
   });
 });
 
@@ -252,10 +249,14 @@ describe('an invoice in the photo of the receipt', () => {
     testPlatform.documentPicks = [{ uri: photo, name: 'factura.jpg', mimeType: 'image/jpeg', size: null }];
     await press('Adjuntar archivo');
     await screen.findByText('factura.jpg');
+    await waitFor(() => expect(questionDialog()).toBeTruthy());
+    expect(questionShown()).toEqual({
+      title: 'Factura en la foto',
+      message: 'Se encontró una factura en la foto: $1,250.00. ¿Usar sus datos?',
+      buttons: ['Ahora no', 'Usar sus datos'],
+    });
+    await answerQuestion('Factura en la foto', 'Usar sus datos');
     await screen.findByText(CHIP);
-    expect(testPlatform.confirmations).toMatchObject([
-      { message: 'Se encontró una factura en la foto: $1,250.00. ¿Usar sus datos?', confirmText: 'Usar sus datos' },
-    ]);
     // The original photo, not the 1600 px copy kept as the receipt.
     expect(testPlatform.qrImageReads).toEqual([photo]);
     expect(shown('Importe (MXN)')).toBe('1250.00');
@@ -272,19 +273,18 @@ describe('an invoice in the photo of the receipt', () => {
     await screen.findByText('caseta.jpg');
     await waitFor(() => expect(testPlatform.qrImageReads).toHaveLength(2));
     await waitFor(() => expect(testPlatform.workInFlight).toBe(0));
-    expect(testPlatform.confirmations).toHaveLength(1);
+    expect(screen.queryByTestId('question-dialog')).toBeNull();
     expect(shown('Folio o referencia (opcional)')).toBe('');
   });
 
   it('declined, the photo stays attached and the form as typed', async () => {
     await openExpenses(erp.demo.trips.scheduledReady);
     await type('Importe (MXN)', '300');
-    testPlatform.confirmAnswers = [false];
     const photo = localFile('factura.jpg', await receiptPhoto(cfdiUrl()));
     testPlatform.documentPicks = [{ uri: photo, name: 'factura.jpg', mimeType: 'image/jpeg', size: null }];
     await press('Adjuntar archivo');
     await screen.findByText('factura.jpg');
-    await waitFor(() => expect(testPlatform.confirmations).toHaveLength(1));
+    await answerQuestion('Factura en la foto', 'Ahora no');
     expect(shown('Importe (MXN)')).toBe('300');
     expect(shown('Folio o referencia (opcional)')).toBe('');
     expect(screen.queryByText(CHIP)).toBeNull();

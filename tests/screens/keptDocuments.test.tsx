@@ -13,7 +13,7 @@ import { files } from '@/platform/files';
 import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
 import { freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
-import { inFrame, renderRouter } from '@/tests/support/screens';
+import { inFrame, pressAndWait, renderRouter } from '@/tests/support/screens';
 
 configure({ asyncUtilTimeout: 8000 });
 
@@ -155,10 +155,11 @@ describe('papers for the checkpoint', () => {
   it('signing out removes every kept copy', async () => {
     await keepLicence();
     const { uri } = (await listKeptDocuments())[0];
-    await fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    await pressAndWait(screen.getByRole('button', { name: 'Salir' }));
     await waitFor(() => screen.getByText('inicio'));
     await eventually(async () => expect((await files.info(uri)).exists).toBe(false));
-    await signInAs(erp);
+    // The read memory above the sign-in page hears the new session.
+    await act(() => signInAs(erp));
     expect(await listKeptDocuments()).toEqual([]);
   });
 

@@ -8,12 +8,11 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import { newExpenseRequestId } from '@/domain/expenseRules';
 import LoginScreen from '@/features/signin/SignInScreen';
 import { nativeExpenseOutbox, pendingExpenses } from '@/offline/expenseOutbox';
-import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
 import { unsentQuestion } from '@/shell/OperatorShell';
 import { until } from '@/tests/support/commsHarness';
 import { emptyOutboxes, signedOutPhone } from '@/tests/support/phone';
-import { inFrame, setWindowWidth } from '@/tests/support/screens';
+import { answerNext, inFrame, pressAndWait, setWindowWidth } from '@/tests/support/screens';
 
 function Home() {
   return <Text>{`Pantalla ${usePathname()} {}`}</Text>;
@@ -57,11 +56,6 @@ describe('logout with records still on the phone', () => {
       client_request_id: newExpenseRequestId(),
     });
 
-  beforeEach(async () => {
-    testPlatform.confirmations = [];
-    testPlatform.confirmAnswers = [];
-  });
-
   it('asks first, naming how many; "Cancelar" stays signed in, "Salir de todos modos" leaves them for later', async () => {
     await loginOperator(erp.demo.operators[0].login, erp.demo.operators[0].password);
     await emptyOutboxes();
@@ -71,20 +65,25 @@ describe('logout with records still on the phone', () => {
     erp.faults.add({ path: /\/expenses$/, kind: 'status', status: 503 });
     await showApp('/home', { signedIn: false });
     await seen('Pantalla /home {}');
-    testPlatform.confirmAnswers.push(false);
-    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
-    await until(() => expect(testPlatform.confirmations).toHaveLength(1));
-    expect(testPlatform.confirmations[0]).toMatchObject({
+    let asked = answerNext('Cancelar');
+    await pressAndWait(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await expect(asked).resolves.toMatchObject({
+      title: 'Registros sin enviar',
       message: 'Tienes 2 registros sin enviar. Se enviarán cuando vuelvas a entrar con esta cuenta.',
-      confirmText: 'Salir de todos modos',
       cancelText: 'Cancelar',
+      confirmText: 'Salir de todos modos',
+      destructive: true,
     });
     await settleTurns();
+    expect(screen.queryByTestId('question-dialog')).toBeNull();
     expect(screen.getByText('Pantalla /home {}')).toBeTruthy();
     expect(await getOperatorToken()).not.toBeNull();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    asked = answerNext('Salir de todos modos');
+    await pressAndWait(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await asked;
     await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
+    expect(screen.queryByTestId('question-dialog')).toBeNull();
     expect(await getOperatorToken()).toBeNull();
     await loginOperator(erp.demo.operators[0].login, erp.demo.operators[0].password);
     expect(await pendingExpenses()).toHaveLength(2);
@@ -105,17 +104,22 @@ describe('logout with records still on the phone', () => {
     await seen('Pantalla /home {}');
     // The link stalls: the logout's answer would come after its time limit (both on the test's clock).
     erp.faults.add({ path: '/api/operator-app/logout', kind: 'delay', ms: 40000 });
-    // The press's work runs on while the test looks at the button.
-    const pressing = fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    // The press's work runs on while the test looks at the button. The press goes inside an act() that outlasts the
+    // press's own by a turn, so that the next act() does not overlap it; the work is awaited inside another.
+    let pressing!: Promise<void>;
+    await act(async () => {
+      pressing = fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+      await new Promise((done) => setImmediate(done));
+    });
     await until(() => expect(screen.getByRole('button', { name: 'Saliendo…' })).toBeTruthy());
     expect(screen.getByRole('button', { name: 'Saliendo…' }).props.accessibilityState).toMatchObject({
       busy: true,
     });
-    expect(testPlatform.confirmations).toEqual([]);
+    expect(screen.queryByTestId('question-dialog')).toBeNull();
     await act(async () => {
       jest.advanceTimersByTime(31000);
     });
-    await pressing;
+    await act(() => pressing);
     // The ERP's held request ends too, so that nothing of this test is left running.
     await act(async () => {
       jest.advanceTimersByTime(10000);

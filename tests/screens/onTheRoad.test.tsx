@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { startDevErp, type DevErp } from '@/dev-erp/server';
@@ -9,7 +9,7 @@ import { forgetCopilot } from '@/features/road/useDrivingCover';
 import { testPlatform } from '@/platform/testPlatform';
 import { advance, renderApp, settle, until } from '@/tests/support/commsHarness';
 import { emptyOutboxTables, freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
-import { inFrame } from '@/tests/support/screens';
+import { inFrame, questionDialog, questionShown } from '@/tests/support/screens';
 
 const SEND = '/api/operator-app/chat/messages';
 const COVER = 'Detén la unidad para escribir. Puedes usar las respuestas rápidas.';
@@ -155,7 +155,21 @@ describe('the driving cover', () => {
     await advance(100000);
     expect(screen.queryByText(COVER)).toBeNull();
     await move(60);
+    // Asked first, in the app's dialog: "Cancelar" keeps the cover.
     await fireEvent.press(screen.getByRole('button', { name: 'Voy de copiloto' }));
+    await settle();
+    expect(questionShown()).toEqual({
+      title: 'Confirmar copiloto',
+      message: '¿Vas de copiloto? Quien conduce no debe usar el teléfono.',
+      buttons: ['Cancelar', 'Voy de copiloto'],
+    });
+    await fireEvent.press(within(questionDialog()).getByRole('button', { name: 'Cancelar' }));
+    await settle();
+    expect(screen.queryByTestId('question-dialog')).toBeNull();
+    expect(screen.getByText(COVER)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Voy de copiloto' }));
+    await settle();
+    await fireEvent.press(within(questionDialog()).getByRole('button', { name: 'Voy de copiloto' }));
     await settle();
     expect(screen.queryByText(COVER)).toBeNull();
     await move(3);

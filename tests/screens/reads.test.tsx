@@ -168,7 +168,7 @@ it('forgets all it holds when the session ends, and reads nothing more for it', 
   await shows('VJ-0418 · live');
   expect(held()).toHaveLength(1);
 
-  await logoutOperator();
+  await act(() => logoutOperator());
   await until(() => expect(screen.queryByText(/VJ-0418/)).toBeNull());
   expect(client.getQueryCache().getAll()).toEqual([]);
   forgetExchanges();

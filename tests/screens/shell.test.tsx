@@ -1,6 +1,13 @@
 import { router, usePathname, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Pressable, StatusBar, StyleSheet, Text, useColorScheme } from 'react-native';
+import {
+  AccessibilityInfo,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  useColorScheme,
+} from 'react-native';
 
 import { getOperatorToken, getOperatorTrips, loginOperator, registerOperatorNativePush } from '@/api/operatorApi';
 import { ACCOUNT_KEY } from '@/api/session';
@@ -9,9 +16,9 @@ import LoginScreen from '@/features/signin/SignInScreen';
 import { testPlatform } from '@/platform/testPlatform';
 import RootLayout from '@/routes/_layout';
 import { OPERATOR_SECTIONS, type OperatorSectionKey } from '@/shell/navigation';
-import { until } from '@/tests/support/commsHarness';
+import { settle, until } from '@/tests/support/commsHarness';
 import { signedOutPhone } from '@/tests/support/phone';
-import { inFrame, setWindowWidth } from '@/tests/support/screens';
+import { inFrame, pressAndWait, setWindowWidth, showMenu } from '@/tests/support/screens';
 import { APPEARANCE_KEY } from '@/ui/theme/theme';
 
 const LABELS = OPERATOR_SECTIONS.map((s) => s.label);
@@ -152,10 +159,13 @@ describe('layouts', () => {
     expect(screen.queryByText('Salir')).toBeNull();
   });
 
-  it('a window of 1023 points shows the phone header: labels only, "Salir", no sidebar', async () => {
+  it('a window of 1023 points shows the phone header: "Menú" with the labels only, "Salir", no sidebar', async () => {
     await setWindowWidth(1023);
     await showApp('/sos');
     await seen('Pantalla /sos {}');
+    // The entries are behind "Menú" on the phone (not a row of their own).
+    expect(screen.queryAllByRole('link', { name: 'Viajes' })).toEqual([]);
+    await showMenu();
     expect(links().map((l) => l.props.accessibilityLabel)).toEqual(LABELS);
     expect(
       links()
@@ -195,11 +205,111 @@ describe('menu', () => {
   );
 });
 
+// On the phone the entries are behind one "Menú" button (a departure from a row of entries scrolled sideways).
+describe('the phone menu', () => {
+  const menu = () => screen.getByRole('button', { name: 'Menú' });
+  const expanded = () => Boolean(menu().props.accessibilityState?.expanded);
+
+  it('"Menú" opens the fifteen entries in place of the screen, its own marked; an entry replaces the screen and closes it', async () => {
+    await setWindowWidth(390);
+    await showApp('/trips');
+    await seen('Pantalla /trips {}');
+    expect(expanded()).toBe(false);
+    expect(screen.queryAllByRole('link', { name: 'Viajes' })).toEqual([]);
+
+    await fireEvent.press(menu());
+    expect(expanded()).toBe(true);
+    expect(links().map((l) => l.props.accessibilityLabel)).toEqual(LABELS);
+    expect(links().filter(selected).map((l) => l.props.accessibilityLabel)).toEqual(['Viajes']);
+    // The screen stays as it was, out of sight while the menu is open.
+    expect(screen.queryByText('Pantalla /trips {}')).toBeNull();
+    expect(screen.getByText('Pantalla /trips {}', { includeHiddenElements: true })).toBeTruthy();
+
+    await fireEvent.press(menuLink('Chat'));
+    await seen('Pantalla /chat {}');
+    expect(router.canGoBack()).toBe(false);
+    expect(expanded()).toBe(false);
+    expect(screen.queryAllByRole('link', { name: 'Viajes' })).toEqual([]);
+
+    // Pressed again, "Menú" closes what it opened.
+    await fireEvent.press(menu());
+    await fireEvent.press(menu());
+    expect(expanded()).toBe(false);
+    expect(screen.getByText('Pantalla /chat {}')).toBeTruthy();
+  });
+
+  it("the phone's back button closes the open menu, not the screen, and the screen reader's focus goes back to \"Menú\"", async () => {
+    await setWindowWidth(390);
+    await showApp('/expenses?tripId=418');
+    await seen('Pantalla /expenses {"tripId":"418"}');
+    const focus = AccessibilityInfo.sendAccessibilityEvent as jest.Mock;
+    focus.mockClear();
+    await fireEvent.press(menu());
+    await act(() => {
+      expect(testPlatform.pressBack()).toBe(true);
+    });
+    await act(() => jest.runOnlyPendingTimers());
+    expect(expanded()).toBe(false);
+    expect(screen.getByText('Pantalla /expenses {"tripId":"418"}')).toBeTruthy();
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus.mock.calls[0][1]).toBe('focus');
+  });
+
+  it('another screen brought to the front (a notice opened) finds the menu closed', async () => {
+    await setWindowWidth(390);
+    await showApp('/trips');
+    await seen('Pantalla /trips {}');
+    await fireEvent.press(menu());
+    expect(expanded()).toBe(true);
+    await act(() => router.replace('/notifications'));
+    await seen('Pantalla /notifications {}');
+    expect(expanded()).toBe(false);
+    expect(screen.queryAllByRole('link', { name: 'Viajes' })).toEqual([]);
+  });
+
+  it.each([
+    ['holds', 390, 150, false],
+    // A narrow phone, or the dark appearance's longer "Modo oscuro" beside "Salir".
+    ['cannot hold', 360, 200, true],
+  ] as const)('a header whose row %s the logo, "Menú", the switch and "Salir" folds: %s', async (_how, width, actions, folds) => {
+    await setWindowWidth(width);
+    await showApp('/sos');
+    await seen('Pantalla /sos {}');
+    const layout = (w: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: w, height: 48 } } });
+    await fireEvent(menu(), 'layout', layout(89));
+    await fireEvent(screen.getByTestId('header-actions'), 'layout', layout(actions));
+    await until(() => expect(screen.queryByText('Conectado') === null).toBe(folds));
+    expect(screen.queryAllByRole('button', { name: /^Conexión: / })).toHaveLength(folds ? 1 : 0);
+    // The bar's first look ends before the test does.
+    await settle();
+  });
+
+  it('with large text the header folds: the switch and "Salir" over "Menú" and a one-line "Conexión" whose details open below', async () => {
+    await setWindowWidth(390, { fontScale: 2 });
+    await showApp('/sos');
+    await seen('Pantalla /sos {}');
+    await until(() => expect(screen.getByRole('button', { name: 'Conexión: Conectado' })).toBeTruthy());
+    const summary = screen.getByRole('button', { name: 'Conexión: Conectado' });
+    expect(summary.props.accessibilityState?.expanded).toBe(false);
+    // The bar's line and actions wait behind the summary.
+    expect(screen.queryByText('Conectado')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sincronizar' })).toBeNull();
+    for (const name of ['Modo oscuro', 'Salir', 'Menú']) expect(screen.getByLabelText(name)).toBeTruthy();
+
+    await fireEvent.press(summary);
+    expect(screen.getByRole('button', { name: 'Conexión: Conectado' }).props.accessibilityState?.expanded).toBe(true);
+    expect(screen.getByText('Conectado')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sincronizar' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('link', { name: 'Avisos (2)' }));
+    await seen('Pantalla /notifications {}');
+  });
+});
+
 describe('logout', () => {
   it('"Cerrar sesión" ends the session on the ERP and shows the sign-in form', async () => {
     await showApp('/home');
     await seen('Pantalla /home {}');
-    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await pressAndWait(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
     expect(screen.queryByRole('alert')).toBeNull();
     expect(await getOperatorToken()).toBeNull();
@@ -220,7 +330,7 @@ describe('logout', () => {
     expect(erp.desk.pushRegistrations(account)).toHaveLength(1);
     // The logout request never reaches the ERP, so only the app's own unregistering removes the phone.
     erp.faults.add({ method: 'POST', path: '/api/operator-app/logout', kind: 'drop-before' });
-    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await pressAndWait(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
     expect(erp.desk.pushRegistrations(account)).toEqual([]);
     expect(await getOperatorToken()).toBeNull();
@@ -231,7 +341,7 @@ describe('logout', () => {
     await showApp('/home');
     await seen('Pantalla /home {}');
     erp.faults.add({ path: /^\/api\//, kind: 'drop-before' });
-    await fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    await pressAndWait(screen.getByRole('button', { name: 'Salir' }));
     await until(() => expect(screen.getByLabelText('Usuario')).toBeTruthy());
     expect(await getOperatorToken()).toBeNull();
     expect(testPlatform.secureValues.has(ACCOUNT_KEY)).toBe(false);
@@ -359,7 +469,7 @@ describe('window title', () => {
     await fireEvent.press(menuLink('QR de unidades'));
     await seen('Pantalla /unit-qr {}');
     expect(testPlatform.windowTitle).toBe('QR de unidad | KAVREL');
-    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await pressAndWait(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await until(() => expect(testPlatform.windowTitle).toBe('Acceso de operadores | KAVREL'));
   });
 });

@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { MESSAGES } from '@/api/operatorApi';
 import { DEMO_OPERATIONS_PHONE } from '@/dev-erp/modules/road';
@@ -10,7 +10,15 @@ import { queueSos, sendQueuedSos, sosOnPhone } from '@/offline/sosOutbox';
 import { synchronizeOperatorSubmissions } from '@/offline/synchronizer';
 import { testPlatform } from '@/platform/testPlatform';
 import { emptyOutboxTables, freshPhone, signedOutPhone, signInAs } from '@/tests/support/phone';
-import { renderScreen } from '@/tests/support/screens';
+import {
+  answerQuestion,
+  eventually,
+  questionDialog,
+  questionShown,
+  renderScreen,
+  setWindowWidth,
+  textsInOrder,
+} from '@/tests/support/screens';
 
 configure({ asyncUtilTimeout: 8000 });
 
@@ -33,8 +41,10 @@ async function showSos() {
   await screen.findByText('Emergencia SOS');
 }
 
-async function pressSos() {
+/** "ENVIAR SOS", then the answer to the app's question before it goes. */
+async function pressSos(answer: 'Enviar SOS' | 'Cancelar' = 'Enviar SOS') {
   await fireEvent.press(screen.getByRole('button', { name: 'ENVIAR SOS' }));
+  await answerQuestion('Confirmar emergencia', answer);
 }
 
 const statusText = (text: string | RegExp) => screen.findByText(text);
@@ -52,8 +62,6 @@ afterAll(() => {
 beforeEach(async () => {
   signedOutPhone(erp);
   Object.assign(testPlatform, {
-    confirmations: [],
-    confirmAnswers: [],
     locationPermission: true,
     locationRequests: 0,
     position: { lat: 20.5888, lng: -100.3899, accuracy: 25 },
@@ -65,23 +73,28 @@ beforeEach(async () => {
 });
 
 const OFFLINE = { path: /^\/api\//, kind: 'drop-before' as const };
+const LEAD =
+  'Para accidentes, fallas graves o riesgos durante el servicio. El botón intenta avisar al ERP y compartir ' +
+  'ubicación con autorización.';
+const WARNING =
+  'IMPORTANTE: sin internet o sin confirmación del servidor, NO debes asumir que el aviso llegó. Ante ' +
+  'peligro inmediato, contacta a emergencias por la vía telefónica disponible.';
 const NO_SIGNAL = 'Sin señal: la alerta se enviará en cuanto haya conexión.';
 
 describe('SOSScreen', () => {
   it('asks for confirmation, then sends the description and position and shows the folio', async () => {
     await showSos();
     await fireEvent.changeText(screen.getByLabelText('Descripción de emergencia'), 'Choque leve en caseta');
-    await pressSos();
+    await fireEvent.press(screen.getByRole('button', { name: 'ENVIAR SOS' }));
+    await waitFor(() => expect(questionDialog()).toBeTruthy());
+    expect(questionShown()).toEqual({
+      title: 'Confirmar emergencia',
+      message: 'Se enviará una alerta a administración de KAVREL.',
+      buttons: ['Cancelar', 'Enviar SOS'],
+    });
+    expect(alerts()).toEqual([]);
+    await answerQuestion('Confirmar emergencia', 'Enviar SOS');
     await statusText(/^ALERTA REGISTRADA EN EL ERP/);
-    expect(testPlatform.confirmations).toEqual([
-      {
-        title: 'Confirmar emergencia',
-        message: 'Se enviará una alerta a administración de KAVREL.',
-        cancelText: 'Cancelar',
-        confirmText: 'Enviar SOS',
-        destructive: true,
-      },
-    ]);
     const [stored] = alerts();
     expect(stored).toMatchObject({ message: 'Choque leve en caseta', lat: 20.5888 });
     expect(
@@ -191,10 +204,8 @@ describe('SOSScreen', () => {
   });
 
   it('cancelling the dialog sends nothing and changes no text', async () => {
-    testPlatform.confirmAnswers.push(false);
     await showSos();
-    await pressSos();
-    expect(testPlatform.confirmations).toHaveLength(1);
+    await pressSos('Cancelar');
     expect(testPlatform.locationRequests).toBe(0);
     expect(screen.queryByText(/ALERTA/)).toBeNull();
     expect(alerts()).toEqual([]);
@@ -221,12 +232,27 @@ describe('SOSScreen', () => {
 
     // Any pass sends it: here the one the connection bar or the 15 s retry would start.
     offline.remove();
-    await synchronizeOperatorSubmissions();
+    await act(() => synchronizeOperatorSubmissions());
     await statusText(/^ALERTA REGISTRADA EN EL ERP\. Folio: SOS-\d+\. Ubicación registrada\./);
     expect(screen.queryByText(/pendiente de envío/)).toBeNull();
     expect(screen.queryByText(NO_SIGNAL)).toBeNull();
     const stored = alerts();
     expect(stored.map((a) => a.message)).toEqual(['Falla de frenos']);
+  });
+
+  it.each([
+    ['as designed', 1, ['Emergencia SOS', LEAD, 'Descripción (opcional)', 'ENVIAR SOS', 'Llamar al 911', 'Enviar SMS a Operaciones', WARNING]],
+    // The explanation goes under the card, so that both calls stay in the first screenful.
+    ['with large text', 2, ['Emergencia SOS', 'Descripción (opcional)', 'ENVIAR SOS', 'Llamar al 911', 'Enviar SMS a Operaciones', WARNING, LEAD]],
+  ] as const)('%s the calls come right under "ENVIAR SOS"', async (_how, fontScale, order) => {
+    await setWindowWidth(390, { fontScale });
+    try {
+      await showSos();
+      await screen.findByRole('button', { name: 'Enviar SMS a Operaciones' });
+      expect(textsInOrder().filter((t) => (order as readonly string[]).includes(t))).toEqual(order);
+    } finally {
+      await setWindowWidth(750);
+    }
   });
 
   it('without Operations\' number in the profile there is no SMS button; 911 is always there', async () => {
@@ -240,11 +266,14 @@ describe('SOSScreen', () => {
 
   it('with the session expired the alert stays kept, sign-in says so, and it goes right after the sign-in', async () => {
     await showSos();
+    await fireEvent.press(screen.getByRole('button', { name: 'ENVIAR SOS' }));
+    await waitFor(() => expect(questionDialog()).toBeTruthy());
+    // The ERP drops the session while the question is open; the phone learns it from the alert's own send.
     erp.desk.expireSessions();
-    await pressSos();
+    await answerQuestion('Confirmar emergencia', 'Enviar SOS');
     // The rejected session leads back to sign-in; the alert stays on the phone.
     await screen.findByText('inicio');
-    await waitFor(async () => expect(await sosOnPhone()).toBe(1));
+    await eventually(async () => expect(await sosOnPhone()).toBe(1));
     expect(alerts()).toEqual([]);
     // Awaited: the next render must not begin inside the act() of this one's unmounting.
     await screen.unmount();

@@ -227,7 +227,7 @@ it('shows the time of a row in the phone time zone: 18:30 UTC is 12:30 in Mexico
   erp.db.prepare("UPDATE trip_documents SET created_at = '2026-03-04 18:30:00' WHERE id = ?").run(id);
   await show();
   expect(screen.getByText('foto.png')).toBeTruthy();
-  expect(screen.getByText(/^0?4\/0?3\/26,? 12:30/)).toBeTruthy();
+  expect(screen.getByText(/^4 mar 2026, 12:30 p\.m\./)).toBeTruthy();
 });
 
 it('sends a row by WhatsApp with the help text, one row action at a time', async () => {
