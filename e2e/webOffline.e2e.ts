@@ -68,9 +68,15 @@ async function openHome(tab: Page) {
   const form = tab.getByLabel('Usuario', { exact: true });
   await Promise.race([tab.waitForURL('**/home'), form.waitFor()]);
   if (!tab.url().endsWith('/home')) {
-    await form.fill(op.login);
-    await tab.getByLabel('Contraseña', { exact: true }).fill(op.password);
-    await tab.getByText('Iniciar sesión', { exact: true }).click();
+    // The form may be drawn while the kept session is still being read, and then give way to home: a fill that
+    // finds it gone is no failure, the move to home is what counts.
+    try {
+      await form.fill(op.login, { timeout: 10000 });
+      await tab.getByLabel('Contraseña', { exact: true }).fill(op.password, { timeout: 10000 });
+      await tab.getByText('Iniciar sesión', { exact: true }).click({ timeout: 10000 });
+    } catch (error) {
+      if (!tab.url().endsWith('/home')) throw error;
+    }
     await tab.waitForURL('**/home');
   }
   // The worker takes the page over once it has kept the whole export.
