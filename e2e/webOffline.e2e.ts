@@ -75,7 +75,9 @@ async function openHome(tab: Page) {
       await tab.getByLabel('Contraseña', { exact: true }).fill(op.password, { timeout: 10000 });
       await tab.getByText('Iniciar sesión', { exact: true }).click({ timeout: 10000 });
     } catch (error) {
-      if (!tab.url().endsWith('/home')) throw error;
+      await tab.waitForURL('**/home', { timeout: 15000 }).catch(() => {
+        throw error;
+      });
     }
     await tab.waitForURL('**/home');
   }
