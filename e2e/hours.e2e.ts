@@ -24,6 +24,8 @@ test('the log: a state kept at once across a reload, the table and the PDF witho
   // A state button is large and full width on the phone layout.
   await page.setViewportSize({ width: 390, height: 844 });
   const driving = radio('Conduciendo');
+  // The frame draws itself again for the phone's width: measured once the button is back.
+  await driving.waitFor();
   const box = (await driving.boundingBox())!;
   expect(box.height).toBeGreaterThanOrEqual(56);
   expect(box.width).toBeGreaterThan(300);
