@@ -13,6 +13,7 @@ import { scalePhotoForKeeping } from '@/documents/photoScaling';
 import { preservePickedPhoto, queueEvidence, syncEvidence } from '@/offline/evidenceOutbox';
 import { testPlatform } from '@/platform/testPlatform';
 
+import { BENCH_ERP_LIMITS } from './benchErp';
 import { portFromEnv } from './ports';
 import { note, report, timeIt } from './report';
 
@@ -42,7 +43,7 @@ async function cameraPhoto(seed: number): Promise<Buffer> {
 }
 
 beforeAll(async () => {
-  erp = await startDevErp({ port: portFromEnv('BENCH_ERP_PORT') });
+  erp = await startDevErp({ port: portFromEnv('BENCH_ERP_PORT'), limits: BENCH_ERP_LIMITS });
 });
 afterAll(async () => {
   testPlatform.uplinkBytesPerSecond = null;

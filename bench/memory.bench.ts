@@ -8,6 +8,7 @@ import { startDevErp, type DevErp } from '@/dev-erp/server';
 import type { DocumentRecord } from '@/documents/documentFiles';
 import { testPlatform } from '@/platform/testPlatform';
 
+import { BENCH_ERP_LIMITS } from './benchErp';
 import { DRAIN_EXPENSES, freshTrips, writeReceipt } from './drainPasses';
 import { MiB } from './memory';
 import type { PassInput, PassKind, PassOutput } from './memoryPass.child';
@@ -68,7 +69,7 @@ async function uploadLargeDocument(): Promise<{ tripId: number; record: Document
 }
 
 beforeAll(async () => {
-  erp = await startDevErp({ port: portFromEnv('BENCH_ERP_PORT') });
+  erp = await startDevErp({ port: portFromEnv('BENCH_ERP_PORT'), limits: BENCH_ERP_LIMITS });
   process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
   receiptPath = writeReceipt(path.join(tmp, 'recibo.pdf'));
 });

@@ -7,6 +7,7 @@ import { EXPENSE_OUTBOX_TABLE } from '@/offline/expenseStore';
 import { openFeaturesDatabase } from '@/offline/featuresDatabase';
 import { testPlatform } from '@/platform/testPlatform';
 
+import { BENCH_ERP_LIMITS } from './benchErp';
 import {
   DRAIN_EXPENSES,
   clearOutbox,
@@ -70,7 +71,7 @@ async function timeOperations(fn: () => Promise<unknown>): Promise<Record<string
 }
 
 beforeAll(async () => {
-  erp = await startDevErp({ port: portFromEnv('BENCH_ERP_PORT') });
+  erp = await startDevErp({ port: portFromEnv('BENCH_ERP_PORT'), limits: BENCH_ERP_LIMITS });
   process.env.EXPO_PUBLIC_KAVREL_API_URL = erp.url;
   receiptPath = writeReceipt(path.join(testPlatform.dataDir(), 'recibo.pdf'));
 });
