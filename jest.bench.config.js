@@ -1,4 +1,5 @@
 // Benchmarks: figures as ratios against a baseline of the same run; never part of the test command.
+/* global __dirname */
 const base = require('./jest.e2e.config.js');
 
 // The app's own code runs here as in the services tests: its dynamic imports (code loaded after the first screen)
