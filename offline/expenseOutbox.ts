@@ -27,8 +27,6 @@ export const syncExpenses = () => requestSync('queued-expense');
 
 export const discardExpense = (id: string) => nativeExpenseOutbox.discard(id);
 
-export const sendExpenseWithoutReceipt = (id: string) => nativeExpenseOutbox.sendWithoutReceipt(id);
-
 /** Where one expense of the app's outbox stands now (waiting, refused with its reason, or gone). */
 export const expenseState = (id: string) => nativeExpenseOutbox.stateOf(id);
 
